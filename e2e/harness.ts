@@ -1,0 +1,85 @@
+/**
+ * Real-browser test harness: launches Debian's Chromium through
+ * playwright-core and serves the built page (dist/page) from a private
+ * origin by request interception, with no listening port.
+ */
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { readFile } from 'node:fs/promises';
+import { extname, join, normalize, resolve, sep } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { findChromium } from '../scripts/chromium-path.mjs';
+
+export const APP_ORIGIN = 'https://app.invalid';
+export const DIST = resolve(fileURLToPath(new URL('../dist/page', import.meta.url)));
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.ttf': 'font/ttf',
+  '.woff2': 'font/woff2',
+  '.woff': 'font/woff',
+  '.json': 'application/json',
+  '.map': 'application/json',
+  '.png': 'image/png',
+  '.svg': 'image/svg+xml',
+  '.txt': 'text/plain; charset=utf-8',
+};
+
+export async function launchBrowser(): Promise<Browser> {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('Chromium not found: run scripts/ensure-chromium.mjs');
+  return chromium.launch({
+    executablePath,
+    headless: true,
+    args: ['--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-sync'],
+  });
+}
+
+/** Serves dist/page under APP_ORIGIN in the given context. */
+export async function serveApp(context: BrowserContext): Promise<void> {
+  await context.route('**/*', async (route) => {
+    const url = new URL(route.request().url());
+    if (url.origin !== APP_ORIGIN) return route.abort('blockedbyclient');
+    let rel = decodeURIComponent(url.pathname);
+    if (rel.endsWith('/')) rel += 'index.html';
+    const file = normalize(join(DIST, rel));
+    if (!file.startsWith(DIST + sep)) return route.fulfill({ status: 404, body: '' });
+    try {
+      const body = await readFile(file);
+      return route.fulfill({ status: 200, body, headers: { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' } });
+    } catch {
+      return route.fulfill({ status: 404, body: '' });
+    }
+  });
+}
+
+export interface AppPage {
+  context: BrowserContext;
+  page: Page;
+  /** Console errors and uncaught page errors seen so far. */
+  errors: string[];
+  /** Every console message, "type: text". */
+  consoleLines: string[];
+}
+
+/** Opens the built page in browser mode (no bridge) and waits until it has booted. */
+export async function openApp(browser: Browser, opts: { path?: string; waitBoot?: boolean } = {}): Promise<AppPage> {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 900 }, locale: 'de-CH' });
+  await serveApp(context);
+  const page = await context.newPage();
+  const errors: string[] = [];
+  const consoleLines: string[] = [];
+  page.on('console', (m) => {
+    consoleLines.push(`${m.type()}: ${m.text()}`);
+    if (m.type() === 'error') errors.push(m.text());
+  });
+  page.on('pageerror', (e) => errors.push(String(e)));
+  await page.goto(APP_ORIGIN + (opts.path ?? '/'));
+  if (opts.waitBoot !== false) await waitForBoot(page);
+  return { context, page, errors, consoleLines };
+}
+
+export async function waitForBoot(page: Page): Promise<void> {
+  await page.waitForFunction(() => !document.body.classList.contains('app-booting'), null, { timeout: 20_000 });
+}

@@ -1,0 +1,26 @@
+/**
+ * The page's entry point: starts the page modules in their fixed order, each
+ * relying only on earlier ones, then hands over to the library boot.
+ *
+ * Later modules add their start step to `START_ORDER` in the slot the
+ * start-up order gives them; a step that throws is logged and the boot goes
+ * on, so one broken module never leaves the window blank.
+ */
+import { publishFacade } from './registry';
+import { startSteps, type StartStep } from './startOrder';
+
+export async function bootPage(steps: readonly StartStep[] = startSteps()): Promise<void> {
+  publishFacade('__ruvello');
+  for (const step of steps) {
+    try {
+      await step.start();
+    } catch (err) {
+      console.error(`[main] Start von ${step.name} fehlgeschlagen:`, err);
+    }
+  }
+  document.body.dataset.booted = 'true';
+}
+
+if (typeof document !== 'undefined' && !(globalThis as { __ruvelloNoAutoBoot?: boolean }).__ruvelloNoAutoBoot) {
+  void bootPage();
+}

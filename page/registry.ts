@@ -1,0 +1,116 @@
+/**
+ * The page's operation registry: the one way modules call each other.
+ *
+ * A module defines its operations here when it starts; a later module may
+ * decorate an operation, and every caller then gets the decorated one because
+ * callers never keep a reference to the function itself. Calls into modules
+ * that have not started yet are skipped (`callOp` returns undefined).
+ *
+ * Each module declares the signatures of the operations it offers by
+ * augmenting `Operations`:
+ *
+ *   declare module '../registry' {
+ *     interface Operations { renderEditor(): void }
+ *   }
+ */
+
+// eslint-disable-next-line @typescript-eslint/no-empty-interface
+export interface Operations {}
+
+export type OpName = keyof Operations;
+type AnyFn = (...args: any[]) => any;
+type Op<K extends OpName> = Operations[K] extends AnyFn ? Operations[K] : never;
+
+const ops = new Map<string, AnyFn>();
+
+/** Registers (or replaces) an operation. */
+export function defineOp<K extends OpName>(name: K, fn: Op<K>): void {
+  ops.set(name as string, fn);
+}
+
+/**
+ * Wraps an operation that is already defined. Returns false (and changes
+ * nothing) when the operation does not exist yet.
+ */
+export function decorateOp<K extends OpName>(name: K, decorate: (inner: Op<K>) => Op<K>): boolean {
+  const inner = ops.get(name as string) as Op<K> | undefined;
+  if (!inner) return false;
+  ops.set(name as string, decorate(inner));
+  return true;
+}
+
+export function hasOp(name: OpName): boolean {
+  return ops.has(name as string);
+}
+
+/** The current (possibly decorated) operation, or undefined while its module is absent. */
+export function getOp<K extends OpName>(name: K): Op<K> | undefined {
+  return ops.get(name as string) as Op<K> | undefined;
+}
+
+/** Calls an operation; skipped (undefined) while its module has not started. */
+export function callOp<K extends OpName>(
+  name: K,
+  ...args: Parameters<Op<K>>
+): ReturnType<Op<K>> | undefined {
+  const fn = ops.get(name as string);
+  return fn ? fn(...args) : undefined;
+}
+
+/** For tests: forget every operation. */
+export function resetRegistry(): void {
+  ops.clear();
+}
+
+/**
+ * A named page-wide registry object (`__ruvello`, `__ruvelloPlayback`, ...):
+ * reading a member gives the current operation from this registry (or a
+ * plain value set on the facade), writing a function member defines it.
+ */
+export function createFacade(members: readonly string[] = []): Record<string, unknown> {
+  const values = new Map<string, unknown>();
+  const known = new Set(members);
+  return new Proxy(Object.create(null) as Record<string, unknown>, {
+    get(_t, key) {
+      if (typeof key !== 'string') return undefined;
+      if (values.has(key)) return values.get(key);
+      return ops.get(key);
+    },
+    set(_t, key, value) {
+      if (typeof key !== 'string') return false;
+      if (typeof value === 'function' && (known.size === 0 || known.has(key) || ops.has(key))) {
+        ops.set(key, value as AnyFn);
+      } else {
+        values.set(key, value);
+      }
+      return true;
+    },
+    has(_t, key) {
+      return typeof key === 'string' && (values.has(key) || ops.has(key));
+    },
+    ownKeys() {
+      return [...new Set([...ops.keys(), ...values.keys()])];
+    },
+    getOwnPropertyDescriptor(_t, key) {
+      if (typeof key !== 'string') return undefined;
+      const value = values.has(key) ? values.get(key) : ops.get(key);
+      if (value === undefined) return undefined;
+      return { value, writable: true, enumerable: true, configurable: true };
+    },
+  });
+}
+
+const facades = new Map<string, Record<string, unknown>>();
+
+/** Publishes (once) a facade under a page-wide name and returns it. */
+export function publishFacade(globalName: string): Record<string, unknown> {
+  let facade = facades.get(globalName);
+  if (!facade) {
+    facade = createFacade();
+    facades.set(globalName, facade);
+    if (typeof globalThis !== 'undefined') {
+      (globalThis as Record<string, unknown>)[globalName] = facade;
+    }
+  }
+  return facade;
+}

@@ -1,0 +1,36 @@
+/**
+ * The fixed start-up order of the page modules. Each entry names a module
+ * and its start function; the order is the contract (toasts first so every
+ * later message is a toast; the library boot last).
+ */
+import { bindPageElements } from './state';
+
+export interface StartStep {
+  name: string;
+  start: () => void | Promise<void>;
+}
+
+/** Leaves the boot state; the library boot calls this once it has shown its first view. */
+export function finishBoot(mode: 'mode-menu' | 'mode-editor'): void {
+  document.body.classList.remove('mode-menu', 'mode-editor');
+  document.body.classList.add(mode);
+  document.body.classList.remove('app-booting');
+}
+
+export function startSteps(): StartStep[] {
+  return [
+    // 1. toasts, update and what's-new listeners
+    // 2. notation tables, corpus data, playback interpreter and scheduler
+    // 3. shared page helpers and the document model
+    { name: 'document', start: () => void bindPageElements() },
+    // 4. editor modules and the on-screen keyboard
+    // 5. persistence (content-change hook, clean baseline, save before close)
+    // 6. page style and card previews
+    // 7. importer
+    // 8. chrome (first render, notation font loading)
+    // 9. playback controls
+    // 10. library modules
+    // 11. bootMainMenu (until the library exists: straight into the editor)
+    { name: 'bootMainMenu', start: () => finishBoot('mode-editor') },
+  ];
+}

@@ -1,0 +1,47 @@
+// Bundles the page into dist/page: index.html, the bundle, styles, the
+// theme guard and the fonts. Deterministic; no network.
+import { build } from 'esbuild';
+import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const out = join(root, 'dist', 'page');
+const pkg = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8'));
+
+rmSync(out, { recursive: true, force: true });
+mkdirSync(out, { recursive: true });
+
+await build({
+  entryPoints: [join(root, 'page', 'boot.ts')],
+  bundle: true,
+  format: 'esm',
+  target: 'chrome120',
+  outfile: join(out, 'bundle.js'),
+  sourcemap: 'linked',
+  legalComments: 'eof',
+  define: { __RUVELLO_VERSION__: JSON.stringify(pkg.version) },
+  logLevel: 'warning',
+});
+
+// Style sheets are concatenated in name order so later files can refine earlier ones.
+const styleDir = join(root, 'page', 'styles');
+const css = readdirSync(styleDir)
+  .filter((f) => f.endsWith('.css'))
+  .sort()
+  .map((f) => `/* ${f} */\n` + readFileSync(join(styleDir, f), 'utf8'))
+  .join('\n');
+writeFileSync(join(out, 'styles.css'), css);
+
+cpSync(join(root, 'page', 'index.html'), join(out, 'index.html'));
+cpSync(join(root, 'page', 'theme-guard.js'), join(out, 'theme-guard.js'));
+
+const fontsDir = join(root, 'fonts');
+if (existsSync(fontsDir)) {
+  mkdirSync(join(out, 'fonts'), { recursive: true });
+  cpSync(fontsDir, join(out, 'fonts'), {
+    recursive: true,
+    filter: (src) => !src.includes(`${join(fontsDir, 'src')}`) && !src.endsWith('.ts'),
+  });
+}
+console.log(`built ${out}`);

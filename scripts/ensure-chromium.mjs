@@ -1,0 +1,41 @@
+// Makes sure a Chromium is available for the window and the browser tests.
+// Found on PATH (or through RUVELLO_CHROMIUM) it is used; otherwise, as root
+// on Debian, the packages are installed; otherwise we stop and say what to do.
+// With --xvfb, also makes sure Xvfb exists when no display is set.
+import { execFileSync, spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { findChromium } from './chromium-path.mjs';
+
+const wantXvfb = process.argv.includes('--xvfb');
+const isRoot = typeof process.getuid === 'function' && process.getuid() === 0;
+const isDebian = existsSync('/etc/debian_version');
+
+function have(cmd) {
+  return spawnSync('sh', ['-c', 'command -v "$1"', 'sh', cmd], { stdio: 'ignore' }).status === 0;
+}
+
+const missing = [];
+if (!findChromium()) missing.push('chromium');
+if (wantXvfb && !process.env.DISPLAY && !have('Xvfb')) missing.push('xvfb', 'xauth');
+
+if (missing.length > 0) {
+  if (isRoot && isDebian) {
+    console.log(`Installiere ${missing.join(', ')} ...`);
+    execFileSync('apt-get', ['update'], { stdio: 'inherit' });
+    execFileSync('apt-get', ['install', '-y', '--no-install-recommends', ...missing], {
+      stdio: 'inherit',
+      env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
+    });
+  } else {
+    console.error(
+      `Ruvello braucht ${missing.join(', ')}.\n` +
+        `Installieren Sie das Paket (z. B. "sudo apt-get install ${missing.join(' ')}") ` +
+        `oder setzen Sie RUVELLO_CHROMIUM auf den Pfad eines Chromium.`,
+    );
+    process.exit(1);
+  }
+}
+if (!findChromium()) {
+  console.error('Chromium wurde nicht gefunden. Setzen Sie RUVELLO_CHROMIUM auf den Pfad eines Chromium.');
+  process.exit(1);
+}

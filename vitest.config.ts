@@ -1,0 +1,10 @@
+import { defineConfig } from 'vitest/config';
+
+// Unit tests: plain Node by default; DOM tests opt in with a
+// `// @vitest-environment happy-dom` line at the top of the file.
+export default defineConfig({
+  test: {
+    include: ['page/**/*.test.ts', 'shell/**/*.test.ts', 'fonts/**/*.test.ts', 'test/**/*.test.ts', 'scripts/**/*.test.ts'],
+    environment: 'node',
+  },
+});
