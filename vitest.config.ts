@@ -4,7 +4,7 @@ import { defineConfig } from 'vitest/config';
 // `// @vitest-environment happy-dom` line at the top of the file.
 export default defineConfig({
   test: {
-    include: ['page/**/*.test.ts', 'shell/**/*.test.ts', 'fonts/**/*.test.ts', 'test/**/*.test.ts', 'scripts/**/*.test.ts'],
+    include: ['page/**/*.test.ts', 'shell/**/*.test.ts', 'fonts/**/*.test.ts', 'test/**/*.test.ts', 'scripts/**/*.test.ts', 'bench/**/*.test.ts'],
     environment: 'node',
   },
 });
