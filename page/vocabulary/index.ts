@@ -1,0 +1,2 @@
+/** The notation vocabulary: every glyph table and its pure lookups. */
+export * from './fontKeys';
