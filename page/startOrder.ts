@@ -4,6 +4,7 @@
  * later message is a toast; the library boot last).
  */
 import { bindPageElements } from './state';
+import { startToasts } from './chrome/toasts';
 
 export interface StartStep {
   name: string;
@@ -20,6 +21,7 @@ export function finishBoot(mode: 'mode-menu' | 'mode-editor'): void {
 export function startSteps(): StartStep[] {
   return [
     // 1. toasts, update and what's-new listeners
+    { name: 'toasts', start: startToasts },
     // 2. notation tables, corpus data, playback interpreter and scheduler
     // 3. shared page helpers and the document model
     { name: 'document', start: () => void bindPageElements() },
