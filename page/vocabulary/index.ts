@@ -1,2 +1,3 @@
 /** The notation vocabulary: every glyph table and its pure lookups. */
 export * from './fontKeys';
+export * from './projectTypes';
