@@ -4,6 +4,7 @@
  * later message is a toast; the library boot last).
  */
 import { bindPageElements } from './state';
+import { publishPageHelpers } from './pageHelpers';
 import { startToasts } from './chrome/toasts';
 
 export interface StartStep {
@@ -24,6 +25,7 @@ export function startSteps(): StartStep[] {
     { name: 'toasts', start: startToasts },
     // 2. notation tables, corpus data, playback interpreter and scheduler
     // 3. shared page helpers and the document model
+    { name: 'pageHelpers', start: () => void publishPageHelpers() },
     { name: 'document', start: () => void bindPageElements() },
     // 4. editor modules and the on-screen keyboard
     // 5. persistence (content-change hook, clean baseline, save before close)
