@@ -1,3 +1,4 @@
 /** The notation vocabulary: every glyph table and its pure lookups. */
 export * from './fontKeys';
 export * from './projectTypes';
+export * from './timeGlyphs';
