@@ -2,3 +2,4 @@
 export * from './fontKeys';
 export * from './projectTypes';
 export * from './timeGlyphs';
+export * from './labelGlyphs';
