@@ -1,0 +1,346 @@
+/**
+ * Projects on disk: one directory per project under `projects/`, holding the
+ * `.drum` text and `meta.json`. Everything read back is normalised.
+ */
+import { randomBytes } from 'node:crypto';
+import { join } from 'node:path';
+import { PROJECT_NAME_MAX_LENGTH } from '../../common/limits';
+import { writeFileAtomic } from './atomicWrite';
+import { findFolderIndex, readFolders, readFoldersStrict } from './folderFile';
+import { DRUM_FILE, META_FILE, metaObject, readMetaStrict } from './metaFile';
+import { projectPath, projectsDir, sanitizeProjectId, slugify, isProjectId } from './projectId';
+import {
+  normalizeProjectType,
+  sanitizeDocStyleField,
+  sanitizeHeaderField,
+  sanitizeTaktangabesField,
+} from './sanitizers';
+import { projectKey, type StoreContext } from './storeContext';
+import { StoreError } from './storeError';
+import { isNotFound } from './storeFs';
+import { toStoreJson } from './storeJson';
+import type {
+  CreateResult,
+  DocHeader,
+  DocStyle,
+  ProjectRecord,
+  ProjectSummary,
+  RenameResult,
+  SaveResult,
+  TaktangabeSlot,
+} from './storeTypes';
+
+const LIST_READ_PARALLEL = 32;
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null;
+}
+
+function nameTooLong(): StoreError {
+  return new StoreError(`Projektname ist zu lang (maximal ${PROJECT_NAME_MAX_LENGTH} Zeichen).`);
+}
+
+function notFound(id: string): StoreError {
+  return new StoreError(`Projekt nicht gefunden: ${id}`);
+}
+
+async function ensureProjectsDir(ctx: StoreContext): Promise<void> {
+  await ctx.fs.mkdir(projectsDir(ctx.appDataDir), true);
+}
+
+async function existsInProjects(ctx: StoreContext, name: string): Promise<boolean> {
+  try {
+    await ctx.fs.probe(join(projectsDir(ctx.appDataDir), name));
+    return true;
+  } catch (err) {
+    if (isNotFound(err)) return false;
+    throw err;
+  }
+}
+
+function summaryOf(id: string, meta: unknown): ProjectSummary {
+  const m = isObject(meta) ? meta : {};
+  return {
+    id,
+    name: (m.name as string) || id,
+    createdAt: (m.createdAt as number) || 0,
+    modifiedAt: (m.modifiedAt as number) || 0,
+    folderId: (m.folderId as string) || null,
+    type: normalizeProjectType(m.type),
+  };
+}
+
+async function summaryFor(ctx: StoreContext, id: string): Promise<ProjectSummary | null> {
+  try {
+    const read = await readMetaStrict(ctx.fs, projectPath(ctx.appDataDir, id));
+    if (read.missing || read.meta === null) return null;
+    return summaryOf(id, read.meta);
+  } catch {
+    return null;
+  }
+}
+
+/** Every readable project with its stored folder id, newest first. */
+export async function listStoredProjects(ctx: StoreContext): Promise<ProjectSummary[]> {
+  await ensureProjectsDir(ctx);
+  const entries = await ctx.fs.readdir(projectsDir(ctx.appDataDir));
+  const ids = entries.filter((e) => e.isDirectory && isProjectId(e.name)).map((e) => e.name);
+  const found: (ProjectSummary | null)[] = new Array(ids.length).fill(null);
+  let next = 0;
+  const worker = async (): Promise<void> => {
+    while (next < ids.length) {
+      const i = next++;
+      found[i] = await summaryFor(ctx, ids[i]!);
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(LIST_READ_PARALLEL, ids.length) }, worker));
+  const list = found.filter((s): s is ProjectSummary => s !== null);
+  // Array.prototype.sort is stable, so equal times keep the listing order.
+  return list.sort((a, b) => (Number(b.modifiedAt) || 0) - (Number(a.modifiedAt) || 0));
+}
+
+/** The project list for the library; a project whose folder no longer exists is shown at the top level. */
+export async function listProjects(ctx: StoreContext): Promise<ProjectSummary[]> {
+  const [list, folders] = await Promise.all([listStoredProjects(ctx), readFolders(ctx)]);
+  return list.map((p) => (p.folderId !== null && findFolderIndex(folders, p.folderId) < 0 ? { ...p, folderId: null } : p));
+}
+
+/** One project with its `.drum` text, all stored values normalised. */
+export async function readProject(ctx: StoreContext, id: unknown): Promise<ProjectRecord> {
+  const dir = projectPath(ctx.appDataDir, id);
+  const pid = id as string;
+  const [drum, metaText] = await Promise.all([
+    ctx.fs.readText(join(dir, DRUM_FILE)),
+    ctx.fs.readText(join(dir, META_FILE)).catch(() => '{}'),
+  ]);
+  const meta: unknown = JSON.parse(metaText);
+  if (meta === null) throw new StoreError(`Projektdaten ungültig (meta.json): ${pid}`);
+  const m = isObject(meta) ? meta : {};
+  return {
+    id: pid,
+    name: (m.name as string) || pid,
+    drum,
+    type: normalizeProjectType(m.type),
+    taktangabes: sanitizeTaktangabesField(m.taktangabes),
+    header: sanitizeHeaderField(m.header),
+    docStyle: sanitizeDocStyleField(m.docStyle),
+    folderId: (m.folderId as string) || null,
+  };
+}
+
+/** What the page sends with a save. */
+export interface SaveRequest {
+  id: unknown;
+  name: string;
+  drum: string;
+  taktangabes?: unknown;
+  header?: unknown;
+  folderId?: unknown;
+  docStyle?: unknown;
+}
+
+/**
+ * Writes a project's text and meta. Serialised per project; refused for an
+ * id this process deleted or renamed away, so a late save cannot bring the
+ * old project back. Any meta.json failure other than "not there" fails the
+ * save instead of resetting its type and folder.
+ */
+export function saveProject(ctx: StoreContext, req: SaveRequest): Promise<SaveResult> {
+  let dir: string;
+  try {
+    dir = projectPath(ctx.appDataDir, req.id);
+  } catch (err) {
+    return Promise.reject(err);
+  }
+  const id = req.id as string;
+  return ctx.lock.run([projectKey(id)], async () => {
+    if (ctx.gone.has(id)) throw notFound(id);
+    await ctx.fs.mkdir(dir, true);
+    const now = ctx.now();
+    const read = await readMetaStrict(ctx.fs, dir);
+    const stored = read.missing ? null : metaObject(read.meta, id);
+    const meta: Record<string, unknown> = {
+      name: req.name,
+      createdAt: stored ? stored.createdAt || now : now,
+      modifiedAt: now,
+      type: stored ? normalizeProjectType(stored.type) : 'marsch',
+    };
+    let folderId: unknown = null;
+    if (req.folderId !== undefined) {
+      meta.folderId = folderId = req.folderId;
+    } else if (stored && stored.folderId !== undefined) {
+      meta.folderId = folderId = stored.folderId;
+    }
+    if (Array.isArray(req.taktangabes)) meta.taktangabes = sanitizeTaktangabesField(req.taktangabes);
+    if (isObject(req.header)) meta.header = sanitizeHeaderField(req.header);
+    else if (stored && stored.header !== undefined && stored.header !== null) meta.header = stored.header;
+    else meta.header = { author: '', date: '' };
+    if (isObject(req.docStyle)) meta.docStyle = sanitizeDocStyleField(req.docStyle);
+    else if (stored && stored.docStyle !== undefined && stored.docStyle !== null) meta.docStyle = stored.docStyle;
+    else meta.docStyle = { orientation: 'portrait' };
+    await Promise.all([
+      writeFileAtomic(ctx.fs, join(dir, DRUM_FILE), req.drum),
+      writeFileAtomic(ctx.fs, join(dir, META_FILE), toStoreJson(meta)),
+    ]);
+    return { id, name: req.name, modifiedAt: now, folderId: folderId ?? null };
+  });
+}
+
+/** What the page sends to create a project; all but `name` optional. */
+export interface CreateRequest {
+  name: string;
+  taktangabes?: unknown;
+  header?: unknown;
+  folderId?: unknown;
+  docStyle?: unknown;
+  projectType?: unknown;
+}
+
+function freeName(base: string, taken: ReadonlySet<string>): string {
+  if (!taken.has(base)) return base;
+  for (let n = 1; ; n++) {
+    const candidate = `${base} ${n}`;
+    if (!taken.has(candidate)) return candidate;
+  }
+}
+
+/**
+ * Makes a new project with a free display name and an id derived from it.
+ * The target folder is checked before anything is made, and a failure after
+ * the directory was made removes it again.
+ */
+export function createProject(ctx: StoreContext, req: CreateRequest): Promise<CreateResult> {
+  return ctx.lock.run(['ids', 'folders'], async () => {
+    await ensureProjectsDir(ctx);
+    const base = (typeof req.name === 'string' ? req.name : '').trim() || 'Neues Projekt';
+    const type = normalizeProjectType(req.projectType);
+    const taken = new Set((await listStoredProjects(ctx)).map((p) => p.name));
+    const name = freeName(base, taken);
+    if (name.length > PROJECT_NAME_MAX_LENGTH) throw nameTooLong();
+    const folderGiven = Boolean(req.folderId);
+    if (folderGiven) {
+      const folders = await readFoldersStrict(ctx);
+      if (findFolderIndex(folders, req.folderId) < 0) throw new StoreError(`Zielordner nicht gefunden: ${String(req.folderId)}`);
+    }
+    const slug = slugify(name) || 'projekt';
+    let id = sanitizeProjectId(slug);
+    for (let n = 1; await existsInProjects(ctx, id); n++) id = sanitizeProjectId(`${slug}-${n}`);
+    const dir = projectPath(ctx.appDataDir, id);
+    await ctx.fs.mkdir(dir, false);
+    try {
+      const now = ctx.now();
+      const taktangabes: TaktangabeSlot[] = Array.isArray(req.taktangabes)
+        ? sanitizeTaktangabesField(req.taktangabes)
+        : [{ notenwert: 4, anzahl: 2 }];
+      const header: DocHeader = isObject(req.header) ? sanitizeHeaderField(req.header) : { author: '', date: '' };
+      const docStyle: DocStyle = isObject(req.docStyle) ? sanitizeDocStyleField(req.docStyle) : { orientation: 'portrait' };
+      const meta: Record<string, unknown> = { name, createdAt: now, modifiedAt: now };
+      if (folderGiven) meta.folderId = req.folderId;
+      meta.taktangabes = taktangabes;
+      meta.type = type;
+      meta.header = header;
+      meta.docStyle = docStyle;
+      // The empty text first: a crash in between leaves a directory the list skips, not a project that cannot open.
+      await writeFileAtomic(ctx.fs, join(dir, DRUM_FILE), '');
+      await writeFileAtomic(ctx.fs, join(dir, META_FILE), toStoreJson(meta));
+      ctx.gone.delete(id);
+      return {
+        id,
+        name,
+        createdAt: now,
+        modifiedAt: now,
+        type,
+        taktangabes,
+        header,
+        docStyle,
+        folderId: folderGiven ? (req.folderId as string) : null,
+      };
+    } catch (err) {
+      await ctx.fs.removeTree(dir).catch(() => undefined);
+      throw err;
+    }
+  });
+}
+
+/**
+ * Gives a project a new display name and moves its directory to the new id
+ * in one rename. The id claim and both projects are locked, so saves queued
+ * behind it for the old id fail instead of recreating it.
+ */
+export function renameProject(ctx: StoreContext, oldId: unknown, newName: string): Promise<RenameResult> {
+  const run = async (): Promise<RenameResult> => {
+    await ensureProjectsDir(ctx);
+    const name = newName.trim();
+    if (name === '') throw new StoreError('Name darf nicht leer sein');
+    if (name.length > PROJECT_NAME_MAX_LENGTH) throw nameTooLong();
+    const oldDir = projectPath(ctx.appDataDir, oldId);
+    const from = oldId as string;
+    const to = slugify(name) || 'projekt';
+    return ctx.lock.run(['ids', projectKey(from), projectKey(to)], async () => {
+      const read = await readMetaStrict(ctx.fs, oldDir);
+      if (read.missing) throw notFound(from);
+      const stored = metaObject(read.meta, from);
+      const now = ctx.now();
+      const type = normalizeProjectType(stored.type);
+      const taktangabes = sanitizeTaktangabesField(stored.taktangabes);
+      const header = sanitizeHeaderField(stored.header);
+      const docStyle = sanitizeDocStyleField(stored.docStyle);
+      const meta: Record<string, unknown> = { name, createdAt: stored.createdAt || now, modifiedAt: now, type };
+      if (stored.folderId !== undefined) meta.folderId = stored.folderId;
+      meta.taktangabes = taktangabes;
+      meta.header = header;
+      meta.docStyle = docStyle;
+      const text = toStoreJson(meta);
+      if (to === from) {
+        await writeFileAtomic(ctx.fs, join(oldDir, META_FILE), text);
+      } else {
+        if (await existsInProjects(ctx, to)) {
+          throw new StoreError(
+            `Ein Projekt mit dem Ordnernamen "${to}" existiert bereits. Bitte einen anderen Namen wählen.`,
+            'NAME_TAKEN',
+          );
+        }
+        const newDir = projectPath(ctx.appDataDir, to);
+        await ctx.fs.rename(oldDir, newDir);
+        try {
+          await writeFileAtomic(ctx.fs, join(newDir, META_FILE), text);
+        } catch (err) {
+          // Put the project back under its old id so it keeps a matching name.
+          await ctx.fs.rename(newDir, oldDir).catch(() => undefined);
+          throw err;
+        }
+        ctx.gone.add(from);
+        ctx.gone.delete(to);
+      }
+      return { id: to, name, modifiedAt: now, type, taktangabes, header, docStyle };
+    });
+  };
+  return run();
+}
+
+/**
+ * Removes a project directory. It is first renamed aside in one step so the
+ * list never shows a half-removed project.
+ */
+export function deleteProject(ctx: StoreContext, id: unknown): Promise<{ id: string }> {
+  let dir: string;
+  try {
+    dir = projectPath(ctx.appDataDir, id);
+  } catch (err) {
+    return Promise.reject(err);
+  }
+  const pid = id as string;
+  return ctx.lock.run([projectKey(pid)], async () => {
+    const aside = join(projectsDir(ctx.appDataDir), `.deleted-${pid}-${randomBytes(4).toString('hex')}`);
+    try {
+      await ctx.fs.rename(dir, aside);
+    } catch (err) {
+      if (!isNotFound(err)) throw err;
+      ctx.gone.add(pid);
+      return { id: pid };
+    }
+    ctx.gone.add(pid);
+    await ctx.fs.removeTree(aside).catch((err: unknown) => ctx.log('[main] deleteProject: Reste nicht entfernt:', err));
+    return { id: pid };
+  });
+}

@@ -1,0 +1,159 @@
+/**
+ * Channel handlers of the project and folder store: argument checks in the
+ * order the page relies on, then the store operation, answered as a result
+ * object. Nothing is thrown to the page.
+ */
+import { REQUEST_CHANNELS } from '../../common/bridge';
+import type { RequestHandler } from '../channels';
+import { readFolders } from './folderFile';
+import { createFolder, deleteFolder, moveProject, renameFolder, setFolderColor } from './folderStore';
+import { sanitizeProjectId } from './projectId';
+import { createProject, deleteProject, listProjects, readProject, renameProject, saveProject } from './projectStore';
+import { PROJECT_DRUM_MAX_LENGTH, PROJECT_NAME_MAX_LENGTH } from '../../common/limits';
+import { createStoreContext, type StoreContext } from './storeContext';
+import { errorCode, errorText } from './storeError';
+
+/** Handler context as the shell gives it; `trackWrite` keeps the process alive while a write runs. */
+interface StoreHandlerCtx {
+  appDataDir: string;
+  trackWrite?: <T>(p: Promise<T>) => Promise<T>;
+}
+
+type Answer = Record<string, unknown>;
+
+function fail(err: unknown): Answer {
+  return { success: false, error: errorText(err) };
+}
+
+function fields(args: unknown): Record<string, unknown> {
+  return typeof args === 'object' && args !== null ? (args as Record<string, unknown>) : {};
+}
+
+/**
+ * The store's handlers keyed by channel name. One store context (locks and
+ * the ids removed by this process) is kept per application-data directory.
+ */
+export function storeHandlers(makeContext: (appDataDir: string) => StoreContext = createStoreContext): Record<string, RequestHandler> {
+  const contexts = new Map<string, StoreContext>();
+  const storeFor = (appDataDir: string): StoreContext => {
+    let ctx = contexts.get(appDataDir);
+    if (!ctx) contexts.set(appDataDir, (ctx = makeContext(appDataDir)));
+    return ctx;
+  };
+  const tracked = <T>(hctx: StoreHandlerCtx, p: Promise<T>): Promise<T> => hctx.trackWrite?.(p) ?? p;
+
+  /** Runs `body` and turns any failure into a failure answer. */
+  const handler =
+    (body: (args: unknown, store: StoreContext, hctx: StoreHandlerCtx) => Promise<Answer>, onError = fail): RequestHandler =>
+    async (args, hctx) => {
+      try {
+        return await body(args, storeFor(hctx.appDataDir), hctx);
+      } catch (err) {
+        return onError(err);
+      }
+    };
+
+  return {
+    [REQUEST_CHANNELS.listProjects]: handler(async (_args, store) => ({ success: true, projects: await listProjects(store) })),
+
+    [REQUEST_CHANNELS.readProject]: handler(async (id, store) => {
+      sanitizeProjectId(id);
+      return { success: true, project: await readProject(store, id) };
+    }),
+
+    [REQUEST_CHANNELS.saveProject]: handler(async (args, store, hctx) => {
+      const a = fields(args);
+      if (typeof a.id !== 'string' || typeof a.name !== 'string' || typeof a.drum !== 'string') {
+        return fail('saveProject: id, name oder drum fehlt oder ist kein string');
+      }
+      if (a.name.length > PROJECT_NAME_MAX_LENGTH || a.drum.length > PROJECT_DRUM_MAX_LENGTH) {
+        return fail('saveProject: Projektinhalt ist zu gross');
+      }
+      const project = await tracked(
+        hctx,
+        saveProject(store, {
+          id: a.id,
+          name: a.name,
+          drum: a.drum,
+          taktangabes: a.taktangabes,
+          header: a.header,
+          folderId: a.folderId,
+          docStyle: a.docStyle,
+        }),
+      );
+      return { success: true, project };
+    }),
+
+    [REQUEST_CHANNELS.createProject]: handler(async (args, store, hctx) => {
+      const a = fields(args);
+      if (typeof a.name !== 'string') return fail('createProject: name fehlt oder ist kein string');
+      const project = await tracked(
+        hctx,
+        createProject(store, {
+          name: a.name,
+          taktangabes: a.taktangabes,
+          header: a.header,
+          folderId: a.folderId,
+          docStyle: a.docStyle,
+          projectType: a.projectType,
+        }),
+      );
+      return { success: true, project };
+    }),
+
+    [REQUEST_CHANNELS.renameProject]: handler(
+      async (args, store, hctx) => {
+        const a = fields(args);
+        if (typeof a.oldId !== 'string' || typeof a.newName !== 'string') {
+          return { ...fail('renameProject: oldId oder newName fehlt oder ist kein string'), code: null };
+        }
+        return { success: true, project: await tracked(hctx, renameProject(store, a.oldId, a.newName)) };
+      },
+      (err) => ({ ...fail(err), code: errorCode(err) }),
+    ),
+
+    [REQUEST_CHANNELS.deleteProject]: handler(async (id, store, hctx) => {
+      if (typeof id !== 'string') return fail('deleteProject: id fehlt oder ist kein string');
+      await tracked(hctx, deleteProject(store, id));
+      return { success: true };
+    }),
+
+    [REQUEST_CHANNELS.moveProject]: handler(async (args, store, hctx) => {
+      const a = fields(args);
+      if (typeof a.id !== 'string') return fail('moveProject: id fehlt oder ist kein string');
+      if (a.folderId !== undefined && a.folderId !== null && typeof a.folderId !== 'string') {
+        return fail('moveProject: folderId muss null oder ein string sein');
+      }
+      return { success: true, project: await tracked(hctx, moveProject(store, a.id, a.folderId)) };
+    }),
+
+    [REQUEST_CHANNELS.listFolders]: handler(async (_args, store) => ({ success: true, folders: await readFolders(store) })),
+
+    [REQUEST_CHANNELS.createFolder]: handler(async (args, store, hctx) => {
+      const a = fields(args);
+      if (typeof a.name !== 'string') return fail('createFolder: name fehlt oder ist kein string');
+      return { success: true, folder: await tracked(hctx, createFolder(store, a.name, a.parentId)) };
+    }),
+
+    [REQUEST_CHANNELS.renameFolder]: handler(async (args, store, hctx) => {
+      const a = fields(args);
+      if (typeof a.id !== 'string' || typeof a.newName !== 'string') {
+        return fail('renameFolder: id oder newName fehlt oder ist kein string');
+      }
+      return { success: true, folder: await tracked(hctx, renameFolder(store, a.id, a.newName)) };
+    }),
+
+    [REQUEST_CHANNELS.deleteFolder]: handler(async (id, store, hctx) => {
+      if (typeof id !== 'string') return fail('deleteFolder: id fehlt oder ist kein string');
+      await tracked(hctx, deleteFolder(store, id));
+      return { success: true };
+    }),
+
+    [REQUEST_CHANNELS.setFolderColor]: handler(async (args, store, hctx) => {
+      const a = fields(args);
+      if (typeof a.id !== 'string') return fail('setFolderColor: id fehlt oder ist kein string');
+      if (a.color !== null && typeof a.color !== 'string') return fail('setFolderColor: color muss null oder ein string sein');
+      return { success: true, folder: await tracked(hctx, setFolderColor(store, a.id, a.color)) };
+    }),
+  };
+}
