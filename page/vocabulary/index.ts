@@ -3,3 +3,4 @@ export * from './fontKeys';
 export * from './projectTypes';
 export * from './timeGlyphs';
 export * from './labelGlyphs';
+export * from './crescendoGlyphs';
