@@ -4,3 +4,4 @@ export * from './projectTypes';
 export * from './timeGlyphs';
 export * from './labelGlyphs';
 export * from './crescendoGlyphs';
+export * from './percussion';
