@@ -35,9 +35,15 @@ export interface DocumentState {
   activeTab: string;
 }
 
+/** The content of every new document: an empty cell list (one empty line). */
+export function createMarchTemplate(): EditorEntry[] {
+  return [];
+}
+
+/** The document variables as they stand before anything is loaded (side tables unseeded). */
 export function initialDocumentState(): DocumentState {
   return {
-    editorText: [],
+    editorText: createMarchTemplate(),
     cursorPosition: 0,
     selectionAnchor: null,
     insertPreview: null,

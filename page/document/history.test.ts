@@ -1,0 +1,370 @@
+// @vitest-environment happy-dom
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { defineOp, resetRegistry } from '../registry';
+import { doc, resetDocumentState } from '../state';
+import type { EditorEntry } from '../types';
+import {
+  MAX_HISTORY,
+  captureContentState,
+  copyCellsSharing,
+  isContentDirty,
+  jsonEqual,
+  popHistory,
+  popHistoryIf,
+  pushHistory,
+  redo,
+  redoStack,
+  resetHistory,
+  restoreEditorState,
+  setOnContentChanged,
+  takeContentSnapshot,
+  undo,
+  undoStack,
+} from './history';
+
+const T = 'Custom_fonts_T_ttf';
+const cell = (char: string, color?: string): EditorEntry => (color ? { char, font: T, color } : { char, font: T });
+
+/** Everything an undo step covers, as plain data. */
+function wholeState() {
+  return structuredClone({
+    text: doc.editorText,
+    cursor: doc.cursorPosition,
+    taktangabes: doc.taktangabes,
+    crescendos: doc.crescendos,
+    labels: doc.labels,
+    instrumentFonts: doc.instrumentFonts,
+    lineHeights: doc.lineHeights,
+    textBoxes: doc.textBoxes,
+    labelColumns: doc.labelColumns,
+    docHeader: doc.docHeader,
+    docStyle: doc.docStyle,
+  });
+}
+
+function loadStateA(): void {
+  doc.editorText = [cell('<'), cell('l'), cell('l', '#ff0000'), cell('l'), cell('\n'), cell('o')];
+  doc.cursorPosition = 3;
+  doc.taktangabes = [{ notenwert: 4, anzahl: 2 }, null];
+  doc.crescendos = [{ symIdx: 0, type: 'crescendo', endIdx: 4 }];
+  doc.labels = [null, 'Trommel'];
+  doc.labelColumns = [0, 2];
+  doc.instrumentFonts = [null, 'TI'];
+  doc.lineHeights = [null, 1.2];
+  doc.textBoxes = [{ id: 'b1', page: 0, x: 0.1, y: 0.1, w: 0.3, h: 0.1, text: 'Hallo', html: '<b>Hallo</b>' }];
+  doc.docHeader = { author: 'Anna', date: '2024-05' };
+  doc.docStyle = { orientation: 'portrait', fontSize: 32 };
+}
+
+/** Changes every part of the document, some in place, some by replacing. */
+function changeToB(): void {
+  doc.editorText.splice(1, 0, cell('p'));
+  doc.editorText[0]!.char = '>';
+  doc.editorText.push(cell('\n'), cell('l'));
+  doc.cursorPosition = 8;
+  doc.taktangabes[1] = { notenwert: 8, anzahl: 6 };
+  doc.crescendos[0]!.endIdx = 5;
+  doc.labels[0] = 'Pfeife';
+  doc.labelColumns[0] = 1;
+  doc.instrumentFonts.push('TB');
+  doc.lineHeights[0] = 2.0;
+  doc.lineHeights.push(1.4);
+  doc.textBoxes[0]!.text = 'Tschüss';
+  doc.textBoxes.push({ page: 1, x: 0, y: 0, w: 0.2, h: 0.2, text: 'Neu' });
+  doc.docHeader.author = 'Beat';
+  doc.docStyle.orientation = 'landscape';
+  doc.docStyle.fontSize = 40;
+}
+
+beforeEach(() => {
+  resetDocumentState();
+  resetRegistry();
+  resetHistory();
+  localStorage.clear();
+});
+
+describe('undo and redo', () => {
+  it('round-trip whole states, whatever was changed in place', () => {
+    loadStateA();
+    const a = wholeState();
+    pushHistory();
+    changeToB();
+    const b = wholeState();
+
+    undo();
+    expect(wholeState()).toEqual(a);
+    redo();
+    expect(wholeState()).toEqual(b);
+    undo();
+    expect(wholeState()).toEqual(a);
+    expect(undoStack).toHaveLength(0);
+    expect(redoStack).toHaveLength(1);
+  });
+
+  it('keeps stored steps safe from in-place changes of a restored document', () => {
+    doc.editorText = [cell('l'), cell('o')];
+    pushHistory();
+    doc.editorText.push(cell('p'));
+    pushHistory();
+    doc.editorText.push(cell('q'));
+    undo();
+    doc.editorText[0]!.char = 'X'; // changed in place without a step of its own
+    undo();
+    expect(doc.editorText.map((c) => c.char)).toEqual(['l', 'o']);
+    redo();
+    expect(doc.editorText.map((c) => c.char)).toEqual(['X', 'o', 'p']);
+    redo();
+    expect(doc.editorText.map((c) => c.char)).toEqual(['l', 'o', 'p', 'q']);
+  });
+
+  it('keeps steps apart when the text is changed in place between them', () => {
+    doc.editorText = [cell('a'), cell('b'), cell('c')];
+    pushHistory(); // step 1: a b c
+    doc.editorText.splice(1, 0, cell('x'));
+    pushHistory(); // step 2: a x b c
+    doc.editorText[3]!.color = '#00ff00';
+    doc.editorText.splice(0, 1);
+    undo();
+    expect(doc.editorText).toEqual([cell('a'), cell('x'), cell('b'), cell('c')]);
+    undo();
+    expect(doc.editorText).toEqual([cell('a'), cell('b'), cell('c')]);
+    redo();
+    redo();
+    expect(doc.editorText).toEqual([cell('x'), cell('b'), cell('c', '#00ff00')]);
+  });
+
+  it('keeps at most MAX_HISTORY steps; the oldest state is lost', () => {
+    for (let i = 0; i <= MAX_HISTORY; i++) {
+      doc.cursorPosition = i;
+      doc.editorText = [cell(String(i))];
+      pushHistory();
+    }
+    expect(undoStack).toHaveLength(MAX_HISTORY);
+    while (undoStack.length) undo();
+    expect(doc.editorText).toEqual([cell('1')]);
+  });
+
+  it('a new command empties the redo history', () => {
+    doc.editorText = [cell('a')];
+    pushHistory();
+    doc.editorText = [cell('b')];
+    undo();
+    pushHistory();
+    doc.editorText = [cell('c')];
+    expect(redoStack).toHaveLength(0);
+    redo();
+    expect(doc.editorText).toEqual([cell('c')]);
+  });
+
+  it('undo and redo on empty stacks change nothing and render nothing', () => {
+    const render = vi.fn();
+    defineOp('renderEditor', render);
+    doc.editorText = [cell('a')];
+    undo();
+    redo();
+    expect(doc.editorText).toEqual([cell('a')]);
+    expect(render).not.toHaveBeenCalled();
+  });
+
+  it('drops a pending insert preview and the selection; redo brings the block back as plain cells', () => {
+    doc.editorText = [cell('a')];
+    pushHistory();
+    doc.editorText.push(cell('b'));
+    doc.insertPreview = { start: 1, end: 2, insertAt: 1 };
+    doc.selectionAnchor = 0;
+    undo();
+    expect(doc.insertPreview).toBeNull();
+    expect(doc.selectionAnchor).toBeNull();
+    expect(doc.editorText).toEqual([cell('a')]);
+    redo();
+    expect(doc.editorText).toEqual([cell('a'), cell('b')]);
+    expect(doc.insertPreview).toBeNull();
+  });
+
+  it('brings the page in line with a restored sheet style', () => {
+    const calls: string[] = [];
+    defineOp('applyDocStyleToCss', (o) => void calls.push(`css ${o}`));
+    defineOp('updateOrientationButtons', (o) => void calls.push(`buttons ${o}`));
+    defineOp('applyEditorFontSize', (s) => void calls.push(`size ${s}`));
+    defineOp('renderEditor', () => void calls.push('render'));
+    doc.docStyle = { orientation: 'portrait', fontSize: 48 };
+    pushHistory();
+    doc.docStyle.orientation = 'landscape';
+    undo();
+    expect(doc.docStyle).toEqual({ orientation: 'portrait', fontSize: 48 });
+    expect(calls).toEqual(['css portrait', 'buttons portrait', 'size 48', 'render']);
+  });
+
+  it('rewrites the time-signature copy and rebuilds its trigger', () => {
+    const trigger = vi.fn();
+    defineOp('renderTaktToolbar', trigger);
+    doc.taktangabes = [{ notenwert: 4, anzahl: 2 }];
+    pushHistory();
+    doc.taktangabes = [{ notenwert: 8, anzahl: 6 }];
+    undo();
+    expect(JSON.parse(localStorage.getItem('taktangabes')!)).toEqual([{ notenwert: 4, anzahl: 2 }]);
+    expect(trigger).toHaveBeenCalledTimes(1);
+  });
+
+  it('restores a snapshot that lacks fields by the fixed rules', () => {
+    doc.editorText = [cell('a'), cell('\n'), cell('b')];
+    doc.taktangabes = [{ notenwert: 4, anzahl: 2 }];
+    doc.labels = ['A'];
+    doc.lineHeights = [1.5, 2.0, 2.2];
+    doc.instrumentFonts = ['TI'];
+    doc.labelColumns = [3];
+    doc.crescendos = [{ symIdx: 0, type: 'crescendo', endIdx: 3 }];
+    doc.textBoxes = [{ page: 0, x: 0, y: 0, w: 1, h: 1, text: 'x' }];
+    doc.docHeader = { author: 'A', date: '' };
+    restoreEditorState({ text: [cell('c')], cursor: 9, lineHeights: [1.1, 1.3] });
+    expect(doc.cursorPosition).toBe(1);
+    expect(doc.taktangabes).toEqual([{ notenwert: 4, anzahl: 2 }]);
+    expect(doc.labels).toEqual([]);
+    expect(doc.crescendos).toEqual([]);
+    expect(doc.textBoxes).toEqual([]);
+    expect(doc.instrumentFonts).toEqual(['TI']);
+    expect(doc.labelColumns).toEqual([3]);
+    expect(doc.lineHeights).toEqual([1.1]); // synced to the one line
+    expect(doc.docHeader).toEqual({ author: 'A', date: '' });
+  });
+
+  it.each<[string, ((s: { textBoxes: { id?: string }[] }) => boolean) | undefined, boolean]>([
+    ['without a predicate', undefined, true],
+    ['a predicate that accepts', (s) => !s.textBoxes.some((b) => b.id === 'new'), true],
+    ['a predicate that rejects', () => false, false],
+  ])('popHistoryIf %s', (_n, predicate, removed) => {
+    doc.editorText = [cell('a')];
+    pushHistory();
+    pushHistory();
+    doc.editorText = [cell('b')];
+    undo();
+    expect(popHistoryIf(predicate as never)).toBe(removed);
+    expect(undoStack).toHaveLength(removed ? 0 : 1);
+    expect(redoStack).toHaveLength(1);
+  });
+
+  it('popHistory and popHistoryIf on an empty stack', () => {
+    popHistory();
+    expect(popHistoryIf()).toBe(false);
+  });
+});
+
+describe('content-change notice', () => {
+  it('runs once per step, after the command, and sees the whole change', async () => {
+    doc.editorText = [cell('a')];
+    takeContentSnapshot();
+    const seen: boolean[] = [];
+    setOnContentChanged(() => seen.push(isContentDirty()));
+    pushHistory();
+    doc.editorText.push(cell('b'));
+    expect(seen).toEqual([]);
+    await Promise.resolve();
+    expect(seen).toEqual([true]);
+  });
+
+  it('is sent at once by a restore', () => {
+    doc.editorText = [cell('a')];
+    doc.instrumentFonts = [null];
+    doc.lineHeights = [null];
+    takeContentSnapshot();
+    pushHistory();
+    doc.editorText.push(cell('b'));
+    const seen: boolean[] = [];
+    setOnContentChanged(() => seen.push(isContentDirty()));
+    undo();
+    expect(seen).toEqual([false]);
+  });
+});
+
+describe('clean state', () => {
+  it('counts as dirty before the first baseline', () => {
+    expect(isContentDirty()).toBe(true);
+    takeContentSnapshot();
+    expect(isContentDirty()).toBe(false);
+  });
+
+  it('a typed glyph makes it dirty and undoing it makes it clean again', () => {
+    loadStateA();
+    takeContentSnapshot();
+    pushHistory();
+    doc.editorText.splice(2, 0, cell('l'));
+    doc.cursorPosition = 3;
+    expect(isContentDirty()).toBe(true);
+    undo();
+    expect(isContentDirty()).toBe(false);
+  });
+
+  it.each<[string, () => void]>([
+    ['a cell glyph in place', () => (doc.editorText[0]!.char = 'x')],
+    ['a cell colour', () => (doc.editorText[1]!.color = '#123456')],
+    ['a time signature', () => (doc.taktangabes[1] = { notenwert: 4, anzahl: 3 })],
+    ['a crescendo end', () => (doc.crescendos[0]!.endIdx = 5)],
+    ['a label', () => (doc.labels[1] = 'Pauke')],
+    ['the orientation', () => (doc.docStyle.orientation = 'landscape')],
+    ['the author', () => (doc.docHeader.author = 'B')],
+    ['an instrument font', () => doc.instrumentFonts.push('TB')],
+    ['a line height', () => (doc.lineHeights[0] = 1.5)],
+    ['a text box field', () => (doc.textBoxes[0]!.x = 0.2)],
+    ['a text box field set to null', () => (doc.textBoxes[0]!.align = null as never)],
+  ])('%s makes it dirty', (_n, change) => {
+    loadStateA();
+    takeContentSnapshot();
+    change();
+    expect(isContentDirty()).toBe(true);
+  });
+
+  it.each<[string, () => void]>([
+    ['the caret', () => (doc.cursorPosition = 0)],
+    ['the selection', () => (doc.selectionAnchor = 2)],
+    ['a label column', () => (doc.labelColumns[1] = 5)],
+    ['the project name', () => (doc.currentProjectName = 'Neu')],
+    ['a field set to undefined', () => (doc.textBoxes[0]!.align = undefined)],
+    ['a record rebuilt in another field order', () => (doc.docHeader = { date: '2024-05', author: 'Anna' })],
+    ['a list replaced by an equal copy', () => (doc.editorText = doc.editorText.map((c) => ({ ...c })))],
+  ])('%s leaves it clean', (_n, change) => {
+    loadStateA();
+    takeContentSnapshot();
+    change();
+    expect(isContentDirty()).toBe(false);
+  });
+
+  it('installs content captured earlier as the baseline', () => {
+    doc.editorText = [cell('a')];
+    const sent = captureContentState();
+    doc.editorText.push(cell('b')); // typed while the save was under way
+    takeContentSnapshot(sent);
+    expect(isContentDirty()).toBe(true);
+    doc.editorText.pop();
+    expect(isContentDirty()).toBe(false);
+  });
+});
+
+describe('helpers', () => {
+  it.each<[unknown, unknown]>([
+    [{ a: 1, b: undefined }, { a: 1 }],
+    [{ a: null }, {}],
+    [[undefined], [null]],
+    [[1, 2], [1, 2, 3]],
+    [{ a: NaN }, { a: null }],
+    [{ a: Infinity }, { a: 1 }],
+    [{ a: [1, { b: 'x' }] }, { a: [1, { b: 'x' }] }],
+    [{ a: [1, { b: 'x' }] }, { a: [1, { b: 'y' }] }],
+    [[], {}],
+    ['1', 1],
+    [{ a: () => 1 }, {}],
+  ])('jsonEqual(%j, %j) agrees with JSON text', (x, y) => {
+    expect(jsonEqual(x, y)).toBe(JSON.stringify(x) === JSON.stringify(y));
+  });
+
+  it('shares unchanged cell copies between steps but never the live cells', () => {
+    const live = [cell('a'), cell('b'), cell('c')];
+    const first = copyCellsSharing(live, []);
+    live.splice(1, 0, cell('x'));
+    const second = copyCellsSharing(live, first);
+    expect(second).toEqual(live);
+    expect(second[0]).toBe(first[0]);
+    expect(second[2]).toBe(first[1]);
+    expect(second[3]).toBe(first[2]);
+    expect(second.some((c, i) => c === live[i])).toBe(false);
+  });
+});
