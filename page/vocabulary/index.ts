@@ -5,3 +5,4 @@ export * from './timeGlyphs';
 export * from './labelGlyphs';
 export * from './crescendoGlyphs';
 export * from './percussion';
+export * from './keyboardTabs';
