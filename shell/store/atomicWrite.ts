@@ -31,5 +31,6 @@ export async function writeFileAtomic(fs: StoreFs, target: string, text: string)
     if (created) await fs.unlink(temp).catch(() => undefined);
     throw err;
   }
-  await fs.syncDir(dirname(target));
+  // The rename is done; flushing the directory entry is best effort.
+  await fs.syncDir(dirname(target)).catch(() => undefined);
 }

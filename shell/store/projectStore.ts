@@ -268,54 +268,52 @@ export function createProject(ctx: StoreContext, req: CreateRequest): Promise<Cr
  * behind it for the old id fail instead of recreating it.
  */
 export function renameProject(ctx: StoreContext, oldId: unknown, newName: string): Promise<RenameResult> {
-  const run = async (): Promise<RenameResult> => {
+  const name = newName.trim();
+  const from = String(oldId);
+  const to = slugify(name) || 'projekt';
+  // The keys are claimed on the call itself, so a save sent after the rename queues behind it.
+  return ctx.lock.run(['ids', projectKey(from), projectKey(to)], async () => {
     await ensureProjectsDir(ctx);
-    const name = newName.trim();
     if (name === '') throw new StoreError('Name darf nicht leer sein');
     if (name.length > PROJECT_NAME_MAX_LENGTH) throw nameTooLong();
     const oldDir = projectPath(ctx.appDataDir, oldId);
-    const from = oldId as string;
-    const to = slugify(name) || 'projekt';
-    return ctx.lock.run(['ids', projectKey(from), projectKey(to)], async () => {
-      const read = await readMetaStrict(ctx.fs, oldDir);
-      if (read.missing) throw notFound(from);
-      const stored = metaObject(read.meta, from);
-      const now = ctx.now();
-      const type = normalizeProjectType(stored.type);
-      const taktangabes = sanitizeTaktangabesField(stored.taktangabes);
-      const header = sanitizeHeaderField(stored.header);
-      const docStyle = sanitizeDocStyleField(stored.docStyle);
-      const meta: Record<string, unknown> = { name, createdAt: stored.createdAt || now, modifiedAt: now, type };
-      if (stored.folderId !== undefined) meta.folderId = stored.folderId;
-      meta.taktangabes = taktangabes;
-      meta.header = header;
-      meta.docStyle = docStyle;
-      const text = toStoreJson(meta);
-      if (to === from) {
-        await writeFileAtomic(ctx.fs, join(oldDir, META_FILE), text);
-      } else {
-        if (await existsInProjects(ctx, to)) {
-          throw new StoreError(
-            `Ein Projekt mit dem Ordnernamen "${to}" existiert bereits. Bitte einen anderen Namen wählen.`,
-            'NAME_TAKEN',
-          );
-        }
-        const newDir = projectPath(ctx.appDataDir, to);
-        await ctx.fs.rename(oldDir, newDir);
-        try {
-          await writeFileAtomic(ctx.fs, join(newDir, META_FILE), text);
-        } catch (err) {
-          // Put the project back under its old id so it keeps a matching name.
-          await ctx.fs.rename(newDir, oldDir).catch(() => undefined);
-          throw err;
-        }
-        ctx.gone.add(from);
-        ctx.gone.delete(to);
+    const read = await readMetaStrict(ctx.fs, oldDir);
+    if (read.missing) throw notFound(from);
+    const stored = metaObject(read.meta, from);
+    const now = ctx.now();
+    const type = normalizeProjectType(stored.type);
+    const taktangabes = sanitizeTaktangabesField(stored.taktangabes);
+    const header = sanitizeHeaderField(stored.header);
+    const docStyle = sanitizeDocStyleField(stored.docStyle);
+    const meta: Record<string, unknown> = { name, createdAt: stored.createdAt || now, modifiedAt: now, type };
+    if (stored.folderId !== undefined) meta.folderId = stored.folderId;
+    meta.taktangabes = taktangabes;
+    meta.header = header;
+    meta.docStyle = docStyle;
+    const text = toStoreJson(meta);
+    if (to === from) {
+      await writeFileAtomic(ctx.fs, join(oldDir, META_FILE), text);
+    } else {
+      if (await existsInProjects(ctx, to)) {
+        throw new StoreError(
+          `Ein Projekt mit dem Ordnernamen "${to}" existiert bereits. Bitte einen anderen Namen wählen.`,
+          'NAME_TAKEN',
+        );
       }
-      return { id: to, name, modifiedAt: now, type, taktangabes, header, docStyle };
-    });
-  };
-  return run();
+      const newDir = projectPath(ctx.appDataDir, to);
+      await ctx.fs.rename(oldDir, newDir);
+      try {
+        await writeFileAtomic(ctx.fs, join(newDir, META_FILE), text);
+      } catch (err) {
+        // Put the project back under its old id so it keeps a matching name.
+        await ctx.fs.rename(newDir, oldDir).catch(() => undefined);
+        throw err;
+      }
+      ctx.gone.add(from);
+      ctx.gone.delete(to);
+    }
+    return { id: to, name, modifiedAt: now, type, taktangabes, header, docStyle };
+  });
 }
 
 /**
