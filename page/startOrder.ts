@@ -3,7 +3,7 @@
  * and its start function; the order is the contract (toasts first so every
  * later message is a toast; the library boot last).
  */
-import { bindPageElements } from './state';
+import { startDocumentModel } from './document/start';
 import { publishPageHelpers } from './pageHelpers';
 import { startToasts } from './chrome/toasts';
 
@@ -26,7 +26,7 @@ export function startSteps(): StartStep[] {
     // 2. notation tables, corpus data, playback interpreter and scheduler
     // 3. shared page helpers and the document model
     { name: 'pageHelpers', start: () => void publishPageHelpers() },
-    { name: 'document', start: () => void bindPageElements() },
+    { name: 'document', start: () => startDocumentModel() },
     // 4. editor modules and the on-screen keyboard
     // 5. persistence (content-change hook, clean baseline, save before close)
     // 6. page style and card previews
