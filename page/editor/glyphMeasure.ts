@@ -1,0 +1,179 @@
+/**
+ * Glyph measuring at the live scale of the sheet, the structural tempo-range
+ * test, dashed-line runs across visible row breaks, and the one render-time
+ * correction of dashed lines (the first dash of a wrapped row).
+ */
+import { callOp, getOp } from '../registry';
+import { doc } from '../state';
+import type { EditorEntry } from '../types';
+import { crescendoDashLength, crescendoDashRuns, fallbackNormalCellWidth } from '../vocabulary/crescendoGlyphs';
+import { fontKeyToInternalName } from '../vocabulary/fontKeys';
+
+declare module '../registry' {
+  interface Operations {
+    measureNormalCellWidth(): number;
+    measureGlyphWidth(char: string, font: string): number;
+    crescendoSelectionMetrics(start: number, end: number): { cellWidth: number; selWidth: number; rawStep: number };
+    crescendoDashLineRuns(from: number, to: number): { from: number; to: number; wrapped: boolean }[];
+    isTempoRangeStart(index: number, text?: readonly EditorEntry[]): boolean;
+    shiftDashCellsToRowStart(): void;
+    // offered by the notation tools; used here when present
+    measureContainer(): HTMLElement;
+    crescendoCellWidth(): number;
+    measureSpannedWidth(start: number, end: number): number;
+    splitRunAtRowBreaks(run: { from: number; to: number }): { from: number; to: number; wrapped: boolean }[];
+  }
+}
+
+/** The plain quarter note of `T`: one normal cell. */
+export const NORMAL_CELL_GLYPH = 'l';
+/** One normal cell in em of the cell's own font size (420/1800). */
+export const NORMAL_CELL_EM = 0.2333;
+
+/** A root style property as a number, `fallback` where missing, unreadable or 0. */
+export function rootNumber(name: string, fallback: number): number {
+  if (typeof document === 'undefined') return fallback;
+  const v = parseFloat(getComputedStyle(document.documentElement).getPropertyValue(name));
+  return Number.isFinite(v) && v !== 0 ? v : fallback;
+}
+
+/** The normal-cell width computed from the live font size and zoom, for when nothing can be measured. */
+export function computedNormalCellWidth(): number {
+  return fallbackNormalCellWidth(rootNumber('--editor-size', 32), rootNumber('--editor-zoom', 1));
+}
+
+let localBox: HTMLElement | null = null;
+
+// Our own off-screen box, used while the notation tools (which own the shared one) are absent.
+function localMeasureBox(): HTMLElement {
+  if (!localBox || !localBox.isConnected) {
+    localBox = document.createElement('div');
+    localBox.setAttribute('aria-hidden', 'true');
+    Object.assign(localBox.style, {
+      position: 'absolute',
+      left: '-9999px',
+      top: '-9999px',
+      visibility: 'hidden',
+      pointerEvents: 'none',
+      whiteSpace: 'nowrap',
+      display: 'block',
+      width: 'max-content',
+      fontSize: 'calc(var(--editor-size, 32px) * var(--editor-zoom, 1))',
+      lineHeight: 'normal',
+    });
+    document.body.appendChild(localBox);
+  }
+  localBox.replaceChildren();
+  return localBox;
+}
+
+function measureBox(): HTMLElement {
+  const shared = getOp('measureContainer');
+  return shared ? shared() : localMeasureBox();
+}
+
+/** Rendered width in px of one normal cell at the live scale; 0 when it cannot be laid out. */
+export function measureNormalCellWidth(): number {
+  if (typeof document === 'undefined' || !document.body) return 0;
+  const box = measureBox();
+  const span = document.createElement('span');
+  span.textContent = NORMAL_CELL_GLYPH;
+  span.style.fontFamily = fontKeyToInternalName('T');
+  box.appendChild(span);
+  const w = box.getBoundingClientRect().width;
+  return Number.isFinite(w) && w > 0 ? w : 0;
+}
+
+/** Rendered width in px of one glyph in the family `font` at the live scale; 0 when unmeasurable. */
+export function measureGlyphWidth(char: string, font: string): number {
+  if (typeof document === 'undefined' || !document.body) return 0;
+  const box = measureBox();
+  const span = document.createElement('span');
+  span.textContent = char;
+  span.style.fontFamily = font;
+  box.appendChild(span);
+  const w = span.getBoundingClientRect().width;
+  return Number.isFinite(w) && w > 0 ? w : 0;
+}
+
+function liveCellWidth(): number {
+  const fromTools = callOp('crescendoCellWidth');
+  if (typeof fromTools === 'number' && fromTools > 0) return fromTools;
+  const measured = measureNormalCellWidth();
+  return measured > 0 ? measured : computedNormalCellWidth();
+}
+
+// Cells [start, end) side by side in the measuring box; used while the tools' own measure is absent.
+function localSpannedWidth(start: number, end: number): number {
+  const box = measureBox();
+  for (let i = Math.max(0, start); i < Math.min(end, doc.editorText.length); i++) {
+    const cell = doc.editorText[i]!;
+    if (cell.char === '\n') continue;
+    const span = document.createElement('span');
+    span.textContent = cell.char;
+    span.style.fontFamily = cell.font;
+    if (cell.char === ' ') span.className = 'space-char';
+    box.appendChild(span);
+  }
+  const w = box.getBoundingClientRect().width;
+  return Number.isFinite(w) && w > 0 ? w : 0;
+}
+
+/** Width of a selection in thirds of a normal cell: the one source of the wedge-or-dashes decision. */
+export function crescendoSelectionMetrics(start: number, end: number): { cellWidth: number; selWidth: number; rawStep: number } {
+  const cellWidth = liveCellWidth();
+  const tools = getOp('measureSpannedWidth');
+  const selWidth = tools ? tools(start, end) : localSpannedWidth(start, end);
+  const rawStep = cellWidth > 0 ? Math.round((3 * selWidth) / cellWidth) : 0;
+  return { cellWidth, selWidth, rawStep };
+}
+
+/** The cells [from, to) cut at line breaks and then at the sheet's visible row breaks. */
+export function crescendoDashLineRuns(from: number, to: number): { from: number; to: number; wrapped: boolean }[] {
+  const out: { from: number; to: number; wrapped: boolean }[] = [];
+  for (const run of crescendoDashRuns(doc.editorText, from, to)) {
+    const pieces = callOp('splitRunAtRowBreaks', { from: run.from, to: run.to });
+    if (pieces && pieces.length) out.push(...pieces);
+    else out.push({ from: run.from, to: run.to, wrapped: false });
+  }
+  return out;
+}
+
+/** True when cells index … index+3 are "s", a value, "u", a value, all in the tempo font and no break. */
+export function isTempoRangeStart(index: number, text: readonly EditorEntry[] = doc.editorText): boolean {
+  if (!Array.isArray(text) || !Number.isInteger(index) || index < 0 || index + 3 >= text.length) return false;
+  const tt = fontKeyToInternalName('TT');
+  for (let k = 0; k < 4; k++) {
+    const c = text[index + k];
+    if (!c || c.char === '\n' || c.font !== tt) return false;
+  }
+  return text[index]!.char === 's' && text[index + 2]!.char === 'u';
+}
+
+/**
+ * Paints the first dash of a wrapped visual line one cell further left (its
+ * layout box stays), so it starts at the row's first note. Reads boxes only
+ * around dash cells, so a sheet without dashed lines costs one pass over the
+ * cell list and no layout reads.
+ */
+export function shiftDashCellsToRowStart(root?: HTMLElement | null): void {
+  const host = root ?? (typeof document !== 'undefined' ? document.getElementById('editor') : null);
+  if (!host) return;
+  const text = doc.editorText;
+  const spans = host.querySelectorAll<HTMLElement>('[data-char-index]');
+  const top = (el: HTMLElement) => el.getBoundingClientRect().top;
+  for (let k = 1; k < spans.length; k++) {
+    const cell = spans[k]!;
+    const i = Number(cell.dataset.charIndex);
+    if (!(crescendoDashLength(text[i]) > 0)) continue;
+    const prev = spans[k - 1]!;
+    if (Number(prev.dataset.charIndex) !== i - 1) continue;
+    const cellTop = top(cell);
+    const prevTop = top(prev);
+    if (Math.abs(cellTop - prevTop) > 1) continue;
+    const prevPrev = k >= 2 ? spans[k - 2]! : null;
+    if (prevPrev && Math.abs(prevTop - top(prevPrev)) <= 1) continue;
+    cell.style.position = 'relative';
+    cell.style.left = `-${NORMAL_CELL_EM}em`;
+  }
+}

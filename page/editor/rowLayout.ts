@@ -1,0 +1,173 @@
+/**
+ * The layout passes that need the rendered sheet: the time-signature column,
+ * the alignment of every verse label under the label of line 1, and the
+ * cutting of the rows into A4 pages so that no row crosses a page bottom.
+ */
+import { callOp } from '../registry';
+import { doc } from '../state';
+import { computedNormalCellWidth, measureNormalCellWidth, rootNumber } from './glyphMeasure';
+import { applyTempoRangePlacement } from './tempoRangePlacement';
+
+declare module '../registry' {
+  interface Operations {
+    updateTaktangabeWidth(): void;
+    layoutEditorPages(): void;
+    // offered by the text boxes; used here when present
+    refitTextBoxes(): void;
+  }
+}
+
+/** Page geometry in px of the sheet for a sheet width and the page size in mm. */
+export interface PageGeometry {
+  pageH: number;
+  gap: number;
+  step: number;
+}
+
+/** Page height, gap and step for a sheet `width` px wide on a page of `pageWmm` × `pageHmm`. */
+export function pageGeometry(width: number, pageWmm: number, pageHmm: number): PageGeometry {
+  const pageH = width * (pageHmm / pageWmm);
+  const gap = Math.max(24, 0.045 * pageH);
+  return { pageH, gap, step: pageH + gap };
+}
+
+/** Input of the page cut: everything in px of the sheet. */
+export interface PagePlanInput {
+  geometry: PageGeometry;
+  padTop: number;
+  padBottom: number;
+  /** Height of the header plus its bottom margin (0 without a header). */
+  headerBlock: number;
+  rowHeights: readonly number[];
+}
+
+/** Where spacers go (row index → spacer height, 0 = none) and how many pages the sheet has. */
+export interface PagePlan {
+  spacers: number[];
+  pageCount: number;
+}
+
+/** Cuts rows into pages: a row that would end more than 0.5 px below the content bottom starts the next page. */
+export function planPages(input: PagePlanInput): PagePlan {
+  const { geometry, padTop, padBottom, headerBlock, rowHeights } = input;
+  const { pageH, step } = geometry;
+  let position = padTop + headerBlock;
+  let page = 0;
+  const spacers: number[] = [];
+  for (const rh of rowHeights) {
+    const bottom = page * step + pageH - padBottom;
+    let spacer = 0;
+    if (position + rh > bottom + 0.5) {
+      const gap = (page + 1) * step + padTop - position;
+      if (gap > 0) spacer = gap;
+      position += gap;
+      page += 1;
+    }
+    spacers.push(spacer);
+    position += rh;
+  }
+  const pageCount = Math.max(page + 1, Math.ceil((position + padBottom) / step), 1);
+  return { spacers, pageCount };
+}
+
+function editorEl(): HTMLElement | null {
+  return typeof document !== 'undefined' ? document.getElementById('editor') : null;
+}
+
+function px(value: string): number {
+  const v = parseFloat(value);
+  return Number.isFinite(v) ? v : 0;
+}
+
+function pageMm(name: string, fallback: number): number {
+  const v = rootNumber(name, fallback);
+  return v === 0 ? fallback : v;
+}
+
+/** Removes the old page layers and spacers and cuts the sheet into pages afresh. */
+export function layoutEditorPages(): void {
+  const editor = editorEl();
+  if (!editor) return;
+  const box = editor.getBoundingClientRect();
+  if (!(box.width > 0) || !(box.height > 0)) return;
+  for (const el of editor.querySelectorAll(':scope > .editor-sheet-page, :scope > .editor-page-gap')) el.remove();
+  const pageW = pageMm('--page-w', 210);
+  const pageHmm = pageMm('--page-h', 297);
+  if (pageW < 0) return;
+  const geometry = pageGeometry(box.width, pageW, pageHmm);
+  const cs = getComputedStyle(editor);
+  const header = editor.querySelector<HTMLElement>(':scope > .editor-header');
+  const headerBlock = header ? header.getBoundingClientRect().height + px(getComputedStyle(header).marginBottom) : 0;
+  const rows = [...editor.querySelectorAll<HTMLElement>(':scope > .verse-row')];
+  const plan = planPages({
+    geometry,
+    padTop: px(cs.paddingTop),
+    padBottom: px(cs.paddingBottom),
+    headerBlock,
+    rowHeights: rows.map((r) => r.getBoundingClientRect().height),
+  });
+  plan.spacers.forEach((h, i) => {
+    if (h <= 0) return;
+    const spacer = document.createElement('div');
+    spacer.className = 'editor-page-gap';
+    spacer.style.height = `${h}px`;
+    editor.insertBefore(spacer, rows[i]!);
+  });
+  const frag = document.createDocumentFragment();
+  for (let k = 0; k < plan.pageCount; k++) {
+    const layer = document.createElement('div');
+    layer.className = 'editor-sheet-page';
+    layer.style.top = `${k * geometry.step}px`;
+    layer.style.height = `${geometry.pageH}px`;
+    frag.appendChild(layer);
+  }
+  editor.appendChild(frag);
+  editor.style.setProperty('--editor-pages-height', `${(plan.pageCount - 1) * geometry.step + geometry.pageH}px`);
+  callOp('refitTextBoxes');
+}
+
+/** Measures the time-signature column, aligns every label under line 1's, then lays out the pages. */
+export function updateTaktangabeWidth(): void {
+  const editor = editorEl();
+  if (!editor) return;
+  applyTempoRangePlacement(editor, doc.editorText, 1);
+  const first = editor.querySelector<HTMLElement>('.taktangabe');
+  const width = first ? first.getBoundingClientRect().width : 0;
+  const rootStyle = document.documentElement.style;
+  if (width > 0) {
+    const value = `${width}px`;
+    // an unchanged value is left alone so the whole page is not restyled for nothing
+    if (rootStyle.getPropertyValue('--taktangabe-width') !== value) rootStyle.setProperty('--taktangabe-width', value);
+  } else {
+    rootStyle.removeProperty('--taktangabe-width');
+  }
+  alignLabels(editor);
+  layoutEditorPages();
+}
+
+function alignLabels(editor: HTMLElement): void {
+  const labels = editor.querySelectorAll<HTMLElement>('.verse-label');
+  if (labels.length < 2) return;
+  for (let i = 1; i < labels.length; i++) if (labels[i]!.style.transform) labels[i]!.style.transform = '';
+  const baseX = labels[0]!.getBoundingClientRect().left;
+  const columnOf = (i: number) => {
+    const c = doc.labelColumns[i];
+    return typeof c === 'number' && Number.isFinite(c) ? c : 0;
+  };
+  const col0 = columnOf(0);
+  let cellWidth = 0;
+  for (let i = 1; i < labels.length; i++) {
+    const label = labels[i]!;
+    let delta = baseX - label.getBoundingClientRect().left;
+    const col = columnOf(i);
+    if (col !== col0) {
+      if (!cellWidth) {
+        const m = measureNormalCellWidth();
+        cellWidth = m > 0 ? m : computedNormalCellWidth();
+      }
+      delta += (col - col0) * cellWidth;
+    }
+    // sub-pixel noise is not worth a transform
+    if (Math.abs(delta) >= 0.01) label.style.transform = `translateX(${delta}px)`;
+  }
+}
