@@ -6,3 +6,4 @@ export * from './labelGlyphs';
 export * from './crescendoGlyphs';
 export * from './percussion';
 export * from './keyboardTabs';
+export * from './noteForms';
