@@ -7,3 +7,6 @@ export * from './crescendoGlyphs';
 export * from './percussion';
 export * from './keyboardTabs';
 export * from './noteForms';
+export * from './tuplets';
+export * from './presets';
+export * from './presetFilter';
