@@ -6,6 +6,9 @@
 import { startDocumentModel } from './document/start';
 import { publishPageHelpers } from './pageHelpers';
 import { startToasts } from './chrome/toasts';
+import { callOp } from './registry';
+import { startSheetView } from './editor/renderEditor';
+import { startFontLoading } from './editor/fontLoading';
 
 export interface StartStep {
   name: string;
@@ -28,10 +31,13 @@ export function startSteps(): StartStep[] {
     { name: 'pageHelpers', start: () => void publishPageHelpers() },
     { name: 'document', start: () => startDocumentModel() },
     // 4. editor modules and the on-screen keyboard
+    { name: 'sheetView', start: () => { startSheetView(); startFontLoading(); } },
     // 5. persistence (content-change hook, clean baseline, save before close)
     // 6. page style and card previews
     // 7. importer
     // 8. chrome (first render, notation font loading)
+    // Stands in for the chrome's start until it exists: one render of the empty sheet, then the fonts.
+    { name: 'firstSheetRender', start: () => { callOp('renderEditor'); void callOp('preloadAllFonts'); } },
     // 9. playback controls
     // 10. library modules
     // 11. bootMainMenu (until the library exists: straight into the editor)

@@ -148,7 +148,7 @@ export function updateTaktangabeWidth(): void {
 function alignLabels(editor: HTMLElement): void {
   const labels = editor.querySelectorAll<HTMLElement>('.verse-label');
   if (labels.length < 2) return;
-  for (let i = 1; i < labels.length; i++) if (labels[i]!.style.transform) labels[i]!.style.transform = '';
+  for (let i = 1; i < labels.length; i++) if (labels[i]!.style.left) labels[i]!.style.left = '';
   const baseX = labels[0]!.getBoundingClientRect().left;
   const columnOf = (i: number) => {
     const c = doc.labelColumns[i];
@@ -167,7 +167,7 @@ function alignLabels(editor: HTMLElement): void {
       }
       delta += (col - col0) * cellWidth;
     }
-    // sub-pixel noise is not worth a transform
-    if (Math.abs(delta) >= 0.01) label.style.transform = `translateX(${delta}px)`;
+    // Relative offset: paint-only, and unlike a transform it also moves an inline label.
+    if (Math.abs(delta) >= 0.01) label.style.left = `${delta}px`;
   }
 }

@@ -1,0 +1,215 @@
+/**
+ * Builds the verse rows of the sheet from the document: one `verse-row` per
+ * line with its time signature, label, cell spans, caret marker and gear.
+ * Only cell spans carry `data-char-index`; everything else is decoration.
+ */
+import { callOp } from '../registry';
+import type { Crescendo, EditorEntry, InsertPreview, ProjectType, TaktangabeSlot } from '../types';
+import { crescendoDashLength } from '../vocabulary/crescendoGlyphs';
+import { fontKeyToInternalName } from '../vocabulary/fontKeys';
+import { bezeichnungGlyph } from '../vocabulary/labelGlyphs';
+import { applyNoteColor } from '../vocabulary/noteForms';
+import { instrumentGlyph, isInstrumentName } from '../vocabulary/percussion';
+import { isCompositionLikeType, isPercussionLikeType } from '../vocabulary/projectTypes';
+import { taktangabeAnzahlGlyph, taktangabeNotenwertGlyph } from '../vocabulary/timeGlyphs';
+
+declare module '../registry' {
+  interface Operations {
+    buildLineSettingsButton(lineIdx: number): HTMLButtonElement;
+    // the line menu answers the gear's click when it is there
+    lineSettingsClick(button: HTMLButtonElement, event: MouseEvent): void;
+  }
+}
+
+const SVG_NS = 'http://www.w3.org/2000/svg';
+const NBSP = '\u00a0';
+
+/** The gear's outline cog on a 24-unit grid (no user content). */
+export const LINE_SETTINGS_ICON =
+  '<svg viewBox="0 0 24 24" fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round" stroke-linejoin="round" aria-hidden="true" focusable="false">' +
+  '<path d="M12.22 2h-.44a2 2 0 0 0-2 2v.18a2 2 0 0 1-1 1.73l-.43.25a2 2 0 0 1-2 0l-.15-.08a2 2 0 0 0-2.73.73l-.22.38a2 2 0 0 0 .73 2.73l.15.1a2 2 0 0 1 1 1.72v.51a2 2 0 0 1-1 1.74l-.15.09a2 2 0 0 0-.73 2.73l.22.38a2 2 0 0 0 2.73.73l.15-.08a2 2 0 0 1 2 0l.43.25a2 2 0 0 1 1 1.73V20a2 2 0 0 0 2 2h.44a2 2 0 0 0 2-2v-.18a2 2 0 0 1 1-1.73l.43-.25a2 2 0 0 1 2 0l.15.08a2 2 0 0 0 2.73-.73l.22-.39a2 2 0 0 0-.73-2.73l-.15-.08a2 2 0 0 1-1-1.74v-.5a2 2 0 0 1 1-1.74l.15-.09a2 2 0 0 0 .73-2.73l-.22-.38a2 2 0 0 0-2.73-.73l-.15.08a2 2 0 0 1-2 0l-.43-.25a2 2 0 0 1-1-1.73V4a2 2 0 0 0-2-2z"/>' +
+  '<circle cx="12" cy="12" r="3"/></svg>';
+
+let iconTemplate: Element | null = null;
+
+function gearIcon(): Node {
+  if (!iconTemplate) {
+    const holder = document.createElementNS(SVG_NS, 'svg');
+    holder.innerHTML = LINE_SETTINGS_ICON;
+    iconTemplate = holder.firstElementChild ?? document.createElementNS(SVG_NS, 'svg');
+  }
+  return iconTemplate.cloneNode(true);
+}
+
+/** The gear button of a row; its click goes to the line menu. */
+export function buildLineSettingsButton(lineIdx: number, projectType: ProjectType): HTMLButtonElement {
+  const btn = document.createElement('button');
+  btn.type = 'button';
+  btn.className = 'verse-settings';
+  btn.dataset.verseIdx = String(lineIdx);
+  btn.setAttribute('aria-haspopup', 'menu');
+  btn.setAttribute('aria-expanded', 'false');
+  const perc = isPercussionLikeType(projectType);
+  const caption = `${perc ? 'Zeile' : 'Vers'} ${lineIdx + 1}: Einstellungen${perc ? ' (verschieben)' : ' (verschieben, Taktangabe)'}`;
+  btn.setAttribute('aria-label', caption);
+  btn.title = caption;
+  btn.appendChild(gearIcon());
+  btn.addEventListener('click', (e) => callOp('lineSettingsClick', btn, e));
+  return btn;
+}
+
+/** Everything a row needs to know about the document, computed once per render. */
+export interface RowContext {
+  text: readonly EditorEntry[];
+  cursor: number;
+  /** Caret marker shown at all (no preview; no selection or an empty one). */
+  caretShown: boolean;
+  /** Half-open selection bounds, or null. */
+  selection: [number, number] | null;
+  /** Index of the backspace-marked cell, or -1. */
+  backspaceIdx: number;
+  preview: InsertPreview | null;
+  taktangabes: readonly TaktangabeSlot[];
+  labels: readonly (string | null)[];
+  labelColumns: readonly number[];
+  projectType: ProjectType;
+  lineHeight: (lineIdx: number) => number;
+  findCrescendo: (index: number) => Crescendo | null;
+  /** Width in px of one normal cell (for label columns); asked only when a label needs it. */
+  cellWidth: () => number;
+}
+
+/** Families the rows use, looked up once. */
+const fam = {
+  get TT() {
+    return fontKeyToInternalName('TT');
+  },
+  get TI() {
+    return fontKeyToInternalName('TI');
+  },
+  get TN() {
+    return fontKeyToInternalName('TN');
+  },
+  get RIT() {
+    return fontKeyToInternalName('RIT');
+  },
+};
+
+/** Start index of every line: line k covers [starts[k], end of line k). */
+export function lineStarts(text: readonly EditorEntry[]): number[] {
+  const starts = [0];
+  for (let i = 0; i < text.length; i++) if (text[i]!.char === '\n') starts.push(i + 1);
+  return starts;
+}
+
+/** The caret, selection, preview and backspace rules of one render. */
+export function rowContextMarks(
+  text: readonly EditorEntry[],
+  cursor: number,
+  anchor: number | null,
+  preview: InsertPreview | null,
+): Pick<RowContext, 'caretShown' | 'selection' | 'backspaceIdx'> {
+  const selection: [number, number] | null = anchor === null ? null : [Math.min(anchor, cursor), Math.max(anchor, cursor)];
+  // An empty selection (anchor on the caret) still shows the caret, or the user loses it.
+  const caretShown = !preview && (anchor === null || anchor === cursor);
+  const prev = text[cursor - 1];
+  const backspaceIdx = anchor === null && cursor > 0 && prev && prev.char !== ' ' && prev.char !== '\n' ? cursor - 1 : -1;
+  return { caretShown, selection, backspaceIdx };
+}
+
+function caretMarker(): HTMLSpanElement {
+  const s = document.createElement('span');
+  s.className = 'cursor-marker';
+  return s;
+}
+
+function timeSignatureSpan(slot: TaktangabeSlot | undefined): HTMLSpanElement | null {
+  if (!slot) return null;
+  const count = taktangabeAnzahlGlyph(slot.anzahl);
+  const value = taktangabeNotenwertGlyph(slot.notenwert);
+  if (!count || !value) return null;
+  const s = document.createElement('span');
+  s.className = 'taktangabe';
+  s.style.fontFamily = fam.TI;
+  s.textContent = count + value;
+  return s;
+}
+
+function labelSpan(lineIdx: number, ctx: RowContext): HTMLSpanElement {
+  const s = document.createElement('span');
+  s.className = 'verse-label';
+  const name = ctx.labels[lineIdx];
+  if (typeof name === 'string' && name !== '') {
+    if (isInstrumentName(name)) {
+      s.classList.add('verse-label-instrument');
+      const glyph = instrumentGlyph(name);
+      if (glyph) {
+        s.textContent = glyph;
+        s.style.fontFamily = fam.RIT;
+      } else {
+        s.textContent = name;
+      }
+    } else {
+      s.textContent = bezeichnungGlyph(name) || [...name][0] || '?';
+      s.style.fontFamily = fam.TN;
+    }
+    s.dataset.labelName = name;
+    s.title = `Bezeichnung: ${name}`;
+    const column = ctx.labelColumns[lineIdx];
+    if (typeof column === 'number' && column > 0) s.style.marginLeft = `${Math.round(column * ctx.cellWidth())}px`;
+  } else if (isCompositionLikeType(ctx.projectType)) {
+    s.classList.add('verse-label-implicit');
+    s.textContent = NBSP;
+    s.style.fontFamily = fam.TN;
+  } else {
+    s.textContent = String(lineIdx + 1);
+    s.style.fontFamily = fam.TN;
+  }
+  return s;
+}
+
+function stateClass(i: number, ctx: RowContext): string | null {
+  const p = ctx.preview;
+  if (p && p.start <= i && i < p.end) return 'insert-preview-mark';
+  const sel = ctx.selection;
+  if (sel && sel[0] <= i && i < sel[1]) return 'selected';
+  if (i === ctx.backspaceIdx) return 'backspace-marked';
+  return null;
+}
+
+/** The span of cell `i` with its classes, colour and index. */
+export function cellSpan(i: number, lineStart: number, ctx: RowContext): HTMLSpanElement {
+  const cell = ctx.text[i]!;
+  const s = document.createElement('span');
+  s.textContent = cell.char;
+  s.style.fontFamily = cell.font;
+  s.setAttribute('data-char-index', String(i));
+  let cls = '';
+  if (cell.font === fam.TT) cls = 'tempo-glyph';
+  if (cell.char === ' ') cls += i === lineStart ? ' space-char space-char-lead' : ' space-char';
+  const state = stateClass(i, ctx);
+  if (state) cls += ' ' + state;
+  const cresc = ctx.findCrescendo(i);
+  if (cresc && (cresc.symIdx === i || crescendoDashLength(cell) > 0)) cls += ' crescendo';
+  if (cls) s.className = cls.trim();
+  if (cell.color) applyNoteColor(s, cell);
+  return s;
+}
+
+/** One verse row: cells [start, end) of line `lineIdx`. */
+export function buildVerseRow(lineIdx: number, start: number, end: number, ctx: RowContext): HTMLDivElement {
+  const row = document.createElement('div');
+  row.className = 'verse-row';
+  row.setAttribute('data-line-idx', String(lineIdx));
+  row.style.lineHeight = String(ctx.lineHeight(lineIdx));
+  const ts = timeSignatureSpan(ctx.taktangabes[lineIdx]);
+  if (ts) row.appendChild(ts);
+  row.appendChild(labelSpan(lineIdx, ctx));
+  for (let i = start; i < end; i++) {
+    if (ctx.caretShown && i === ctx.cursor) row.appendChild(caretMarker());
+    row.appendChild(cellSpan(i, start, ctx));
+  }
+  if (ctx.caretShown && ctx.cursor === end) row.appendChild(caretMarker());
+  row.appendChild(buildLineSettingsButton(lineIdx, ctx.projectType));
+  return row;
+}
