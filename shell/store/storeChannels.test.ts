@@ -10,7 +10,7 @@ let h: Record<string, RequestHandler>;
 let call: (channel: string, args?: unknown) => Promise<Record<string, unknown>>;
 beforeEach(async () => {
   s = await tempStore();
-  h = storeHandlers(() => s.ctx);
+  h = storeHandlers({ makeContext: () => s.ctx });
   call = async (channel, args) => (await h[channel]!(args, { appDataDir: s.root })) as Record<string, unknown>;
 });
 afterEach(async () => {
@@ -152,8 +152,9 @@ describe('store channels', () => {
   });
 
   it('keeps one store per application-data directory, so a late save after a delete is refused', async () => {
-    const real = storeHandlers();
+    // The shell hands its own handler context to the factory; it must not be taken for options.
     const ctx = { appDataDir: s.root };
+    const real = storeHandlers(ctx);
     await real[C.createProject]!({ name: 'P' }, ctx);
     await real[C.deleteProject]!('p', ctx);
     expect(await real[C.saveProject]!(saveArgs(), ctx)).toEqual({ success: false, error: 'Projekt nicht gefunden: p' });

@@ -29,11 +29,19 @@ function fields(args: unknown): Record<string, unknown> {
   return typeof args === 'object' && args !== null ? (args as Record<string, unknown>) : {};
 }
 
+/** Options of `storeHandlers`; the shell may pass its handler context here, which is ignored. */
+export interface StoreHandlerOptions {
+  /** Builds the store context of an application-data directory (tests inject file systems and clocks). */
+  makeContext?: (appDataDir: string) => StoreContext;
+}
+
 /**
  * The store's handlers keyed by channel name. One store context (locks and
  * the ids removed by this process) is kept per application-data directory.
  */
-export function storeHandlers(makeContext: (appDataDir: string) => StoreContext = createStoreContext): Record<string, RequestHandler> {
+export function storeHandlers(opts: StoreHandlerOptions | { appDataDir: string } = {}): Record<string, RequestHandler> {
+  const given = (opts as StoreHandlerOptions | null)?.makeContext;
+  const makeContext = typeof given === 'function' ? given : createStoreContext;
   const contexts = new Map<string, StoreContext>();
   const storeFor = (appDataDir: string): StoreContext => {
     let ctx = contexts.get(appDataDir);
