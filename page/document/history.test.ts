@@ -328,6 +328,30 @@ describe('clean state', () => {
     expect(isContentDirty()).toBe(false);
   });
 
+  it('undoing back to the saved state is clean even when the restore padded the tables', () => {
+    doc.editorText = [cell('a'), cell('\n'), cell('b')];
+    doc.lineHeights = [];
+    doc.instrumentFonts = [];
+    takeContentSnapshot();
+    pushHistory();
+    doc.lineHeights = [null, 2.0];
+    expect(isContentDirty()).toBe(true);
+    undo();
+    expect(doc.lineHeights).toEqual([null, null]);
+    expect(isContentDirty()).toBe(false);
+  });
+
+  it.each<[string, () => void]>([
+    ['a value behind the padding', () => (doc.lineHeights = [null, null, 1.5])],
+    ['a shorter time-signature table', () => (doc.taktangabes = [])],
+  ])('per-line tables still differ on %s', (_n, change) => {
+    doc.lineHeights = [null];
+    doc.taktangabes = [{ notenwert: 4, anzahl: 2 }];
+    takeContentSnapshot();
+    change();
+    expect(isContentDirty()).toBe(true);
+  });
+
   it('installs content captured earlier as the baseline', () => {
     doc.editorText = [cell('a')];
     const sent = captureContentState();

@@ -10,7 +10,8 @@
  * (nobody ever changes a stored copy: restoring hands the document fresh
  * cells), and the dirty test compares the parts value by value against
  * stored copies instead of serialising the whole document each time. The
- * answer is the one a comparison of the JSON texts would give.
+ * answer is the one a comparison of the JSON texts would give, except that
+ * per-line tables ignore trailing empty entries.
  */
 import { callOp, getOp } from '../registry';
 import { doc } from '../state';
@@ -306,15 +307,33 @@ export function isContentDirty(): boolean {
   if (!b) return true;
   return (
     !cellsEqual(doc.editorText, b.editorText) ||
-    !jsonEqual(doc.taktangabes, b.taktangabes) ||
+    !lineTablesEqual(doc.taktangabes, b.taktangabes) ||
     !jsonEqual(doc.crescendos, b.crescendos) ||
-    !jsonEqual(doc.labels, b.labels) ||
+    !lineTablesEqual(doc.labels, b.labels) ||
     !jsonEqual(doc.docStyle, b.docStyle) ||
     !jsonEqual(doc.docHeader, b.docHeader) ||
-    !jsonEqual(doc.instrumentFonts, b.instrumentFonts) ||
-    !jsonEqual(doc.lineHeights, b.lineHeights) ||
+    !lineTablesEqual(doc.instrumentFonts, b.instrumentFonts) ||
+    !lineTablesEqual(doc.lineHeights, b.lineHeights) ||
     !jsonEqual(doc.textBoxes, b.textBoxes)
   );
+}
+
+/**
+ * Per-line tables compare without their trailing empty entries: an entry
+ * beyond a table's end reads as empty, so padding by a sync (which undo and
+ * loads do) is no change of content, and undoing back to the saved state
+ * leaves the document clean.
+ */
+function lineTablesEqual(a: readonly unknown[], b: readonly unknown[]): boolean {
+  const used = (t: readonly unknown[]) => {
+    let n = t.length;
+    while (n > 0 && (t[n - 1] ?? null) === null) n--;
+    return n;
+  };
+  const n = used(a);
+  if (n !== used(b)) return false;
+  for (let i = 0; i < n; i++) if (!jsonEqual(a[i] ?? null, b[i] ?? null)) return false;
+  return true;
 }
 
 /** Cells compare by glyph, font and colour, the fields a cell has. */
