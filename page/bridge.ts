@@ -1,0 +1,19 @@
+/**
+ * The page's one way to the main process: the bridge object `ruvello` the
+ * desktop shell offers, or null in browser mode. Page modules use this
+ * accessor instead of touching `window.ruvello` themselves.
+ */
+import type { RuvelloBridge } from '../common/bridge';
+
+export type { OpenedDrumFile, RuvelloBridge, UpdateStatus, WhatsNewCheck } from '../common/bridge';
+
+/** The bridge object, or null when the page runs without the desktop shell. */
+export function getBridge(): RuvelloBridge | null {
+  const candidate = (globalThis as { ruvello?: unknown }).ruvello;
+  return candidate && typeof candidate === 'object' ? (candidate as RuvelloBridge) : null;
+}
+
+/** Whether the page runs inside the desktop application. */
+export function isDesktopApp(): boolean {
+  return getBridge() !== null;
+}

@@ -1,0 +1,185 @@
+/**
+ * The main process from start to quit: switches, storage locations, the
+ * `.drum` queue, the single-instance lock (before Chromium starts), the
+ * channel handlers, the window, second starts and the shut-down.
+ */
+import { existsSync, readFileSync } from 'node:fs';
+import { homedir } from 'node:os';
+import { fileURLToPath } from 'node:url';
+import { DRUM_FILE_AVAILABLE_NOTICE, REQUEST_CHANNELS } from '../common/bridge';
+import { findChromium } from '../scripts/chromium-path.mjs';
+import { appDataDir, storageLocations, type StorageLocations } from './appDataDir';
+import { AppWindow } from './appWindow';
+import { ChannelRegistry, type HandlerContext, type RequestHandler } from './channels';
+import { hasDisplay, haveXvfb, startXvfb, type StartedDisplay } from './display';
+import { DrumFileQueue, findDrumFileArg } from './drumFiles';
+import { openExternal as openExternalDefault } from './externalLinks';
+import { trackWrite, whenWritesSettled } from './pendingWrites';
+import { acquireInstanceLock, type InstanceLock, type SecondStart } from './singleInstance';
+import { parseSwitches, type ShellSwitches } from './switches';
+import { unavailableHandlers } from './unavailableHandlers';
+
+/** The built page, served to the window. */
+export const PAGE_ROOT = fileURLToPath(new URL('../dist/page', import.meta.url));
+
+/** The running build's version. */
+export const APP_VERSION: string = (() => {
+  try {
+    const pkg = JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')) as { version?: unknown };
+    return typeof pkg.version === 'string' ? pkg.version : '';
+  } catch {
+    return '';
+  }
+})();
+
+/** How to start. */
+export interface StartOptions {
+  argv: string[];
+  cwd: string;
+  env: NodeJS.ProcessEnv;
+  /** Headless Chromium (tests). */
+  headless?: boolean;
+  pageRoot?: string;
+  openExternal?: (url: string) => void;
+  closeTimeoutMs?: number;
+}
+
+/** The main process of the instance that holds the lock. */
+export interface RunningApp {
+  switches: ShellSwitches;
+  locations: StorageLocations;
+  registry: ChannelRegistry;
+  queue: DrumFileQueue;
+  /** The window, or null once it has closed. */
+  window(): AppWindow | null;
+  /** Queues a `.drum` path handed over by the operating system and wakes the page. */
+  queueDrumFile(filePath: string): void;
+  /** A close from outside (signal): goes through the handshake. */
+  requestClose(): void;
+  /** Resolves when the application has quit (window closed, writes done, Chromium ended). */
+  closed: Promise<void>;
+}
+
+/** A store module's handlers, when that module is there. */
+async function loadStoreHandlers(ctx: HandlerContext): Promise<Record<string, RequestHandler>> {
+  const file = new URL('./store/storeChannels.ts', import.meta.url);
+  if (!existsSync(file)) return {};
+  const mod = (await import(file.href)) as { storeHandlers?: (ctx: HandlerContext) => Record<string, RequestHandler> };
+  return typeof mod.storeHandlers === 'function' ? mod.storeHandlers(ctx) : {};
+}
+
+const isRoot = typeof process.getuid === 'function' && process.getuid() === 0;
+
+/** Starts the main process; resolves null when another instance took over this start. */
+export async function startApp(opts: StartOptions): Promise<RunningApp | null> {
+  const switches = parseSwitches(opts.argv, { packaged: false });
+  const locations = storageLocations(appDataDir(opts.env, process.platform, homedir()));
+  const queue = new DrumFileQueue();
+  let win: AppWindow | null = null;
+  let appSetupComplete = false;
+  let quitting = false;
+
+  const first = findDrumFileArg(opts.argv, opts.cwd);
+  if (first) queue.add(first);
+
+  const ensureMainWindow = () => {
+    if (!appSetupComplete || quitting || (win && win.isAlive())) return;
+    void createMainWindow().catch((err) => console.error('[main] Fenster konnte nicht erstellt werden:', err));
+  };
+  const queueDrumFile = (filePath: string) => {
+    if (!queue.add(filePath)) return;
+    ensureMainWindow();
+    if (win && win.isAlive() && win.bridge.isPageLoaded()) win.bridge.notify(DRUM_FILE_AVAILABLE_NOTICE);
+  };
+  const onSecondStart = async (start: SecondStart) => {
+    if (win && win.isAlive()) await win.restoreAndFocus();
+    else ensureMainWindow();
+    const path = findDrumFileArg(start.argv, start.cwd || opts.cwd);
+    if (path) queueDrumFile(path);
+  };
+
+  const lock: InstanceLock | null = await acquireInstanceLock(locations.lockDir, { argv: opts.argv, cwd: opts.cwd }, (s) => void onSecondStart(s));
+  if (!lock) return null;
+
+  const ctx: HandlerContext & {
+    appVersion: string;
+    switches: ShellSwitches;
+    trackWrite: <T>(p: Promise<T>) => Promise<T>;
+  } = {
+    appDataDir: locations.appData,
+    appVersion: APP_VERSION,
+    switches,
+    trackWrite: (p) => trackWrite(() => p),
+  };
+  const registry = new ChannelRegistry(ctx);
+  registry.registerAll(unavailableHandlers(APP_VERSION));
+  registry.register(REQUEST_CHANNELS.takeOpenedDrumFile, () => queue.take());
+  try {
+    registry.registerAll(await loadStoreHandlers(ctx));
+  } catch (err) {
+    console.error('[main] Projektablage konnte nicht geladen werden:', err);
+  }
+
+  let display: StartedDisplay | null = null;
+  const env = { ...opts.env };
+  if (!opts.headless && process.platform === 'linux' && !hasDisplay(env) && haveXvfb()) {
+    display = await startXvfb();
+    env.DISPLAY = display.display;
+  }
+
+  let resolveClosed!: () => void;
+  const closed = new Promise<void>((r) => (resolveClosed = r));
+  const quit = async () => {
+    if (quitting) return;
+    quitting = true;
+    await whenWritesSettled();
+    await win?.shutdown();
+    lock.release();
+    display?.stop();
+    resolveClosed();
+  };
+
+  const executablePath = findChromium(env);
+  if (!executablePath) {
+    lock.release();
+    display?.stop();
+    throw new Error('Chromium wurde nicht gefunden. Installieren Sie Chromium oder setzen Sie RUVELLO_CHROMIUM.');
+  }
+
+  async function createMainWindow(): Promise<void> {
+    win = await AppWindow.open({
+      executablePath: executablePath!,
+      profileDir: locations.profileDir,
+      pageRoot: opts.pageRoot ?? PAGE_ROOT,
+      registry,
+      version: APP_VERSION,
+      devMode: switches.isDevMode,
+      headless: Boolean(opts.headless),
+      sandbox: !isRoot,
+      openExternal: opts.openExternal ?? ((url) => void openExternalDefault(url)),
+      closeTimeoutMs: opts.closeTimeoutMs,
+      // On Linux and Windows closing the window quits.
+      onClosed: () => void quit(),
+      env,
+    });
+  }
+
+  appSetupComplete = true;
+  try {
+    await createMainWindow();
+  } catch (err) {
+    await quit();
+    throw err;
+  }
+
+  return {
+    switches,
+    locations,
+    registry,
+    queue,
+    window: () => (win && win.isAlive() ? win : null),
+    queueDrumFile,
+    requestClose: () => (win && win.isAlive() ? win.requestClose() : void quit()),
+    closed,
+  };
+}

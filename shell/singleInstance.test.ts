@@ -1,0 +1,68 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { acquireInstanceLock, lockAddress, parseSecondStart, type InstanceLock, type SecondStart } from './singleInstance';
+
+const held: InstanceLock[] = [];
+const dirs: string[] = [];
+afterEach(() => {
+  held.splice(0).forEach((l) => l.release());
+  dirs.splice(0).forEach((d) => rmSync(d, { recursive: true, force: true }));
+});
+const lockDir = () => {
+  const d = mkdtempSync(join(tmpdir(), 'ruvello-lock-'));
+  dirs.push(d);
+  return join(d, 'instance');
+};
+
+describe('single-instance lock', () => {
+  it('lets the first start hold it and hands a later start over', async () => {
+    const dir = lockDir();
+    const seen: SecondStart[] = [];
+    const first = await acquireInstanceLock(dir, { argv: [], cwd: '/a' }, (s) => seen.push(s));
+    expect(first).not.toBeNull();
+    held.push(first!);
+    expect(statSync(dir).mode & 0o777).toBe(0o700);
+    const second = await acquireInstanceLock(dir, { argv: ['x.drum', '--dev'], cwd: '/b' }, () => {
+      throw new Error('the second start must not listen');
+    });
+    expect(second).toBeNull();
+    await new Promise((r) => setTimeout(r, 50));
+    expect(seen).toEqual([{ argv: ['x.drum', '--dev'], cwd: '/b' }]);
+  });
+
+  it('takes over a socket left behind by a crashed instance', async () => {
+    const dir = lockDir();
+    const address = lockAddress(dir);
+    // A process that listens and dies without cleaning up leaves the socket file.
+    const script = `const fs=require('fs');fs.mkdirSync(${JSON.stringify(dir)},{recursive:true,mode:0o700});require('net').createServer().listen(${JSON.stringify(address)},()=>process.kill(process.pid,'SIGKILL'))`;
+    spawnSync(process.execPath, ['-e', script]);
+    expect(existsSync(address)).toBe(true);
+    const lock = await acquireInstanceLock(dir, { argv: [], cwd: '/' }, () => {});
+    expect(lock).not.toBeNull();
+    held.push(lock!);
+  });
+
+  it('releases the socket so the next start is first again', async () => {
+    const dir = lockDir();
+    const lock = await acquireInstanceLock(dir, { argv: [], cwd: '/' }, () => {});
+    lock!.release();
+    expect(existsSync(lockAddress(dir))).toBe(false);
+    const again = await acquireInstanceLock(dir, { argv: [], cwd: '/' }, () => {});
+    expect(again).not.toBeNull();
+    held.push(again!);
+  });
+
+  it.each([
+    ['{"argv":["a.drum"],"cwd":"/x"}', { argv: ['a.drum'], cwd: '/x' }],
+    ['{"argv":["a.drum"]}', { argv: ['a.drum'], cwd: '' }],
+    ['{"argv":[1],"cwd":"/x"}', null],
+    ['{"argv":"a.drum"}', null],
+    ['null', null],
+    ['not json', null],
+  ])('parses the hand-over %s', (text, expected) => {
+    expect(parseSecondStart(text)).toEqual(expected);
+  });
+});
