@@ -7,6 +7,8 @@ import { isContentDirty, redoStack, resetHistory, undoStack } from './history';
 import { moveVerse, setActiveProject } from './projectSwitch';
 import { defineDocumentOps } from './start';
 import { syncLabelsToLineCount, syncTaktangabesToLineCount } from './sideTables';
+import { bindPageElements } from '../state';
+import { startSheetView, stopSheetView } from '../editor/renderEditor';
 
 const T = 'Custom_fonts_T_ttf';
 const c = (char: string, color?: string): EditorEntry => (color ? { char, font: T, color } : { char, font: T });
@@ -62,6 +64,24 @@ describe('setActiveProject', () => {
 
     expect(doc.taktangabes).toEqual(four);
     expect(JSON.parse(localStorage.getItem('taktangabes')!)).toEqual(four);
+  });
+
+  it('keeps them with the real sheet render as well', () => {
+    document.body.innerHTML = '<div id="editor"></div>';
+    bindPageElements();
+    startSheetView();
+    try {
+      doc.editorText = lines('lll');
+      callOp('renderEditor');
+      const four = [ts(2, 4), ts(3, 4), ts(6, 8), ts(4, 4)];
+      setActiveProject('m', 'M', four, {}, {}, 'marsch');
+      loadCells(lines('l', 'o', 'l', 'o'));
+      expect(doc.taktangabes).toEqual(four);
+      expect(document.querySelectorAll('#editor .verse-row')).toHaveLength(4);
+      expect(document.querySelectorAll('#editor .verse-row .taktangabe')).toHaveLength(4);
+    } finally {
+      stopSheetView();
+    }
   });
 
   it('runs its steps in order and leaves a clean document with an empty history', () => {
