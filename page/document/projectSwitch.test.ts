@@ -146,22 +146,29 @@ describe('setActiveProject', () => {
     expect(doc.docStyle.fontSize).toBe(size);
   });
 
-  it('leaves cells, crescendos and the other side tables to the load', () => {
+  it('leaves cells and crescendos to the load and drops the previous side tables', () => {
     doc.editorText = lines('<lll');
     doc.crescendos = [{ symIdx: 0, type: 'crescendo', endIdx: 4 }];
-    doc.labels = ['A'];
+    doc.labels = ['Alt'];
+    doc.labelColumns = [2];
     doc.instrumentFonts = ['TI'];
     doc.lineHeights = [1.5];
     doc.activeTab = 'Pausen';
+    localStorage.setItem('labels', '["Alt"]');
     setActiveProject('p', 'P', [], {}, {}, 'marsch');
     expect(doc).toMatchObject({
       editorText: lines('<lll'),
       crescendos: [{ symIdx: 0, type: 'crescendo', endIdx: 4 }],
-      labels: ['A'],
-      instrumentFonts: ['TI'],
-      lineHeights: [1.5],
       activeTab: 'Pausen',
     });
+    // A load that brings no labels (its labels argument missing) keeps what is there: nothing.
+    loadCells(lines('l', 'o'));
+    syncLabelsToLineCount();
+    expect(doc.labels).toEqual([null, null]);
+    expect(doc.labelColumns).toEqual([0, 0]);
+    expect(doc.instrumentFonts).toEqual([]);
+    expect(doc.lineHeights).toEqual([]);
+    expect(localStorage.getItem('labels')).toBe('["Alt"]');
   });
 });
 

@@ -65,8 +65,9 @@ export function clearEditorForSwitch(): void {
 
 /**
  * Makes a project the open one: identity, type, time signatures, header and
- * style, with an empty history and a clean state. The caller loads the
- * project's cells and remaining tables right after.
+ * style, with an empty history and a clean state, and no side table of the
+ * previous document. The caller loads the project's cells and remaining
+ * tables right after.
  */
 export function setActiveProject(
   id: string | null,
@@ -85,6 +86,12 @@ export function setActiveProject(
   setTaktangabesFromProject(projectTaktangabes);
   loadHeaderFromProject(projectHeader);
   loadDocStyleFromProject(projectDocStyle);
+  // The load that follows brings the project's own tables; a load that
+  // brings none must not show the previous document's labels or heights.
+  doc.labels = [];
+  doc.labelColumns = [];
+  doc.instrumentFonts = [];
+  doc.lineHeights = [];
   const { orientation, fontSize } = doc.docStyle;
   callOp('applyDocStyleToCss', orientation);
   callOp('updateOrientationButtons', orientation);
