@@ -230,14 +230,13 @@ export function seededTaktangabes(storedText: string | null, legacyText: string 
   if (Array.isArray(stored) && stored.length > 0) {
     return stored.map((entry, i) => slotFrom(entry) ?? (i === 0 ? verseTaktDefault() : null));
   }
-  const slot = verseTaktDefault();
   const legacy = parseStored(legacyText, {});
   if (typeof legacy === 'object' && legacy !== null && !Array.isArray(legacy)) {
     const notenwert = leadingInt((legacy as Record<string, unknown>).notenwert);
     const anzahl = leadingInt((legacy as Record<string, unknown>).anzahl);
     if (Number.isFinite(notenwert) && Number.isFinite(anzahl)) return [{ notenwert, anzahl }];
   }
-  return [slot];
+  return [verseTaktDefault()];
 }
 
 /** A stored list of texts: non-empty strings kept, anything else null; not a list gives []. */
