@@ -1,0 +1,55 @@
+/**
+ * Starting the desktop shell in-process for browser tests: a private
+ * application-data folder, headless Chromium unless asked otherwise.
+ */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { RuvelloBridge } from '../common/bridge';
+import { startApp, type RunningApp } from '../shell/app';
+
+declare global {
+  interface Window {
+    /** The bridge object, as the tests reach it in the page. */
+    ruvello?: RuvelloBridge;
+  }
+}
+
+/** A started shell with its folders; `stop` closes it for good and cleans up. */
+export interface ShellUnderTest {
+  app: RunningApp;
+  dir: string;
+  appData: string;
+  opened: string[];
+  stop(): Promise<void>;
+}
+
+/** Starts the shell with `argv` (run from `dir` unless `cwd` is given). */
+export async function startShell(opts: { argv?: string[]; headless?: boolean; env?: NodeJS.ProcessEnv; closeTimeoutMs?: number; dir?: string } = {}): Promise<ShellUnderTest> {
+  const dir = opts.dir ?? mkdtempSync(join(tmpdir(), 'ruvello-shell-'));
+  const appData = join(dir, 'appdata');
+  const opened: string[] = [];
+  const app = await startApp({
+    argv: opts.argv ?? [],
+    cwd: dir,
+    env: { ...process.env, ...opts.env, RUVELLO_APP_DATA: appData },
+    headless: opts.headless ?? true,
+    openExternal: (url) => opened.push(url),
+    closeTimeoutMs: opts.closeTimeoutMs,
+  });
+  if (!app) throw new Error('another instance holds the lock');
+  return {
+    app,
+    dir,
+    appData,
+    opened,
+    async stop() {
+      const win = app.window();
+      if (win) {
+        win.handshake.confirm();
+        await app.closed;
+      }
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
