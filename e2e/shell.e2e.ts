@@ -209,3 +209,24 @@ describe('files opened by the operating system', () => {
     ]);
   });
 });
+
+describe('quitting', () => {
+  it('serves the project store, and waits for a store write it has accepted before it quits', async () => {
+    const own = await startShell();
+    const page = own.app.window()!.page;
+    expect(await page.evaluate(() => window.ruvello!.listProjects())).toEqual({ success: true, projects: [] });
+    let written = false;
+    own.app.registry.register(REQUEST_CHANNELS.saveProject, async () => {
+      await new Promise((res) => setTimeout(res, 800));
+      written = true;
+      return { success: true };
+    });
+    await page.evaluate(() => {
+      void window.ruvello!.saveProject('p', 'n', 'a##T\n');
+      setTimeout(() => window.ruvello!.confirmClose(), 50);
+    });
+    await own.app.closed;
+    expect(written).toBe(true);
+    await own.stop();
+  });
+});

@@ -1,0 +1,75 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { hasDisplay, haveXvfb, startXvfb, type StartedDisplay } from '../shell/display';
+import { CLOSE_SAVE_TIMEOUT_MS } from '../shell/closeHandshake';
+import { waitForBoot } from './harness';
+import { startShell } from './shellHelpers';
+
+const canShowWindow = hasDisplay(process.env) || haveXvfb();
+if (!canShowWindow) console.warn('Fenstertest übersprungen: weder DISPLAY gesetzt noch Xvfb installiert (scripts/ensure-chromium.mjs --xvfb).');
+
+let xvfb: StartedDisplay | null = null;
+const env: NodeJS.ProcessEnv = {};
+beforeAll(async () => {
+  if (!canShowWindow || hasDisplay(process.env)) return;
+  xvfb = await startXvfb('1600x1000x24');
+  env.DISPLAY = xvfb.display;
+});
+afterAll(() => xvfb?.stop());
+
+describe.skipIf(!canShowWindow)('the real window', () => {
+  it('opens maximised with its title, boots the page, and closes through the handshake', async () => {
+    const shell = await startShell({ headless: false, env });
+    const page = shell.app.window()!.page;
+    await waitForBoot(page);
+    const look = await page.evaluate(() => ({
+      title: document.title,
+      outer: [window.outerWidth, window.outerHeight],
+      screen: [screen.availWidth, screen.availHeight],
+      bridge: typeof window.ruvello,
+    }));
+    expect(look.title).toBe('Ruvello');
+    // Without a window manager the window is sized to the screen; X11 Chromium keeps it a pixel short.
+    expect(look.outer[0]).toBeGreaterThanOrEqual(look.screen[0] - 2);
+    expect(look.outer[1]).toBeGreaterThanOrEqual(look.screen[1] - 2);
+    expect(look.outer[0]).toBeGreaterThan(1280);
+    expect(look.bridge).toBe('object');
+
+    // The page saves for a moment, then confirms.
+    await page.evaluate(() => {
+      const w = window as unknown as { beforeClose: number };
+      w.beforeClose = 0;
+      window.ruvello!.onBeforeClose(() => {
+        w.beforeClose++;
+        setTimeout(() => window.ruvello!.confirmClose(), 300);
+      });
+    });
+    await page.mouse.click(5, 5); // a close is only held for a page the user has touched
+    const t0 = Date.now();
+    await page.close({ runBeforeUnload: true }); // what the window's close button does
+    await page.waitForTimeout(100);
+    expect(page.isClosed()).toBe(false);
+    expect(await page.evaluate(() => (window as unknown as { beforeClose: number }).beforeClose)).toBe(1);
+    await shell.app.closed;
+    const took = Date.now() - t0;
+    expect(took).toBeGreaterThanOrEqual(300);
+    expect(took).toBeLessThan(CLOSE_SAVE_TIMEOUT_MS);
+    expect(shell.app.window()).toBeNull();
+    await shell.stop();
+  });
+
+  it('closes after the fallback time when the page never confirms', async () => {
+    const shell = await startShell({ headless: false, env });
+    const page = shell.app.window()!.page;
+    await waitForBoot(page);
+    await page.mouse.click(5, 5);
+    const t0 = Date.now();
+    await page.close({ runBeforeUnload: true });
+    await page.waitForTimeout(300);
+    await page.close({ runBeforeUnload: true }).catch(() => {}); // a second request keeps the first fallback
+    await shell.app.closed;
+    const took = Date.now() - t0;
+    expect(took).toBeGreaterThanOrEqual(CLOSE_SAVE_TIMEOUT_MS - 50);
+    expect(took).toBeLessThan(CLOSE_SAVE_TIMEOUT_MS + 1500);
+    await shell.stop();
+  });
+});
