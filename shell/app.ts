@@ -44,6 +44,17 @@ export interface StartOptions {
   closeTimeoutMs?: number;
 }
 
+/** What every channel handler is given by the shell. */
+export interface ShellHandlerContext extends HandlerContext {
+  appVersion: string;
+  /** Settings of the development switches, for the update and what's-new services. */
+  switches: ShellSwitches;
+  /** Keeps the process from quitting until `p` has settled. */
+  trackWrite: <T>(p: Promise<T>) => Promise<T>;
+  /** Sends a notice to the page of the window; dropped when there is none. */
+  sendToRenderer: (notice: string, payload?: Record<string, unknown>) => void;
+}
+
 /** The main process of the instance that holds the lock. */
 export interface RunningApp {
   switches: ShellSwitches;
@@ -54,6 +65,8 @@ export interface RunningApp {
   window(): AppWindow | null;
   /** Queues a `.drum` path handed over by the operating system and wakes the page. */
   queueDrumFile(filePath: string): void;
+  /** Sends a notice to the page; dropped without a window. */
+  sendToRenderer(notice: string, payload?: Record<string, unknown>): void;
   /** A close from outside (signal): goes through the handshake. */
   requestClose(): void;
   /** Resolves when the application has quit (window closed, writes done, Chromium ended). */
@@ -82,9 +95,14 @@ export async function startApp(opts: StartOptions): Promise<RunningApp | null> {
   const first = findDrumFileArg(opts.argv, opts.cwd);
   if (first) queue.add(first);
 
+  // Set while a window is being created, so that a second start meanwhile makes no second one.
+  let creating: Promise<void> | null = null;
   const ensureMainWindow = () => {
-    if (!appSetupComplete || quitting || (win && win.isAlive())) return;
+    if (!appSetupComplete || quitting || creating || (win && win.isAlive())) return;
     void createMainWindow().catch((err) => console.error('[main] Fenster konnte nicht erstellt werden:', err));
+  };
+  const sendToRenderer = (notice: string, payload: Record<string, unknown> = {}) => {
+    if (win && win.isAlive()) win.bridge.notify(notice, payload);
   };
   const queueDrumFile = (filePath: string) => {
     if (!queue.add(filePath)) return;
@@ -101,15 +119,12 @@ export async function startApp(opts: StartOptions): Promise<RunningApp | null> {
   const lock: InstanceLock | null = await acquireInstanceLock(locations.lockDir, { argv: opts.argv, cwd: opts.cwd }, (s) => void onSecondStart(s));
   if (!lock) return null;
 
-  const ctx: HandlerContext & {
-    appVersion: string;
-    switches: ShellSwitches;
-    trackWrite: <T>(p: Promise<T>) => Promise<T>;
-  } = {
+  const ctx: ShellHandlerContext = {
     appDataDir: locations.appData,
     appVersion: APP_VERSION,
     switches,
     trackWrite: (p) => trackWrite(() => p),
+    sendToRenderer,
   };
   const registry = new ChannelRegistry(ctx);
   registry.registerAll(unavailableHandlers(APP_VERSION));
@@ -146,7 +161,14 @@ export async function startApp(opts: StartOptions): Promise<RunningApp | null> {
     throw new Error('Chromium wurde nicht gefunden. Installieren Sie Chromium oder setzen Sie RUVELLO_CHROMIUM.');
   }
 
-  async function createMainWindow(): Promise<void> {
+  function createMainWindow(): Promise<void> {
+    creating ??= openWindow().finally(() => {
+      creating = null;
+    });
+    return creating;
+  }
+
+  async function openWindow(): Promise<void> {
     win = await AppWindow.open({
       executablePath: executablePath!,
       profileDir: locations.profileDir,
@@ -179,6 +201,7 @@ export async function startApp(opts: StartOptions): Promise<RunningApp | null> {
     queue,
     window: () => (win && win.isAlive() ? win : null),
     queueDrumFile,
+    sendToRenderer,
     requestClose: () => (win && win.isAlive() ? win.requestClose() : void quit()),
     closed,
   };
