@@ -9,6 +9,12 @@ import { startToasts } from './chrome/toasts';
 import { callOp } from './registry';
 import { startSheetView } from './editor/renderEditor';
 import { startFontLoading } from './editor/fontLoading';
+import { startSheetMenus } from './editor/sheetMenus';
+import { startPageStyle } from './editor/pageStyle';
+import { startDialogs } from './mainMenu/dialogs';
+import { startEditing } from './editor/editingStart';
+import { startPersistence } from './document/persistence';
+import { startMainMenu } from './mainMenu/bootMainMenu';
 
 export interface StartStep {
   name: string;
@@ -32,15 +38,20 @@ export function startSteps(): StartStep[] {
     { name: 'document', start: () => startDocumentModel() },
     // 4. editor modules and the on-screen keyboard
     { name: 'sheetView', start: () => { startSheetView(); startFontLoading(); } },
+    { name: 'sheetMenus', start: startSheetMenus },
+    { name: 'editing', start: startEditing },
     // 5. persistence (content-change hook, clean baseline, save before close)
+    { name: 'persistence', start: startPersistence },
     // 6. page style and card previews
+    { name: 'pageStyle', start: startPageStyle },
     // 7. importer
     // 8. chrome (first render, notation font loading)
     // Stands in for the chrome's start until it exists: one render of the empty sheet, then the fonts.
     { name: 'firstSheetRender', start: () => { callOp('renderEditor'); void callOp('preloadAllFonts'); } },
     // 9. playback controls
     // 10. library modules
-    // 11. bootMainMenu (until the library exists: straight into the editor)
-    { name: 'bootMainMenu', start: () => finishBoot('mode-editor') },
+    { name: 'dialogs', start: startDialogs },
+    // 11. the library's init module, which runs bootMainMenu
+    { name: 'mainMenu', start: startMainMenu },
   ];
 }

@@ -1,0 +1,299 @@
+/**
+ * Carrying the open document to and from its carriers: saving to the project
+ * store (or, in browser mode, to the browser sheet), loading a project just
+ * read, exporting a `.drum` file and the status line.
+ *
+ * When persistence starts it wraps `saveCurrentProject`, `loadEditorState`
+ * and `importDrum` so that every caller also gets the clean baseline and the
+ * save dot. Every write of the project goes through the one save queue.
+ */
+import { callOp, decorateOp, defineOp, getOp } from '../registry';
+import { doc, els } from '../state';
+import { getBridge } from '../bridge';
+import type { Crescendo, EditorEntry, TextBox } from '../types';
+import { buildDrumText, normalizeTextBoxData } from './drumFormat';
+import { drumFileName } from './drumFileName';
+import { captureContentState, isContentDirty, setOnContentChanged, takeContentSnapshot } from './history';
+import { clearEditorForSwitch } from './projectSwitch';
+import {
+  saveInstrumentFonts,
+  saveLineHeights,
+  syncInstrumentFontsToLineCount,
+  syncLabelsToLineCount,
+  syncLineHeightsToLineCount,
+} from './sideTables';
+import { saveBrowserProject } from './browserProject';
+import { enqueueProjectWrite } from './saveQueue';
+import { autosaveIndicatorUpdate } from './saveDot';
+import {
+  cancelAutosave,
+  installAutosave,
+  isAutosaveInProgress,
+  scheduleAutosave,
+} from './autosave';
+
+declare module '../registry' {
+  interface Operations {
+    /** Writes the open project; rejects with the store's message when it is not written. */
+    saveCurrentProject(): Promise<void>;
+    /** Puts a project just read into the document (no history step). */
+    loadEditorState(
+      textArray?: unknown,
+      crescendosArray?: unknown,
+      labelsArray?: unknown,
+      instrumentFontsArray?: unknown,
+      lineHeightsArray?: unknown,
+      textBoxesArray?: unknown,
+    ): void;
+    /** Offers the document as a `.drum` file. */
+    exportDrum(): Promise<void>;
+    /** Re-arms the autosave after a change the history did not announce. */
+    scheduleAutosave(): void;
+    importDrum(text: string): unknown;
+  }
+}
+
+// ------------------------------------------------------------------ saving
+
+/** The save itself: browser sheet or project store. Values are taken now. */
+async function writeOpenProject(): Promise<void> {
+  const bridge = getBridge();
+  if (!bridge) {
+    if (!doc.currentProjectId) return;
+    saveBrowserProject();
+    return;
+  }
+  if (!doc.currentProjectId) return;
+  const answer = await bridge.saveProject(
+    doc.currentProjectId,
+    doc.currentProjectName,
+    buildDrumText(),
+    doc.taktangabes.map((s) => (s ? { notenwert: s.notenwert, anzahl: s.anzahl } : null)),
+    { author: doc.docHeader.author, date: doc.docHeader.date },
+    undefined,
+    { orientation: doc.docStyle.orientation, fontSize: doc.docStyle.fontSize },
+  );
+  if (!answer || answer.success !== true) {
+    const error = answer && typeof (answer as { error?: unknown }).error === 'string' ? (answer as { error: string }).error : '';
+    throw new Error(error || 'unbekannt');
+  }
+}
+
+/** The declared save (the wrapper puts it into the save queue). */
+export function saveCurrentProjectPlain(): Promise<void> {
+  return writeOpenProject();
+}
+
+/**
+ * The save with baseline and dot. The content is noted when the write starts
+ * (inside the queue), so the baseline is exactly what was written.
+ */
+function wrapSave(inner: () => Promise<void>): () => Promise<void> {
+  return async () => {
+    if (!doc.currentProjectId) return;
+    const direct = !isAutosaveInProgress();
+    if (direct) autosaveIndicatorUpdate('saving');
+    let noted: ReturnType<typeof captureContentState> | null = null;
+    try {
+      await enqueueProjectWrite(async () => {
+        noted = captureContentState();
+        await inner();
+      });
+    } catch (err) {
+      autosaveIndicatorUpdate('error');
+      throw err;
+    }
+    if (noted) takeContentSnapshot(noted);
+    autosaveIndicatorUpdate(isContentDirty() ? 'unsaved' : 'idle');
+  };
+}
+
+// ----------------------------------------------------------------- loading
+
+function copyList<T>(value: unknown, copy: (v: T) => T): T[] | null {
+  return Array.isArray(value) ? (value as T[]).map(copy) : null;
+}
+
+/** The declared load: replaces cells, crescendos, side tables and text boxes. */
+export function loadEditorStatePlain(
+  textArray?: unknown,
+  crescendosArray?: unknown,
+  labelsArray?: unknown,
+  instrumentFontsArray?: unknown,
+  lineHeightsArray?: unknown,
+  textBoxesArray?: unknown,
+): void {
+  (getOp('clearEditorForSwitch') ?? clearEditorForSwitch)();
+  doc.editorText = copyList<EditorEntry>(textArray, (c) => ({ ...c })) ?? [];
+  doc.crescendos = copyList<Crescendo>(crescendosArray, (c) => ({ ...c })) ?? [];
+  if (Array.isArray(labelsArray)) doc.labels = labelsArray.slice();
+  doc.instrumentFonts = Array.isArray(instrumentFontsArray) ? instrumentFontsArray.slice() : [];
+  doc.lineHeights = Array.isArray(lineHeightsArray) ? lineHeightsArray.slice() : [];
+  doc.textBoxes = Array.isArray(textBoxesArray)
+    ? (textBoxesArray.map((t) => normalizeTextBoxData(t)).filter(Boolean) as TextBox[])
+    : [];
+  syncLabelsToLineCount();
+  syncInstrumentFontsToLineCount();
+  saveInstrumentFonts();
+  syncLineHeightsToLineCount();
+  saveLineHeights();
+  let caret = 0;
+  for (let i = doc.editorText.length - 1; i >= 0; i--) {
+    if (doc.editorText[i]!.char !== '\n') {
+      caret = i + 1;
+      break;
+    }
+  }
+  doc.cursorPosition = caret;
+  callOp('renderEditor');
+  callOp('renderTabBar');
+  callOp('renderFooter');
+  callOp('updateTabInfo');
+}
+
+// ------------------------------------------------------------------ export
+
+function lastPathSegment(path: unknown): string {
+  if (typeof path !== 'string') return '';
+  const parts = path.split(/[\\/]/);
+  return parts[parts.length - 1] ?? '';
+}
+
+function warn(message: string): void {
+  const alertOp = getOp('alert');
+  if (alertOp) alertOp(message);
+  else console.warn(message);
+}
+
+/** Offers the document as a `.drum` file (save dialog, or a download in browser mode). */
+export async function exportDrum(): Promise<void> {
+  if (doc.editorText.length === 0) {
+    warn('Nichts zu exportieren.');
+    return;
+  }
+  const text = buildDrumText();
+  const fileName = drumFileName(doc.currentProjectName);
+  const bridge = getBridge();
+  if (!bridge) {
+    const url = URL.createObjectURL(new Blob([text], { type: 'text/plain' }));
+    const a = document.createElement('a');
+    a.href = url;
+    a.download = fileName;
+    document.body.appendChild(a);
+    a.click();
+    a.remove();
+    setTimeout(() => URL.revokeObjectURL(url), 0);
+    callOp('showToast', 'Drum-Datei exportiert: ' + fileName, 'success');
+    return;
+  }
+  let answer: Awaited<ReturnType<typeof bridge.exportDrum>>;
+  try {
+    answer = await bridge.exportDrum(text, doc.currentProjectName);
+  } catch (err) {
+    warn('Drum-Export fehlgeschlagen: ' + ((err as Error)?.message ?? String(err)));
+    return;
+  }
+  const error = (answer as { error?: unknown })?.error;
+  if (typeof error === 'string' && error) {
+    warn('Drum-Export fehlgeschlagen: ' + error);
+    return;
+  }
+  if (!answer || answer.canceled) return;
+  const shown = lastPathSegment((answer as { filePath?: unknown }).filePath) || fileName;
+  callOp('showToast', 'Drum-Datei exportiert: ' + shown, 'success');
+}
+
+// ------------------------------------------------------------- status line
+
+/** Writes "N Zeichen · Position M" under the tab bar. */
+export function updateTabInfo(): void {
+  let n = 0;
+  for (const c of doc.editorText) if (c.char !== '\n') n++;
+  els().tabInfo.textContent = `${n} Zeichen · Position ${doc.cursorPosition}`;
+}
+
+// -------------------------------------------------------- close and hiding
+
+async function onBeforeClose(): Promise<void> {
+  const bridge = getBridge();
+  cancelAutosave();
+  if (doc.currentProjectId && isContentDirty()) {
+    try {
+      await callOp('saveCurrentProject');
+    } catch (err) {
+      // The window closes anyway; keep a trace of what was lost.
+      console.error('[projects] Speichern beim Schliessen fehlgeschlagen:', err);
+    }
+  }
+  bridge?.confirmClose();
+}
+
+function flushBrowserSheet(): void {
+  if (!doc.currentProjectId || !isContentDirty()) return;
+  try {
+    saveBrowserProject();
+  } catch {
+    // The page is going away; nothing could retry this write.
+  }
+}
+
+// ------------------------------------------------------------------- start
+
+/** Publishes the declared operations (the document model's part). */
+export function definePersistenceOps(): void {
+  defineOp('saveCurrentProject', saveCurrentProjectPlain);
+  defineOp('loadEditorState', loadEditorStatePlain);
+  defineOp('exportDrum', exportDrum);
+  defineOp('updateTabInfo', updateTabInfo);
+  defineOp('drumFileName' as never, drumFileName as never);
+}
+
+/**
+ * Starts persistence: wraps save, load and import, installs the autosave as
+ * the content-change callback, the close handshake (desktop) or the write on
+ * hide (browser), and takes the first baseline one turn later.
+ */
+export function startPersistence(): void {
+  definePersistenceOps();
+  defineOp('cancelAutosave', cancelAutosave);
+  defineOp('scheduleAutosave', scheduleAutosave);
+  defineOp('autosaveIndicatorUpdate', autosaveIndicatorUpdate);
+
+  decorateOp('saveCurrentProject', (inner) => wrapSave(inner));
+  decorateOp('loadEditorState', (inner) => (...args) => {
+    inner(...args);
+    cancelAutosave();
+    takeContentSnapshot();
+    autosaveIndicatorUpdate('idle');
+  });
+  decorateOp('importDrum', (inner) => (text: string) => {
+    const result = inner(text);
+    cancelAutosave();
+    takeContentSnapshot();
+    autosaveIndicatorUpdate('idle');
+    return result;
+  });
+
+  installAutosave({
+    isProjectOpen: () => !!doc.currentProjectId,
+    isDirty: () => isContentDirty(),
+    save: () => callOp('saveCurrentProject') ?? Promise.resolve(),
+  });
+  setOnContentChanged(scheduleAutosave);
+
+  const bridge = getBridge();
+  if (bridge && typeof bridge.onBeforeClose === 'function' && typeof bridge.confirmClose === 'function') {
+    bridge.onBeforeClose(() => void onBeforeClose());
+  } else if (!bridge) {
+    document.addEventListener('visibilitychange', () => {
+      if (document.visibilityState === 'hidden') flushBrowserSheet();
+    });
+    window.addEventListener('pagehide', flushBrowserSheet);
+    window.addEventListener('beforeunload', flushBrowserSheet);
+  }
+
+  setTimeout(() => {
+    takeContentSnapshot();
+    autosaveIndicatorUpdate('idle');
+  }, 0);
+}

@@ -1,0 +1,60 @@
+/**
+ * The library's start: the last page module. Shows the library (or, in a
+ * browser tab that last showed the editor, resumes the sheet) and only then
+ * makes the page visible, whatever fails on the way.
+ */
+import { callOp, defineOp } from '../registry';
+import { getBridge } from '../bridge';
+import { readBrowserViewMode } from './browserSession';
+import { defineBrowserEditorOps, renderBrowserFallback } from './browserEditor';
+import { bindHomeButton, defineModeOps } from './modes';
+
+let booted = false;
+
+function leaveBooting(): void {
+  document.body.classList.remove('app-booting');
+}
+
+/** Boots the library once. */
+export async function bootMainMenu(): Promise<void> {
+  if (booted) return;
+  booted = true;
+  const resume = !getBridge() && readBrowserViewMode() === 'editor';
+  if (!resume) {
+    document.body.classList.remove('mode-editor');
+    document.body.classList.add('mode-menu');
+    document.getElementById('mainMenu')?.classList.remove('hidden');
+  }
+  try {
+    if (resume) {
+      leaveBooting();
+      callOp('startBrowserEditor');
+    } else {
+      await callOp('openMainMenu');
+      const bridge = getBridge();
+      if (bridge && typeof bridge.takeOpenedDrumFile === 'function') {
+        bridge.onDrumFileAvailable?.(() => void callOp('consumeOpenedDrumFile'));
+        await callOp('consumeOpenedDrumFile');
+      }
+    }
+  } catch (err) {
+    console.error('[mainMenu] Start fehlgeschlagen:', err);
+  } finally {
+    leaveBooting();
+  }
+}
+
+declare module '../registry' {
+  interface Operations {
+    consumeOpenedDrumFile(): Promise<void>;
+  }
+}
+
+/** The library's init step: publishes its operations, binds Home and boots. */
+export function startMainMenu(): void {
+  defineModeOps();
+  defineBrowserEditorOps();
+  if (!getBridge()) defineOp('renderProjectGrid', async () => renderBrowserFallback());
+  bindHomeButton();
+  void bootMainMenu();
+}
