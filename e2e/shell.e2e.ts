@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { REQUEST_CHANNELS } from '../common/bridge';
-import { startShell, type ShellUnderTest } from './shellHelpers';
+import { startShell, TEST_PAGE, type ShellUnderTest } from './shellHelpers';
 
 const VERSION = JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')).version as string;
 const MEMBERS = [
@@ -22,7 +22,7 @@ const seen: unknown[] = [];
 beforeAll(async () => {
   const dir = mkdtempSync(join(tmpdir(), 'ruvello-shell-'));
   writeFileSync(join(dir, 'Erster Marsch.drum'), '\uFEFFa##T\n');
-  shell = await startShell({ dir, argv: ['--dev', 'Erster Marsch.drum'] });
+  shell = await startShell({ dir, argv: ['--dev', 'Erster Marsch.drum'], pageRoot: TEST_PAGE });
   page = shell.app.window()!.page;
   const r = shell.app.registry;
   // Echo handlers that show what arrives and let answers take varying time.
@@ -54,6 +54,7 @@ describe('page served from the private origin', () => {
         up: (await fetch('/%2e%2e/package.json')).status,
         encodedSlash: (await fetch('/..%2fpackage.json')).status,
         missing: (await fetch('/nope.js')).status,
+        font: (await fetch('/fonts/probe.txt')).status,
         outside: await fetch('https://example.org/').then(() => 'reached', () => 'blocked'),
       };
     });
@@ -63,7 +64,7 @@ describe('page served from the private origin', () => {
     expect(res.root[2]).toContain("script-src 'self'");
     expect(res.root[2]).toContain("font-src 'self' data:");
     expect(res.css.slice(0, 2)).toEqual([200, 'text/css; charset=utf-8']);
-    expect([res.up, res.encodedSlash, res.missing]).toEqual([404, 404, 404]);
+    expect([res.up, res.encodedSlash, res.missing, res.font]).toEqual([404, 404, 404, 200]);
     expect(res.outside).toBe('blocked');
   });
 
@@ -212,7 +213,7 @@ describe('files opened by the operating system', () => {
 
 describe('quitting', () => {
   it('serves the project store, and waits for a store write it has accepted before it quits', async () => {
-    const own = await startShell();
+    const own = await startShell({ pageRoot: TEST_PAGE });
     const page = own.app.window()!.page;
     expect(await page.evaluate(() => window.ruvello!.listProjects())).toEqual({ success: true, projects: [] });
     let written = false;

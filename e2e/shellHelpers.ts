@@ -5,6 +5,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type { RuvelloBridge } from '../common/bridge';
 import { startApp, type RunningApp } from '../shell/app';
 
@@ -15,6 +16,9 @@ declare global {
   }
 }
 
+/** A page of nothing but markup, so that no page module takes files or answers notices first. */
+export const TEST_PAGE = fileURLToPath(new URL('./fixtures/shellPage', import.meta.url));
+
 /** A started shell with its folders; `stop` closes it for good and cleans up. */
 export interface ShellUnderTest {
   app: RunningApp;
@@ -24,8 +28,8 @@ export interface ShellUnderTest {
   stop(): Promise<void>;
 }
 
-/** Starts the shell with `argv` (run from `dir` unless `cwd` is given). */
-export async function startShell(opts: { argv?: string[]; headless?: boolean; env?: NodeJS.ProcessEnv; closeTimeoutMs?: number; dir?: string } = {}): Promise<ShellUnderTest> {
+/** Starts the shell with `argv`, run from `dir`; the built page unless `pageRoot` says otherwise. */
+export async function startShell(opts: { argv?: string[]; headless?: boolean; env?: NodeJS.ProcessEnv; closeTimeoutMs?: number; dir?: string; pageRoot?: string } = {}): Promise<ShellUnderTest> {
   const dir = opts.dir ?? mkdtempSync(join(tmpdir(), 'ruvello-shell-'));
   const appData = join(dir, 'appdata');
   const opened: string[] = [];
@@ -36,6 +40,7 @@ export async function startShell(opts: { argv?: string[]; headless?: boolean; en
     headless: opts.headless ?? true,
     openExternal: (url) => opened.push(url),
     closeTimeoutMs: opts.closeTimeoutMs,
+    pageRoot: opts.pageRoot,
   });
   if (!app) throw new Error('another instance holds the lock');
   return {

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { lockAddress } from '../shell/singleInstance';
-import { startShell, type ShellUnderTest } from './shellHelpers';
+import { startShell, TEST_PAGE, type ShellUnderTest } from './shellHelpers';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const TSX = join(ROOT, 'node_modules', '.bin', 'tsx');
@@ -35,7 +35,7 @@ beforeAll(async () => {
   const script = `require('fs').mkdirSync(${JSON.stringify(lockDir)},{recursive:true,mode:0o700});require('net').createServer().listen(${JSON.stringify(address)},()=>process.kill(process.pid,'SIGKILL'))`;
   spawnSync(process.execPath, ['-e', script]);
   expect(existsSync(address)).toBe(true);
-  shell = await startShell({ dir });
+  shell = await startShell({ dir, pageRoot: TEST_PAGE });
 });
 afterAll(async () => {
   await shell?.stop();

@@ -34,25 +34,21 @@ describe.skipIf(!canShowWindow)('the real window', () => {
     expect(look.outer[0]).toBeGreaterThan(1280);
     expect(look.bridge).toBe('object');
 
-    // The page saves for a moment, then confirms.
+    // The page's own save-before-close confirms; a listener of ours confirms too, a little later.
+    let notices = 0;
+    await page.exposeFunction('__seenBeforeClose', () => notices++);
     await page.evaluate(() => {
-      const w = window as unknown as { beforeClose: number };
-      w.beforeClose = 0;
       window.ruvello!.onBeforeClose(() => {
-        w.beforeClose++;
+        void (window as unknown as { __seenBeforeClose: () => Promise<void> }).__seenBeforeClose();
         setTimeout(() => window.ruvello!.confirmClose(), 300);
       });
     });
     await page.mouse.click(5, 5); // a close is only held for a page the user has touched
     const t0 = Date.now();
     await page.close({ runBeforeUnload: true }); // what the window's close button does
-    await page.waitForTimeout(100);
-    expect(page.isClosed()).toBe(false);
-    expect(await page.evaluate(() => (window as unknown as { beforeClose: number }).beforeClose)).toBe(1);
     await shell.app.closed;
-    const took = Date.now() - t0;
-    expect(took).toBeGreaterThanOrEqual(300);
-    expect(took).toBeLessThan(CLOSE_SAVE_TIMEOUT_MS);
+    expect(Date.now() - t0).toBeLessThan(CLOSE_SAVE_TIMEOUT_MS);
+    expect(notices).toBe(1);
     expect(shell.app.window()).toBeNull();
     await shell.stop();
   });
@@ -61,10 +57,13 @@ describe.skipIf(!canShowWindow)('the real window', () => {
     const shell = await startShell({ headless: false, env });
     const page = shell.app.window()!.page;
     await waitForBoot(page);
+    // A page that hangs and never confirms.
+    shell.app.window()!.handshake.confirm = () => {};
     await page.mouse.click(5, 5);
     const t0 = Date.now();
     await page.close({ runBeforeUnload: true });
     await page.waitForTimeout(300);
+    expect(page.isClosed()).toBe(false);
     await page.close({ runBeforeUnload: true }).catch(() => {}); // a second request keeps the first fallback
     await shell.app.closed;
     const took = Date.now() - t0;

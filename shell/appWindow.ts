@@ -64,8 +64,6 @@ export class AppWindow {
       `--app=data:text/html,<title>Ruvello</title><body style="background:%231e1e1e"></body>`,
       `--window-size=${WIDTH},${HEIGHT}`,
       '--start-maximized',
-      // Matches StartupWMClass of the desktop entry.
-      '--class=Ruvello',
       '--no-first-run',
       '--no-default-browser-check',
       '--disable-background-networking',
