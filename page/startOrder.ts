@@ -4,6 +4,8 @@
  * later message is a toast; the library boot last).
  */
 import { startDocumentModel } from './document/start';
+import { startDrumImport } from './document/drumImport';
+import { startClipboard } from './document/clipboard';
 import { publishPageHelpers } from './pageHelpers';
 import { startToasts } from './chrome/toasts';
 import { callOp } from './registry';
@@ -36,6 +38,7 @@ export function startSteps(): StartStep[] {
     // 3. shared page helpers and the document model
     { name: 'pageHelpers', start: () => void publishPageHelpers() },
     { name: 'document', start: () => startDocumentModel() },
+    { name: 'drumText', start: () => { startDrumImport(); startClipboard(); } },
     // 4. editor modules and the on-screen keyboard
     { name: 'sheetView', start: () => { startSheetView(); startFontLoading(); } },
     { name: 'sheetMenus', start: startSheetMenus },
