@@ -1,12 +1,15 @@
 // Bundles the page into dist/page: index.html, the bundle, styles, the
 // theme guard and the fonts. Deterministic; no network.
 import { build } from 'esbuild';
-import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-const out = join(root, 'dist', 'page');
+const target = join(root, 'dist', 'page');
+// Build beside the target and swap it in at the end, so a page being served
+// from dist/page (a running test) never sees a half-written build.
+const out = join(root, 'dist', `.page-${process.pid}`);
 const pkg = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8'));
 
 rmSync(out, { recursive: true, force: true });
@@ -44,4 +47,6 @@ if (existsSync(fontsDir)) {
     filter: (src) => !src.includes(`${join(fontsDir, 'src')}`) && !src.endsWith('.ts'),
   });
 }
-console.log(`built ${out}`);
+rmSync(target, { recursive: true, force: true });
+renameSync(out, target);
+console.log(`built ${target}`);
