@@ -86,6 +86,8 @@ describe('page served from the private origin', () => {
     });
     await page.waitForTimeout(500);
     expect(page.url()).toBe('https://ruvello.invalid/');
+    // Nothing to go back to: a back navigation cannot unload the page.
+    expect(await page.evaluate(() => history.length)).toBe(1);
     expect(shell.opened.sort()).toEqual(['https://example.org/away', 'https://example.org/blank', 'https://example.org/popup']);
     expect(shell.app.window()!.context.pages()).toHaveLength(1);
     expect(await page.evaluate(() => typeof window.ruvello)).toBe('object');

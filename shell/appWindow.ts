@@ -46,7 +46,7 @@ export class AppWindow {
     readonly context: BrowserContext,
     readonly page: Page,
     readonly bridge: BridgeHost,
-    private readonly cdp: CDPSession | null,
+    private readonly cdp: CDPSession,
     private readonly onClosed: () => void,
     closeTimeoutMs: number | undefined,
   ) {
@@ -104,14 +104,22 @@ export class AppWindow {
     context.on('page', (other) => {
       if (other !== mainPage) void other.close().catch(() => {});
     });
-    const cdp = opts.headless ? null : await context.newCDPSession(page);
+    const cdp = await context.newCDPSession(page);
     win = new AppWindow(context, page, bridge, cdp, opts.onClosed, opts.closeTimeoutMs);
     const w = win;
     page.on('dialog', (dialog) => void w.onDialog(dialog));
     page.on('close', () => w.fireClosed());
     context.on('close', () => w.fireClosed());
     await page.goto(`${APP_ORIGIN}/`, { waitUntil: 'load' });
-    await w.maximize();
+    // No way back to the start page: a back navigation would unload ours like a close.
+    await cdp.send('Page.resetNavigationHistory').catch(() => {});
+    // Last guard: should the main frame still end up elsewhere, our page comes back.
+    page.on('framenavigated', (frame) => {
+      if (frame !== page.mainFrame() || frame.url().startsWith(`${APP_ORIGIN}/`) || page.isClosed()) return;
+      console.error('[main] Seite verlassen, wird neu geladen:', frame.url());
+      void page.goto(`${APP_ORIGIN}/`).catch(() => {});
+    });
+    if (!opts.headless) await w.maximize();
     return w;
   }
 
@@ -142,7 +150,6 @@ export class AppWindow {
   }
 
   private async windowId(): Promise<number | null> {
-    if (!this.cdp) return null;
     const { windowId } = (await this.cdp.send('Browser.getWindowForTarget')) as { windowId: number };
     return windowId;
   }
@@ -150,7 +157,7 @@ export class AppWindow {
   /** Maximises the window; without a window manager it is sized to the screen instead. */
   async maximize(): Promise<void> {
     const id = await this.windowId().catch(() => null);
-    if (id === null || !this.cdp) return;
+    if (id === null) return;
     try {
       await this.cdp.send('Browser.setWindowBounds', { windowId: id, bounds: { windowState: 'maximized' } });
       const { bounds } = (await this.cdp.send('Browser.getWindowBounds', { windowId: id })) as { bounds: { windowState: string } };
@@ -170,7 +177,7 @@ export class AppWindow {
   /** Brings the window back when minimised and gives it the focus. */
   async restoreAndFocus(): Promise<void> {
     const id = await this.windowId().catch(() => null);
-    if (id !== null && this.cdp) {
+    if (id !== null) {
       try {
         const { bounds } = (await this.cdp.send('Browser.getWindowBounds', { windowId: id })) as { bounds: { windowState: string } };
         if (bounds.windowState === 'minimized') {

@@ -79,6 +79,9 @@
     },
     true,
   );
+  // A file dropped where the page takes none is not opened in place of the page.
+  window.addEventListener('dragover', (event) => event.preventDefault());
+  window.addEventListener('drop', (event) => event.preventDefault());
   // There is no menu and so no reload: a reload would end the page like a close.
   window.addEventListener(
     'keydown',
