@@ -1,0 +1,51 @@
+/**
+ * Shared set-up of the editing unit tests: the document model's real
+ * operations, a counted stand-in render, and cells written as strings
+ * ("|" a line break, every other character a glyph of font T).
+ */
+import { defineOp, resetRegistry } from '../registry';
+import { bindPageElements, doc, resetDocumentState } from '../state';
+import { defineDocumentOps } from '../document/start';
+import { redoStack, resetHistory, undoStack } from '../document/history';
+import type { EditorEntry } from '../types';
+import { fontKeyToInternalName } from '../vocabulary/fontKeys';
+import { defineEditingOps } from './editingStart';
+import { guardHistoryAgainstPendingPreview, resetInsertPreviewFlags } from './insertPreview';
+
+export const T = fontKeyToInternalName('T');
+
+/** Cells from a string: "|" is a line break, everything else a T glyph. */
+export function cells(s: string, font = T): EditorEntry[] {
+  return [...s].map((c) => (c === '|' ? { char: '\n', font: T } : { char: c, font }));
+}
+
+/** The document's cells back as a string. */
+export function text(): string {
+  return doc.editorText.map((c) => (c.char === '\n' ? '|' : c.char)).join('');
+}
+
+export const history = { undo: undoStack, redo: redoStack };
+
+/** Render calls since the last reset. */
+export const renders = { count: 0 };
+
+/** Fresh registry, document and history; `content` loaded with the caret and anchor given. */
+export function setUpEditing(content = '', cursor = 0, anchor: number | null = null): void {
+  resetRegistry();
+  resetDocumentState();
+  resetHistory();
+  resetInsertPreviewFlags();
+  document.body.innerHTML = '<div id="editorScrollWrap"><div id="editor" tabindex="-1"></div></div><input type="file" id="importInput">';
+  document.body.className = 'mode-editor';
+  bindPageElements();
+  defineDocumentOps();
+  defineEditingOps();
+  guardHistoryAgainstPendingPreview();
+  renders.count = 0;
+  defineOp('renderEditor', () => {
+    renders.count++;
+  });
+  doc.editorText = cells(content);
+  doc.cursorPosition = cursor;
+  doc.selectionAnchor = anchor;
+}

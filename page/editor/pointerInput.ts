@@ -1,0 +1,338 @@
+/**
+ * Mouse, touch and pen on the sheet: the hit test from a pointer position to
+ * an insert index between cells, caret and drag selection, Shift+click to
+ * extend, the cell menu by right click, Ctrl+click or long press, and zoom
+ * by Ctrl+wheel and two-finger pinch (applied once per frame, stored after a
+ * quiet time).
+ */
+import { callOp } from '../registry';
+import { doc, els } from '../state';
+import { lineStartIndexAt } from './caret';
+import { clampZoom, EDITOR_ZOOM_DEFAULT, storeEditorZoom } from './zoomState';
+
+declare module '../registry' {
+  interface Operations {
+    /** The cell menu at (x, y) for cell `index`; true when a menu is shown. */
+    showContextMenu(x: number, y: number, index: number): boolean;
+    computeEditorIdxFromClick(event: PointLike): number;
+    openEditorContextMenuAt(target: EventTarget | null, x: number, y: number): boolean;
+    scheduleZoomCommit(): void;
+  }
+}
+
+/** What the hit test needs of a pointer event. */
+export interface PointLike {
+  target: EventTarget | null;
+  clientX: number;
+  clientY: number;
+}
+
+export const LONG_PRESS_MS = 500;
+export const LONG_PRESS_SLOP_PX = 10;
+/** How long after a menu opened by Ctrl+press or long press a context-menu event counts as its echo. */
+export const MENU_ECHO_MS = 1000;
+const ZOOM_STORE_DELAY_MS = 150;
+
+/** Drag state of the primary button on the sheet. */
+export const dragState = { dragging: false, moved: false, extending: false };
+
+let longPressTimer: ReturnType<typeof setTimeout> | null = null;
+let longPressStart: { x: number; y: number; target: EventTarget | null; button: number; cellIdx: number | null } | null = null;
+let longPressConsumed = false;
+let lastHandledMenu: { time: number; x: number; y: number } | null = null;
+let pinch: { distance: number; zoom: number } | null = null;
+let framePending = false;
+let storeTimer: ReturnType<typeof setTimeout> | null = null;
+
+function asElement(t: EventTarget | null): Element | null {
+  return t && (t as Node).nodeType === 1 ? (t as Element) : null;
+}
+
+function cellIndexOf(el: Element | null, editor: HTMLElement): number | null {
+  const cell = el?.closest('[data-char-index]');
+  if (!cell || !editor.contains(cell)) return null;
+  const idx = Number(cell.getAttribute('data-char-index'));
+  return Number.isInteger(idx) ? idx : null;
+}
+
+/** The insert index (0 to the cell count) for a pointer position. */
+export function computeEditorIdxFromClick(event: PointLike): number {
+  const editor = els().editor;
+  const n = doc.editorText.length;
+  const cells = editor.querySelectorAll<HTMLElement>(':scope > .verse-row [data-char-index]');
+  const targetEl = asElement(event.target);
+  const rowEl = targetEl?.closest('.verse-row') ?? null;
+  const row = rowEl && editor.contains(rowEl) ? rowEl : null;
+  const rowStart = row ? Math.min(lineStartIndexAt(Number(row.getAttribute('data-line-idx')) || 0), n) : 0;
+  if (cells.length === 0) return rowStart;
+  if (row && !row.querySelector('[data-char-index]')) return rowStart;
+
+  const x = event.clientX;
+  const y = event.clientY;
+  const rowBox = row?.getBoundingClientRect();
+  const inRowBand = !!rowBox && rowBox.top <= y && y <= rowBox.bottom;
+  const candidates: { idx: number; left: number; width: number }[] = [];
+  let nearest: { idx: number; dist: number; mid: number } | null = null;
+  for (const cell of cells) {
+    const idx = Number(cell.getAttribute('data-char-index'));
+    const r = cell.getBoundingClientRect();
+    const hit = r.top <= y && y <= r.bottom;
+    // zero-height cells (spaces) count through their own row's band only: row boxes overlap with tight spacing
+    if (hit || (r.height === 0 && inRowBand && row!.contains(cell))) {
+      candidates.push({ idx, left: r.left, width: r.width });
+    } else if (!row && candidates.length === 0) {
+      const mid = r.top + r.height / 2;
+      const dist = Math.abs(mid - y);
+      if (!nearest || dist < nearest.dist) nearest = { idx, dist, mid };
+    }
+  }
+  let result: number;
+  if (candidates.length === 0) {
+    if (row) return rowStart;
+    const best = nearest as { idx: number; mid: number } | null;
+    if (!best) return 0;
+    result = y < best.mid ? best.idx : best.idx + 1;
+  } else {
+    result = candidates[0]!.idx;
+    for (const c of candidates) {
+      if (x < c.left + c.width / 2) {
+        result = c.idx;
+        break;
+      }
+      result = c.idx + 1;
+    }
+  }
+  return Math.max(0, Math.min(result, n));
+}
+
+/** Opens the cell menu when `target` is a cell; true when a menu is shown. */
+export function openEditorContextMenuAt(target: EventTarget | null, x: number, y: number): boolean {
+  const idx = cellIndexOf(asElement(target), els().editor);
+  if (idx === null) return false;
+  return callOp('showContextMenu', x, y, idx) === true;
+}
+
+function rememberHandledMenu(x: number, y: number): void {
+  lastHandledMenu = { time: Date.now(), x, y };
+}
+
+function isMenuEcho(x: number, y: number): boolean {
+  const last = lastHandledMenu;
+  if (!last) return false;
+  return Date.now() - last.time <= MENU_ECHO_MS && Math.hypot(x - last.x, y - last.y) <= LONG_PRESS_SLOP_PX;
+}
+
+function focusSheet(): void {
+  els().editor.focus({ preventScroll: true });
+}
+
+function cancelLongPress(): void {
+  if (longPressTimer) clearTimeout(longPressTimer);
+  longPressTimer = null;
+  longPressStart = null;
+}
+
+function onMouseDown(e: MouseEvent): void {
+  if (e.button !== 0) return;
+  if (longPressConsumed) {
+    e.preventDefault();
+    return;
+  }
+  if (e.ctrlKey || e.metaKey) {
+    // a modifier click opens the menu and is no edit
+    e.preventDefault();
+    if (openEditorContextMenuAt(e.target, e.clientX, e.clientY)) rememberHandledMenu(e.clientX, e.clientY);
+    return;
+  }
+  if (asElement(e.target)?.closest('.verse-settings')) return;
+  lastHandledMenu = null;
+  const idx = computeEditorIdxFromClick(e);
+  if (e.shiftKey) {
+    // extend from the existing anchor, or from the caret
+    if (doc.selectionAnchor === null) doc.selectionAnchor = doc.cursorPosition;
+    dragState.extending = true;
+  } else {
+    doc.selectionAnchor = idx;
+    dragState.extending = false;
+  }
+  dragState.dragging = true;
+  dragState.moved = false;
+  doc.cursorPosition = idx;
+  callOp('renderEditor');
+  focusSheet();
+  e.preventDefault();
+}
+
+function onDocumentMouseMove(e: MouseEvent): void {
+  if (!dragState.dragging) return;
+  if ((e.buttons & 1) === 0) {
+    dragState.dragging = false;
+    return;
+  }
+  const idx = computeEditorIdxFromClick(e);
+  if (idx !== doc.selectionAnchor) dragState.moved = true;
+  if (idx === doc.cursorPosition) return;
+  doc.cursorPosition = idx;
+  callOp('renderEditor');
+}
+
+function onDocumentMouseUp(e: MouseEvent): void {
+  if (e.button !== 0) return;
+  if (dragState.dragging && !dragState.moved && !dragState.extending) {
+    doc.selectionAnchor = null;
+    callOp('renderEditor');
+  }
+  dragState.dragging = false;
+  dragState.extending = false;
+}
+
+function onContextMenu(e: MouseEvent): void {
+  if (isMenuEcho(e.clientX, e.clientY)) {
+    // the menu of this press is already open
+    lastHandledMenu = null;
+    e.preventDefault();
+    return;
+  }
+  const fromLongPress = longPressStart !== null;
+  cancelLongPress();
+  if (openEditorContextMenuAt(e.target, e.clientX, e.clientY)) {
+    e.preventDefault();
+    // a touch hold the platform turned into this event: its trailing press must not move the caret
+    if (fromLongPress) longPressConsumed = true;
+  }
+}
+
+function fireLongPress(): void {
+  const start = longPressStart;
+  longPressTimer = null;
+  if (!start) return;
+  const editor = els().editor;
+  let target = start.target;
+  if (!(target as Node | null)?.isConnected) target = document.elementFromPoint(start.x, start.y);
+  if (start.button === 0) {
+    doc.cursorPosition = computeEditorIdxFromClick({ target, clientX: start.x, clientY: start.y });
+    doc.selectionAnchor = null;
+    callOp('renderEditor');
+    focusSheet();
+  }
+  // the render replaced the pressed span: the menu belongs to the cell that was pressed
+  const fresh = start.cellIdx === null ? null : editor.querySelector(`[data-char-index="${start.cellIdx}"]`);
+  if (openEditorContextMenuAt(fresh ?? target, start.x, start.y)) {
+    longPressConsumed = true;
+    rememberHandledMenu(start.x, start.y);
+  }
+  longPressStart = null;
+}
+
+function onPointerDown(e: PointerEvent): void {
+  longPressConsumed = false;
+  if (e.pointerType === 'mouse' || !e.isPrimary) return;
+  cancelLongPress();
+  longPressStart = { x: e.clientX, y: e.clientY, target: e.target, button: e.button, cellIdx: cellIndexOf(asElement(e.target), els().editor) };
+  longPressTimer = setTimeout(fireLongPress, LONG_PRESS_MS);
+}
+
+function onPointerMove(e: PointerEvent): void {
+  const s = longPressStart;
+  if (s && Math.hypot(e.clientX - s.x, e.clientY - s.y) > LONG_PRESS_SLOP_PX) cancelLongPress();
+}
+
+/** Applies the changed zoom once in the next frame and stores it after 150 ms of quiet. */
+export function scheduleZoomCommit(): void {
+  if (!framePending) {
+    framePending = true;
+    requestAnimationFrame(() => {
+      framePending = false;
+      callOp('applyEditorZoom');
+      callOp('showZoomIndicator');
+    });
+  }
+  if (storeTimer) clearTimeout(storeTimer);
+  storeTimer = setTimeout(() => {
+    storeTimer = null;
+    storeEditorZoom(String(Math.round(currentZoom() * 100) / 100));
+  }, ZOOM_STORE_DELAY_MS);
+}
+
+function currentZoom(): number {
+  return callOp('getEditorZoom') ?? EDITOR_ZOOM_DEFAULT;
+}
+
+/** The zoom step of one wheel event: its vertical delta in px (lines × 33, pages × 200) times 0.01, at most 0.5. */
+export function wheelZoomStep(deltaY: number, deltaMode: number): number {
+  const raw = Math.abs(deltaY) * (deltaMode === 1 ? 33 : deltaMode === 2 ? 200 : 1);
+  return Math.min(0.5, raw * 0.01);
+}
+
+function onDocumentWheel(e: WheelEvent): void {
+  if (!(e.ctrlKey || e.metaKey)) return;
+  e.preventDefault();
+  if (!document.body.classList.contains('mode-editor')) return;
+  const step = wheelZoomStep(e.deltaY, e.deltaMode);
+  if (step === 0) return;
+  callOp('setEditorZoom', clampZoom(currentZoom() + (e.deltaY < 0 ? step : -step)));
+  scheduleZoomCommit();
+}
+
+function fingerDistance(t: TouchList): number {
+  const a = t[0]!;
+  const b = t[1]!;
+  return Math.hypot(a.clientX - b.clientX, a.clientY - b.clientY);
+}
+
+function onTouchStart(e: TouchEvent): void {
+  if (e.touches.length !== 2) return;
+  e.preventDefault();
+  cancelLongPress();
+  const d = fingerDistance(e.touches);
+  if (!pinch && d > 0) pinch = { distance: d, zoom: currentZoom() };
+}
+
+function onTouchMove(e: TouchEvent): void {
+  if (!pinch || e.touches.length !== 2) return;
+  e.preventDefault();
+  // always against the gesture's start, so the zoom follows the fingers
+  callOp('setEditorZoom', clampZoom((pinch.zoom * fingerDistance(e.touches)) / pinch.distance));
+  scheduleZoomCommit();
+}
+
+function onTouchEnd(e: TouchEvent): void {
+  if (e.touches.length < 2) pinch = null;
+}
+
+let installed = false;
+
+/** Installs the sheet's pointer, touch and wheel listeners once. */
+export function installPointerInput(): void {
+  if (installed) return;
+  installed = true;
+  const editor = els().editor;
+  const wrap = document.getElementById('editorScrollWrap') ?? editor.parentElement ?? editor;
+  editor.addEventListener('mousedown', onMouseDown);
+  editor.addEventListener('pointerdown', onPointerDown);
+  editor.addEventListener('pointermove', onPointerMove);
+  editor.addEventListener('pointercancel', cancelLongPress);
+  editor.addEventListener('pointerup', cancelLongPress);
+  editor.addEventListener('wheel', cancelLongPress, { passive: true });
+  editor.addEventListener('click', () => { longPressConsumed = false; }, true);
+  editor.addEventListener('contextmenu', onContextMenu);
+  document.addEventListener('mousemove', onDocumentMouseMove);
+  document.addEventListener('mouseup', onDocumentMouseUp);
+  document.addEventListener('wheel', onDocumentWheel, { passive: false });
+  wrap.addEventListener('touchstart', onTouchStart, { passive: false });
+  wrap.addEventListener('touchmove', onTouchMove, { passive: false });
+  wrap.addEventListener('touchend', onTouchEnd, { passive: true });
+  wrap.addEventListener('touchcancel', onTouchEnd, { passive: true });
+}
+
+/** For tests: idle drag, long press, pinch and zoom commit. */
+export function resetPointerInput(): void {
+  dragState.dragging = dragState.moved = dragState.extending = false;
+  cancelLongPress();
+  longPressConsumed = false;
+  lastHandledMenu = null;
+  pinch = null;
+  framePending = false;
+  if (storeTimer) clearTimeout(storeTimer);
+  storeTimer = null;
+}
