@@ -137,7 +137,7 @@ describe('bridge object', () => {
     expect(res).toEqual({ bridge: 'undefined', answer: 'none' });
     expect(shell.app.window()!.bridge.droppedCalls).toBe(before + 1);
     // The file queued at start is still there for the page itself.
-    expect(shell.app.queue.waiting()).toHaveLength(1);
+    expect(shell.app.pendingDrumFiles.waiting()).toHaveLength(1);
   });
 
   it('answers many concurrent requests each to its own caller', async () => {
@@ -204,7 +204,7 @@ describe('files opened by the operating system', () => {
     shell.app.queueDrumFile(later);
     shell.app.queueDrumFile(later);
     await page.waitForFunction(() => (window as unknown as { notices: number }).notices === 2);
-    expect(shell.app.queue.waiting()).toEqual([later]);
+    expect(shell.app.pendingDrumFiles.waiting()).toEqual([later]);
     const takes = await page.evaluate(async () => [await window.ruvello!.takeOpenedDrumFile(), await window.ruvello!.takeOpenedDrumFile()]);
     expect(takes).toEqual([
       { success: true, file: { fileName: 'zweiter.DRUM', text: 'b##T\n' } },

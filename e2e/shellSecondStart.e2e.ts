@@ -57,7 +57,7 @@ describe('second start', () => {
     expect(run.code, run.out).toBe(0);
 
     await page.waitForFunction(() => (window as unknown as { notices: number }).notices === 1);
-    expect(shell.app.queue.waiting()).toEqual([join(elsewhere, 'noten', 'Retraite.drum')]);
+    expect(shell.app.pendingDrumFiles.waiting()).toEqual([join(elsewhere, 'noten', 'Retraite.drum')]);
     expect(await page.evaluate(() => window.ruvello!.takeOpenedDrumFile())).toEqual({
       success: true,
       file: { fileName: 'Retraite.drum', text: 'x##T\n' },
@@ -69,7 +69,7 @@ describe('second start', () => {
   it('a second start without a .drum path only brings the window forward', async () => {
     const run = await secondStart([], dir, shell.appData);
     expect(run.code, run.out).toBe(0);
-    expect(shell.app.queue.waiting()).toEqual([]);
+    expect(shell.app.pendingDrumFiles.waiting()).toEqual([]);
     expect(shell.app.window()).not.toBeNull();
   });
 });

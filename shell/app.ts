@@ -60,7 +60,8 @@ export interface RunningApp {
   switches: ShellSwitches;
   locations: StorageLocations;
   registry: ChannelRegistry;
-  queue: DrumFileQueue;
+  /** The queue of `.drum` files handed over by the operating system. */
+  pendingDrumFiles: DrumFileQueue;
   /** The window, or null once it has closed. */
   window(): AppWindow | null;
   /** Queues a `.drum` path handed over by the operating system and wakes the page. */
@@ -81,36 +82,49 @@ async function loadStoreHandlers(ctx: HandlerContext): Promise<Record<string, Re
   return typeof mod.storeHandlers === 'function' ? mod.storeHandlers(ctx) : {};
 }
 
+/** Registers every request handler: placeholders first, then the services that exist over them. */
+async function setupIpc(ctx: ShellHandlerContext, pendingDrumFiles: DrumFileQueue): Promise<ChannelRegistry> {
+  const registry = new ChannelRegistry(ctx);
+  registry.registerAll(unavailableHandlers(ctx.appVersion));
+  registry.register(REQUEST_CHANNELS.takeOpenedDrumFile, () => pendingDrumFiles.take());
+  try {
+    registry.registerAll(await loadStoreHandlers(ctx));
+  } catch (err) {
+    console.error('[main] Projektablage konnte nicht geladen werden:', err);
+  }
+  return registry;
+}
+
 const isRoot = typeof process.getuid === 'function' && process.getuid() === 0;
 
 /** Starts the main process; resolves null when another instance took over this start. */
 export async function startApp(opts: StartOptions): Promise<RunningApp | null> {
   const switches = parseSwitches(opts.argv, { packaged: false });
   const locations = storageLocations(appDataDir(opts.env, process.platform, homedir()));
-  const queue = new DrumFileQueue();
-  let win: AppWindow | null = null;
+  const pendingDrumFiles = new DrumFileQueue();
+  let mainWindow: AppWindow | null = null;
   let appSetupComplete = false;
   let quitting = false;
 
   const first = findDrumFileArg(opts.argv, opts.cwd);
-  if (first) queue.add(first);
+  if (first) pendingDrumFiles.add(first);
 
   // Set while a window is being created, so that a second start meanwhile makes no second one.
   let creating: Promise<void> | null = null;
   const ensureMainWindow = () => {
-    if (!appSetupComplete || quitting || creating || (win && win.isAlive())) return;
+    if (!appSetupComplete || quitting || creating || (mainWindow && mainWindow.isAlive())) return;
     void createMainWindow().catch((err) => console.error('[main] Fenster konnte nicht erstellt werden:', err));
   };
   const sendToRenderer = (notice: string, payload: Record<string, unknown> = {}) => {
-    if (win && win.isAlive()) win.bridge.notify(notice, payload);
+    if (mainWindow && mainWindow.isAlive()) mainWindow.bridge.notify(notice, payload);
   };
   const queueDrumFile = (filePath: string) => {
-    if (!queue.add(filePath)) return;
+    if (!pendingDrumFiles.add(filePath)) return;
     ensureMainWindow();
-    if (win && win.isAlive() && win.bridge.isPageLoaded()) win.bridge.notify(DRUM_FILE_AVAILABLE_NOTICE);
+    if (mainWindow && mainWindow.isAlive() && mainWindow.bridge.isPageLoaded()) mainWindow.bridge.notify(DRUM_FILE_AVAILABLE_NOTICE);
   };
   const onSecondStart = async (start: SecondStart) => {
-    if (win && win.isAlive()) await win.restoreAndFocus();
+    if (mainWindow && mainWindow.isAlive()) await mainWindow.restoreAndFocus();
     else ensureMainWindow();
     const path = findDrumFileArg(start.argv, start.cwd || opts.cwd);
     if (path) queueDrumFile(path);
@@ -126,14 +140,7 @@ export async function startApp(opts: StartOptions): Promise<RunningApp | null> {
     trackWrite: (p) => trackWrite(() => p),
     sendToRenderer,
   };
-  const registry = new ChannelRegistry(ctx);
-  registry.registerAll(unavailableHandlers(APP_VERSION));
-  registry.register(REQUEST_CHANNELS.takeOpenedDrumFile, () => queue.take());
-  try {
-    registry.registerAll(await loadStoreHandlers(ctx));
-  } catch (err) {
-    console.error('[main] Projektablage konnte nicht geladen werden:', err);
-  }
+  const registry = await setupIpc(ctx, pendingDrumFiles);
 
   let display: StartedDisplay | null = null;
   const env = { ...opts.env };
@@ -148,7 +155,7 @@ export async function startApp(opts: StartOptions): Promise<RunningApp | null> {
     if (quitting) return;
     quitting = true;
     await whenWritesSettled();
-    await win?.shutdown();
+    await mainWindow?.shutdown();
     lock.release();
     display?.stop();
     resolveClosed();
@@ -169,7 +176,7 @@ export async function startApp(opts: StartOptions): Promise<RunningApp | null> {
   }
 
   async function openWindow(): Promise<void> {
-    win = await AppWindow.open({
+    mainWindow = await AppWindow.open({
       executablePath: executablePath!,
       profileDir: locations.profileDir,
       pageRoot: opts.pageRoot ?? PAGE_ROOT,
@@ -198,11 +205,11 @@ export async function startApp(opts: StartOptions): Promise<RunningApp | null> {
     switches,
     locations,
     registry,
-    queue,
-    window: () => (win && win.isAlive() ? win : null),
+    pendingDrumFiles,
+    window: () => (mainWindow && mainWindow.isAlive() ? mainWindow : null),
     queueDrumFile,
     sendToRenderer,
-    requestClose: () => (win && win.isAlive() ? win.requestClose() : void quit()),
+    requestClose: () => (mainWindow && mainWindow.isAlive() ? mainWindow.requestClose() : void quit()),
     closed,
   };
 }

@@ -21,7 +21,8 @@ export interface CloseHandshakeDeps {
 /** Handshake state of one window. */
 export class CloseHandshake {
   isForceClosing = false;
-  private timer: unknown = null;
+  /** The pending fallback, or null. */
+  private closeSaveTimer: unknown = null;
   private confirmed = false;
   private closed = false;
 
@@ -31,10 +32,10 @@ export class CloseHandshake {
   requestClose(): 'pass' | 'held' {
     if (this.isForceClosing || this.closed) return 'pass';
     this.deps.sendBeforeClose();
-    if (this.timer === null) {
+    if (this.closeSaveTimer === null) {
       const set = this.deps.setTimer ?? ((fn, ms) => setTimeout(fn, ms));
-      this.timer = set(() => {
-        this.timer = null;
+      this.closeSaveTimer = set(() => {
+        this.closeSaveTimer = null;
         this.finish();
       }, this.deps.timeoutMs ?? CLOSE_SAVE_TIMEOUT_MS);
     }
@@ -55,9 +56,9 @@ export class CloseHandshake {
   }
 
   private stopTimer(): void {
-    if (this.timer === null) return;
-    (this.deps.clearTimer ?? ((h) => clearTimeout(h as ReturnType<typeof setTimeout>)))(this.timer);
-    this.timer = null;
+    if (this.closeSaveTimer === null) return;
+    (this.deps.clearTimer ?? ((h) => clearTimeout(h as ReturnType<typeof setTimeout>)))(this.closeSaveTimer);
+    this.closeSaveTimer = null;
   }
 
   private finish(): void {
