@@ -144,7 +144,11 @@ export async function startApp(opts: StartOptions): Promise<RunningApp | null> {
 
   let display: StartedDisplay | null = null;
   const env = { ...opts.env };
-  if (!opts.headless && process.platform === 'linux' && !hasDisplay(env) && haveXvfb()) {
+  if (!opts.headless && process.platform === 'linux' && !hasDisplay(env)) {
+    if (!haveXvfb()) {
+      lock.release();
+      throw new Error('Kein Bildschirm gefunden: DISPLAY ist nicht gesetzt und Xvfb ist nicht installiert.');
+    }
     display = await startXvfb();
     env.DISPLAY = display.display;
   }
