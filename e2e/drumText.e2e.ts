@@ -1,0 +1,103 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { APP_ORIGIN, launchBrowser, openApp } from './harness';
+
+type Facade = Record<string, (...args: unknown[]) => unknown>;
+
+// Fonts that are not built yet answer 404; that is no fault of the .drum code.
+// Chromium also reports the page policy's refusal of the hostile handler
+// attributes as soon as the inert parser meets them (nothing runs: see __pwned).
+const realErrors = (errors: string[]) =>
+  errors.filter((e) => !e.startsWith('Failed to load resource') && !e.startsWith('Executing inline event handler violates'));
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+const HOSTILE_BOX = JSON.stringify({
+  x: 0.1,
+  y: 0.1,
+  w: 0.4,
+  h: 0.1,
+  text: 'Notiz',
+  html: '<img src="https://example.invalid/x.png" onerror="window.__pwned=1"><b onclick="window.__pwned=2">fett</b><script>window.__pwned=3</script>',
+});
+
+const FILE = ['\ufeffo##T', 'o##T', 'x##UNBEKANNT', 'o##T', '@COLOR:3:#3f6fe0', `@TEXTBOX:${HOSTILE_BOX}`, '@ORIENTATION:landscape', '@TYPE:leer'].join('\r\n');
+
+/** Opens the chooser the way a key press does: from a real user gesture. */
+async function chooseThroughChooser(page: Page, content: string): Promise<void> {
+  await page.evaluate(() => {
+    const b = document.createElement('button');
+    b.id = 'testOpenChooser';
+    b.textContent = 'öffnen';
+    b.style.cssText = 'position:fixed;top:0;left:0;z-index:99999';
+    b.addEventListener('click', () => (window as unknown as { __ruvello: Facade }).__ruvello.openImportChooser!());
+    document.body.appendChild(b);
+  });
+  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.click('#testOpenChooser')]);
+  await chooser.setFiles({ name: 'stueck.drum', mimeType: 'application/octet-stream', buffer: Buffer.from(content, 'utf8') });
+}
+
+describe('.drum text in the page', () => {
+  it('imports a chosen file in place: cells drawn, markup sanitised, one undo step', async () => {
+    const { page, errors, context } = await openApp(browser);
+    await chooseThroughChooser(page, FILE);
+    await page.waitForFunction(() => document.querySelectorAll('#editor [data-char-index]').length >= 4 || document.querySelector('#editor')?.textContent?.includes('o'));
+    const after = await page.evaluate(() => {
+      const r = (window as unknown as { __ruvello: Facade }).__ruvello;
+      return {
+        text: r.buildDrumText!() as string,
+        pwned: (window as unknown as { __pwned?: number }).__pwned ?? 0,
+        inputValue: (document.getElementById('importInput') as HTMLInputElement).value,
+      };
+    });
+    expect(after.text.split('\n').slice(0, 4)).toEqual(['o##T', 'o##T', "x##'Segoe UI', sans-serif", 'o##T']);
+    expect(after.text).toContain('@COLOR:3:#3f6fe0');
+    expect(after.text).toContain('@ORIENTATION:landscape');
+    expect(after.text).toContain('"html":"<strong>fett</strong>"');
+    expect(after.text).not.toMatch(/onerror|onclick|script|example\.invalid/);
+    expect(after.pwned).toBe(0);
+    expect(after.inputValue).toBe('');
+
+    const undone = await page.evaluate(() => {
+      const r = (window as unknown as { __ruvello: Facade }).__ruvello;
+      r.undo!();
+      return r.buildDrumText!() as string;
+    });
+    expect(undone.startsWith('\n')).toBe(true);
+    expect(realErrors(errors)).toEqual([]);
+    await context.close();
+  });
+
+  it('refuses a file larger than a project may be, with a message, and keeps the document', async () => {
+    const { page, context } = await openApp(browser);
+    const before = await page.evaluate(() => (window as unknown as { __ruvello: Facade }).__ruvello.buildDrumText!());
+    await chooseThroughChooser(page, 'o##T\n'.repeat(400_001));
+    await page.waitForFunction(() => document.body.textContent?.includes('zu gross'));
+    const after = await page.evaluate(() => (window as unknown as { __ruvello: Facade }).__ruvello.buildDrumText!());
+    expect(after).toBe(before);
+    await context.close();
+  });
+
+  it('pastes a .drum text from the system clipboard at the caret, with colours and crescendos', async () => {
+    const { page, errors, context } = await openApp(browser);
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: APP_ORIGIN });
+    await page.bringToFront();
+    const text = await page.evaluate(async () => {
+      const r = (window as unknown as { __ruvello: Facade }).__ruvello;
+      const ok = await r.writeDrumTextToClipboard!('a##T\nb##T\nc##T\nd##T\n@COLOR:1:#f2555a\n@CRESC:0:4\n@TITLE:Fremd');
+      if (!ok) return 'write failed';
+      await r.pasteDrumFromClipboard!();
+      return r.buildDrumText!() as string;
+    });
+    expect(text.split('\n')).toEqual(expect.arrayContaining(['a##T', 'b##T', 'c##T', 'd##T', '@COLOR:1:#f2555a', '@CRESC:0:4']));
+    expect(text).not.toContain('Fremd');
+    expect(realErrors(errors)).toEqual([]);
+    await context.close();
+  });
+});
