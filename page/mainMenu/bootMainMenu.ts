@@ -8,6 +8,10 @@ import { getBridge } from '../bridge';
 import { readBrowserViewMode } from './browserSession';
 import { defineBrowserEditorOps, renderBrowserFallback } from './browserEditor';
 import { bindHomeButton, defineModeOps } from './modes';
+import { renderProjectGrid } from './projectGrid';
+import { openProjectById } from './openProject';
+import { consumeOpenedDrumFile, createNewProject } from './createProject';
+import { invalidateProjectListCache } from './libraryState';
 
 let booted = false;
 
@@ -47,6 +51,8 @@ export async function bootMainMenu(): Promise<void> {
 declare module '../registry' {
   interface Operations {
     consumeOpenedDrumFile(): Promise<void>;
+    openProjectById(id: string): Promise<void>;
+    invalidateProjectListCache(): void;
   }
 }
 
@@ -54,7 +60,12 @@ declare module '../registry' {
 export function startMainMenu(): void {
   defineModeOps();
   defineBrowserEditorOps();
-  if (!getBridge()) defineOp('renderProjectGrid', async () => renderBrowserFallback());
+  defineOp('renderProjectGrid', getBridge() ? renderProjectGrid : async () => renderBrowserFallback());
+  defineOp('openProjectById', openProjectById);
+  defineOp('createNewProject', createNewProject);
+  defineOp('consumeOpenedDrumFile', consumeOpenedDrumFile);
+  defineOp('invalidateProjectListCache', invalidateProjectListCache);
+  document.getElementById('mainMenuNewBtn')?.addEventListener('click', () => void createNewProject());
   bindHomeButton();
   void bootMainMenu();
 }

@@ -13,6 +13,10 @@ declare module '../registry' {
   }
 }
 
+// Open dialogs, lowest first: Escape belongs to the topmost one only.
+const openDialogs: object[] = [];
+const handledKeys = new WeakSet<Event>();
+
 interface OpenDialog {
   overlay: HTMLElement;
   box: HTMLElement;
@@ -55,8 +59,11 @@ function openModal(titleId: string, title: string, onEscape: () => void): OpenDi
     child.inert = true;
     madeInert.push(child);
   }
+  const me = {};
+  openDialogs.push(me);
   const onKey = (e: KeyboardEvent) => {
-    if (e.key !== 'Escape') return;
+    if (e.key !== 'Escape' || handledKeys.has(e) || openDialogs[openDialogs.length - 1] !== me) return;
+    handledKeys.add(e);
     e.preventDefault();
     e.stopPropagation();
     onEscape();
@@ -70,6 +77,8 @@ function openModal(titleId: string, title: string, onEscape: () => void): OpenDi
       if (closed) return;
       closed = true;
       document.removeEventListener('keydown', onKey, true);
+      const at = openDialogs.indexOf(me);
+      if (at >= 0) openDialogs.splice(at, 1);
       overlay.remove();
       for (const el of madeInert) el.inert = false;
       if (before && before.isConnected) before.focus({ preventScroll: true });

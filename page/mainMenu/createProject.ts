@@ -1,0 +1,223 @@
+/**
+ * Creating projects: a blank one of a chosen type, one from a picked `.drum`
+ * file, and one from a `.drum` file the operating system handed over. Every
+ * way ends in one create request, the switch to the editor and the load;
+ * ways that bring content write it into the new project at once.
+ */
+import { callOp } from '../registry';
+import { doc } from '../state';
+import { getBridge, type OpenedDrumFile } from '../bridge';
+import { parseProjectDrum } from '../document/drumReaders';
+import { verseTaktDefault } from '../document/sideTables';
+import { EDITOR_FONT_SIZE_DEFAULT } from '../../common/projectType';
+import type { DocHeader, DocStyle, EditorEntry, ProjectType, TaktangabeSlot } from '../types';
+import { withProjectAction } from './projectAction';
+import { resolveImportedProjectName } from './projectNames';
+import { showProjectTypeDialog } from './projectTypeDialog';
+import { getCurrentFolderId, invalidateProjectListCache, library } from './libraryState';
+
+declare module '../registry' {
+  interface Operations {
+    /** Creates a project (type dialog, or from a handed-in file) and opens it. */
+    createNewProject(file?: OpenedDrumFile | null): Promise<void>;
+  }
+}
+
+const messageOf = (err: unknown) => (err instanceof Error ? err.message : String(err));
+
+interface NewProject {
+  name: string;
+  taktangabes: TaktangabeSlot[];
+  header: DocHeader;
+  docStyle: DocStyle;
+  type: ProjectType;
+  cells: EditorEntry[];
+  parsed: ReturnType<typeof parseProjectDrum> | null;
+  writeAtOnce: boolean;
+  textBoxes: boolean;
+}
+
+/** The page's own `.drum` chooser; null when cancelled or unreadable. */
+export function pickDrumFile(): Promise<{ text: string; fileName: string } | null> {
+  return new Promise((resolve) => {
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.accept = '.drum';
+    input.hidden = true;
+    document.body.appendChild(input);
+    let settled = false;
+    const finish = (v: { text: string; fileName: string } | null) => {
+      if (settled) return;
+      settled = true;
+      input.remove();
+      resolve(v);
+    };
+    input.addEventListener('change', async () => {
+      const file = input.files?.[0];
+      if (!file) return finish(null);
+      try {
+        finish({ text: (await file.text()).replace(/^\uFEFF/, ''), fileName: file.name });
+      } catch {
+        finish(null);
+      }
+    });
+    input.addEventListener('cancel', () => finish(null));
+    input.click();
+  });
+}
+
+/** The names of all projects (from the cache, else a fresh list); never fails. */
+async function collectProjectNames(): Promise<Set<string>> {
+  if (library.cachedProjects) return new Set(library.cachedProjects.map((p) => p.name));
+  try {
+    const answer = await getBridge()?.listProjects?.();
+    if (answer?.success) return new Set((answer.projects ?? []).map((p) => String((p as { name?: unknown }).name ?? '')));
+  } catch {
+    /* empty set */
+  }
+  return new Set();
+}
+
+function blank(type: ProjectType): NewProject {
+  return {
+    name: 'Neues Projekt',
+    taktangabes: type === 'marsch' ? [verseTaktDefault()] : [],
+    header: { author: '', date: '' },
+    docStyle: { orientation: 'portrait', fontSize: EDITOR_FONT_SIZE_DEFAULT },
+    type,
+    cells: [],
+    parsed: null,
+    writeAtOnce: false,
+    textBoxes: false,
+  };
+}
+
+async function fromDrumFile(file: { text: string; fileName: string }): Promise<NewProject | null> {
+  const parsed = parseProjectDrum(file.text);
+  if (parsed.text.length === 0 && parsed.type !== 'leer') {
+    callOp('showToast', 'Die Datei enthält keine Noten.', 'error');
+    return null;
+  }
+  const size = parsed.docStyle?.fontSize;
+  const names = await collectProjectNames();
+  return {
+    name: resolveImportedProjectName(parsed.header?.title, file.fileName, names),
+    taktangabes: [],
+    header: { author: parsed.header?.author ?? '', date: parsed.header?.date ?? '' },
+    docStyle: {
+      orientation: parsed.docStyle?.orientation === 'landscape' ? 'landscape' : 'portrait',
+      fontSize: Number.isInteger(size) && size! >= 16 && size! <= 128 ? size! : EDITOR_FONT_SIZE_DEFAULT,
+    },
+    type: (['marsch', 'komposition', 'perkussion', 'leer'] as const).includes(parsed.type as ProjectType) ? (parsed.type as ProjectType) : 'marsch',
+    cells: parsed.text,
+    parsed,
+    writeAtOnce: true,
+    textBoxes: true,
+  };
+}
+
+/** Creates a project and opens it in the editor. */
+export function createNewProject(file?: OpenedDrumFile | null): Promise<void> {
+  return withProjectAction(async () => {
+    const bridge = getBridge();
+    if (!bridge?.createProject) {
+      callOp('alert', 'Neue Projekte gibt es nur in der installierten App (ohne Desktop-Anbindung nicht verfügbar).');
+      return;
+    }
+    const fromOs = !!file;
+    let plan: NewProject | null;
+    if (file) {
+      plan = await fromDrumFile(file);
+    } else {
+      const way = await showProjectTypeDialog();
+      if (way === null) return;
+      if (way === 'drum') {
+        const picked = await pickDrumFile();
+        if (!picked) return;
+        plan = await fromDrumFile(picked);
+      } else if (way === 'pdf') {
+        // The sheet importer is not part of this build.
+        callOp('alert', 'Import nicht verfügbar.');
+        return;
+      } else {
+        plan = blank(way);
+      }
+    }
+    if (!plan) return;
+
+    let created: Record<string, unknown>;
+    try {
+      const answer = await bridge.createProject(plan.name, plan.taktangabes, plan.header, getCurrentFolderId(), plan.docStyle, plan.type);
+      if (!answer || answer.success !== true) throw new Error((answer as { error?: string })?.error || 'unknown');
+      created = answer.project;
+    } catch (err) {
+      const msg = 'Projekt erstellen fehlgeschlagen: ' + messageOf(err);
+      if (fromOs) callOp('showToast', msg, 'error');
+      else callOp('showToast', msg, 'warning', 6000);
+      return;
+    }
+    invalidateProjectListCache();
+    callOp('openEditorMode');
+    callOp(
+      'setActiveProject',
+      String(created.id),
+      typeof created.name === 'string' ? created.name : plan.name,
+      plan.taktangabes,
+      created.header ?? { author: '', date: '' },
+      created.docStyle ?? { orientation: 'portrait' },
+      created.type ?? plan.type,
+    );
+    const p = plan.parsed;
+    callOp(
+      'loadEditorState',
+      plan.cells,
+      p?.crescendos ?? [],
+      p?.labels ?? [],
+      p?.instrumentFonts ?? [],
+      p?.lineHeights ?? [],
+      plan.textBoxes ? p?.textBoxes ?? [] : [],
+    );
+    if (plan.writeAtOnce) {
+      try {
+        await callOp('saveCurrentProject');
+      } catch (err) {
+        callOp('showToast', 'Speichern fehlgeschlagen: ' + messageOf(err), 'error');
+      }
+    }
+  });
+}
+
+/** Saves the open project, then makes a project of a file the operating system handed over. */
+export async function importOpenedDrumFile(file: OpenedDrumFile | null | undefined): Promise<void> {
+  if (!file || typeof file.text !== 'string') return;
+  if (doc.currentProjectId) {
+    try {
+      await callOp('saveCurrentProject');
+    } catch (err) {
+      callOp('showToast', 'Speichern fehlgeschlagen: ' + messageOf(err), 'error');
+      return;
+    }
+  }
+  await createNewProject(file);
+}
+
+let intakeBusy = false;
+
+/** Takes one file from the main process's queue and imports it; never fails. */
+export async function consumeOpenedDrumFile(): Promise<void> {
+  if (intakeBusy) return;
+  const bridge = getBridge();
+  if (!bridge?.takeOpenedDrumFile) return;
+  intakeBusy = true;
+  try {
+    const answer = await bridge.takeOpenedDrumFile();
+    const file = (answer as { file?: OpenedDrumFile | null })?.file;
+    const error = (answer as { error?: string })?.error;
+    if (file) await importOpenedDrumFile(file);
+    else if (typeof error === 'string' && error) callOp('showToast', error, 'error');
+  } catch (err) {
+    callOp('showToast', 'Öffnen fehlgeschlagen: ' + messageOf(err), 'error');
+  } finally {
+    intakeBusy = false;
+  }
+}

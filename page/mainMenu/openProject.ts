@@ -1,0 +1,38 @@
+/** Opening a project from its card. */
+import { callOp } from '../registry';
+import { getBridge } from '../bridge';
+import { parseProjectDrum } from '../document/drumReaders';
+import { withProjectAction } from './projectAction';
+
+const isObject = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
+
+const messageOf = (err: unknown) => (err instanceof Error ? err.message : String(err));
+
+/** Reads the project, enters the editor and loads it (one project action). */
+export function openProjectById(id: string): Promise<void> {
+  return withProjectAction(async () => {
+    const bridge = getBridge();
+    if (!bridge?.readProject) return;
+    let project: Record<string, unknown>;
+    try {
+      const answer = await bridge.readProject(id);
+      if (!answer || answer.success !== true) throw new Error((answer as { error?: string })?.error || 'unknown');
+      project = answer.project;
+    } catch (err) {
+      callOp('showToast', 'Projekt öffnen fehlgeschlagen: ' + messageOf(err), 'warning', 6000);
+      return;
+    }
+    const parsed = parseProjectDrum(project.drum);
+    callOp('openEditorMode');
+    callOp(
+      'setActiveProject',
+      String(project.id ?? id),
+      typeof project.name === 'string' ? project.name : '',
+      Array.isArray(project.taktangabes) ? project.taktangabes : [],
+      isObject(project.header) ? project.header : { author: '', date: '' },
+      isObject(project.docStyle) ? project.docStyle : { orientation: 'portrait' },
+      typeof project.type === 'string' ? project.type : 'marsch',
+    );
+    callOp('loadEditorState', parsed.text, parsed.crescendos, parsed.labels, parsed.instrumentFonts, parsed.lineHeights, parsed.textBoxes);
+  });
+}

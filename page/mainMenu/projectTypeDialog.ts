@@ -1,0 +1,121 @@
+/**
+ * The new-project dialog: large cards, one per kind of sheet; a click answers
+ * at once. The rest of the page is inert while it is open.
+ */
+
+export type ProjectTypeAnswer = 'marsch' | 'komposition' | 'perkussion' | 'leer' | 'drum' | 'pdf' | null;
+
+interface CardSpec {
+  answer: Exclude<ProjectTypeAnswer, null>;
+  title: string;
+  text: string;
+  icon: string;
+  badge?: string;
+  tooltip?: string;
+}
+
+const TYPE_CARDS: CardSpec[] = [
+  { answer: 'marsch', title: 'Marsch', text: 'Vorlage mit 2/4 im ersten Vers; die Verse werden automatisch nummeriert.', icon: '\u{1F941}' },
+  { answer: 'komposition', title: 'Komposition', text: 'Leere Seite für eigene Verse und freie Struktur.', icon: '\u{1F4C4}' },
+  { answer: 'perkussion', title: 'Perkussionstück', text: 'Leere Seite für Perkussionsstücke.', icon: '\u{1F3BC}' },
+  { answer: 'leer', title: 'Leer', text: 'Leeres Blatt ohne Titel, Autor und Datum.', icon: '\u{1F5CB}' },
+];
+const IMPORT_CARDS: CardSpec[] = [
+  { answer: 'drum', title: 'Ruvello-Datei', text: 'Bestehendes .drum-Projekt übernehmen.', icon: '\u{1F4C2}' },
+  {
+    answer: 'pdf',
+    title: 'Partitur',
+    text: 'Noten aus PDF oder .docx übernehmen.',
+    icon: '\u{1F4E5}',
+    badge: 'Beta',
+    tooltip: 'Beta: der Import kann noch Fehler enthalten',
+  },
+];
+
+function el<K extends keyof HTMLElementTagNameMap>(tag: K, cls?: string, text?: string): HTMLElementTagNameMap[K] {
+  const e = document.createElement(tag);
+  if (cls) e.className = cls;
+  if (text !== undefined) e.textContent = text;
+  return e;
+}
+
+function card(spec: CardSpec, answer: (a: ProjectTypeAnswer) => void): HTMLButtonElement {
+  const b = el('button', 'project-type-dialog-card');
+  b.type = 'button';
+  b.dataset.projectType = spec.answer;
+  if (spec.tooltip) b.title = spec.tooltip;
+  const icon = el('span', 'project-type-dialog-icon', spec.icon);
+  icon.setAttribute('aria-hidden', 'true');
+  const titleLine = el('span', 'project-type-dialog-card-title');
+  titleLine.append(el('span', '', spec.title));
+  if (spec.badge) titleLine.append(' ', el('span', 'project-type-dialog-badge', spec.badge));
+  b.append(icon, titleLine, el('span', 'project-type-dialog-card-text', spec.text));
+  b.addEventListener('click', () => answer(spec.answer));
+  return b;
+}
+
+function group(legendText: string, cards: HTMLElement[]): HTMLFieldSetElement {
+  const fs = el('fieldset', 'project-type-dialog-group');
+  const legend = el('legend', 'visually-hidden', legendText);
+  fs.append(legend, ...cards);
+  return fs;
+}
+
+/** Asks for the kind of the new project; null when cancelled. */
+export function showProjectTypeDialog(): Promise<ProjectTypeAnswer> {
+  return new Promise((resolve) => {
+    const previous = document.activeElement as HTMLElement | null;
+    let done = false;
+    const overlay = el('div', 'rename-dialog-overlay project-type-dialog-overlay');
+    const box = el('div', 'rename-dialog project-type-dialog');
+    box.setAttribute('role', 'dialog');
+    box.setAttribute('aria-modal', 'true');
+    box.setAttribute('aria-labelledby', 'projectTypeDialogTitle');
+    box.setAttribute('aria-describedby', 'projectTypeDialogDesc');
+    const title = el('h2', 'rename-dialog-title', 'Neues Projekt');
+    title.id = 'projectTypeDialogTitle';
+    const desc = el('p', 'project-type-dialog-desc', 'Welche Art Notenblatt möchtest du anlegen?');
+    desc.id = 'projectTypeDialogDesc';
+    const importLabel = el('div', 'project-type-dialog-group-label', 'Importieren');
+    importLabel.setAttribute('aria-hidden', 'true');
+    const buttons = el('div', 'rename-dialog-buttons');
+    const cancel = el('button', 'rename-dialog-btn secondary', 'Abbrechen');
+    cancel.type = 'button';
+    buttons.append(cancel);
+
+    const made: Element[] = [];
+    const answer = (a: ProjectTypeAnswer) => {
+      if (done) return;
+      done = true;
+      for (const e of made) (e as HTMLElement).inert = false;
+      document.removeEventListener('keydown', onKey, true);
+      overlay.remove();
+      try {
+        const target = previous && previous.isConnected ? previous : document.getElementById('mainMenuNewBtn');
+        target?.focus({ preventScroll: true });
+      } catch {
+        /* focus is best effort */
+      }
+      resolve(a);
+    };
+    const onKey = (ev: KeyboardEvent) => {
+      if (ev.key === 'Escape') {
+        ev.preventDefault();
+        answer(null);
+      }
+    };
+    cancel.addEventListener('click', () => answer(null));
+    const typeCards = TYPE_CARDS.map((c) => card(c, answer));
+    box.append(title, desc, group('Projekttyp', typeCards), importLabel, group('Importieren', IMPORT_CARDS.map((c) => card(c, answer))), buttons);
+    overlay.append(box);
+    document.body.appendChild(overlay);
+    for (const child of [...document.body.children]) {
+      if (child !== overlay && !(child as HTMLElement).inert) {
+        (child as HTMLElement).inert = true;
+        made.push(child);
+      }
+    }
+    document.addEventListener('keydown', onKey, true);
+    typeCards[0]!.focus({ preventScroll: true });
+  });
+}
