@@ -84,7 +84,8 @@ describe('page served from the private origin', () => {
       a.click();
       a.remove();
     });
-    await page.waitForTimeout(500);
+    await expect.poll(() => shell.opened.length).toBe(3);
+    await page.waitForTimeout(200); // room for anything that should not happen
     expect(page.url()).toBe('https://ruvello.invalid/');
     // Nothing to go back to: a back navigation cannot unload the page.
     expect(await page.evaluate(() => history.length)).toBe(1);
