@@ -140,7 +140,21 @@ export function strokePath(points: Pt[], w: number): Shape {
     if (a.x === b.x && a.y === b.y) continue;
     out.push(bar(a.x, a.y, b.x, b.y, w));
   }
-  for (const p of points) out.push(dot(p.x, p.y, w / 2));
+  // Round caps at both ends; round joins only where the line turns visibly
+  // (the gentle steps of an arc close without one).
+  points.forEach((p, i) => {
+    const a = points[i - 1];
+    const b = points[i + 1];
+    if (!a || !b) {
+      out.push(dot(p.x, p.y, w / 2));
+      return;
+    }
+    const t1 = Math.atan2(p.y - a.y, p.x - a.x);
+    const t2 = Math.atan2(b.y - p.y, b.x - p.x);
+    let turn = Math.abs(t2 - t1);
+    if (turn > Math.PI) turn = 2 * Math.PI - turn;
+    if (turn > (20 * Math.PI) / 180) out.push(dot(p.x, p.y, w / 2));
+  });
   return out;
 }
 
