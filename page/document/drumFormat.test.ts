@@ -223,6 +223,26 @@ describe('malformed input is skipped line by line and never throws', () => {
   });
 });
 
+describe('normalised form is a fixed point', () => {
+  // Seeded pseudo-random texts made of the format's own pieces, broken in every way.
+  const PIECES = ['@', '#', '##', ':', '\\n', '\n', '\r', 'T', 'TD', 'TROMM', 'x', '0', '-1', '1e3', '0x2', ' ', '\ufeff', '\ud800',
+    '@TYPE:', '@COLOR:', '@CRESC:', '@DECRES:', '@LABEL:', '@LINE_HEIGHT:', '@EDITOR_SIZE:', '@ORIENTATION:landscape', '@TITLE:',
+    '@TEXTBOX:', '{"x":0,"y":0,"w":0.5,"h":0.5,"text":"a"}', '{"x":', '#abcdef', 'leer'];
+  function randomText(seed: number): string {
+    let state = seed;
+    const next = () => ((state = (state * 1103515245 + 12345) % 2147483648) / 2147483648);
+    let out = '';
+    for (let i = 0, n = 20 + Math.floor(next() * 80); i < n; i++) out += PIECES[Math.floor(next() * PIECES.length)];
+    return out;
+  }
+  it.each(Array.from({ length: 40 }, (_, i) => i + 1))('random text %i reads without throwing and rewrites stably', (seed) => {
+    const text = randomText(seed);
+    const once = buildDrumTextFrom(sourceFromParsed(parseProjectDrum(text)));
+    const twice = buildDrumTextFrom(sourceFromParsed(parseProjectDrum(once)));
+    expect(twice).toBe(once);
+  });
+});
+
 describe('annotation parser', () => {
   const lines = (n: number, extra: string[]) => [...extra, ...Array.from({ length: n - extra.length }, () => 'o##T')];
 
