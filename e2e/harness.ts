@@ -64,8 +64,16 @@ export interface AppPage {
 }
 
 /** Opens the built page in browser mode (no bridge) and waits until it has booted. */
-export async function openApp(browser: Browser, opts: { path?: string; waitBoot?: boolean } = {}): Promise<AppPage> {
+export interface OpenAppOptions {
+  path?: string;
+  waitBoot?: boolean;
+  /** A script run before the page's own (e.g. a bridge double), with its argument. */
+  initScript?: { fn: (arg: any) => void; arg?: unknown };
+}
+
+export async function openApp(browser: Browser, opts: OpenAppOptions = {}): Promise<AppPage> {
   const context = await browser.newContext({ viewport: { width: 1280, height: 900 }, locale: 'de-CH' });
+  if (opts.initScript) await context.addInitScript(opts.initScript.fn, opts.initScript.arg);
   await serveApp(context);
   const page = await context.newPage();
   const errors: string[] = [];
