@@ -5,6 +5,7 @@ import {
   getTextBoxPlainText,
   sanitizeTextBoxHtml,
   sanitizeTextBoxHtmlText,
+  sanitizedTextBoxFragmentFromInput,
   serializeTextBoxFragment,
   textBoxHasContent,
 } from './textBoxSanitizer';
@@ -61,6 +62,15 @@ describe('sanitiser', () => {
   it('returns an empty fragment for a non-text', () => {
     expect(clean(42)).toBe('');
     expect(clean('')).toBe('');
+  });
+
+  it('copies a live input without touching it', () => {
+    const input = document.createElement('div');
+    input.innerHTML = '<span style="color:red"><b data-x="1">a</b></span><p>b</p>';
+    const before = input.innerHTML;
+    expect(serializeTextBoxFragment(sanitizedTextBoxFragmentFromInput(input))).toBe('<strong>a</strong><div>b</div>');
+    expect(input.innerHTML).toBe(before);
+    expect(serializeTextBoxFragment(sanitizedTextBoxFragmentFromInput(null))).toBe('');
   });
 
   it('tells which fragments need markup', () => {
