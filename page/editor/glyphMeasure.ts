@@ -160,20 +160,42 @@ export function shiftDashCellsToRowStart(root?: HTMLElement | null): void {
   const host = root ?? (typeof document !== 'undefined' ? document.getElementById('editor') : null);
   if (!host) return;
   const text = doc.editorText;
+  let anyDash = false;
+  for (let i = 0; i < text.length && !anyDash; i++) anyDash = crescendoDashLength(text[i]) > 0;
   const spans = host.querySelectorAll<HTMLElement>('[data-char-index]');
+  if (!anyDash) {
+    // cells kept from an earlier render may still carry a shift
+    for (const el of host.querySelectorAll<HTMLElement>('[data-char-index][data-dash-shift]')) clearDashShift(el);
+    return;
+  }
   const top = (el: HTMLElement) => el.getBoundingClientRect().top;
+  const index = (el: HTMLElement) => Number(el.getAttribute('data-char-index'));
+  const moves: HTMLElement[] = [];
   for (let k = 1; k < spans.length; k++) {
     const cell = spans[k]!;
-    const i = Number(cell.dataset.charIndex);
+    const i = index(cell);
     if (!(crescendoDashLength(text[i]) > 0)) continue;
     const prev = spans[k - 1]!;
-    if (Number(prev.dataset.charIndex) !== i - 1) continue;
-    const cellTop = top(cell);
-    const prevTop = top(prev);
-    if (Math.abs(cellTop - prevTop) > 1) continue;
-    const prevPrev = k >= 2 ? spans[k - 2]! : null;
-    if (prevPrev && Math.abs(prevTop - top(prevPrev)) <= 1) continue;
+    let move = index(prev) === i - 1;
+    if (move) {
+      const cellTop = top(cell);
+      const prevTop = top(prev);
+      move = Math.abs(cellTop - prevTop) <= 1;
+      const prevPrev = k >= 2 ? spans[k - 2]! : null;
+      if (move && prevPrev && Math.abs(prevTop - top(prevPrev)) <= 1) move = false;
+    }
+    if (move) moves.push(cell);
+    else if (cell.hasAttribute('data-dash-shift')) clearDashShift(cell);
+  }
+  for (const cell of moves) {
     cell.style.position = 'relative';
     cell.style.left = `-${NORMAL_CELL_EM}em`;
+    cell.setAttribute('data-dash-shift', '');
   }
+}
+
+function clearDashShift(el: HTMLElement): void {
+  el.style.position = '';
+  el.style.left = '';
+  el.removeAttribute('data-dash-shift');
 }

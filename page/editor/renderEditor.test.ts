@@ -5,7 +5,7 @@ import { bindPageElements, doc, resetDocumentState } from '../state';
 import type { EditorEntry } from '../types';
 import { fontKeyToInternalName } from '../vocabulary/fontKeys';
 import { taktangabeAnzahlGlyph, taktangabeNotenwertGlyph } from '../vocabulary/timeGlyphs';
-import { startSheetView, stopSheetView } from './renderEditor';
+import { forgetRenderedRows, startSheetView, stopSheetView } from './renderEditor';
 
 const T = fontKeyToInternalName('T');
 const TT = fontKeyToInternalName('TT');
@@ -192,7 +192,7 @@ describe('gear and neighbours', () => {
     const stop = vi.fn(() => order.push('stop'));
     (globalThis as Record<string, unknown>).__ruvelloPlayback = { stopOnEdit: stop };
     defineOp('buildEditorHeader', (meta) => {
-      order.push('header:' + meta.name);
+      order.push('header:' + meta?.name);
       const t = document.createElement('table');
       t.className = 'editor-header';
       return t;
@@ -210,5 +210,80 @@ describe('gear and neighbours', () => {
     ed = render();
     expect(ed.querySelector('.editor-header')).toBeNull();
     delete (globalThis as Record<string, unknown>).__ruvelloPlayback;
+  });
+});
+
+describe('reusing rows gives the tree of a complete rebuild', () => {
+  /** Renders incrementally, then afresh, and returns both trees. */
+  function both(): [string, string] {
+    const ed = render();
+    const kept = ed.innerHTML;
+    forgetRenderedRows();
+    const fresh = render().innerHTML;
+    return [kept, fresh];
+  }
+
+  it('through a run of edits, caret moves, selections and side-table changes', () => {
+    defineOp('buildEditorHeader', (meta) => {
+      const t = document.createElement('table');
+      t.className = 'editor-header';
+      t.textContent = `${meta?.name}/${meta?.author}`;
+      return t;
+    });
+    doc.editorText = cells('abc|def|ghi|jkl');
+    doc.cursorPosition = 5;
+    render();
+    const steps: (() => void)[] = [
+      () => doc.editorText.splice(5, 0, { char: 'x', font: T }), // insert in line 2: later rows shift
+      () => (doc.cursorPosition = 13),
+      () => doc.editorText.splice(3, 1), // join lines 1 and 2
+      () => doc.editorText.splice(0, 0, { char: '\n', font: T }), // new empty first line
+      () => {
+        doc.selectionAnchor = 2;
+        doc.cursorPosition = 8;
+      },
+      () => (doc.selectionAnchor = doc.cursorPosition),
+      () => {
+        doc.selectionAnchor = null;
+        doc.insertPreview = { start: 1, end: 3, insertAt: 1 };
+      },
+      () => {
+        doc.insertPreview = null;
+        doc.taktangabes = [null, { anzahl: 3, notenwert: 8 }];
+      },
+      () => (doc.labels = ['Zz', null, null]),
+      () => (doc.editorText[6] = { char: 'q', font: T, color: '#c62828' }),
+      () => (doc.crescendos = [{ symIdx: 5, type: 'crescendo', endIdx: 8 }]),
+      () => (doc.currentProjectName = 'Arabi'),
+      () => (doc.docHeader = { author: 'K. M.', date: '' }),
+      () => (doc.currentProjectType = 'perkussion'),
+      () => (doc.currentProjectType = 'leer'),
+      () => (doc.currentProjectType = 'marsch'),
+      () => doc.editorText.splice(doc.editorText.length - 4),
+      () => (doc.editorText = []),
+    ];
+    for (const step of steps) {
+      step();
+      const [kept, fresh] = both();
+      expect(kept).toBe(fresh);
+    }
+  });
+
+  it('only the changed row is a new element; later rows keep theirs with new indices', () => {
+    doc.editorText = cells('ab|cd|ef');
+    const before = rows(render());
+    doc.editorText.splice(1, 0, { char: 'x', font: T });
+    doc.cursorPosition = 0;
+    const after = rows(render());
+    expect(after[0]).not.toBe(before[0]);
+    expect(after[2]).toBe(before[2]);
+    expect([...after[2]!.querySelectorAll('[data-char-index]')].map((e) => e.getAttribute('data-char-index'))).toEqual(['7', '8']);
+  });
+
+  it('rows replaced behind its back make the next render complete', () => {
+    doc.editorText = cells('ab|cd');
+    const ed = render();
+    ed.replaceChildren();
+    expect(rows(render())).toHaveLength(2);
   });
 });

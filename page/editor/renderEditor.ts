@@ -4,14 +4,14 @@
  * pages, dash shift) and the neighbours' refreshes. Also the resize
  * observation that re-runs only the page layout.
  */
-import { callOp, defineOp } from '../registry';
+import { callOp, defineOp, type Operations } from '../registry';
 import { doc, els } from '../state';
 import { findCrescendoAt } from '../document/crescendoSpans';
 import { lineHeightAtLine, getDocHeader } from '../document/sideTables';
 import { hasEditorHeader } from '../vocabulary/projectTypes';
 import { computedNormalCellWidth, crescendoDashLineRuns, crescendoSelectionMetrics, isTempoRangeStart, measureGlyphWidth, measureNormalCellWidth, shiftDashCellsToRowStart } from './glyphMeasure';
 import { layoutEditorPages, updateTaktangabeWidth } from './rowLayout';
-import { buildLineSettingsButton, buildVerseRow, lineStarts, rowContextMarks, type RowContext } from './sheetRows';
+import { buildLineSettingsButton, buildVerseRow, lineStarts, reindexRow, rowContextMarks, rowCrescendoKey, rowSignature, type RowContext } from './sheetRows';
 import { applyTempoRangePlacement } from './tempoRangePlacement';
 
 declare module '../registry' {
@@ -58,24 +58,87 @@ function buildContext(): RowContext {
   };
 }
 
-/** Builds the sheet's content (header and rows) into `editor`, replacing what was there. */
+interface RowRecord {
+  el: HTMLDivElement;
+  sig: string;
+  start: number;
+}
+
+// Rows of the last render, so an edit rebuilds only the rows it changed. The
+// result is the same tree a complete rebuild gives; anything that replaced
+// the rows behind our back makes the next render a complete one.
+let lastRows: RowRecord[] = [];
+let lastHost: HTMLElement | null = null;
+// The header of the last render and what it was built from; the same
+// title, author, date and type give the same table.
+let lastHeader: { el: HTMLElement; key: string } | null = null;
+
+function keptChild(el: Element): boolean {
+  return el.classList.contains('verse-row') || el.classList.contains('editor-page-gap') || el.classList.contains('editor-sheet-page');
+}
+
+/** Builds the sheet's content (header and rows) into `editor`, reusing unchanged rows of the last render. */
 export function buildSheetContent(editor: HTMLElement): void {
-  const frag = document.createDocumentFragment();
-  if (hasEditorHeader(doc.currentProjectType)) {
-    const header = getDocHeader();
-    const table = callOp('buildEditorHeader', { name: doc.currentProjectName, author: header.author, date: header.date });
-    if (table) frag.appendChild(table);
-  }
   callOp('syncLabelsToLineCount');
   callOp('syncTaktangabesToLineCount');
   const ctx = buildContext();
   const starts = lineStarts(ctx.text);
+  const usable = lastHost === editor && lastRows.every((r) => r.el.parentNode === editor);
+  const old = usable ? lastRows : [];
+  if (!usable) editor.replaceChildren();
+  let header: HTMLElement | null = null;
+  let headerKey = '';
+  if (hasEditorHeader(doc.currentProjectType)) {
+    const h = getDocHeader();
+    headerKey = JSON.stringify([doc.currentProjectType, doc.currentProjectName, h.author, h.date]);
+    if (usable && lastHeader && lastHeader.key === headerKey && lastHeader.el.parentNode === editor) header = lastHeader.el;
+  }
+  // Header, text-box layer and strays go; page layers and spacers are brought up to date by the layout.
+  for (const child of [...editor.childNodes]) {
+    if (child === lastHeader?.el && child === header) continue;
+    if (!(child instanceof Element) || !keptChild(child)) child.remove();
+    else if (child.classList.contains('verse-row') && !old.some((r) => r.el === child)) child.remove();
+  }
+  const next: RowRecord[] = [];
+  let after: Element | null = null;
   for (let k = 0; k < starts.length; k++) {
     const start = starts[k]!;
     const end = k + 1 < starts.length ? starts[k + 1]! - 1 : ctx.text.length;
-    frag.appendChild(buildVerseRow(k, start, end, ctx));
+    let sig = rowSignature(k, start, end, ctx);
+    if (doc.crescendos.length) sig += rowCrescendoKey(start, end, ctx);
+    const prev = old[k];
+    let el: HTMLDivElement;
+    if (prev && prev.sig === sig) {
+      el = prev.el;
+      if (prev.start !== start) reindexRow(el, start);
+    } else {
+      el = buildVerseRow(k, start, end, ctx);
+      if (prev) prev.el.replaceWith(el);
+      else if (after ?? header) (after ?? header)!.after(el);
+      else editor.insertBefore(el, editor.firstChild);
+    }
+    next.push({ el, sig, start });
+    after = el;
   }
-  editor.replaceChildren(frag);
+  for (let k = starts.length; k < old.length; k++) old[k]!.el.remove();
+  lastRows = next;
+  lastHost = editor;
+  if (headerKey && !header) {
+    const h = getDocHeader();
+    const table = callOp('buildEditorHeader', { name: doc.currentProjectName, author: h.author, date: h.date });
+    if (table) {
+      editor.insertBefore(table, editor.firstChild);
+      header = table;
+    }
+  }
+  lastHeader = header ? { el: header, key: headerKey } : null;
+}
+
+/** Forgets the rows of the last render, so the next render builds every row afresh. */
+export function forgetRenderedRows(): void {
+  lastRows = [];
+  lastHeader = null;
+  lastHost = null;
 }
 
 /** Rebuilds the sheet from the document and runs every pass that measures it. */
@@ -85,10 +148,18 @@ export function renderEditor(): void {
   buildSheetContent(editor);
   callOp('updateTaktangabeWidth');
   callOp('shiftDashCellsToRowStart');
+  dropLayoutOfHiddenSheet(editor);
   callOp('renderTextBoxes');
   callOp('updateTabInfo');
   callOp('applyLineHeightField');
   callOp('renderRasterToolbar');
+}
+
+// A hidden sheet gets no page layout; the kept page layers and spacers of an
+// earlier layout go, as a complete rebuild would have dropped them.
+function dropLayoutOfHiddenSheet(editor: HTMLElement): void {
+  if (editor.getBoundingClientRect().width > 0) return;
+  for (const el of editor.querySelectorAll(':scope > .editor-sheet-page, :scope > .editor-page-gap')) el.remove();
 }
 
 let observer: ResizeObserver | null = null;
@@ -116,7 +187,7 @@ export function startSheetView(): void {
   defineOp('updateTaktangabeWidth', updateTaktangabeWidth);
   defineOp('layoutEditorPages', layoutEditorPages);
   defineOp('shiftDashCellsToRowStart', () => shiftDashCellsToRowStart());
-  defineOp('applyTempoRangePlacement', applyTempoRangePlacement);
+  defineOp('applyTempoRangePlacement', applyTempoRangePlacement as Operations['applyTempoRangePlacement']);
   defineOp('measureNormalCellWidth', measureNormalCellWidth);
   defineOp('measureGlyphWidth', measureGlyphWidth);
   defineOp('crescendoSelectionMetrics', crescendoSelectionMetrics);
@@ -128,6 +199,7 @@ export function startSheetView(): void {
 
 /** For tests: stop observing and forget the remembered size. */
 export function stopSheetView(): void {
+  forgetRenderedRows();
   observer?.disconnect();
   observer = null;
   seen = { w: 0, h: 0 };

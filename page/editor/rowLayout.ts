@@ -84,13 +84,17 @@ function pageMm(name: string, fallback: number): number {
   return v === 0 ? fallback : v;
 }
 
-/** Removes the old page layers and spacers and cuts the sheet into pages afresh. */
+/**
+ * Cuts the sheet into pages afresh. The result is what removing every page
+ * layer and spacer and inserting new ones gives; spacers and layers that
+ * already have the wanted size stay, so an edit on page 9 does not make the
+ * browser lay out pages 1 to 8 again.
+ */
 export function layoutEditorPages(): void {
   const editor = editorEl();
   if (!editor) return;
   const box = editor.getBoundingClientRect();
   if (!(box.width > 0) || !(box.height > 0)) return;
-  for (const el of editor.querySelectorAll(':scope > .editor-sheet-page, :scope > .editor-page-gap')) el.remove();
   const pageW = pageMm('--page-w', 210);
   const pageHmm = pageMm('--page-h', 297);
   if (pageW < 0) return;
@@ -99,6 +103,7 @@ export function layoutEditorPages(): void {
   const header = editor.querySelector<HTMLElement>(':scope > .editor-header');
   const headerBlock = header ? header.getBoundingClientRect().height + px(getComputedStyle(header).marginBottom) : 0;
   const rows = [...editor.querySelectorAll<HTMLElement>(':scope > .verse-row')];
+  // Spacers and page layers take no part in a row's own height, so they may stay while measuring.
   const plan = planPages({
     geometry,
     padTop: px(cs.paddingTop),
@@ -106,22 +111,48 @@ export function layoutEditorPages(): void {
     headerBlock,
     rowHeights: rows.map((r) => r.getBoundingClientRect().height),
   });
+  const keep = new Set<Element>();
   plan.spacers.forEach((h, i) => {
     if (h <= 0) return;
+    const row = rows[i]!;
+    const height = `${h}px`;
+    const before = row.previousElementSibling as HTMLElement | null;
+    if (before && before.classList.contains('editor-page-gap') && !keep.has(before)) {
+      if (before.style.height !== height) before.style.height = height;
+      keep.add(before);
+      return;
+    }
     const spacer = document.createElement('div');
     spacer.className = 'editor-page-gap';
-    spacer.style.height = `${h}px`;
-    editor.insertBefore(spacer, rows[i]!);
+    spacer.style.height = height;
+    editor.insertBefore(spacer, row);
+    keep.add(spacer);
   });
-  const frag = document.createDocumentFragment();
-  for (let k = 0; k < plan.pageCount; k++) {
-    const layer = document.createElement('div');
-    layer.className = 'editor-sheet-page';
-    layer.style.top = `${k * geometry.step}px`;
-    layer.style.height = `${geometry.pageH}px`;
-    frag.appendChild(layer);
+  for (const el of editor.querySelectorAll(':scope > .editor-page-gap')) if (!keep.has(el)) el.remove();
+
+  const layers = [...editor.querySelectorAll<HTMLElement>(':scope > .editor-sheet-page')];
+  const lastRow = rows[rows.length - 1];
+  // Layers follow the last row; ones that ended up elsewhere are rebuilt there.
+  if (layers.some((l, i) => (i === 0 ? lastRow && l.previousElementSibling !== lastRow : l.previousElementSibling !== layers[i - 1]))) {
+    for (const l of layers) l.remove();
+    layers.length = 0;
   }
-  editor.appendChild(frag);
+  while (layers.length > plan.pageCount) layers.pop()!.remove();
+  for (let k = 0; k < plan.pageCount; k++) {
+    let layer = layers[k];
+    if (!layer) {
+      layer = document.createElement('div');
+      layer.className = 'editor-sheet-page';
+      const prev = k > 0 ? layers[k - 1]! : lastRow;
+      if (prev) prev.after(layer);
+      else editor.appendChild(layer);
+      layers.push(layer);
+    }
+    const top = `${k * geometry.step}px`;
+    const height = `${geometry.pageH}px`;
+    if (layer.style.top !== top) layer.style.top = top;
+    if (layer.style.height !== height) layer.style.height = height;
+  }
   editor.style.setProperty('--editor-pages-height', `${(plan.pageCount - 1) * geometry.step + geometry.pageH}px`);
   callOp('refitTextBoxes');
 }
@@ -148,8 +179,13 @@ export function updateTaktangabeWidth(): void {
 function alignLabels(editor: HTMLElement): void {
   const labels = editor.querySelectorAll<HTMLElement>('.verse-label');
   if (labels.length < 2) return;
-  for (let i = 1; i < labels.length; i++) if (labels[i]!.style.left) labels[i]!.style.left = '';
-  const baseX = labels[0]!.getBoundingClientRect().left;
+  // A relative offset moves only the drawing, so a label's place from the
+  // stylesheet alone is its box minus its current offset: no need to clear
+  // and lay out again. All reads come before all writes (one layout).
+  const offsetOf = (el: HTMLElement) => (el.style.left ? parseFloat(el.style.left) || 0 : 0);
+  const natural: number[] = [];
+  for (let i = 0; i < labels.length; i++) natural.push(labels[i]!.getBoundingClientRect().left - (i ? offsetOf(labels[i]!) : 0));
+  const baseX = natural[0]!;
   const columnOf = (i: number) => {
     const c = doc.labelColumns[i];
     return typeof c === 'number' && Number.isFinite(c) ? c : 0;
@@ -158,7 +194,7 @@ function alignLabels(editor: HTMLElement): void {
   let cellWidth = 0;
   for (let i = 1; i < labels.length; i++) {
     const label = labels[i]!;
-    let delta = baseX - label.getBoundingClientRect().left;
+    let delta = baseX - natural[i]!;
     const col = columnOf(i);
     if (col !== col0) {
       if (!cellWidth) {
@@ -168,6 +204,7 @@ function alignLabels(editor: HTMLElement): void {
       delta += (col - col0) * cellWidth;
     }
     // Relative offset: paint-only, and unlike a transform it also moves an inline label.
-    if (Math.abs(delta) >= 0.01) label.style.left = `${delta}px`;
+    const want = Math.abs(delta) >= 0.01 ? `${delta}px` : '';
+    if (label.style.left !== want) label.style.left = want;
   }
 }

@@ -213,3 +213,54 @@ export function buildVerseRow(lineIdx: number, start: number, end: number, ctx: 
   row.appendChild(buildLineSettingsButton(lineIdx, ctx.projectType));
   return row;
 }
+
+function clippedRange(range: readonly [number, number] | null, start: number, end: number): string {
+  if (!range) return '';
+  const a = Math.max(range[0], start);
+  const b = Math.min(range[1], end);
+  return a < b ? `${a - start}-${b - start}` : '';
+}
+
+/**
+ * Everything a row's elements depend on, with cell indices relative to the
+ * line start: two rows with the same signature are built identically apart
+ * from their `data-char-index` values.
+ */
+export function rowSignature(lineIdx: number, start: number, end: number, ctx: RowContext): string {
+  const slot = ctx.taktangabes[lineIdx];
+  const name = ctx.labels[lineIdx];
+  const column = typeof name === 'string' && name !== '' ? ctx.labelColumns[lineIdx] : 0;
+  const columnKey = typeof column === 'number' && column > 0 ? `${column}@${ctx.cellWidth()}` : '';
+  const caret = ctx.caretShown && ctx.cursor >= start && ctx.cursor <= end ? ctx.cursor - start : -1;
+  const p = ctx.preview;
+  let s =
+    `${lineIdx}\u0003${ctx.projectType}\u0003${ctx.lineHeight(lineIdx)}\u0003${slot ? `${slot.anzahl}/${slot.notenwert}` : ''}` +
+    `\u0003${typeof name === 'string' ? name : ''}\u0003${columnKey}\u0003${caret}` +
+    `\u0003${clippedRange(p ? [p.start, p.end] : null, start, end)}\u0003${clippedRange(ctx.selection, start, end)}` +
+    `\u0003${ctx.backspaceIdx >= start && ctx.backspaceIdx < end ? ctx.backspaceIdx - start : -1}\u0003`;
+  const text = ctx.text;
+  for (let i = start; i < end; i++) {
+    const c = text[i]!;
+    s += c.char + '\u0001' + c.font + '\u0001' + (c.color ?? '') + '\u0002';
+  }
+  return s;
+}
+
+/** Crescendo marks of a row's cells as relative offsets (they follow the crescendo table, not the cells). */
+export function rowCrescendoKey(start: number, end: number, ctx: RowContext): string {
+  let s = '';
+  for (let i = start; i < end; i++) {
+    const cresc = ctx.findCrescendo(i);
+    if (cresc && (cresc.symIdx === i || crescendoDashLength(ctx.text[i]) > 0)) s += `${i - start},`;
+  }
+  return s;
+}
+
+/** Gives a kept row's cell spans the indices of its new line start. */
+export function reindexRow(row: HTMLElement, start: number): void {
+  let i = start;
+  for (let el = row.firstElementChild; el; el = el.nextElementSibling) {
+    const attr = el.getAttributeNode('data-char-index');
+    if (attr) attr.value = String(i++);
+  }
+}

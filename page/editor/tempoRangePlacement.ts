@@ -83,15 +83,18 @@ export function applyTempoRangePlacement(
   text: readonly EditorEntry[] = doc.editorText,
   gapScale = 1,
 ): void {
-  if (!root) return;
+  if (!root || !Array.isArray(text)) return;
+  // Ranges are found in the text first: most sheets hold none, and then the
+  // drawn cells are never collected.
+  const rangeStarts: number[] = [];
+  for (let s = 0; s + 3 < text.length; s++) if (text[s]!.char === 's' && isTempoRangeStart(s, text)) rangeStarts.push(s);
+  if (rangeStarts.length === 0) return;
   const cells = new Map<number, HTMLElement>();
   for (const el of root.querySelectorAll<HTMLElement>('[data-char-index]')) {
-    const i = Number(el.dataset.charIndex);
+    const i = Number(el.getAttribute('data-char-index'));
     if (Number.isInteger(i) && !cells.has(i)) cells.set(i, el);
   }
-  if (cells.size === 0) return;
-  // Cheap structural pass first: most sheets hold no range, and then nothing is measured.
-  const starts = [...cells.keys()].filter((s) => isTempoRangeStart(s, text));
+  const starts = rangeStarts.filter((s) => cells.has(s));
   if (starts.length === 0) return;
   const scale = rootScale(root);
   const rootBox = root.getBoundingClientRect();

@@ -1,0 +1,219 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { mkdirSync } from 'node:fs';
+import { launchBrowser, openApp, type AppPage } from './harness';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+type Cell = { char: string; font: string };
+const fam = (key: string) => `Custom_fonts_${key}_ttf`;
+const note = (char = 'l'): Cell => ({ char, font: fam('T') });
+const br = (): Cell => ({ char: '\n', font: fam('T') });
+
+/** Opens the page and waits until every notation font has settled and the sheet was drawn again. */
+async function openSheet(): Promise<AppPage> {
+  const app = await openApp(browser);
+  await app.page.evaluate(async () => {
+    await document.fonts.ready;
+    await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+  });
+  return app;
+}
+
+/** Shows the editor, makes a project of `type` the open one and loads `doc` into it through the page's own operations. */
+async function load(page: Page, type: string, doc: { text: Cell[]; taktangabes?: unknown[]; labels?: unknown[]; cursor?: number }) {
+  await page.evaluate(
+    ({ type, doc }) => {
+      const r = (window as unknown as { __ruvello: Record<string, (...a: unknown[]) => unknown> }).__ruvello;
+      r.openEditorMode?.();
+      r.setActiveProject!('e2e', 'Fixture', doc.taktangabes ?? [], { author: '', date: '' }, { orientation: 'portrait', fontSize: 32 }, type);
+      r.restoreEditorState!({ cursor: 0, labels: [], ...doc });
+    },
+    { type, doc },
+  );
+}
+
+describe('sheet in the browser', () => {
+  it('an empty march shows verse number 1 and 2/4 on line 1; a composition neither', async () => {
+    const app = await openSheet();
+    const { page } = app;
+    await load(page, 'marsch', { text: [], taktangabes: [{ notenwert: 4, anzahl: 2 }] });
+    const march = await page.evaluate(() => {
+      const row = document.querySelector('#editor .verse-row[data-line-idx="0"]')!;
+      return {
+        rows: document.querySelectorAll('#editor .verse-row').length,
+        label: row.querySelector('.verse-label')!.textContent,
+        takt: row.querySelector('.taktangabe')?.textContent ?? null,
+        taktFont: (row.querySelector('.taktangabe') as HTMLElement | null)?.style.fontFamily ?? '',
+        caret: row.querySelectorAll('.cursor-marker').length,
+        gear: row.lastElementChild!.className,
+      };
+    });
+    expect(march).toMatchObject({ rows: 1, label: '1', caret: 1, gear: 'verse-settings' });
+    expect(march.takt).toHaveLength(2);
+    expect(march.taktFont).toContain(fam('TI'));
+
+    await load(page, 'komposition', { text: [] });
+    const comp = await page.evaluate(() => {
+      const row = document.querySelector('#editor .verse-row')!;
+      const label = row.querySelector('.verse-label') as HTMLElement;
+      return { takt: row.querySelectorAll('.taktangabe').length, label: label.textContent, implicit: label.classList.contains('verse-label-implicit'), w: label.getBoundingClientRect().width };
+    });
+    expect(comp).toMatchObject({ takt: 0, label: '\u00a0', implicit: true });
+    expect(comp.w).toBeGreaterThanOrEqual(16);
+    await app.context.close();
+  });
+
+  it('a long document is cut into pages and no row crosses a page bottom', async () => {
+    const app = await openSheet();
+    const { page } = app;
+    const text: Cell[] = [];
+    for (let line = 0; line < 70; line++) {
+      if (line) text.push(br());
+      for (let i = 0; i < 24; i++) text.push(note(i % 4 === 3 ? 'h' : 'l'));
+    }
+    await load(page, 'marsch', { text });
+    const r = await page.evaluate(() => {
+      const ed = document.getElementById('editor')!;
+      const top0 = ed.getBoundingClientRect().top;
+      const pad = parseFloat(getComputedStyle(ed).paddingBottom);
+      const pages = [...ed.querySelectorAll<HTMLElement>(':scope > .editor-sheet-page')].map((p) => ({ top: p.offsetTop, h: p.offsetHeight }));
+      const rows = [...ed.querySelectorAll<HTMLElement>(':scope > .verse-row')].map((row) => {
+        const b = row.getBoundingClientRect();
+        return { top: b.top - top0, bottom: b.bottom - top0 };
+      });
+      return { pages, rows, pad, gaps: ed.querySelectorAll(':scope > .editor-page-gap').length, height: ed.style.getPropertyValue('--editor-pages-height') };
+    });
+    expect(r.pages.length).toBeGreaterThan(2);
+    expect(r.gaps).toBe(r.pages.length - 1);
+    for (const row of r.rows) {
+      const home = r.pages.find((p) => row.top >= p.top - 0.5 && row.top < p.top + p.h);
+      expect(home, `row at ${row.top} lies on no page`).toBeDefined();
+      expect(row.bottom).toBeLessThanOrEqual(home!.top + home!.h - r.pad + 0.5);
+    }
+    const last = r.pages[r.pages.length - 1]!;
+    expect(parseFloat(r.height)).toBeCloseTo(last.top + last.h, 0);
+    await app.context.close();
+  });
+
+  it('labels line up under line 1 with and without time signatures', async () => {
+    const app = await openSheet();
+    const { page } = app;
+    const text = [note(), note(), br(), note(), br(), note(), note(), br(), note()];
+    await load(page, 'marsch', { text, taktangabes: [null, null, { notenwert: 8, anzahl: 6 }, { notenwert: 4, anzahl: 2 }] });
+    const lefts = await page.evaluate(() =>
+      [...document.querySelectorAll('#editor .verse-label')].map((l) => l.getBoundingClientRect().left),
+    );
+    expect(lefts).toHaveLength(4);
+    for (const x of lefts) expect(Math.abs(x - lefts[0]!)).toBeLessThan(0.6);
+    // the column is the first signature's width, and line 3's label follows its signature
+    const col = await page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--taktangabe-width'));
+    expect(parseFloat(col)).toBeGreaterThan(0);
+    await app.context.close();
+  });
+
+  it("a tempo range's hyphen and end value sit one cell after the ink before them", async () => {
+    const app = await openSheet();
+    const { page } = app;
+    const TT = fam('TT');
+    const text = [note(), { char: 's', font: TT }, { char: '8', font: TT }, { char: 'u', font: TT }, { char: '9', font: TT }, note(), note()];
+    await load(page, 'komposition', { text });
+    const m = await page.evaluate(() => {
+      const el = (i: number) => document.querySelector<HTMLElement>(`#editor [data-char-index="${i}"]`)!;
+      const ctx = document.createElement('canvas').getContext('2d')!;
+      const ink = (e: HTMLElement) => {
+        const cs = getComputedStyle(e);
+        ctx.font = `${cs.fontSize} ${cs.fontFamily}`;
+        const t = ctx.measureText(e.textContent!);
+        const left = e.getBoundingClientRect().left;
+        return { left: left - t.actualBoundingBoxLeft, right: left + t.actualBoundingBoxRight };
+      };
+      const sample = document.createElement('span');
+      sample.textContent = 'l';
+      sample.style.fontFamily = 'Custom_fonts_T_ttf';
+      document.getElementById('editor')!.appendChild(sample);
+      const gap = sample.getBoundingClientRect().width;
+      sample.remove();
+      const before = el(5).getBoundingClientRect().left;
+      const again = () => {
+        (window as unknown as { __ruvello: Record<string, () => void> }).__ruvello.updateTaktangabeWidth!();
+        return [el(3).style.transform, el(4).style.transform];
+      };
+      const first = [el(3).style.transform, el(4).style.transform];
+      return { a: ink(el(2)), h: ink(el(3)), b: ink(el(4)), gap, first, second: again(), noteMoved: el(5).getBoundingClientRect().left - before, shifted: !!el(3).style.transform };
+    });
+    expect(m.shifted).toBe(true);
+    expect(m.gap).toBeGreaterThan(0);
+    expect(m.h.left - m.a.right).toBeCloseTo(m.gap, 0);
+    expect(m.b.left - m.h.right).toBeCloseTo(m.gap, 0);
+    expect(m.second).toEqual(m.first);
+    expect(m.noteMoved).toBe(0);
+    await app.context.close();
+  });
+
+  it('a render after edits gives the same sheet as a complete rebuild', async () => {
+    const app = await openSheet();
+    const { page } = app;
+    const text: Cell[] = [];
+    for (let line = 0; line < 45; line++) {
+      if (line) text.push(br());
+      for (let i = 0; i < 30; i++) text.push(note(i % 5 === 4 ? 'h' : 'l'));
+    }
+    await load(page, 'marsch', { text, taktangabes: [{ notenwert: 4, anzahl: 2 }] });
+    const same = await page.evaluate((text) => {
+      const r = (window as unknown as { __ruvello: Record<string, (...a: unknown[]) => void> }).__ruvello;
+      const ed = document.getElementById('editor')!;
+      const edits: ((t: typeof text) => void)[] = [
+        (t) => t.splice(400, 0, { char: 'l', font: 'Custom_fonts_T_ttf' }),
+        (t) => t.splice(200, 0, ...Array.from({ length: 90 }, () => ({ char: 'l', font: 'Custom_fonts_T_ttf' }))),
+        (t) => t.splice(31, 1),
+        (t) => t.splice(600, 300),
+      ];
+      const out: boolean[] = [];
+      let cur = text.slice();
+      for (const edit of edits) {
+        cur = cur.slice();
+        edit(cur);
+        r.restoreEditorState!({ text: cur, cursor: 500, taktangabes: [{ notenwert: 4, anzahl: 2 }] });
+        const kept = ed.innerHTML;
+        ed.replaceChildren();
+        r.renderEditor!();
+        out.push(kept === ed.innerHTML);
+      }
+      return out;
+    }, text);
+    expect(same).toEqual([true, true, true, true]);
+    await app.context.close();
+  });
+
+  it('loads every notation font without a failure line, and a fixture sheet looks right', async () => {
+    const app = await openSheet();
+    const { page } = app;
+    const loaded = await page.evaluate(() =>
+      [...document.fonts].filter((f) => f.family.startsWith('Custom_fonts_') && f.status === 'loaded').length,
+    );
+    expect(loaded).toBe(19);
+    const textFaces = await page.evaluate(async () =>
+      (await Promise.all(['400 16px', '700 16px', 'italic 400 16px', 'italic 700 16px', '800 16px'].map((f) => document.fonts.load(`${f} "Ruvello Comic"`)))).map((l) => l.length),
+    );
+    expect(textFaces).toEqual([1, 1, 1, 1, 1]);
+    const TT = fam('TT');
+    const text = [
+      note(), note('h'), note(), note(), note('h'), br(),
+      { char: 's', font: TT }, { char: '8', font: TT }, { char: 'u', font: TT }, { char: '9', font: TT }, note(), note(), br(),
+      note(), { char: ' ', font: fam('T') }, note(),
+    ];
+    await load(page, 'marsch', { text, cursor: 4, taktangabes: [{ notenwert: 4, anzahl: 2 }, null, { notenwert: 8, anzahl: 3 }] });
+    mkdirSync('dist/e2e', { recursive: true });
+    await page.locator('#editor').screenshot({ path: 'dist/e2e/sheet-fixture.png' });
+    expect(app.consoleLines.filter((l) => l.includes('Font nicht ladbar: '))).toEqual([]);
+    expect(app.errors).toEqual([]);
+    await app.context.close();
+  });
+});
