@@ -6,6 +6,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { fileURLToPath } from 'node:url';
+import type { Page } from 'playwright-core';
 import { DRUM_FILE_AVAILABLE_NOTICE, REQUEST_CHANNELS } from '../common/bridge';
 import { findChromium } from '../scripts/chromium-path.mjs';
 import { appDataDir, storageLocations, type StorageLocations } from './appDataDir';
@@ -53,6 +54,8 @@ export interface ShellHandlerContext extends HandlerContext {
   trackWrite: <T>(p: Promise<T>) => Promise<T>;
   /** Sends a notice to the page of the window; dropped when there is none. */
   sendToRenderer: (notice: string, payload?: Record<string, unknown>) => void;
+  /** The page of the live window (for printing and PDF output), or null without one. */
+  mainPage: () => Page | null;
 }
 
 /** The main process of the instance that holds the lock. */
@@ -139,6 +142,7 @@ export async function startApp(opts: StartOptions): Promise<RunningApp | null> {
     switches,
     trackWrite: (p) => trackWrite(() => p),
     sendToRenderer,
+    mainPage: () => (mainWindow && mainWindow.isAlive() ? mainWindow.page : null),
   };
   const registry = await setupIpc(ctx, pendingDrumFiles);
 
