@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { APP_ORIGIN, launchBrowser, openApp } from './harness';
+import { docState, load, openEditor } from './editingKit';
 
 type Facade = Record<string, (...args: unknown[]) => unknown>;
 
@@ -97,6 +98,40 @@ describe('.drum text in the page', () => {
     });
     expect(text.split('\n')).toEqual(expect.arrayContaining(['a##T', 'b##T', 'c##T', 'd##T', '@COLOR:1:#f2555a', '@CRESC:0:4']));
     expect(text).not.toContain('Fremd');
+    expect(realErrors(errors)).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('clipboard and import keys on the sheet', () => {
+  it('Ctrl+X cuts the selected cells, Ctrl+V pastes them back at the caret, Ctrl+Z undoes the paste', async () => {
+    const { page, context, errors } = await openEditor(browser);
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: APP_ORIGIN });
+    await load(page, 'abcd', 4);
+    await page.keyboard.press('Shift+ArrowLeft');
+    await page.keyboard.press('Shift+ArrowLeft');
+    await page.keyboard.press('Control+x');
+    await page.waitForFunction(() => document.querySelectorAll('#editor [data-char-index]').length === 2);
+    expect(await docState(page)).toEqual({ text: 'ab', cursor: 2 });
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('c##T\nd##T');
+
+    await page.keyboard.press('Home');
+    await page.keyboard.press('Control+v');
+    await page.waitForFunction(() => document.querySelectorAll('#editor [data-char-index]').length === 4);
+    expect(await docState(page)).toEqual({ text: 'cdab', cursor: 2 });
+    await page.keyboard.press('Control+z');
+    expect((await docState(page)).text).toBe('ab');
+    expect(realErrors(errors)).toEqual([]);
+    await context.close();
+  });
+
+  it('Ctrl+O opens the chooser and the chosen file replaces the sheet', async () => {
+    const { page, context, errors } = await openEditor(browser);
+    await load(page, 'abc', 3);
+    const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.keyboard.press('Control+o')]);
+    await chooser.setFiles({ name: 'b.drum', mimeType: 'application/octet-stream', buffer: Buffer.from('x##T\r\n\\n##T\r\ny##T\r\n@AUTHOR:Muster', 'utf8') });
+    await page.waitForFunction(() => document.querySelectorAll('#editor [data-char-index]').length === 2);
+    expect(await docState(page)).toEqual({ text: 'x|y', cursor: 3 });
     expect(realErrors(errors)).toEqual([]);
     await context.close();
   });
