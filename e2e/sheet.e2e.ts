@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { mkdirSync } from 'node:fs';
-import { launchBrowser, openApp, type AppPage } from './harness';
+import { APP_ORIGIN, launchBrowser, openApp, serveApp, waitForBoot, type AppPage } from './harness';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -214,6 +214,50 @@ describe('sheet in the browser', () => {
     await page.locator('#editor').screenshot({ path: 'dist/e2e/sheet-fixture.png' });
     expect(app.consoleLines.filter((l) => l.includes('Font nicht ladbar: '))).toEqual([]);
     expect(app.errors).toEqual([]);
+    await app.context.close();
+  });
+
+  it('one missing notation font: one console line naming it, the others load, the sheet is drawn', async () => {
+    const context = await browser.newContext({ viewport: { width: 1280, height: 900 } });
+    await serveApp(context);
+    await context.route('**/fonts/TD.ttf', (route) => route.fulfill({ status: 404, body: '' }));
+    const page = await context.newPage();
+    const lines: string[] = [];
+    page.on('console', (m) => lines.push(m.text()));
+    await page.goto(APP_ORIGIN + '/');
+    await waitForBoot(page);
+    await page.waitForFunction(() => [...document.fonts].filter((f) => f.family.startsWith('Custom_fonts_') && f.status !== 'loading' && f.status !== 'unloaded').length === 19);
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    const failed = lines.filter((l) => l.includes('Font nicht ladbar: '));
+    expect(failed).toHaveLength(1);
+    expect(failed[0]).toContain('Font nicht ladbar: fonts/TD.ttf');
+    const loaded = await page.evaluate(() => [...document.fonts].filter((f) => f.family.startsWith('Custom_fonts_') && f.status === 'loaded').length);
+    expect(loaded).toBe(18);
+    expect(await page.locator('#editor .verse-row').count()).toBeGreaterThan(0);
+    await context.close();
+  });
+
+  it('a resize of the sheet lays the pages out again without a render', async () => {
+    const app = await openSheet();
+    const { page } = app;
+    const text: Cell[] = [];
+    for (let line = 0; line < 40; line++) {
+      if (line) text.push(br());
+      for (let i = 0; i < 20; i++) text.push(note());
+    }
+    await load(page, 'marsch', { text });
+    const pages = () => page.evaluate(() => [...document.querySelectorAll<HTMLElement>('#editor > .editor-sheet-page')].map((p) => p.offsetHeight));
+    const wide = await pages();
+    await page.setViewportSize({ width: 700, height: 900 });
+    await page.waitForFunction((h) => {
+      const first = document.querySelector<HTMLElement>('#editor > .editor-sheet-page');
+      return !!first && Math.abs(first.offsetHeight - h) > 1;
+    }, wide[0]!);
+    const narrow = await pages();
+    // the page keeps its A4 shape at the new width
+    const width = await page.evaluate(() => document.getElementById('editor')!.getBoundingClientRect().width);
+    expect(narrow[0]!).toBeCloseTo(Math.round((width * 297) / 210), -1);
+    expect(narrow[0]!).toBeLessThan(wide[0]!);
     await app.context.close();
   });
 });
