@@ -11,6 +11,7 @@ import { startToasts } from './chrome/toasts';
 import { callOp } from './registry';
 import { startSheetView } from './editor/renderEditor';
 import { startFontLoading } from './editor/fontLoading';
+import { startKeyboard } from './keyboard/start';
 import { startSheetMenus } from './editor/sheetMenus';
 import { startPageStyle } from './editor/pageStyle';
 import { startDialogs } from './mainMenu/dialogs';
@@ -41,6 +42,7 @@ export function startSteps(): StartStep[] {
     { name: 'drumText', start: () => { startDrumImport(); startClipboard(); } },
     // 4. editor modules and the on-screen keyboard
     { name: 'sheetView', start: () => { startSheetView(); startFontLoading(); } },
+    { name: 'keyboard', start: startKeyboard },
     { name: 'sheetMenus', start: startSheetMenus },
     { name: 'editing', start: startEditing },
     // 5. persistence (content-change hook, clean baseline, save before close)
