@@ -6,12 +6,11 @@
  */
 import { callOp, defineOp, getOp, hasOp } from '../registry';
 import { doc, els } from '../state';
-import type { Crescendo, DocStyle, EditorEntry, TextBox } from '../types';
+import type { DocStyle, TextBox } from '../types';
 import type { RuvelloBridge } from '../../common/bridge';
 import { PROJECT_DRUM_MAX_LENGTH } from '../../common/limits';
-import { readImportedDrum, type ImportedDrum } from './drumReaders';
 import { buildDrumText } from './drumFormat';
-import { parseProjectDrum } from './drumReaders';
+import { parseProjectDrum, readImportedDrum, type ImportedDrum, type ParsedDrum } from './drumReaders';
 import {
   saveInstrumentFonts,
   saveLineHeights,
@@ -32,7 +31,7 @@ export interface RenameAnswer {
 declare module '../registry' {
   interface Operations {
     buildDrumText(): string;
-    parseProjectDrum(drumString: unknown): import('./drumReaders').ParsedDrum;
+    parseProjectDrum(drumString: unknown): ParsedDrum;
     importDrum(text: string): unknown;
     applyImportedDocStyle(style: ImportedDrum['docStyle'] | null | undefined): boolean;
     applyImportedHeader(header: ImportedDrum['header'] | null | undefined): Promise<void>;
@@ -156,8 +155,8 @@ export async function applyImportedHeader(header: ImportedDrum['header'] | null 
 export function importDrum(text: string): boolean {
   const parsed = readImportedDrum(typeof text === 'string' ? text : '');
   callOp('pushHistory');
-  doc.editorText = parsed.text as EditorEntry[];
-  doc.crescendos = parsed.crescendos as Crescendo[];
+  doc.editorText = parsed.text;
+  doc.crescendos = parsed.crescendos;
   doc.labels = parsed.labels;
   doc.instrumentFonts = parsed.instrumentFonts;
   doc.lineHeights = parsed.lineHeights;
