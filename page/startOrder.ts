@@ -12,7 +12,9 @@ import { callOp } from './registry';
 import { startSheetView } from './editor/renderEditor';
 import { startFontLoading } from './editor/fontLoading';
 import { startKeyboard } from './keyboard/start';
-import { startSheetMenus } from './editor/sheetMenus';
+import { defineContextMenuSlotOps } from './editor/contextMenuSlot';
+import { defineLineMenuOps } from './editor/lineMenu';
+import { defineSheetHeaderOps } from './editor/sheetHeader';
 import { startPageStyle } from './editor/pageStyle';
 import { startDialogs } from './mainMenu/dialogs';
 import { startEditing } from './editor/editingStart';
@@ -43,7 +45,7 @@ export function startSteps(): StartStep[] {
     // 4. editor modules and the on-screen keyboard
     { name: 'sheetView', start: () => { startSheetView(); startFontLoading(); } },
     { name: 'keyboard', start: startKeyboard },
-    { name: 'sheetMenus', start: startSheetMenus },
+    { name: 'sheetMenus', start: () => { defineContextMenuSlotOps(); defineLineMenuOps(); defineSheetHeaderOps(); } },
     { name: 'editing', start: startEditing },
     // 5. persistence (content-change hook, clean baseline, save before close)
     { name: 'persistence', start: startPersistence },
