@@ -260,4 +260,57 @@ describe('sheet in the browser', () => {
     expect(narrow[0]!).toBeLessThan(wide[0]!);
     await app.context.close();
   });
+
+  it('the first dash of a wrapped row is drawn at that row\'s first note; other dashes stay', async () => {
+    const app = await openSheet();
+    const { page } = app;
+    const text: Cell[] = Array.from({ length: 200 }, () => note());
+    await load(page, 'komposition', { text });
+    const wrap = await page.evaluate(() => {
+      const spans = [...document.querySelectorAll<HTMLElement>('#editor [data-char-index]')];
+      const top0 = spans[0]!.getBoundingClientRect().top;
+      return spans.findIndex((s) => s.getBoundingClientRect().top > top0 + 1);
+    });
+    expect(wrap).toBeGreaterThan(10);
+    const dash: Cell = { char: '[', font: fam('TI') };
+    const withDashes = text.slice();
+    withDashes.splice(wrap + 1, 0, dash);
+    withDashes.splice(2, 0, dash);
+    await load(page, 'komposition', { text: withDashes, cursor: 0 });
+    const r = await page.evaluate((wrap) => {
+      const el = (i: number) => document.querySelector<HTMLElement>(`#editor [data-char-index="${i}"]`)!;
+      const wrapped = el(wrap + 2);
+      return {
+        sameWrap: el(wrap + 1).getBoundingClientRect().top > el(wrap).getBoundingClientRect().top + 1,
+        wrappedLeft: wrapped.style.left,
+        gapToNote: wrapped.getBoundingClientRect().left - el(wrap + 1).getBoundingClientRect().left,
+        firstLeft: el(2).style.left,
+        shifted: document.querySelectorAll('#editor [data-char-index][style*="left"]').length,
+      };
+    }, wrap);
+    expect(r.sameWrap).toBe(true);
+    expect(r.wrappedLeft).toBe('-0.2333em');
+    expect(Math.abs(r.gapToNote)).toBeLessThan(1);
+    expect(r.firstLeft).toBe('');
+    expect(r.shifted).toBe(1);
+    await app.context.close();
+  });
+
+  it('the normal cell measures one "l" of T at the live size, and doubles with the font size', async () => {
+    const app = await openSheet();
+    const m = await app.page.evaluate(() => {
+      const r = (window as unknown as { __ruvello: Record<string, () => number> }).__ruvello;
+      const root = document.documentElement.style;
+      const before = root.getPropertyValue('--editor-size');
+      root.setProperty('--editor-size', '32px');
+      const a = r.measureNormalCellWidth!();
+      root.setProperty('--editor-size', '64px');
+      const b = r.measureNormalCellWidth!();
+      root.setProperty('--editor-size', before);
+      return { a, b };
+    });
+    expect(m.a).toBeCloseTo((420 / 1800) * 32, 0);
+    expect(m.b / m.a).toBeCloseTo(2, 1);
+    await app.context.close();
+  });
 });
