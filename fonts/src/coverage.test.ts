@@ -249,6 +249,8 @@ describe('vertical metrics and multi-row bar lines', () => {
       const f = font(entry.name);
       expect(f.unitsPerEm, entry.name).toBe(1800);
       expect([f.ascender, f.descender], entry.name).toEqual([font('T').ascender, font('T').descender]);
+      const os2 = f.tables.os2!;
+      expect([os2.sTypoAscender, os2.sTypoDescender, os2.usWinAscent, os2.usWinDescent], entry.name).toEqual([f.ascender, f.descender, f.ascender, -f.descender]);
     }
   });
 

@@ -65,6 +65,13 @@ function withFixedClock<T>(fn: () => T): T {
   }
 }
 
+function fsSelection(style: string): number {
+  const USE_TYPO_METRICS = 1 << 7;
+  const italic = /Italic/.test(style) ? 1 : 0;
+  const bold = /Bold/.test(style) ? 1 << 5 : 0;
+  return USE_TYPO_METRICS | (italic || bold ? italic | bold : 1 << 6);
+}
+
 /** Builds the font file of one font definition. */
 export function fontFileBytes(def: FontDef): Uint8Array {
   const naming = FONT_NAMES[def.key];
@@ -103,6 +110,18 @@ export function fontFileBytes(def: FontDef): Uint8Array {
     license: 'See fonts/README.md',
     version: 'Version 1.000',
     glyphs,
+    // Line metrics are the same in every table and every font: left to
+    // themselves the Windows metrics would follow the tallest ink (the bar-line
+    // segments), and rows mixing fonts would grow there.
+    weightClass: /Bold|Black/.test(naming.style) ? 700 : 400,
+    tables: {
+      os2: {
+        usWinAscent: ASCENDER,
+        usWinDescent: -DESCENDER,
+        sTypoLineGap: 0,
+        fsSelection: fsSelection(naming.style),
+      },
+    },
   });
   return withFixedClock(() => new Uint8Array(font.toArrayBuffer()));
 }

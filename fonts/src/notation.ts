@@ -3,9 +3,9 @@
 // units of an 1800-unit em; every note glyph shares this one geometry so that
 // beams, fillers and bar lines meet from cell to cell.
 
+import { strokeText } from './strokeFont';
 import {
   arcPts,
-  asHole,
   bar,
   dot,
   ellipse,
@@ -59,9 +59,13 @@ export function staff(w: number): Shape {
   return w > 0 ? [rect(0, LINE_Y0, w, LINE_Y1)] : [];
 }
 
+/** Head shapes: filled, hollow (half note), cross and ringed cross (percussion). */
+export type HeadKind = 'filled' | 'hollow' | 'cross' | 'crossRing';
+
 /** A note head: filled, or hollow for a half note, or a cross for percussion. */
-export function head(side: Side, kind: 'filled' | 'hollow' | 'cross', weight = 1): Shape {
+export function head(side: Side, kind: HeadKind, weight = 1): Shape {
   const y = HEAD_Y[side];
+  if (kind === 'crossRing') return [...head(side, 'cross', weight), ...ring(HEAD_X, y, 125, 110, 125 - 26 * weight, 110 - 26 * weight)];
   if (kind === 'hollow') return ring(HEAD_X, y, HEAD_RX, HEAD_RY, HEAD_RX - 34, HEAD_RY - 40, HEAD_ROT);
   if (kind === 'cross') {
     const w = 40 * weight;
@@ -126,7 +130,7 @@ function asFillContour(pts: [number, number][]): ReturnType<typeof polyXY> {
 /** How a note value is drawn. */
 export interface NoteSpec {
   side: Side;
-  head: 'filled' | 'hollow' | 'cross';
+  head: HeadKind;
   beams?: number;
   stubs?: number;
   flags?: number;
@@ -164,14 +168,17 @@ export function doubleGrace(side: Side, dx = 0): Shape {
 /** A ruff: `n` beamed grace strokes ending just before the following note. */
 export function ruffGrace(side: Side, n: number, schlepp: boolean, tie: boolean): Shape {
   const y = HEAD_Y[side] + (side === 'right' ? 20 : -20);
-  const step = 78;
+  const step = 95;
   const out: Shape = [];
   const xs: number[] = [];
-  for (let i = 0; i < n; i++) xs.push(-20 - (n - 1 - i) * step);
-  for (const x of xs) out.push(ellipse(x, y, 40, 28, HEAD_ROT), rect(x + 24, y, x + 40, y + 280));
-  const x0 = xs[0]! + 24;
-  const x1 = xs[xs.length - 1]! + 40;
-  out.push(rect(x0, y + 250, x1, y + 280), rect(x0, y + 205, x1, y + 232));
+  for (let i = 0; i < n; i++) xs.push(-30 - (n - 1 - i) * step);
+  for (const x of xs) out.push(ellipse(x, y, 48, 33, HEAD_ROT), rect(x + 28, y, x + 46, y + 320));
+  const x0 = xs[0]! + 28;
+  const x1 = xs[xs.length - 1]! + 46;
+  out.push(rect(x0, y + 285, x1, y + 320), rect(x0, y + 232, x1, y + 264));
+  // The number of strokes of the ruff, small above its beams.
+  const label = strokeText(String(n + 1), { cap: 170, weight: 26 });
+  out.push(...translate(label.shape, (x0 + x1) / 2 - label.width / 2, y + 360));
   if (schlepp) out.push(bar(xs[0]! - 40, y + 60, xs[0]! + 80, y + 200, 16));
   if (tie) {
     const cy = side === 'right' ? y - 60 : y + 60;

@@ -2,7 +2,6 @@
 // marks and bar-line cells), TFS and TFSB (percussion cut with cross heads).
 
 import { g, SPACE_ADVANCE, type FontDef, type GlyphDef } from './glyphDef';
-import { scaleAbout, translate, type Shape } from './geometry';
 import {
   BEAM_CELL_ADVANCE,
   FILLER_ADVANCE,
@@ -86,7 +85,7 @@ function rowSide(row: NoteRow): string {
 /** Every note-like glyph of T: the notes, their own form glyphs, the imported notes. */
 function noteGlyphs(weight: number, crossHeads: boolean): GlyphDef[] {
   const out: GlyphDef[] = [];
-  const specOf = (row: NoteRow): NoteSpec => (crossHeads ? { ...row.spec, head: 'cross' } : row.spec);
+  const specOf = (row: NoteRow): NoteSpec => (crossHeads ? { ...row.spec, head: row.spec.head === 'hollow' ? 'crossRing' : 'cross' } : row.spec);
   for (const row of NOTE_ROWS) out.push(g(row.char, `${row.name}, ${rowSide(row)}`, NOTE_ADVANCE, note(specOf(row), weight)));
   if (crossHeads) return out;
   for (const [form, normal] of SCHLEPP_FORMS) {
@@ -233,20 +232,9 @@ export function fontTFSB(): FontDef {
 
 /** Rests and signs of the bold italic font, drawn like those of T. */
 export function boldItalicRests(): GlyphDef[] {
-  const slant = (s: Shape): Shape => s;
   return [
-    g('?', 'Punktierte Viertelpause', NOTE_ADVANCE, slant(rest('quarter', true))),
-    g('`', 'Punktierte Achtelpause', NOTE_ADVANCE, slant(rest('eighth', true))),
+    g('?', 'Punktierte Viertelpause', NOTE_ADVANCE, rest('quarter', true)),
+    g('`', 'Punktierte Achtelpause', NOTE_ADVANCE, rest('eighth', true)),
     g('=', 'Taktwiederholung', NOTE_ADVANCE, barRepeat()),
   ];
-}
-
-/** A copy of a shape made smaller about a point, for key previews and the like. */
-export function shrink(shape: Shape, f: number, ox: number, oy: number): Shape {
-  return scaleAbout(shape, f, f, ox, oy);
-}
-
-/** A shape moved sideways. */
-export function shift(shape: Shape, dx: number): Shape {
-  return translate(shape, dx, 0);
 }

@@ -39,6 +39,21 @@ function section(key: string): string {
   return `<section id="s-${key}" style="--gpx:${GLYPH_PX[key] ?? 110}px"><h2>${key}</h2><div class="grid">${cells}</div></section>`;
 }
 
+/** Sample rows that show how cells of several fonts join on a sheet. */
+const SAMPLE_ROWS: [string, string][][] = [
+  [['2', 'TI'], ['@', 'TI'], ['h', 'T'], ['o', 'T'], ['r', 'T'], ['o', 'T'], ['f', 'T'], ['0', 'T'], ['u', 'T'], ['1', 'T'], ['1', 'T'], ['1', 'T'], ['f', 'T'], ['h', 'T'],
+   ['>', 'T'], ['u', 'T'], ['1', 'T'], ['1', 'T'], ['+', 'T'], ['f', 'T'], ['0', 'T'], ['i', 'T'], ['<', 'T'], ['f', 'T'], ['h', 'T'], ['l', 'TB'], ['0', 'T'], ['f', 'T'], ['0', 'T'], ['`', 'T']],
+  [['s', 'TT'], ['R', 'TT'], ['h', 'T'], ['7', 'TD'], ['o', 'T'], ['o', 'T'], ['o', 'T'], ['l', 'T'], ['0', 'T'], ['j', 'TI'], ['N', 'TB'], [']', 'T'], ['l', 'T'], ['0', 'T'], ['D', 'TB'], ['f', 'T'], ['0', 'T'],
+   ['i', 'TBI'], ['o', 'T'], ['o', 'T'], ['l', 'T'], ['0', 'T'], ['m', 'T'], ['0', 'T'], ['6', 'T'], ['0', 'T'], ['G', 'T'], ['l', 'T'], ['0', 'T'], ['^', 'T']],
+  [['H', 'RIT'], ...Array.from({ length: 16 }, (): [string, string] => [' ', 'T']), ['2', 'TI'], ['@', 'TI'], ['%', 'T'], ...Array.from({ length: 8 }, (): [string, string] => ['0', 'T']), ['%', 'T'], ...Array.from({ length: 8 }, (): [string, string] => ['0', 'T']), ['`', 'TB']],
+  [['C', 'RIT'], ...Array.from({ length: 16 }, (): [string, string] => [' ', 'T']), ['2', 'TI'], ['@', 'TI'], [')', 'T'], ['l', 'TFS'], ['0', 'T'], ['f', 'TFS'], ['0', 'T'], ['u', 'T'], ['1', 'T'], ['z', 'T'], ['1', 'T'], [')', 'T'], ['x', 'TI'], ['°', 'TI'], ['o', 'T'], ['+', 'T'], ['"', 'TI'], ['r', 'T'], ['+', 'T'], ['l', 'T'], ['0', 'T'], ['0', 'T'], ['0', 'T'], ["'", 'TB']],
+];
+
+function samples(): string {
+  const rows = SAMPLE_ROWS.map((row) => `<div class="row">${row.map(([ch, key]) => `<span class="f-${key}">${esc(ch)}</span>`).join('')}</div>`).join('');
+  return `<section id="s-samples"><h2>Zeilen</h2><div class="sheet">${rows}</div></section>`;
+}
+
 const keys = FONT_BUILDERS.map(([k]) => k).filter((k) => !only || only.includes(k));
 const faces = FONT_BUILDERS.map(([k]) => {
   const data = readFileSync(join(fontsDir, `${k}.ttf`)).toString('base64');
@@ -58,7 +73,9 @@ h2 { margin: 8px 0; }
 .ctx { font-size: 32px; height: 70px; line-height: 1.6; white-space: pre; padding-left: 40px; }
 .cp { font-weight: bold; }
 .meaning { height: 28px; }
-</style></head><body>${keys.map(section).join('\n')}</body></html>`;
+.sheet { font-size: 64px; }
+.row { line-height: 1.475em; white-space: pre; }
+</style></head><body>${only ? '' : samples()}${keys.map(section).join('\n')}</body></html>`;
 
 mkdirSync(outDir, { recursive: true });
 writeFileSync(join(outDir, 'specimen.html'), html);
@@ -74,7 +91,7 @@ try {
   });
   // One picture per font, cut into parts of at most PART_HEIGHT pixels so each stays readable.
   const PART_HEIGHT = 960;
-  for (const key of keys) {
+  for (const key of only ? keys : ['samples', ...keys]) {
     const box = await page.locator(`#s-${key}`).boundingBox();
     if (!box) continue;
     const parts = Math.ceil(box.height / PART_HEIGHT);

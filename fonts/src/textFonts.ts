@@ -3,7 +3,7 @@
 // the wedge fonts (TD, TDB, TDI) and the plain text cuts STB and STF.
 
 import { g, SPACE_ADVANCE, type FontDef, type GlyphDef } from './glyphDef';
-import { bounds, dashedLine, ellipse, polyXY, rect, ring, translate, scaleAbout, type Shape } from './geometry';
+import { bounds, dashedLine, ellipse, polyXY, rect, ring, translate, type Shape } from './geometry';
 import { boldItalicRests } from './noteFonts';
 import { NOTE_ADVANCE, wavyLine } from './notation';
 import { strokeFontHas, strokeText, type StrokeTextOptions } from './strokeFont';
@@ -233,8 +233,8 @@ export function wedgeWidth(step: number): number {
 
 function wedge(step: number, opening: boolean, cy: number): Shape {
   const w = wedgeWidth(step);
-  const half = Math.min(90, 40 + w * 0.04);
-  const t = 15;
+  const half = Math.min(130, 55 + w * 0.05);
+  const t = 18;
   const tipX = opening ? 0 : w;
   const endX = opening ? w : 0;
   const arm = (dir: 1 | -1): Shape => [polyXY(tipX, cy - t, tipX, cy + t, endX, cy + dir * half + t, endX, cy + dir * half - t)];
@@ -287,11 +287,4 @@ export function fontSTB(): FontDef {
 /** STF: plain fine text cut. */
 export function fontSTF(): FontDef {
   return plainText('STF', 50);
-}
-
-/** Shrinks a shape about its centre (used for small previews). */
-export function shrinkCentred(shape: Shape, f: number): Shape {
-  const b = bounds(shape);
-  if (!b) return shape;
-  return scaleAbout(shape, f, f, (b.x0 + b.x1) / 2, (b.y0 + b.y1) / 2);
 }
