@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { enqueueProjectWrite } from './saveQueue';
 import { callOp, defineOp, resetRegistry } from '../registry';
 import { bindPageElements, doc, resetDocumentState } from '../state';
 import { FONT_FAMILIES } from '../vocabulary/fontKeys';
@@ -129,6 +130,22 @@ describe('renaming by the title', () => {
 
     defineOp('renameProject', async () => ({ success: false, error: 'Festplatte voll', code: null }));
     expect(await renameImportedProject('X')).toEqual({ error: 'Festplatte voll' });
+  });
+
+  it('runs in the write queue: a save queued meanwhile goes out under the new id', async () => {
+    let answerRename!: () => void;
+    defineOp('renameProject', () => new Promise((resolve) => {
+      answerRename = () => resolve({ success: true, project: { id: 'Neu', name: 'Neu' } });
+    }));
+    const renaming = renameImportedProject('Neu');
+    const sentIds: (string | null)[] = [];
+    const save = enqueueProjectWrite(async () => void sentIds.push(doc.currentProjectId));
+    await flush();
+    expect(sentIds).toEqual([]);
+    answerRename();
+    await renaming;
+    await save;
+    expect(sentIds).toEqual(['Neu']);
   });
 
   it('does not touch another project opened while the store answered', async () => {

@@ -10,6 +10,7 @@ import type { DocStyle, TextBox } from '../types';
 import type { RuvelloBridge } from '../../common/bridge';
 import { PROJECT_DRUM_MAX_LENGTH } from '../../common/limits';
 import { buildDrumText } from './drumFormat';
+import { enqueueProjectWrite } from './saveQueue';
 import { parseProjectDrum, readImportedDrum, type ImportedDrum, type ParsedDrum } from './drumReaders';
 import {
   saveInstrumentFonts,
@@ -96,25 +97,39 @@ export function applyImportedDocStyle(style: ImportedDrum['docStyle'] | null | u
   return applied;
 }
 
-/** Renames the open project to the title, or the title and the next free number up to 50. */
-export async function renameImportedProject(title: string): Promise<{ project: Record<string, unknown> } | { error: string }> {
-  const request = renameRequest();
-  const id = doc.currentProjectId;
-  if (!request || !id) return { error: 'unbekannt' };
-  let error = 'unbekannt';
-  for (let n = 0; n <= RENAME_MAX_NUMBER; n++) {
-    const candidate = n === 0 ? title : `${title} ${n}`;
-    let answer: RenameAnswer | undefined;
-    try {
-      answer = await request(id, candidate);
-    } catch (err) {
-      return { error: err instanceof Error ? err.message : String(err) };
+/**
+ * Renames the open project to the title, or the title and the next free
+ * number up to 50. Runs in the project's write queue, and the new id is
+ * taken before the queue moves on, so no save can land under the old id.
+ */
+export function renameImportedProject(title: string): Promise<{ project: Record<string, unknown> } | { error: string }> {
+  return enqueueProjectWrite(async () => {
+    const request = renameRequest();
+    const id = doc.currentProjectId;
+    if (!request || !id) return { error: 'unbekannt' };
+    let error = 'unbekannt';
+    for (let n = 0; n <= RENAME_MAX_NUMBER; n++) {
+      const candidate = n === 0 ? title : `${title} ${n}`;
+      let answer: RenameAnswer | undefined;
+      try {
+        answer = await request(id, candidate);
+      } catch (err) {
+        return { error: err instanceof Error ? err.message : String(err) };
+      }
+      if (answer?.success && answer.project) {
+        // Another project may have been opened while the store answered: leave it alone.
+        if (doc.currentProjectId === id) {
+          const { id: newId, name } = answer.project;
+          if (typeof newId === 'string' && newId) doc.currentProjectId = newId;
+          if (typeof name === 'string') doc.currentProjectName = name;
+        }
+        return { project: answer.project };
+      }
+      error = typeof answer?.error === 'string' && answer.error ? answer.error : 'unbekannt';
+      if (answer?.code !== 'NAME_TAKEN') break;
     }
-    if (answer?.success && answer.project) return { project: answer.project };
-    error = typeof answer?.error === 'string' && answer.error ? answer.error : 'unbekannt';
-    if (answer?.code !== 'NAME_TAKEN') break;
-  }
-  return { error };
+    return { error };
+  });
 }
 
 /** Takes the file's author, date and title into the open project, then writes it. */
@@ -129,12 +144,6 @@ export async function applyImportedHeader(header: ImportedDrum['header'] | null 
       const result = await renameImportedProject(title);
       if ('project' in result) {
         callOp('invalidateProjectListCache');
-        // Another project may have been opened while the store answered: leave it alone.
-        if (doc.currentProjectId === projectId) {
-          const { id, name } = result.project;
-          if (typeof id === 'string' && id) doc.currentProjectId = id;
-          if (typeof name === 'string') doc.currentProjectName = name;
-        }
       } else {
         callOp('showToast', `Titel nicht übernommen: ${result.error}`, 'error');
       }

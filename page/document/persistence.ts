@@ -281,6 +281,8 @@ export function startPersistence(): void {
   });
   setOnContentChanged(scheduleAutosave);
 
+  document.getElementById('saveBtn')?.addEventListener('click', () => void callOp('exportDrum'));
+
   const bridge = getBridge();
   if (bridge && typeof bridge.onBeforeClose === 'function' && typeof bridge.confirmClose === 'function') {
     bridge.onBeforeClose(() => void onBeforeClose());
