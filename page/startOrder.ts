@@ -20,6 +20,8 @@ import { startDialogs } from './mainMenu/dialogs';
 import { startEditing } from './editor/editingStart';
 import { startPersistence } from './document/persistence';
 import { startMainMenu } from './mainMenu/bootMainMenu';
+import { startPrintCopy } from './editor/printCopy';
+import { startSheetPreviews } from './editor/sheetPreview';
 
 export interface StartStep {
   name: string;
@@ -47,10 +49,12 @@ export function startSteps(): StartStep[] {
     { name: 'keyboard', start: startKeyboard },
     { name: 'sheetMenus', start: () => { defineContextMenuSlotOps(); defineLineMenuOps(); defineSheetHeaderOps(); } },
     { name: 'editing', start: startEditing },
+    { name: 'printCopy', start: startPrintCopy },
     // 5. persistence (content-change hook, clean baseline, save before close)
     { name: 'persistence', start: startPersistence },
     // 6. page style and card previews
     { name: 'pageStyle', start: startPageStyle },
+    { name: 'cardPreviews', start: startSheetPreviews },
     // 7. importer
     // 8. chrome (first render, notation font loading)
     // Stands in for the chrome's start until it exists: one render of the empty sheet, then the fonts.
