@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, openApp, type AppPage } from './harness';
+import { APP_ORIGIN, launchBrowser, openApp, serveApp, waitForBoot, type AppPage } from './harness';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -162,6 +162,10 @@ describe('sheet header', () => {
     await page.keyboard.press('Enter');
     await expect.poll(() => page.locator('#editor .header-author').textContent()).toBe('Vreni Muster');
     await expect.poll(() => dialog.count()).toBe(0);
+    // Saved at once, long before the autosave's quiet time is over.
+    await expect
+      .poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('ruvello.browserProject') ?? '{}').header?.author), { timeout: 1000 })
+      .toBe('Vreni Muster');
     await op(page, 'undo');
     expect(await page.locator('#editor .header-author').textContent()).toBe('Fritz');
     expect(realErrors(app.errors)).toEqual([]);
@@ -272,6 +276,99 @@ describe('orientation toggle', () => {
     expect(await page.evaluate(() => document.body.classList.contains('doc-orient-landscape'))).toBe(true);
     await op(page, 'undo');
     expect(await page.locator('#orientationToggleText').textContent()).toBe('Querformat');
+    await app.context.close();
+  });
+});
+
+/** Opens the page with a desktop bridge double that answers the library, saves and renames. */
+async function openWithBridge(): Promise<AppPage> {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 900 }, locale: 'de-CH' });
+  await serveApp(context);
+  await context.addInitScript(() => {
+    const calls: unknown[][] = [];
+    (window as unknown as { __bridgeCalls: unknown[][] }).__bridgeCalls = calls;
+    const ok = async (extra: object = {}) => ({ success: true, ...extra });
+    (window as unknown as { ruvello: unknown }).ruvello = Object.freeze({
+      version: '0.0.0-test',
+      listProjects: () => ok({ projects: [] }),
+      takeOpenedDrumFile: () => ok({ file: null }),
+      onDrumFileAvailable: () => {},
+      onBeforeClose: () => {},
+      confirmClose: () => {},
+      onUpdateStatus: () => {},
+      saveProject: async (id: string, name: string) => {
+        calls.push(['save', id, name]);
+        return { success: true, project: { id, name, modifiedAt: 1, folderId: null } };
+      },
+      renameProject: async (oldId: string, newName: string) => {
+        calls.push(['rename', oldId, newName]);
+        const id = newName.trim().replace(/[^A-Za-z0-9_-]+/g, '_');
+        if (id === 'Retraite') {
+          return { success: false, code: 'NAME_TAKEN', error: `Ein Projekt mit dem Ordnernamen "${id}" existiert bereits. Bitte einen anderen Namen wählen.` };
+        }
+        return { success: true, project: { id, name: newName.trim(), modifiedAt: 2, type: 'marsch', taktangabes: [], header: {}, docStyle: {} } };
+      },
+    });
+  });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(String(e)));
+  page.on('console', (m) => {
+    if (m.type() === 'error') errors.push(m.text());
+  });
+  await page.goto(APP_ORIGIN + '/');
+  await waitForBoot(page);
+  return { context, page, errors, consoleLines: [] };
+}
+
+describe('renaming by the title', () => {
+  it('the modal dialog refuses a taken name, then renames; the next save goes to the new id; nothing to undo', async () => {
+    const app = await openWithBridge();
+    const { page } = app;
+    await openSheet(page, { id: 'Arabi', name: 'Arabi', text: line('ab') });
+    await page.locator('#editor').focus();
+    const calls = () => page.evaluate(() => (window as unknown as { __bridgeCalls: unknown[][] }).__bridgeCalls);
+    const rename = async (typed: string) => {
+      await page.locator('#editor .header-title').click();
+      await openMenus(page).getByRole('menuitem', { name: 'Titel ändern...' }).click();
+      const box = page.locator('.rename-dialog');
+      await box.waitFor();
+      expect(await page.locator('#renameDialogTitle').textContent()).toBe('Projekt umbenennen');
+      expect(await box.locator('button').allTextContents()).toEqual(['Abbrechen', 'OK']);
+      expect(await page.evaluate(() => document.getElementById('editorView')!.inert)).toBe(true);
+      await page.keyboard.type(typed);
+      await page.keyboard.press('Enter');
+      await expect.poll(() => page.locator('.rename-dialog-overlay').count()).toBe(0);
+    };
+
+    await rename('Retraite');
+    await expect
+      .poll(() => page.locator('.app-toast').allTextContents())
+      .toContain('Umbenennen fehlgeschlagen: Ein Projekt mit dem Ordnernamen "Retraite" existiert bereits. Bitte einen anderen Namen wählen.');
+    expect(await page.locator('#editor .header-title').textContent()).toBe('Arabi');
+    // The focus is back on the sheet, the page no longer inert.
+    expect(await page.evaluate(() => [document.activeElement?.id, document.getElementById('editorView')!.inert])).toEqual(['editor', false]);
+
+    await rename('Arabi Neu');
+    await expect.poll(() => page.locator('#editor .header-title').textContent()).toBe('Arabi Neu');
+    await op(page, 'saveCurrentProject');
+    expect(await calls()).toEqual([
+      ['rename', 'Arabi', 'Retraite'],
+      ['rename', 'Arabi', 'Arabi Neu'],
+      ['save', 'Arabi_Neu', 'Arabi Neu'],
+    ]);
+    await op(page, 'undo');
+    expect(await page.locator('#editor .header-title').textContent()).toBe('Arabi Neu');
+
+    // The same name with blanks around it sends nothing; Escape cancels.
+    await rename('  Arabi Neu  ');
+    await page.locator('#editor .header-title').click();
+    await openMenus(page).getByRole('menuitem', { name: 'Titel ändern...' }).click();
+    await page.locator('.rename-dialog').waitFor();
+    await page.keyboard.press('Escape');
+    await expect.poll(() => page.locator('.rename-dialog-overlay').count()).toBe(0);
+    expect((await calls()).length).toBe(3);
+    expect(realErrors(app.errors)).toEqual([]);
     await app.context.close();
   });
 });

@@ -71,6 +71,9 @@ export function createContextMenu(): CtxMenuElement {
   const menu = document.createElement('div') as CtxMenuElement;
   menu.className = 'ctx-menu ui-popover-motion';
   menu.setAttribute('role', 'menu');
+  // Pressing an item leaves the focus where it was (the sheet), so a dialog
+  // the item opens gives it back there.
+  menu.addEventListener('mousedown', (e) => e.preventDefault());
   return menu;
 }
 
