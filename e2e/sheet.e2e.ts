@@ -115,6 +115,23 @@ describe('sheet in the browser', () => {
     // the column is the first signature's width, and line 3's label follows its signature
     const col = await page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--taktangabe-width'));
     expect(parseFloat(col)).toBeGreaterThan(0);
+
+    // zoom without a render: measured anew, aligned again, and a second pass changes nothing
+    const zoomed = await page.evaluate(() => {
+      const r = (window as unknown as { __ruvello: Record<string, () => void> }).__ruvello;
+      document.documentElement.style.setProperty('--editor-zoom', '2');
+      const pass = () => {
+        r.updateTaktangabeWidth!();
+        return [...document.querySelectorAll<HTMLElement>('#editor .verse-label')].map((l) => [l.getBoundingClientRect().left, l.style.left] as const);
+      };
+      const first = pass();
+      const second = pass();
+      document.documentElement.style.setProperty('--editor-zoom', '1');
+      return { first, second, col: getComputedStyle(document.documentElement).getPropertyValue('--taktangabe-width') };
+    });
+    expect(zoomed.second).toEqual(zoomed.first);
+    expect(Math.abs(parseFloat(zoomed.col) - 2 * parseFloat(col))).toBeLessThan(1);
+    for (const [x] of zoomed.first) expect(Math.abs(x - zoomed.first[0]![0])).toBeLessThan(0.6);
     await app.context.close();
   });
 
