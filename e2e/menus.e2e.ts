@@ -149,9 +149,13 @@ describe('sheet header', () => {
   it('author through its dialog: one undo step, shown at once, undone back to the old author', async () => {
     const app = await openApp(browser);
     const { page } = app;
-    await openSheet(page, { header: { author: 'Fritz', date: '2024-12-05' } });
+    await openSheet(page, { header: { author: 'Fritz', date: '2024-12-05' }, text: line('ab|cd') });
     expect(await page.locator('#editor .header-date').textContent()).toBe('Dezember 2024');
+    const caret = () => page.locator('#editor .cursor-marker').evaluate((el) => [el.closest('.verse-row')!.getAttribute('data-line-idx'), el.previousElementSibling?.textContent]);
+    expect(await caret()).toEqual(['1', 'd']);
     await page.locator('#editor .header-author').click();
+    // The press opened the menu and left the caret where it was.
+    expect(await caret()).toEqual(['1', 'd']);
     await openMenus(page).getByRole('menuitem', { name: 'Autor ändern...' }).click();
     const dialog = page.locator('.header-field-picker');
     expect(await dialog.locator('.header-field-label span').textContent()).toBe('Autor');
@@ -274,6 +278,7 @@ describe('orientation toggle', () => {
     await openSheet(page, { orientation: 'landscape' });
     expect(await page.locator('#orientationToggleText').textContent()).toBe('Querformat');
     expect(await page.evaluate(() => document.body.classList.contains('doc-orient-landscape'))).toBe(true);
+    expect(await op(page, 'isContentDirty')).toBe(false);
     await op(page, 'undo');
     expect(await page.locator('#orientationToggleText').textContent()).toBe('Querformat');
     await app.context.close();
