@@ -13,6 +13,7 @@ import { fontSTB, fontSTF, fontTBI, fontTD, fontTDB, fontTDI, fontTI, fontTN, fo
 export const UNITS_PER_EM = 1800;
 /** Vertical metrics shared by the whole family, so that mixed rows keep one height. */
 export const ASCENDER = 1400;
+/** Descender shared by the whole family. */
 export const DESCENDER = -400;
 
 /** The font keys in list order with the code that draws each font. */

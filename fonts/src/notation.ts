@@ -26,6 +26,7 @@ export const BEAM_CELL_ADVANCE = 349;
 
 /** The one horizontal line of the row. */
 export const LINE_Y0 = 480;
+/** Top edge of the line. */
 export const LINE_Y1 = 520;
 
 /** Hand sides: right-hand heads sit above the line, left-hand heads below it. */
@@ -40,7 +41,9 @@ export const HEAD_Y: Record<Side, number> = { right: 610, left: 390 };
 
 /** Stem edges; every beam runs from this stem to the stem of the next cell. */
 export const STEM_X0 = 292;
+/** Right edge of every stem. */
 export const STEM_X1 = 326;
+/** Height where stems end and the first beam lies. */
 export const STEM_TOP = 1300;
 const BEAM_H = 80;
 const BEAM_PITCH = 125;
@@ -48,6 +51,7 @@ const STUB_LEN = 150;
 
 /** Bar line of a single row. */
 export const BAR_Y0 = 180;
+/** Top of the bar line of a single row. */
 export const BAR_Y1 = 900;
 const BAR_W = 34;
 /** Half the height of a middle segment of a multi-row bar line: 2.24 em in all. */

@@ -10,6 +10,7 @@ import { strokeFontHas, strokeText, type StrokeTextOptions } from './strokeFont'
 
 /** Centre heights of wedges and dashed lines: oben above the notes, mitte and unten below them. */
 export const HEIGHT_Y = { oben: 1640, mitte: 100, unten: 100 - 396 } as const;
+/** The three heights of wedges and dashed lines. */
 export type Height = keyof typeof HEIGHT_Y;
 
 /** Ink of a text placed with its left edge at x and its baseline at y. */
@@ -105,10 +106,10 @@ function tuplet(len: number, bracket: boolean): Shape {
 /** A metronome sign: a small quarter note and an equals sign, above the notes. */
 function metronome(weight = 1): Shape {
   return [
-    ellipse(70, 1500, 70, 48, 0.35),
-    rect(140 - 22 * weight, 1500, 140, 1830),
-    rect(200, 1525 - 8 * weight, 340, 1555 + 8 * weight),
-    rect(200, 1605 - 8 * weight, 340, 1635 + 8 * weight),
+    ellipse(95, 1500, 95, 64, 0.35),
+    rect(188 - 26 * weight, 1500, 188, 1900),
+    rect(250, 1530 - 8 * weight, 400, 1562 + 8 * weight),
+    rect(250, 1618 - 8 * weight, 400, 1650 + 8 * weight),
   ];
 }
 
@@ -146,9 +147,9 @@ function tempoFont(key: string, bold: boolean): FontDef {
   const o: StrokeTextOptions = { cap: 330, weight: w };
   const glyphs: GlyphDef[] = [g(' ', 'Leerzelle', SPACE_ADVANCE, [])];
   glyphs.push(g('s', 'Metronomzeichen (Viertel =)', 0, metronome(bold ? 1.6 : 1)));
-  for (const [bpm, ch] of TEMPO) glyphs.push(g(ch, `Tempo ${bpm}`, 0, textAt(String(bpm), 410, 1450, o).shape));
+  for (const [bpm, ch] of TEMPO) glyphs.push(g(ch, `Tempo ${bpm}`, 0, textAt(String(bpm), 470, 1450, o).shape));
   glyphs.push(g('u', 'Bindestrich einer Tempospanne', 0, [rect(0, 1555 - w / 3, 140, 1595 + w / 3)]));
-  glyphs.push(g('>', 'Metronomzeichen (punktierte Viertel =)', 0, [...metronome(bold ? 1.6 : 1), ellipse(175, 1500, 22, 22)]));
+  glyphs.push(g('>', 'Metronomzeichen (punktierte Viertel =)', 0, [...metronome(bold ? 1.6 : 1), ellipse(235, 1490, 26, 26)]));
   for (const [ch, word] of TEMPO_WORDS) glyphs.push(g(ch, `Tempowort „${word}“`, 0, textAt(word, 0, 1450, { ...o, cap: 300, slant: 0.15 }).shape));
   if (!bold) for (const [ch, n] of DASH_OBEN) glyphs.push(dash(ch, n, 'oben'));
   return { key, glyphs };
