@@ -55,16 +55,37 @@ function cellIndexOf(el: Element | null, editor: HTMLElement): number | null {
   return Number.isInteger(idx) ? idx : null;
 }
 
+/** How far (in font sizes of the sheet) a cell's box may reach out of its row's box. */
+const CELL_OVERFLOW_EM = 3;
+
+/**
+ * The cells the hit test has to measure for height `y`: those of the rows
+ * whose box, widened by the most a glyph can reach out of it, holds y, and
+ * those of the clicked row; every cell when `all` is set. Document order.
+ */
+function cellsNear(editor: HTMLElement, y: number, clickedRow: Element | null, all: boolean): HTMLElement[] {
+  const out: HTMLElement[] = [];
+  const rows = editor.querySelectorAll<HTMLElement>(':scope > .verse-row');
+  const margin = all ? Infinity : CELL_OVERFLOW_EM * (parseFloat(getComputedStyle(editor).fontSize) || 32);
+  for (const row of rows) {
+    if (row !== clickedRow && margin !== Infinity) {
+      const r = row.getBoundingClientRect();
+      if (y < r.top - margin || y > r.bottom + margin) continue;
+    }
+    for (const cell of row.querySelectorAll<HTMLElement>('[data-char-index]')) out.push(cell);
+  }
+  return out;
+}
+
 /** The insert index (0 to the cell count) for a pointer position. */
 export function computeEditorIdxFromClick(event: PointLike): number {
   const editor = els().editor;
   const n = doc.editorText.length;
-  const cells = editor.querySelectorAll<HTMLElement>(':scope > .verse-row [data-char-index]');
   const targetEl = asElement(event.target);
   const rowEl = targetEl?.closest('.verse-row') ?? null;
-  const row = rowEl && editor.contains(rowEl) ? rowEl : null;
+  const row = rowEl && rowEl.parentElement === editor ? rowEl : null;
   const rowStart = row ? Math.min(lineStartIndexAt(Number(row.getAttribute('data-line-idx')) || 0), n) : 0;
-  if (cells.length === 0) return rowStart;
+  if (!editor.querySelector(':scope > .verse-row [data-char-index]')) return rowStart;
   if (row && !row.querySelector('[data-char-index]')) return rowStart;
 
   const x = event.clientX;
@@ -72,35 +93,32 @@ export function computeEditorIdxFromClick(event: PointLike): number {
   const rowBox = row?.getBoundingClientRect();
   const inRowBand = !!rowBox && rowBox.top <= y && y <= rowBox.bottom;
   const candidates: { idx: number; left: number; width: number }[] = [];
-  let nearest: { idx: number; dist: number; mid: number } | null = null;
-  for (const cell of cells) {
-    const idx = Number(cell.getAttribute('data-char-index'));
+  for (const cell of cellsNear(editor, y, row, false)) {
     const r = cell.getBoundingClientRect();
-    const hit = r.top <= y && y <= r.bottom;
     // zero-height cells (spaces) count through their own row's band only: row boxes overlap with tight spacing
-    if (hit || (r.height === 0 && inRowBand && row!.contains(cell))) {
-      candidates.push({ idx, left: r.left, width: r.width });
-    } else if (!row && candidates.length === 0) {
-      const mid = r.top + r.height / 2;
-      const dist = Math.abs(mid - y);
-      if (!nearest || dist < nearest.dist) nearest = { idx, dist, mid };
+    if ((r.top <= y && y <= r.bottom) || (r.height === 0 && inRowBand && row!.contains(cell))) {
+      candidates.push({ idx: Number(cell.getAttribute('data-char-index')), left: r.left, width: r.width });
     }
   }
-  let result: number;
   if (candidates.length === 0) {
     if (row) return rowStart;
-    const best = nearest as { idx: number; mid: number } | null;
-    if (!best) return 0;
-    result = y < best.mid ? best.idx : best.idx + 1;
-  } else {
-    result = candidates[0]!.idx;
-    for (const c of candidates) {
-      if (x < c.left + c.width / 2) {
-        result = c.idx;
-        break;
-      }
-      result = c.idx + 1;
+    let best: { idx: number; dist: number; mid: number } | null = null;
+    for (const cell of cellsNear(editor, y, null, true)) {
+      const r = cell.getBoundingClientRect();
+      const mid = r.top + r.height / 2;
+      const dist = Math.abs(mid - y);
+      if (!best || dist < best.dist) best = { idx: Number(cell.getAttribute('data-char-index')), dist, mid };
     }
+    if (!best) return 0;
+    return Math.max(0, Math.min(y < best.mid ? best.idx : best.idx + 1, n));
+  }
+  let result = candidates[0]!.idx;
+  for (const c of candidates) {
+    if (x < c.left + c.width / 2) {
+      result = c.idx;
+      break;
+    }
+    result = c.idx + 1;
   }
   return Math.max(0, Math.min(result, n));
 }
