@@ -59,16 +59,17 @@ function measure(page: Page): Promise<number> {
 function floor(page: Page, cells: number): Promise<number> {
   return page.evaluate(
     ({ cells, perLine }) => {
-      // A twin of the sheet beside it, with the same width, font size and
-      // line rules, so the sheet's own rows stay as the last render left them.
+      // A twin of the sheet right after it in the same scroll area (so the
+      // same layout context), with the same width, font size and line rules;
+      // the sheet's own rows stay as the last render left them.
       const editor = document.getElementById('editor')!;
       const cs = getComputedStyle(editor);
       const host = document.createElement('div');
       Object.assign(host.style, {
-        position: 'absolute', left: '0', top: '0', width: cs.width, padding: cs.padding, boxSizing: 'border-box',
+        width: cs.width, margin: cs.margin, padding: cs.padding, boxSizing: 'border-box',
         fontSize: cs.fontSize, lineHeight: cs.lineHeight, whiteSpace: cs.whiteSpace, overflowWrap: cs.overflowWrap,
       });
-      editor.parentElement!.appendChild(host);
+      editor.after(host);
       void host.offsetHeight;
       const t = performance.now();
       const frag = document.createDocumentFragment();
