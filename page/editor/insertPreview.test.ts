@@ -172,6 +172,18 @@ describe('edits from outside the preview accept the pending block first', () => 
     expect(text()).not.toContain('Q');
   });
 
+  it('an edit that redraws only its own layer still gets the sheet drawn without the block marks', () => {
+    positionable('X');
+    const before = renders.count;
+    callOp('pushHistory'); // a text-box command
+    doc.textBoxes.push({ page: 0, x: 0.1, y: 0.1, w: 0.2, h: 0.1, text: 'Notiz' });
+    expect(doc.insertPreview).toBeNull();
+    expect(renders.count).toBe(before + 1);
+    callOp('undo');
+    expect(doc.textBoxes).toEqual([]);
+    expect(text()).toBe('abXcd|ef');
+  });
+
   it('the confirm op reports whether a block was pending', () => {
     expect(callOp('confirmPendingInsertPreview')).toBe(false);
     positionable('X');

@@ -141,10 +141,14 @@ export function cancelInsertPreview(): void {
   callOp('updateHistoryButtonState');
 }
 
-/** Makes every recorded edit accept a pending block before its undo step is taken. */
+/**
+ * Makes every recorded edit accept a pending block before its undo step is
+ * taken. The sheet is drawn without the block's marks at once, because some
+ * edits (text boxes) redraw only their own layer afterwards.
+ */
 export function guardHistoryAgainstPendingPreview(): boolean {
   return decorateOp('pushHistory', (inner) => () => {
-    confirmPendingInsertPreview(false);
+    confirmPendingInsertPreview(true);
     inner();
   });
 }
