@@ -182,6 +182,13 @@ describe('advances the sheet relies on', () => {
     for (const [ch] of RIT_CHAR_NAMES) expect(glyph('RIT', ch).advanceWidth).toBe(0);
   });
 
+  it('gives the ruffs of the Rufe tab the width of a note cell', () => {
+    const rufe = TABS['Rufe']!;
+    const chars = [...(rufe.left ?? []), ...(rufe.right ?? []), ...(rufe.middle ?? [])].flatMap((row) => parseKeyboardRowCells(row).map((c) => c.ch));
+    expect(chars.length).toBeGreaterThan(20);
+    for (const ch of chars) expect(glyph('T', ch).advanceWidth, ch).toBe(tupletCellWidthUnits(ch));
+  });
+
   it('gives the note glyphs of TB the advances of T', () => {
     for (const ch of SUPPORTED_MARCATO_CHARS) expect(glyph('TB', ch).advanceWidth).toBe(glyph('T', ch).advanceWidth);
   });

@@ -169,10 +169,17 @@ export function doubleGrace(side: Side, dx = 0): Shape {
   return translate(out, dx, 0);
 }
 
-/** A ruff: `n` beamed grace strokes ending just before the following note. */
-export function ruffGrace(side: Side, n: number, schlepp: boolean, tie: boolean): Shape {
+/**
+ * A ruff: a cell of its own on the line holding `n` beamed grace strokes that
+ * end at the right edge, just before the note that follows.
+ */
+export function ruffCell(side: Side, n: number, schlepp: boolean, tie: boolean): Shape {
+  return [...staff(NOTE_ADVANCE), ...translate(ruffGrace(side, n, schlepp, tie), NOTE_ADVANCE - 60, 0)];
+}
+
+function ruffGrace(side: Side, n: number, schlepp: boolean, tie: boolean): Shape {
   const y = HEAD_Y[side] + (side === 'right' ? 20 : -20);
-  const step = 95;
+  const step = n <= 4 ? 90 : 70;
   const out: Shape = [];
   const xs: number[] = [];
   for (let i = 0; i < n; i++) xs.push(-30 - (n - 1 - i) * step);
@@ -185,9 +192,11 @@ export function ruffGrace(side: Side, n: number, schlepp: boolean, tie: boolean)
   out.push(...translate(label.shape, (x0 + x1) / 2 - label.width / 2, y + 360));
   if (schlepp) out.push(bar(xs[0]! - 40, y + 60, xs[0]! + 80, y + 200, 16));
   if (tie) {
+    // Tie from the first grace to the head of the following note.
     const cy = side === 'right' ? y - 60 : y + 60;
     const ry = side === 'right' ? -70 : 70;
-    out.push(...strokePath(arcPts((xs[0]! + 200) / 2, cy, (200 - xs[0]!) / 2, ry, 180, 0, 10), 18));
+    const end = 60 + 200;
+    out.push(...strokePath(arcPts((xs[0]! + end) / 2, cy, (end - xs[0]!) / 2, ry, 180, 0, 10), 18));
   }
   return out;
 }

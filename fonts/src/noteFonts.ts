@@ -18,7 +18,7 @@ import {
   filler,
   note,
   rest,
-  ruffGrace,
+  ruffCell,
   schleppGrace,
   staff,
   type BarExtent,
@@ -113,7 +113,7 @@ const RUFFS: [string, number, Side, boolean, boolean][] = [
 
 function ruffGlyphs(): GlyphDef[] {
   return RUFFS.map(([ch, n, s, schlepp, tie]) =>
-    g(ch, `Ruf: ${n} Vorschläge vor der Note${schlepp ? ', erster als Schlepp' : ''}${tie ? ', gebunden' : ''}, ${s === 'right' ? 'rechts' : 'links'}`, 0, ruffGrace(s, n, schlepp, tie)),
+    g(ch, `Ruf: ${n} Vorschläge vor der Note${schlepp ? ', erster als Schlepp' : ''}${tie ? ', gebunden' : ''}, ${s === 'right' ? 'rechts' : 'links'}`, NOTE_ADVANCE, ruffCell(s, n, schlepp, tie)),
   );
 }
 
