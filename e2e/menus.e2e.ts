@@ -165,6 +165,8 @@ describe('sheet header', () => {
     await page.keyboard.type('Vreni Muster');
     await page.keyboard.press('Enter');
     await expect.poll(() => page.locator('#editor .header-author').textContent()).toBe('Vreni Muster');
+    // What was typed into the dialog went nowhere else.
+    expect(await page.locator('#editor [data-char-index]').allTextContents()).toEqual(['a', 'b', 'c', 'd']);
     await expect.poll(() => dialog.count()).toBe(0);
     // Saved at once, long before the autosave's quiet time is over.
     await expect
@@ -356,6 +358,7 @@ describe('renaming by the title', () => {
 
     await rename('Arabi Neu');
     await expect.poll(() => page.locator('#editor .header-title').textContent()).toBe('Arabi Neu');
+    expect(await page.locator('#editor [data-char-index]').allTextContents()).toEqual(['a', 'b']);
     await op(page, 'saveCurrentProject');
     expect(await calls()).toEqual([
       ['rename', 'Arabi', 'Retraite'],
