@@ -114,8 +114,6 @@ export function consolidateSpansForPrint(host: HTMLElement = document.body): () 
     buildRows(copy);
     placeTempoRanges(copy);
     copy.style.setProperty('--editor-zoom', '1');
-    // The page rule names landscape pages by class; the page style may mark the orientation on the root only.
-    if (rootProp('--page-orientation') === 'landscape') copy.classList.add('print-landscape');
     // The root column width was measured on the zoomed sheet; at 100 % it is this.
     const zoom = liveZoom();
     const column = positiveNumber(rootProp('--taktangabe-width'));
