@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import opentype from 'opentype.js';
 import { getDocument, OPS } from 'pdfjs-dist/legacy/build/pdf.mjs';
@@ -31,7 +32,8 @@ const FIXTURE: Cell[] = [
 
 /** PostScript names of our notation fonts, read from the built files. */
 function psName(key: string): string {
-  const font = opentype.loadSync(join(DIST, 'fonts', `${key}.ttf`));
+  const buf = readFileSync(join(DIST, 'fonts', `${key}.ttf`));
+  const font = opentype.parse(buf.buffer.slice(buf.byteOffset, buf.byteOffset + buf.byteLength) as ArrayBuffer);
   return (font.names.postScriptName as Record<string, string>).en!;
 }
 
