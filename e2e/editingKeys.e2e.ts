@@ -232,3 +232,51 @@ describe('insert preview by keys', () => {
     await context.close();
   });
 });
+
+describe('shortcuts that reach other parts of the page', () => {
+  it('Ctrl+C and Ctrl+V copy and paste the selection, Ctrl+Shift+V does nothing, Ctrl+X cuts', async () => {
+    const { page, context } = await openEditor(browser);
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: 'https://app.invalid' });
+    await load(page, 'lohl', 1);
+    await page.keyboard.press('Shift+ArrowRight');
+    await page.keyboard.press('Shift+ArrowRight'); // "oh"
+    await page.keyboard.press('Control+Shift+C');
+    await page.keyboard.press('End');
+    await page.keyboard.press('Control+Shift+V');
+    await page.waitForTimeout(150);
+    expect((await docState(page)).text).toBe('lohl');
+    await page.keyboard.press('Control+v');
+    await page.waitForFunction(() => document.querySelectorAll('#editor [data-char-index]').length === 6);
+    expect(await docState(page)).toEqual({ text: 'lohloh', cursor: 6 });
+    await page.keyboard.press('Home');
+    await page.keyboard.press('Shift+ArrowRight');
+    await page.keyboard.press('Control+x');
+    await page.waitForFunction(() => document.querySelectorAll('#editor [data-char-index]').length === 5);
+    expect((await docState(page)).text).toBe('ohloh');
+    await context.close();
+  });
+
+  it('Ctrl+O opens the .drum file chooser', async () => {
+    const { page, context } = await openEditor(browser);
+    const chooser = page.waitForEvent('filechooser', { timeout: 5000 });
+    await page.keyboard.press('Control+o');
+    expect((await chooser).element()).toBeTruthy();
+    await context.close();
+  });
+
+  it('Tab on a tool-bar button moves the focus, Enter on a row gear activates it, and neither writes a cell', async () => {
+    const { page, context } = await openEditor(browser);
+    await load(page, 'll', 2);
+    await page.focus('#printBtn');
+    await page.keyboard.press('Tab');
+    expect(await page.evaluate(() => document.activeElement?.id)).not.toBe('printBtn');
+    await page.focus('#editor .verse-settings');
+    await page.keyboard.press('Enter');
+    expect(await docState(page)).toEqual({ text: 'll', cursor: 2 });
+    // with the focus back on the sheet, Tab writes the space cell
+    await page.focus('#editor');
+    await page.keyboard.press('Tab');
+    expect((await docState(page)).text).toBe('ll ');
+    await context.close();
+  });
+});
