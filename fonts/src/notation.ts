@@ -32,17 +32,17 @@ export const LINE_Y1 = 520;
 /** Hand sides: right-hand heads sit above the line, left-hand heads below it. */
 export type Side = 'left' | 'right';
 
-const HEAD_X = 200;
-const HEAD_RX = 118;
-const HEAD_RY = 80;
+const HEAD_X = 195;
+const HEAD_RX = 130;
+const HEAD_RY = 88;
 const HEAD_ROT = 0.35;
 /** Centre height of a head for each hand side. */
-export const HEAD_Y: Record<Side, number> = { right: 610, left: 390 };
+export const HEAD_Y: Record<Side, number> = { right: 612, left: 388 };
 
 /** Stem edges; every beam runs from this stem to the stem of the next cell. */
-export const STEM_X0 = 292;
+export const STEM_X0 = 300;
 /** Right edge of every stem. */
-export const STEM_X1 = 326;
+export const STEM_X1 = 334;
 /** Height where stems end and the first beam lies. */
 export const STEM_TOP = 1300;
 const BEAM_H = 80;
@@ -223,8 +223,8 @@ export function doubleAccent(x = HEAD_X + 20): Shape {
 /** Dot or two dots right of the head of the following note. */
 export function dots(side: Side, count: 1 | 2): Shape {
   const y = side === 'right' ? HEAD_Y.right + 20 : HEAD_Y.left - 20;
-  const out: Shape = [dot(400, y, 34)];
-  if (count === 2) out.push(dot(490, y, 34));
+  const out: Shape = [dot(410, y, 36)];
+  if (count === 2) out.push(dot(500, y, 36));
   return out;
 }
 
