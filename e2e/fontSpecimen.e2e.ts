@@ -72,6 +72,30 @@ describe('notation fonts in Chromium', () => {
     expect(mixed).toBeCloseTo(plain!, 1);
   });
 
+  it('reports the ink of zero-advance glyphs to the 2D context as drawn', async () => {
+    const ink = await page.evaluate(
+      (fams) => {
+        const ctx = document.createElement('canvas').getContext('2d')!;
+        const measure = (fam: string, ch: string) => {
+          ctx.font = `180px ${fam}`;
+          const m = ctx.measureText(ch);
+          return { left: -m.actualBoundingBoxLeft, right: m.actualBoundingBoxRight, width: m.width };
+        };
+        // step-50 wedge, a tempo value, the dash of 8 cells
+        return { wedge: measure(fams.TD, 'm'), tempo: measure(fams.TT, '3'), dash: measure(fams.TI, '[') };
+      },
+      { TD: family('TD'), TT: family('TT'), TI: family('TI') },
+    );
+    const cell = (180 * 420) / 1800;
+    expect(ink.wedge.width).toBe(0);
+    expect(ink.wedge.left).toBeCloseTo(0, 0);
+    expect(ink.wedge.right).toBeCloseTo((50 / 3) * cell, -1);
+    expect(ink.dash.right).toBeCloseTo(7.5 * cell, -1);
+    // A tempo value begins to the right of its origin, after the metronome sign.
+    expect(ink.tempo.width).toBe(0);
+    expect(ink.tempo.left).toBeGreaterThan(0.8 * cell);
+  });
+
   it('embeds each font under its PostScript name in a printed PDF', async () => {
     const pdf = await page.pdf({ width: '8.27in', height: '11.69in', printBackground: true });
     const require = createRequire(import.meta.url);
