@@ -31,6 +31,7 @@ import {
   SCHLEPP_MAP,
   SUPPORTED_MARCATO_CHARS,
 } from '../../page/vocabulary/noteForms';
+import { PRESETS } from '../../page/vocabulary/presets';
 import { PERCUSSION_SEGMENT_CHARS, RASTER_ENDING_GLYPHS, RASTER_ENDING_SINGLE, RIT_CHAR_NAMES } from '../../page/vocabulary/percussion';
 import { SPACE_FILLER_AFTER_NOTE, SPACE_FILLER_REPEAT, TAKTANGABE_ANZAHL_GLYPHS, TAKTANGABE_NOTENWERT_GLYPHS, TEMPO_GLYPH_MAP, TEMPO_METRONOME_GLYPH } from '../../page/vocabulary/timeGlyphs';
 import { TUPLET_GLYPHS, tupletCellWidthUnits } from '../../page/vocabulary/tuplets';
@@ -123,10 +124,13 @@ for (const [name, tab] of Object.entries(TABS)) {
 }
 for (const b of FOOTER_BUTTONS) use(b.fontKey, b.char, 'footer');
 
-// Glyphs that the presets and playback read (their modules are not part of the vocabulary index).
-const PRESET_AND_PLAYBACK_T = ['(', '*', '#', '"', '0', '1', '+', '¦', '>', '<', '[', ']', 'j', 'G', 'H', 'J', '|', '¬', 'h', '%', '/', ')', ' ', '_'];
-for (const ch of PRESET_AND_PLAYBACK_T) use('T', ch, 'presets and playback');
-for (const ch of ['<', '>', 'D', 'é', '|', '¬', ' ']) use('TB', ch, 'playback');
+for (const preset of PRESETS) for (const variant of preset.variants) for (const cell of variant) use(cell.font, cell.char, 'preset');
+
+// Glyphs that playback reads beyond the vocabulary's tables: rests, structure
+// glyphs, marks, ruffs, drag pairs and the beam cell, in T and TB.
+const PLAYBACK_T = ['(', '*', '"', '#', '0', '1', '+', '¦', 'h', '%', '/', ')', ' ', '<', '>', '[', ']', 'j', 'G', 'H', 'J', '|', '¬', '_'];
+for (const ch of PLAYBACK_T) use('T', ch, 'playback');
+for (const ch of ['<', '>', 'D', 'é', '|', '¬', ' ', 'h']) use('TB', ch, 'playback');
 
 // RIT code points that exist but draw no word.
 const RIT_WITHOUT_INK = new Set(['`', ')', '=', '?', '^', '~', 'à', 'ä', '}', ':', '\\']);
