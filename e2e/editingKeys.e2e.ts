@@ -231,6 +231,22 @@ describe('insert preview by keys', () => {
     expect((await docState(page)).text).toBe('ab|');
     await context.close();
   });
+  it('a menu command that moves a line while a block waits confirms the block first', async () => {
+    const { page, context } = await openEditor(browser);
+    await load(page, 'ab|cd', 5);
+    await positionable(page, 'X'); // ab|cdX
+    await page.evaluate(() => {
+      const r = (window as unknown as { __ruvello: Record<string, (...a: unknown[]) => unknown> }).__ruvello;
+      r.moveVerse!(1, 0);
+    });
+    expect((await docState(page)).text).toBe('cdX|ab');
+    expect(await marked(page, 'insert-preview-mark')).toEqual([]);
+    await page.keyboard.press('Escape');
+    expect((await docState(page)).text).toBe('cdX|ab');
+    await page.keyboard.press('Control+z');
+    expect((await docState(page)).text).toBe('ab|cdX');
+    await context.close();
+  });
 });
 
 describe('shortcuts that reach other parts of the page', () => {
