@@ -121,6 +121,7 @@ for (const [ch, b] of [['Ä', 'A'], ['Ö', 'O'], ['Ü', 'U']] as const) letters[
 letters['é'] = withMarks('é', 'e', acute(6, 8.5));
 letters['è'] = withMarks('è', 'e', grave(6, 8.5));
 letters['à'] = withMarks('à', 'a', grave(6, 8.5));
+letters['ù'] = withMarks('ù', 'u', grave(6, 8.5));
 letters['ç'] = withMarks('ç', 'c', [L(3, 0, 3.5, -1.5, 2, -2.5)]);
 
 /** Characters the alphabet can draw. */
@@ -151,7 +152,8 @@ export function strokeText(text: string, o: StrokeTextOptions): { shape: Shape; 
   const out: Shape = [];
   const chars = [...text];
   chars.forEach((ch, i) => {
-    const letter = letters[ch] ?? letters['?']!;
+    const letter = letters[ch];
+    if (!letter) throw new Error(`the stroke alphabet has no ${JSON.stringify(ch)} (in ${JSON.stringify(text)})`);
     for (const st of letter.strokes) {
       const pts = st.map((p) => ({ x: (x + p.x * sq) * s, y: p.y * s }));
       out.push(...strokePath(pts, o.weight));
