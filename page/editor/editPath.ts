@@ -12,7 +12,6 @@ declare module '../registry' {
   interface Operations {
     deleteSelectionIfAny(): boolean;
     removeEmptyVerseTaktangabeFirst(separatorIdx: number): boolean;
-    saveTaktangabes(): void;
   }
 }
 

@@ -20,8 +20,6 @@ declare module '../registry' {
     /** Accepts a pending block (if any) ahead of an edit of its own; true when one was pending. */
     confirmPendingInsertPreview(): boolean;
     isInsertPreviewPending(): boolean;
-    updateHistoryButtonState(): void;
-    showToast(message: unknown, type?: string, durationMs?: number): void;
   }
 }
 

@@ -17,16 +17,6 @@ import { EDITOR_ZOOM_DEFAULT, ZOOM_STEP, snapZoom, storeEditorZoom } from './zoo
 
 declare module '../registry' {
   interface Operations {
-    undo(): void;
-    redo(): void;
-    cancelAutosave(): void;
-    saveCurrentProject(): Promise<void>;
-    autosaveIndicatorUpdate(status: string): void;
-    alert(message: unknown): void;
-    copyDrumToClipboard(): unknown;
-    cutDrumToClipboard(): unknown;
-    pasteDrumFromClipboard(): unknown;
-    openImportChooser(): void;
     enterPreviewMode(): void;
     isEditableTextTarget(el: unknown): boolean;
     controlConsumesKey(el: unknown, event: KeyboardEvent): boolean;

@@ -17,9 +17,6 @@ declare module '../registry' {
     showZoomIndicator(): void;
     fitEditorToScreen(): void;
     resetEditorZoom(): void;
-    updateTaktangabeWidth(): void;
-    layoutEditorPages(): void;
-    applyTempoRangePlacement(root: HTMLElement, text: readonly unknown[], gapScale?: number): void;
   }
 }
 
