@@ -18,14 +18,14 @@ const cell = (char: string, key = 'T'): EditorEntry => ({ char, font: fontKeyToI
 
 /**
  * Cells from a compact notation: each glyph in T, "glyph@KEY" for another
- * font, separated by blanks; "␣" is the space cell and "⏎" a line break.
+ * font, separated by blanks; "␣" is the space cell (also "␣@KEY") and "⏎" a line break.
  */
 function cells(spec: string): EditorEntry[] {
   return spec.split(' ').map((tok) => {
     if (tok === '␣') return cell(' ');
     if (tok === '⏎') return cell('\n');
     const at = tok.lastIndexOf('@');
-    return at > 0 ? cell(tok.slice(0, at), tok.slice(at + 1)) : cell(tok);
+    return at > 0 ? cell(tok.slice(0, at).replace('␣', ' '), tok.slice(at + 1)) : cell(tok);
   });
 }
 
@@ -100,6 +100,9 @@ describe('counting notes', () => {
     ['2@TD o o', 2], // crescendo wedge
     ['o ␣ o ␣ o', 3], // narrow spaces
     ['o o@TBI o', 2], // a neighbouring tuplet glyph
+    ['o f@TI p@TI o', 2], // dynamics paint over the notes
+    ['H@RIT o o', 2], // instrument picture
+    ['s@TTB 8@TTB o o', 2], // imported bold tempo mark
     // a mark glyph in a font where it is no mark still counts
     ['i@TB D i', 3], // "D" in T is no Doublé mark
   ])('%j holds %i counted notes', (spec, n) => {
@@ -130,6 +133,10 @@ describe('placing a new tuplet glyph', () => {
     ['] i ] i ] i', 3, false, '] i i* ] i ] i'],
     ['o o o ␣ ␣ ␣ ␣ ␣ ␣ l', 3, false, 'o o i* o ␣ ␣ ␣ ␣ ␣ ␣ l'],
     ['o o s@TT 8@TT o l', 3, false, 'o i* o s 8 o l'],
+    ['o o f@TI o l', 3, false, 'o i* o f o l'],
+    ['H@RIT o o o', 3, false, 'H o i* o o'],
+    // a space takes its narrow room in whatever font it was written
+    ['o o o ␣@TT ␣@TT ␣@TT ␣@TT ␣@TT ␣@TT l', 3, false, 'o o i* o ␣ ␣ ␣ ␣ ␣ ␣ l'],
   ])('%j as length %i (bracket %s) gives %j', (spec, len, bracket, out) => {
     expect(placed(spec, len, bracket)).toBe(out);
   });
@@ -162,6 +169,7 @@ describe('group of a placed tuplet glyph', () => {
     ['o ] i i@TBI o', 3, 3, [1, 4]],
     ['o i@TBI ] i o', 1, 3, [0, 4]],
     ['o o@TBI i@TBI o', 2, 3, [0, 3]], // another tuplet's glyph is no note
+    ['o f@TI i@TBI o o', 2, 3, [0, 4]], // a dynamic is no note
   ])('%j with glyph at %i, length %i, spans %j', (spec, glyphIdx, len, range) => {
     expect(tupletGroupNotes(cells(spec), glyphIdx, len)).toEqual(range);
   });

@@ -12,7 +12,14 @@
 import type { EditorEntry } from '../types';
 import { internalNameToFontKey } from './fontKeys';
 import { dottedMarkKindOf, formMarkKindOf, marcatoDoubleKindOf, marcatoMarkKindOf } from './noteForms';
-import { CRESCENDO_GLYPH_TO_COVERAGE, CRESCENDO_HEIGHT_FONTS, crescendoDashLength } from './crescendoGlyphs';
+import {
+  CRESCENDO_DASH_LABELS,
+  CRESCENDO_DASH_LABELS_OBEN,
+  CRESCENDO_GLYPH_TO_COVERAGE,
+  CRESCENDO_HEIGHT_FONTS,
+  crescendoDashLength,
+} from './crescendoGlyphs';
+import { TAKTANGABE_NOTENWERT_GLYPHS } from './timeGlyphs';
 
 /** The two glyphs of one tuplet length; `with` is null where the font has no bracket glyph. */
 export interface TupletGlyphPair {
@@ -131,16 +138,30 @@ function isNoteMarkCell(cell: TupletCell): boolean {
   );
 }
 
+// Fonts in which no glyph advances: the tempo cuts and the instrument pictures.
+const NO_ADVANCE_FONT_KEYS: ReadonlySet<string> = new Set(['TT', 'TTB', 'RIT', 'RITB', 'RITI']);
+
+// In TI only a time signature's note value and the dashed-line labels take
+// room; its dynamics, counts and dashes paint over the following cells.
+const TI_ADVANCING_GLYPHS: ReadonlySet<string> = new Set([
+  ...Object.values(TAKTANGABE_NOTENWERT_GLYPHS),
+  ...Object.values(CRESCENDO_DASH_LABELS).map((l) => l.char),
+  ...Object.values(CRESCENDO_DASH_LABELS_OBEN).map((l) => l.char),
+]);
+
 /**
  * Cells that take no room on the sheet: note marks, crescendo wedges, dash
- * cells and tempo glyphs (font TT). Only entries with a font can be told.
+ * cells, tempo glyphs (TT, TTB), instrument pictures (RIT, RITB, RITI) and
+ * the dynamics of TI. A space cell always takes its narrow room. Only
+ * entries with a font can be told.
  */
 export function isZeroAdvanceCell(cell: TupletCell): boolean {
   const e = asEntry(cell);
-  if (!e || e.char === '\n') return false;
+  if (!e || e.char === '\n' || e.char === ' ') return false;
   if (isNoteMarkCell(e)) return true;
   const key = internalNameToFontKey(e.font);
-  if (key === 'TT') return true;
+  if (NO_ADVANCE_FONT_KEYS.has(key)) return true;
+  if (key === 'TI' && !TI_ADVANCING_GLYPHS.has(e.char)) return true;
   if (WEDGE_FONT_KEYS.has(key) && CRESCENDO_GLYPH_TO_COVERAGE.has(e.char)) return true;
   return crescendoDashLength(e) > 0;
 }
