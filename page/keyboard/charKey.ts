@@ -7,6 +7,7 @@
 import { callOp } from '../registry';
 import type { HalfConfig, LabelStyle } from '../vocabulary/keyboardTabs';
 import { bindKeyboardActivation, focusEditor, releaseFocusFromTextInput } from './keyboardFocus';
+import { fittedLabelShift } from './labelFit';
 
 /** A touch that moves further than this (px, in x or in y) is a scroll, not a press. */
 export const TOUCH_MOVE_TOLERANCE_PX = 10;
@@ -34,13 +35,16 @@ function ownEntry<V>(map: Readonly<Record<string, V>> | undefined, key: string):
 }
 
 /** Sets the label's size and shift (px at scale 100 %); the style sheet scales and caps them. */
-function applyLabelFields(btn: HTMLElement, style: LabelStyle | undefined, cfg: HalfConfig): void {
+function applyLabelFields(btn: HTMLElement, labelText: string, font: string, style: LabelStyle | undefined, cfg: HalfConfig): void {
   const size = numberOr(style?.labelSize, cfg.labelSize);
+  const wide = style?.wide === true;
   const dx = numberOr(style?.labelOffsetX, cfg.labelOffsetX);
   const dy = numberOr(style?.labelOffsetY, cfg.labelOffsetY);
+  const fit = fittedLabelShift(labelText, font, size, wide, dx ?? 0, dy ?? 0);
   if (size !== undefined) btn.style.setProperty('--label-size', `${size}px`);
-  if (dx !== undefined) btn.style.setProperty('--label-shift-x', `${dx}px`);
-  if (dy !== undefined) btn.style.setProperty('--label-shift-y', `${dy}px`);
+  if (dx !== undefined || fit.dx !== 0) btn.style.setProperty('--label-shift-x', `${fit.dx}px`);
+  if (dy !== undefined || fit.dy !== 0) btn.style.setProperty('--label-shift-y', `${fit.dy}px`);
+  if (wide) btn.classList.add('char-btn-wide');
 }
 
 /** Wires the three press paths of a key to one activation each. */
@@ -100,9 +104,7 @@ export function makeCharBtn(char: string, font: string, tabConfig: HalfConfig, c
   label.textContent = char === ' ' ? SPACE_LABEL : char;
   btn.appendChild(label);
 
-  const style = cellStyle ?? ownEntry(cfg.labelStyles, char);
-  applyLabelFields(btn, style, cfg);
-  if (style?.wide === true) btn.classList.add('char-btn-wide');
+  applyLabelFields(btn, label.textContent, font, cellStyle ?? ownEntry(cfg.labelStyles, char), cfg);
 
   const caption = ownEntry(cfg.captions, char);
   if (typeof caption === 'string' && caption !== '') {

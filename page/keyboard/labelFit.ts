@@ -1,0 +1,128 @@
+/**
+ * Keeps a key's glyph inside its key. Label shifts are tuned per tab, but
+ * where the drawn ink of a glyph would leave its key with the given shift,
+ * the shift is pulled back just far enough (or the ink centred when it is
+ * larger than the key). Measured with a 2D context once the glyph's font is
+ * loaded; until then, and without a context, the tuned shift stands.
+ */
+
+/** Ink extent of a drawn label along one axis, relative to the key's edge, before any shift. */
+export interface InkSpan {
+  start: number;
+  end: number;
+}
+
+/** Space kept between ink and key edge when a shift has to be pulled back. */
+export const LABEL_FIT_PAD_PX = 2;
+
+/** The shift closest to `shift` that keeps [start, end] + shift within [pad, size − pad]; centred if it cannot fit. */
+export function fitShift(ink: InkSpan, size: number, shift: number, pad = LABEL_FIT_PAD_PX): number {
+  const extent = ink.end - ink.start;
+  if (!(extent > 0)) return shift;
+  if (extent > size - 2 * pad) return (size - extent) / 2 - ink.start;
+  return Math.min(size - pad - ink.end, Math.max(pad - ink.start, shift));
+}
+
+/** What the label's font reports for one text. */
+export interface LabelMetrics {
+  advance: number;
+  inkLeft: number;
+  inkRight: number;
+  inkAscent: number;
+  inkDescent: number;
+  fontAscent: number;
+  fontDescent: number;
+}
+
+/**
+ * Ink spans of a label centred in a key of `width` × `height` (flex centred,
+ * line height 1, so the line box is `fontPx` high).
+ */
+export function centredInk(m: LabelMetrics, fontPx: number, width: number, height: number): { x: InkSpan; y: InkSpan } {
+  const boxLeft = (width - m.advance) / 2;
+  const boxTop = (height - fontPx) / 2;
+  const baseline = boxTop + (fontPx - (m.fontAscent + m.fontDescent)) / 2 + m.fontAscent;
+  return {
+    x: { start: boxLeft - m.inkLeft, end: boxLeft + m.inkRight },
+    y: { start: baseline - m.inkAscent, end: baseline + m.inkDescent },
+  };
+}
+
+let ctx: CanvasRenderingContext2D | null | undefined;
+const cache = new Map<string, LabelMetrics | null>();
+
+function context(): CanvasRenderingContext2D | null {
+  if (ctx !== undefined) return ctx;
+  try {
+    ctx = typeof document === 'undefined' ? null : document.createElement('canvas').getContext('2d');
+  } catch {
+    ctx = null;
+  }
+  return ctx;
+}
+
+/** Metrics of `text` in `family` at `px`, or null when the font is not loaded yet or nothing can be measured. */
+export function measureLabel(text: string, family: string, px: number): LabelMetrics | null {
+  const font = `${px}px ${family}`;
+  const key = `${font}\u0000${text}`;
+  if (cache.has(key)) return cache.get(key)!;
+  const fonts = (document as Document & { fonts?: FontFaceSet }).fonts;
+  try {
+    if (!fonts || typeof fonts.check !== 'function' || !fonts.check(font, text)) return null;
+  } catch {
+    return null;
+  }
+  const c = context();
+  if (!c) return null;
+  c.font = font;
+  const t = c.measureText(text);
+  const m: LabelMetrics | null =
+    typeof t.actualBoundingBoxAscent === 'number' && typeof t.fontBoundingBoxAscent === 'number'
+      ? {
+          advance: t.width,
+          inkLeft: t.actualBoundingBoxLeft,
+          inkRight: t.actualBoundingBoxRight,
+          inkAscent: t.actualBoundingBoxAscent,
+          inkDescent: t.actualBoundingBoxDescent,
+          fontAscent: t.fontBoundingBoxAscent,
+          fontDescent: t.fontBoundingBoxDescent,
+        }
+      : null;
+  cache.set(key, m);
+  return m;
+}
+
+function rootScale(): number {
+  const v = parseFloat(getComputedStyle(document.documentElement).getPropertyValue('--keyboard-scale'));
+  return Number.isFinite(v) && v > 0 ? v : 1;
+}
+
+const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));
+
+/** Sizes of a key at the current window width and keyboard scale, as the style sheet draws them. */
+export function keyGeometry(labelSize: number | undefined, wide: boolean): { width: number; height: number; fontPx: number; scale: number } {
+  const scale = rootScale();
+  const vw = typeof innerWidth === 'number' ? innerWidth : 1024;
+  const unit = clamp(0.04 * vw, 44, 48) * scale;
+  const label = (labelSize ?? clamp(0.022 * vw, 17, 30)) * scale;
+  return { width: wide ? 2 * unit + 6 : unit, height: unit, fontPx: Math.min(unit, label), scale };
+}
+
+/** The label shifts (px at scale 100 %) that keep the label's ink inside its key. */
+export function fittedLabelShift(
+  text: string,
+  family: string,
+  labelSize: number | undefined,
+  wide: boolean,
+  dx: number,
+  dy: number,
+): { dx: number; dy: number } {
+  const g = keyGeometry(labelSize, wide);
+  const m = measureLabel(text, family, g.fontPx);
+  if (!m) return { dx, dy };
+  const ink = centredInk(m, g.fontPx, g.width, g.height);
+  return {
+    dx: fitShift(ink.x, g.width, dx * g.scale) / g.scale,
+    dy: fitShift(ink.y, g.height, dy * g.scale) / g.scale,
+  };
+}
