@@ -36,6 +36,7 @@ import { PERCUSSION_SEGMENT_CHARS, RASTER_ENDING_GLYPHS, RASTER_ENDING_SINGLE, R
 import { SPACE_FILLER_AFTER_NOTE, SPACE_FILLER_REPEAT, TAKTANGABE_ANZAHL_GLYPHS, TAKTANGABE_NOTENWERT_GLYPHS, TEMPO_GLYPH_MAP, TEMPO_METRONOME_GLYPH } from '../../page/vocabulary/timeGlyphs';
 import { TUPLET_GLYPHS, tupletCellWidthUnits } from '../../page/vocabulary/tuplets';
 import { FONT_NAMES } from './fontNames';
+import { FONT_BUILDERS, fontFileBytes } from './fontSet';
 
 const fontsDir = join(dirname(fileURLToPath(import.meta.url)), '..');
 const fonts = new Map<string, Font>();
@@ -336,5 +337,14 @@ describe('PostScript names', () => {
   it('gives every font its own PostScript name', () => {
     const names = fontList.map((e) => FONT_NAMES[e.name]!.postScript);
     expect(new Set(names).size).toBe(names.length);
+  });
+});
+
+describe('committed font files', () => {
+  it.each(FONT_BUILDERS.map(([key, build]) => ({ key, build })))('the file of $key is what the drawing code builds (run npm run fonts:build)', ({ key, build }) => {
+    const committed = new Uint8Array(readFileSync(join(fontsDir, `${key}.ttf`)));
+    const built = fontFileBytes(build());
+    expect(built.length).toBe(committed.length);
+    expect(Buffer.compare(Buffer.from(built), Buffer.from(committed))).toBe(0);
   });
 });
