@@ -188,3 +188,56 @@ describe('on-screen keyboard in the browser', () => {
     await context.close();
   });
 });
+
+describe('preset panels in the browser', () => {
+  it('ticked positions show their figures, survive a reload, and a figure inserts with the sheet keeping the focus', async () => {
+    const { page, context, errors } = await openEditor(browser);
+    await load(page, 'h', 1);
+    await showTab(page, 'Presets');
+    const shown = page.locator('#charMapArea .preset-btn:not(.hidden)');
+    expect(await page.locator('#charMapArea .presets-empty').isVisible()).toBe(true);
+    await page.click('#charMapArea label:has(#preset-position-1)');
+    await page.click('#charMapArea label:has(#preset-position-3)');
+    expect(await shown.evaluateAll((bs) => bs.map((b) => b.getAttribute('aria-label')))).toEqual(Array(4).fill('Preset: 1010 (5 Schläge)'));
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe('editor');
+    await shown.first().click();
+    expect(await docState(page)).toEqual({ text: 'hu111f', cursor: 6 });
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe('editor');
+    await page.keyboard.press('Control+z');
+    expect((await docState(page)).text).toBe('h');
+
+    await page.reload();
+    await waitForBoot(page);
+    if (await page.locator('#browserStartBtn').isVisible()) await page.click('#browserStartBtn');
+    await page.waitForFunction(() => document.body.classList.contains('mode-editor'));
+    await showTab(page, 'Presets');
+    expect(await page.$$eval('#charMapArea input[type=checkbox]', (bs) => (bs as HTMLInputElement[]).map((b) => b.checked))).toEqual([true, false, true, false]);
+    expect(await shown.count()).toBe(4);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('a user preset goes only after the confirmation says "Löschen", and stays gone after a reload', async () => {
+    const { page, context, errors } = await openEditor(browser);
+    await page.evaluate(() => {
+      localStorage.setItem('korvelCustomPresets_v1', JSON.stringify([{ notes: [{ char: 'l', font: 'T' }], crescendos: [] }]));
+    });
+    await showTab(page, 'Meine Presets');
+    const item = page.locator('#charMapArea .custom-preset-item');
+    expect(await item.count()).toBe(1);
+    await page.click('#charMapArea .custom-preset-delete');
+    await page.getByRole('dialog').waitFor();
+    await page.keyboard.press('Escape');
+    await page.getByRole('dialog').waitFor({ state: 'detached' });
+    expect(await item.count()).toBe(1);
+    await page.click('#charMapArea .custom-preset-btn', { button: 'right' });
+    await page.getByRole('button', { name: 'Löschen', exact: true }).click();
+    await expect.poll(() => item.count()).toBe(0);
+    expect((await docState(page)).text).toBe('');
+    await page.reload();
+    await waitForBoot(page);
+    expect(await page.evaluate(() => localStorage.getItem('korvelCustomPresets_v1'))).toBe('[]');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});

@@ -44,7 +44,8 @@ export function bindKeyboardActivation(button: HTMLElement): void {
 /** The 0-based line of the caret: line breaks before it, counted only within the text. */
 export function verseIndexAtCursor(): number {
   const text = doc.editorText;
-  const end = Math.min(Math.max(0, doc.cursorPosition | 0), text.length);
+  const caret = Number.isFinite(doc.cursorPosition) ? Math.max(0, Math.floor(doc.cursorPosition)) : 0;
+  const end = Math.min(caret, text.length);
   let line = 0;
   for (let i = 0; i < end; i++) if (text[i]!.char === '\n') line++;
   return line;

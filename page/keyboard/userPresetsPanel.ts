@@ -41,12 +41,10 @@ function trashIcon(): SVGSVGElement {
   return svg;
 }
 
-/** The library's confirmation, or the page's own while the library has not started. */
+/** The library's confirmation; the page's own box while the library has not started. */
 function confirmDialog(message: string, title: string): Promise<boolean> {
   const op = getOp('showConfirmDialog');
   if (op) return op(message, title);
-  const published = (globalThis as { showConfirmDialog?: unknown }).showConfirmDialog;
-  if (typeof published === 'function') return Promise.resolve((published as (m: string, t: string) => unknown)(message, title)).then((v) => v === true);
   return Promise.resolve(typeof confirm === 'function' ? confirm(message) : false);
 }
 
