@@ -103,6 +103,8 @@ describe('counting notes', () => {
     ['o f@TI p@TI o', 2], // dynamics paint over the notes
     ['H@RIT o o', 2], // instrument picture
     ['s@TTB 8@TTB o o', 2], // imported bold tempo mark
+    ['o 2@TI @@TI o', 2], // time signature at the caret
+    ['c@TI o o', 2], // label of a dashed crescendo
     // a mark glyph in a font where it is no mark still counts
     ['i@TB D i', 3], // "D" in T is no Doublé mark
   ])('%j holds %i counted notes', (spec, n) => {
@@ -135,6 +137,7 @@ describe('placing a new tuplet glyph', () => {
     ['o o s@TT 8@TT o l', 3, false, 'o i* o s 8 o l'],
     ['o o f@TI o l', 3, false, 'o i* o f o l'],
     ['H@RIT o o o', 3, false, 'H o i* o o'],
+    ['c@TI o o o o o', 3, false, 'c i* o o o o o'], // the label is four cells wide
     // a space takes its narrow room in whatever font it was written
     ['o o o ␣@TT ␣@TT ␣@TT ␣@TT ␣@TT ␣@TT l', 3, false, 'o o i* o ␣ ␣ ␣ ␣ ␣ ␣ l'],
   ])('%j as length %i (bracket %s) gives %j', (spec, len, bracket, out) => {
@@ -170,6 +173,7 @@ describe('group of a placed tuplet glyph', () => {
     ['o i@TBI ] i o', 1, 3, [0, 4]],
     ['o o@TBI i@TBI o', 2, 3, [0, 3]], // another tuplet's glyph is no note
     ['o f@TI i@TBI o o', 2, 3, [0, 4]], // a dynamic is no note
+    ['o c@TI i@TBI o o', 2, 3, [0, 4]], // nor is a dashed-line label
   ])('%j with glyph at %i, length %i, spans %j', (spec, glyphIdx, len, range) => {
     expect(tupletGroupNotes(cells(spec), glyphIdx, len)).toEqual(range);
   });

@@ -141,12 +141,14 @@ function isNoteMarkCell(cell: TupletCell): boolean {
 // Fonts in which no glyph advances: the tempo cuts and the instrument pictures.
 const NO_ADVANCE_FONT_KEYS: ReadonlySet<string> = new Set(['TT', 'TTB', 'RIT', 'RITB', 'RITI']);
 
-// In TI only a time signature's note value and the dashed-line labels take
-// room; its dynamics, counts and dashes paint over the following cells.
-const TI_ADVANCING_GLYPHS: ReadonlySet<string> = new Set([
-  ...Object.values(TAKTANGABE_NOTENWERT_GLYPHS),
-  ...Object.values(CRESCENDO_DASH_LABELS).map((l) => l.char),
-  ...Object.values(CRESCENDO_DASH_LABELS_OBEN).map((l) => l.char),
+// TI holds no notes. Only a time signature's note value (560 units) and the
+// word labels of dashed lines (their cell count) take room; its dynamics,
+// counts and dashes paint over the following cells.
+const TI_WIDTH_UNITS: ReadonlyMap<string, number> = new Map([
+  ...Object.values(TAKTANGABE_NOTENWERT_GLYPHS).map((ch) => [ch, 560] as const),
+  ...[...Object.values(CRESCENDO_DASH_LABELS), ...Object.values(CRESCENDO_DASH_LABELS_OBEN)].map(
+    (l) => [l.char, l.cells * TUPLET_CELL_NOTE_UNITS] as const,
+  ),
 ]);
 
 /**
@@ -161,7 +163,7 @@ export function isZeroAdvanceCell(cell: TupletCell): boolean {
   if (isNoteMarkCell(e)) return true;
   const key = internalNameToFontKey(e.font);
   if (NO_ADVANCE_FONT_KEYS.has(key)) return true;
-  if (key === 'TI' && !TI_ADVANCING_GLYPHS.has(e.char)) return true;
+  if (key === 'TI' && !TI_WIDTH_UNITS.has(e.char)) return true;
   if (WEDGE_FONT_KEYS.has(key) && CRESCENDO_GLYPH_TO_COVERAGE.has(e.char)) return true;
   return crescendoDashLength(e) > 0;
 }
@@ -169,18 +171,20 @@ export function isZeroAdvanceCell(cell: TupletCell): boolean {
 /** Visual width of a cell in units of T: 0 for cells that take no room, else by glyph. */
 export function tupletCellWidth(cell: TupletCell): number {
   if (isZeroAdvanceCell(cell)) return 0;
+  if (fontKeyOf(cell) === 'TI') return TI_WIDTH_UNITS.get(glyphOf(cell)) ?? 0;
   return tupletCellWidthUnits(glyphOf(cell));
 }
 
 /**
  * Whether a cell counts as a note of a tuplet. Besides the listed glyphs,
  * nothing that draws no note counts: line breaks, space cells, marks and
- * other zero-advance cells, and another tuplet's glyph.
+ * other zero-advance cells, time signatures and dashed-line labels (TI),
+ * and another tuplet's glyph.
  */
 export function isTupletCountedCell(cell: TupletCell): boolean {
   const ch = glyphOf(cell);
   if (ch === '' || ch === '\n' || ch === ' ' || TUPLET_EXCLUDED_GLYPHS.has(ch)) return false;
-  return !isZeroAdvanceCell(cell) && !isTupletEntry(cell);
+  return !isZeroAdvanceCell(cell) && fontKeyOf(cell) !== 'TI' && !isTupletEntry(cell);
 }
 
 /** The number of counted notes among the cells [from, to). */
