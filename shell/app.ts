@@ -147,7 +147,7 @@ export async function startApp(opts: StartOptions): Promise<RunningApp | null> {
   };
   const registry = await setupIpc(ctx, pendingDrumFiles);
   // PDF and print render the window that sent the request, so they are registered where it is known.
-  registry.registerAll(printHandlers({ page: () => (mainWindow && mainWindow.isAlive() ? mainWindow.page : null) }));
+  registry.registerAll(printHandlers({ page: () => (mainWindow && mainWindow.isAlive() ? mainWindow.page : null), env: opts.env }));
 
   let display: StartedDisplay | null = null;
   const env = { ...opts.env };

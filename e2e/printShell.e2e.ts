@@ -1,0 +1,104 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { delimiter, join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
+import { startShell, type ShellUnderTest } from './shellHelpers';
+
+/**
+ * The desktop road of PDF and print: the real shell and page, the tool bar
+ * clicked, the window rendered by the main process; the desktop's dialog
+ * program and the print command are stand-ins on the search path.
+ */
+let shell: ShellUnderTest | null = null;
+afterEach(async () => {
+  await shell?.stop();
+  shell = null;
+});
+
+type Cell = { char: string; font: string; color?: string };
+const T = 'Custom_fonts_T_ttf';
+const FIXTURE: Cell[] = [
+  { char: 'l', font: T }, { char: 'l', font: T }, { char: 'h', font: T }, { char: 'l', font: T, color: '#3f6fe0' },
+  { char: '\n', font: T },
+  { char: 'h', font: T }, { char: 'h', font: T },
+];
+
+/** Stand-ins for zenity and lp that log their arguments into `rec`. */
+function fakeTools(dir: string, saveTo: string): { bin: string; rec: string } {
+  const bin = join(dir, 'bin');
+  const rec = join(dir, 'rec');
+  mkdirSync(bin);
+  mkdirSync(rec);
+  const tool = (name: string, body: string) => {
+    const f = join(bin, name);
+    writeFileSync(f, `#!/bin/sh\nprintf '%s\\n' "$@" >> "${rec}/${name}.args"\n${body}\n`);
+    chmodSync(f, 0o755);
+  };
+  tool('zenity', `case "$1" in --question) exit 0;; --file-selection) printf '%s\\n' '${saveTo}';; esac`);
+  tool('lp', `for a in "$@"; do case "$a" in /*) /bin/cp "$a" "${rec}/printed.pdf";; esac; done`);
+  return { bin, rec };
+}
+
+async function openFixture(page: Page): Promise<void> {
+  await page.waitForFunction(() => !document.body.classList.contains('app-booting'), null, { timeout: 20_000 });
+  await page.evaluate(async (fixture) => {
+    await document.fonts.ready;
+    const r = (window as unknown as { __ruvello: Record<string, (...a: unknown[]) => unknown> }).__ruvello;
+    r.openEditorMode!();
+    r.setActiveProject!('fixture', 'Marsch: Teil 1/2', [{ notenwert: 4, anzahl: 2 }], { author: 'B', date: '2026-05' }, { orientation: 'portrait', fontSize: 32 }, 'marsch');
+    r.restoreEditorState!({ text: fixture, cursor: 0, labels: [] });
+  }, FIXTURE);
+}
+
+async function pdfFacts(bytes: Buffer): Promise<{ w: number; h: number; text: string }> {
+  const pdf = await getDocument({ data: new Uint8Array(bytes), isEvalSupported: false }).promise;
+  const page = await pdf.getPage(1);
+  const content = await page.getTextContent();
+  const text = content.items.map((i) => ('str' in i ? i.str : '')).join('');
+  const [x0, y0, x1, y1] = page.view as number[];
+  await pdf.destroy();
+  return { w: x1! - x0!, h: y1! - y0!, text };
+}
+
+const toastWith = (page: Page, text: string) =>
+  page.waitForFunction((t) => [...document.querySelectorAll('.app-toast')].some((e) => e.textContent === t), text, { timeout: 20_000 });
+
+describe.each([
+  ['headless', true],
+  ['in a window on a display', false],
+])('desktop PDF and print (%s)', (_name, headless) => {
+  it('"PDF" renders the window, saves where the dialog says and names the file; no copy stays', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'ruvello-print-e2e-'));
+    const target = join(dir, 'Noten.pdf');
+    const { bin, rec } = fakeTools(dir, target);
+    shell = await startShell({ dir, headless, env: { PATH: `${bin}${delimiter}${process.env.PATH ?? ''}` } });
+    const page = shell.app.window()!.page;
+    await openFixture(page);
+    await page.click('#exportPdfBtn');
+    await toastWith(page, 'PDF gespeichert: Noten.pdf');
+    expect(await page.evaluate(() => document.getElementById('print-clone'))).toBeNull();
+    const facts = await pdfFacts(readFileSync(target));
+    expect(Math.abs(facts.w - 595.3) < 1.5 && Math.abs(facts.h - 841.9) < 1.5).toBe(true);
+    expect(facts.text).toContain('llh');
+    expect(facts.text).toContain('Marsch: Teil 1/2');
+    const args = readFileSync(join(rec, 'zenity.args'), 'utf8').split('\n');
+    expect(args).toContain(`--filename=${join(process.env.HOME ?? '', 'Marsch- Teil 1-2.pdf')}`);
+  });
+
+  it('"Drucken" asks, then hands the rendered sheet to lp', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'ruvello-print-e2e-'));
+    const { bin, rec } = fakeTools(dir, '');
+    shell = await startShell({ dir, headless, env: { PATH: `${bin}${delimiter}${process.env.PATH ?? ''}` } });
+    const page = shell.app.window()!.page;
+    await openFixture(page);
+    await page.click('#printBtn');
+    await page.waitForFunction(() => !document.getElementById('print-clone'), null, { timeout: 20_000 });
+    await expect.poll(() => existsSync(join(rec, 'printed.pdf')), { timeout: 20_000 }).toBe(true);
+    expect(readFileSync(join(rec, 'zenity.args'), 'utf8').split('\n')[0]).toBe('--question');
+    const facts = await pdfFacts(readFileSync(join(rec, 'printed.pdf')));
+    expect(facts.text).toContain('hh');
+    expect(await page.evaluate(() => [...document.querySelectorAll('.app-toast')].map((t) => t.textContent))).toEqual([]);
+  });
+});
