@@ -105,6 +105,7 @@ describe('counting notes', () => {
     ['s@TTB 8@TTB o o', 2], // imported bold tempo mark
     ['o 2@TI @@TI o', 2], // time signature at the caret
     ['c@TI o o', 2], // label of a dashed crescendo
+    ['o A@TN o', 2], // verse label placed among the notes
     // a mark glyph in a font where it is no mark still counts
     ['i@TB D i', 3], // "D" in T is no Doublé mark
   ])('%j holds %i counted notes', (spec, n) => {

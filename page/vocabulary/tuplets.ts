@@ -175,16 +175,21 @@ export function tupletCellWidth(cell: TupletCell): number {
   return tupletCellWidthUnits(glyphOf(cell));
 }
 
+// Fonts that draw words and signs but never a note or rest: time signatures
+// and dynamics, verse labels, the two text faces.
+const NON_NOTE_FONT_KEYS: ReadonlySet<string> = new Set(['TI', 'TN', 'TNB', 'TNBB', 'STB', 'STF']);
+
 /**
  * Whether a cell counts as a note of a tuplet. Besides the listed glyphs,
  * nothing that draws no note counts: line breaks, space cells, marks and
- * other zero-advance cells, time signatures and dashed-line labels (TI),
- * and another tuplet's glyph.
+ * other zero-advance cells, cells of the word and sign fonts (time
+ * signatures, dashed-line labels, verse labels), and another tuplet's glyph.
  */
 export function isTupletCountedCell(cell: TupletCell): boolean {
   const ch = glyphOf(cell);
   if (ch === '' || ch === '\n' || ch === ' ' || TUPLET_EXCLUDED_GLYPHS.has(ch)) return false;
-  return !isZeroAdvanceCell(cell) && fontKeyOf(cell) !== 'TI' && !isTupletEntry(cell);
+  if (NON_NOTE_FONT_KEYS.has(fontKeyOf(cell) ?? '')) return false;
+  return !isZeroAdvanceCell(cell) && !isTupletEntry(cell);
 }
 
 /** The number of counted notes among the cells [from, to). */
