@@ -22,6 +22,7 @@ import { startPersistence } from './document/persistence';
 import { startMainMenu } from './mainMenu/bootMainMenu';
 import { startPrintCopy } from './editor/printCopy';
 import { startSheetPreviews } from './editor/sheetPreview';
+import { startNotationTools } from './editor/toolsStart';
 
 export interface StartStep {
   name: string;
@@ -50,6 +51,7 @@ export function startSteps(): StartStep[] {
     { name: 'sheetMenus', start: () => { defineContextMenuSlotOps(); defineLineMenuOps(); defineSheetHeaderOps(); } },
     { name: 'editing', start: startEditing },
     { name: 'printCopy', start: startPrintCopy },
+    { name: 'notationTools', start: startNotationTools },
     // 5. persistence (content-change hook, clean baseline, save before close)
     { name: 'persistence', start: startPersistence },
     // 6. page style and card previews

@@ -1,0 +1,159 @@
+/**
+ * The time-signature choosers: the two lists both dialogs share, and the
+ * verse dialog that sets one line's own time signature (a march, or a
+ * composition through the line menu).
+ */
+import { callOp, defineOp } from '../registry';
+import { doc } from '../state';
+import type { Taktangabe, TaktangabeSlot } from '../types';
+import { TAKTANGABE_ANZAHLEN, TAKTANGABE_NOTENWERTE } from '../vocabulary/timeGlyphs';
+import { openPopoverMotion, closePopoverMotion } from '../pageHelpers';
+import {
+  closeStandaloneTimingPicker,
+  createTimingDialog,
+  focusRestoreTarget,
+  placeTimingDialog,
+  releaseTimingPickerCleanup,
+  setTimingPickerCleanup,
+  trapTimingPickerTab,
+} from './timingDialog';
+
+declare module '../registry' {
+  interface Operations {
+    pushHistory(): void;
+    saveTaktangabes(): void;
+    renderEditor(): void;
+  }
+}
+
+/** The hint under both dialogs' titles. */
+export const TAKT_HINT = 'Anzahl und Notenwert wählen';
+
+/** The count and note-value lists of a time-signature dialog. */
+export interface TaktLists {
+  anzahl: HTMLSelectElement;
+  notenwert: HTMLSelectElement;
+  /** The two labelled rows, "Anzahl" first. */
+  rows: HTMLElement[];
+}
+
+function listRow(label: string, values: readonly number[]): { row: HTMLElement; select: HTMLSelectElement } {
+  const row = document.createElement('label');
+  row.className = 'picker-row';
+  const text = document.createElement('span');
+  text.className = 'picker-row-label';
+  text.textContent = label;
+  const select = document.createElement('select');
+  select.className = 'picker-select';
+  select.setAttribute('aria-label', label);
+  for (const n of values) {
+    const opt = document.createElement('option');
+    opt.value = String(n);
+    opt.textContent = String(n);
+    select.appendChild(opt);
+  }
+  row.append(text, select);
+  return { row, select };
+}
+
+/** Builds the "Anzahl" and "Notenwert" lists with 2/4 chosen. */
+export function createTaktLists(): TaktLists {
+  const a = listRow('Anzahl', TAKTANGABE_ANZAHLEN);
+  const n = listRow('Notenwert', TAKTANGABE_NOTENWERTE);
+  a.select.value = '2';
+  n.select.value = '4';
+  return { anzahl: a.select, notenwert: n.select, rows: [a.row, n.row] };
+}
+
+/** The slot as a time signature when both of its numbers are finite, else null. */
+export function finiteTakt(slot: unknown): Taktangabe | null {
+  if (!slot || typeof slot !== 'object') return null;
+  const { notenwert, anzahl } = slot as { notenwert?: unknown; anzahl?: unknown };
+  return typeof notenwert === 'number' && Number.isFinite(notenwert) && typeof anzahl === 'number' && Number.isFinite(anzahl)
+    ? { notenwert, anzahl }
+    : null;
+}
+
+/**
+ * Chooses the slot's values in the lists (2/4 when it has none). A value
+ * the lists do not offer leaves that list without a choice, so "Anwenden"
+ * waits until the user picks one.
+ */
+export function chooseTakt(lists: TaktLists, slot: unknown): void {
+  const ts = finiteTakt(slot);
+  lists.anzahl.value = ts ? String(ts.anzahl) : '2';
+  lists.notenwert.value = ts ? String(ts.notenwert) : '4';
+}
+
+/** The chosen values as whole numbers, or null while either list has no number. */
+export function readTaktChoice(lists: TaktLists): Taktangabe | null {
+  const anzahl = parseInt(lists.anzahl.value, 10);
+  const notenwert = parseInt(lists.notenwert.value, 10);
+  if (!Number.isFinite(anzahl) || !Number.isFinite(notenwert)) return null;
+  return { notenwert, anzahl };
+}
+
+/** Writes line `verseIdx`'s own time signature as one undo step. */
+export function setVerseTakt(verseIdx: number, takt: Taktangabe): void {
+  callOp('pushHistory');
+  while (doc.taktangabes.length < verseIdx) doc.taktangabes.push(null);
+  doc.taktangabes[verseIdx] = { notenwert: takt.notenwert, anzahl: takt.anzahl };
+  callOp('saveTaktangabes');
+  callOp('renderEditor');
+}
+
+/** Opens the verse dialog for line `verseIdx` at (x, y), prefilled from `currentTakt`. */
+export function showVerseTaktPicker(x: number, y: number, verseIdx: number, currentTakt?: TaktangabeSlot): void {
+  closeStandaloneTimingPicker();
+  const restoreTarget = document.activeElement;
+  const frame = createTimingDialog({
+    className: 'takt-verse-picker',
+    title: `Taktangabe für Vers ${verseIdx + 1}`,
+    hint: TAKT_HINT,
+  });
+  const lists = createTaktLists();
+  chooseTakt(lists, currentTakt);
+  frame.body.append(...lists.rows);
+  const picker = frame.root;
+
+  let closed = false;
+  const onOutside = (e: MouseEvent) => {
+    if (e.target instanceof Node && picker.contains(e.target)) return;
+    close();
+  };
+  const onKey = (e: KeyboardEvent) => {
+    trapTimingPickerTab(e, picker);
+    // Escape goes on to the page after the close (a pending insert preview is cancelled by the same press).
+    if (e.key === 'Escape') close();
+  };
+  function close(): void {
+    if (closed) return;
+    closed = true;
+    releaseTimingPickerCleanup(close);
+    closePopoverMotion(picker, () => picker.remove());
+    document.removeEventListener('mousedown', onOutside, true);
+    document.removeEventListener('keydown', onKey, true);
+    focusRestoreTarget(restoreTarget);
+  }
+
+  frame.primary.addEventListener('click', () => {
+    const takt = readTaktChoice(lists);
+    if (!takt) return;
+    setVerseTakt(verseIdx, takt);
+    close();
+  });
+  frame.cancel.addEventListener('click', () => close());
+
+  document.body.appendChild(picker);
+  placeTimingDialog(picker, x, y);
+  openPopoverMotion(picker);
+  setTimingPickerCleanup(close);
+  document.addEventListener('mousedown', onOutside, true);
+  document.addEventListener('keydown', onKey, true);
+  picker.focus();
+}
+
+/** Publishes the verse dialog (the line menu and the verse dropdown open it). */
+export function defineTaktPickerOps(): void {
+  defineOp('showVerseTaktPicker', showVerseTaktPicker);
+}

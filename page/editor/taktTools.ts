@@ -1,0 +1,252 @@
+/**
+ * The "Takt" tool of the tool bar: in a march it opens the list of verses
+ * (each opens that verse's time-signature dialog), in the other project
+ * types a dialog that writes a time signature as two cells at the caret.
+ * The verse list and the caret dialog share one popup state, so one close
+ * serves both.
+ */
+import { callOp, defineOp } from '../registry';
+import { doc } from '../state';
+import { countLines } from '../document/sideTables';
+import { adjustCrescendosAfterSplice } from '../document/crescendoSpans';
+import { fontKeyToInternalName } from '../vocabulary/fontKeys';
+import { isCompositionLikeType } from '../vocabulary/projectTypes';
+import { taktangabeAnzahlGlyph, taktangabeNotenwertGlyph } from '../vocabulary/timeGlyphs';
+import { openPopoverMotion, closePopoverMotion } from '../pageHelpers';
+import { deleteSelectionIfAny } from './editPath';
+import {
+  closeStandaloneTimingPicker,
+  createTimingDialog,
+  focusRestoreTarget,
+  placeTimingDialog,
+  releaseTimingPickerCleanup,
+  setTimingPickerCleanup,
+  trapTimingPickerTab,
+} from './timingDialog';
+import { createTaktLists, readTaktChoice, showVerseTaktPicker, TAKT_HINT } from './taktPicker';
+
+declare module '../registry' {
+  interface Operations {
+    showTaktDropdown(x: number, y: number, triggerEl: HTMLElement | null): void;
+    showTaktangabeCursorPicker(x: number, y: number, triggerEl: HTMLElement | null): void;
+    closeTaktDropdown(): void;
+    insertTaktangabeAtCursor(anzahl: number, notenwert: number): void;
+  }
+}
+
+/** Tooltip of the trigger in composition-like projects. */
+export const TAKT_TITLE_CURSOR = 'Taktangabe am Cursor einfügen (frei innerhalb der Zeile)';
+/** Tooltip of the trigger in a march. */
+export const TAKT_TITLE_VERSE = 'Taktangabe für einen Vers setzen oder ändern';
+
+let activeTaktDropdown: HTMLElement | null = null;
+let activeTaktDropdownTrigger: HTMLElement | null = null;
+let activeTaktDropdownOutside: ((e: MouseEvent) => void) | null = null;
+let activeTaktDropdownEsc: ((e: KeyboardEvent) => void) | null = null;
+let activeTimingRestoreFocus: Element | null = null;
+
+/** The open time-signature popup (verse list or caret dialog), or null. */
+export function activeTaktPopup(): HTMLElement | null {
+  return activeTaktDropdown;
+}
+
+/** The trigger's tooltip for a project type. */
+export function taktTriggerTitle(projectType: unknown): string {
+  return isCompositionLikeType(projectType) ? TAKT_TITLE_CURSOR : TAKT_TITLE_VERSE;
+}
+
+/** Closes whichever time-signature popup is open; harmless when none is. */
+export function closeTaktDropdown(): void {
+  releaseTimingPickerCleanup(closeTaktDropdown);
+  const popup = activeTaktDropdown;
+  activeTaktDropdown = null;
+  if (popup) closePopoverMotion(popup, () => popup.remove());
+  if (activeTaktDropdownOutside) document.removeEventListener('mousedown', activeTaktDropdownOutside, true);
+  if (activeTaktDropdownEsc) document.removeEventListener('keydown', activeTaktDropdownEsc, true);
+  activeTaktDropdownOutside = null;
+  activeTaktDropdownEsc = null;
+  activeTaktDropdownTrigger?.classList.remove('is-open');
+  activeTaktDropdownTrigger = null;
+  const restore = activeTimingRestoreFocus;
+  activeTimingRestoreFocus = null;
+  focusRestoreTarget(restore);
+}
+
+/** Puts a built popup into the page and the popup state, with its outside-press and key listeners. */
+function openTaktPopup(popup: HTMLElement, x: number, y: number, trigger: HTMLElement | null, onKey: (e: KeyboardEvent) => void): void {
+  document.body.appendChild(popup);
+  placeTimingDialog(popup, x, y);
+  openPopoverMotion(popup);
+  trigger?.classList.add('is-open');
+  activeTaktDropdown = popup;
+  activeTaktDropdownTrigger = trigger;
+  const outside = (e: MouseEvent) => {
+    const t = e.target;
+    if (t instanceof Node && (popup.contains(t) || (activeTaktDropdownTrigger?.contains(t) ?? false))) return;
+    closeTaktDropdown();
+  };
+  activeTaktDropdownOutside = outside;
+  activeTaktDropdownEsc = onKey;
+  document.addEventListener('mousedown', outside, true);
+  document.addEventListener('keydown', onKey, true);
+}
+
+function swallowEscape(e: KeyboardEvent): boolean {
+  if (e.key !== 'Escape') return false;
+  e.preventDefault();
+  e.stopImmediatePropagation();
+  closeTaktDropdown();
+  return true;
+}
+
+/** Opens the list of verses at (x, y); choosing one opens that verse's dialog below the list. */
+export function showTaktDropdown(x: number, y: number, triggerEl: HTMLElement | null): void {
+  closeStandaloneTimingPicker();
+  closeTaktDropdown();
+  const menu = document.createElement('div');
+  menu.className = 'ctx-menu takt-menu ui-popover-motion';
+  menu.setAttribute('role', 'menu');
+  // The list takes no focus: a press on it leaves the focus where it was.
+  menu.addEventListener('mousedown', (e) => e.preventDefault());
+  const heading = document.createElement('div');
+  heading.className = 'ctx-menu-section-header';
+  heading.textContent = 'Taktangabe für Vers';
+  menu.appendChild(heading);
+  const lines = countLines(doc.editorText);
+  for (let i = 0; i < lines; i++) {
+    const item = document.createElement('button');
+    item.type = 'button';
+    item.className = 'toolbar-dropdown-item';
+    item.setAttribute('role', 'menuitem');
+    item.tabIndex = -1;
+    item.textContent = `Vers ${i + 1}`;
+    item.addEventListener('click', (e) => {
+      e.stopPropagation();
+      const slot = doc.taktangabes[i] ?? null;
+      const box = menu.getBoundingClientRect();
+      closeTaktDropdown();
+      showVerseTaktPicker(box.left, box.bottom + 6, i, slot);
+    });
+    menu.appendChild(item);
+  }
+  openTaktPopup(menu, x, y, triggerEl, swallowEscape);
+}
+
+/** Opens the dialog that writes a time signature at the caret. */
+export function showTaktangabeCursorPicker(x: number, y: number, triggerEl: HTMLElement | null): void {
+  closeStandaloneTimingPicker();
+  closeTaktDropdown();
+  const restoreTarget = document.activeElement;
+  const frame = createTimingDialog({ className: 'takt-cursor-picker', title: 'Taktangabe einfügen', hint: TAKT_HINT });
+  const lists = createTaktLists();
+  const preview = document.createElement('div');
+  preview.className = 'tempo-preview takt-preview';
+  preview.setAttribute('aria-hidden', 'true');
+  preview.style.fontFamily = fontKeyToInternalName('TI');
+  const renew = () => {
+    const takt = readTaktChoice(lists);
+    preview.textContent = takt ? taktangabeAnzahlGlyph(takt.anzahl) + taktangabeNotenwertGlyph(takt.notenwert) : '';
+  };
+  lists.anzahl.addEventListener('change', renew);
+  lists.notenwert.addEventListener('change', renew);
+  renew();
+  frame.body.append(...lists.rows, preview);
+  const picker = frame.root;
+
+  frame.primary.addEventListener('click', () => {
+    const takt = readTaktChoice(lists);
+    if (!takt) return;
+    closeTaktDropdown();
+    insertTaktangabeAtCursor(takt.anzahl, takt.notenwert);
+  });
+  frame.cancel.addEventListener('click', () => closeTaktDropdown());
+
+  openTaktPopup(picker, x, y, triggerEl, (e) => {
+    trapTimingPickerTab(e, picker);
+    swallowEscape(e);
+  });
+  activeTimingRestoreFocus = restoreTarget;
+  setTimingPickerCleanup(closeTaktDropdown);
+  picker.focus();
+}
+
+/** Writes one time signature as two TI cells at the caret (a selection is replaced), as one undo step. */
+export function insertTaktangabeAtCursor(anzahl: number, notenwert: number): void {
+  const count = taktangabeAnzahlGlyph(anzahl);
+  const value = taktangabeNotenwertGlyph(notenwert);
+  if (!count || !value) return;
+  callOp('pushHistory');
+  deleteSelectionIfAny();
+  const text = doc.editorText;
+  const at = Math.max(0, Math.min(doc.cursorPosition, text.length));
+  const font = fontKeyToInternalName('TI');
+  text.splice(at, 0, { char: count, font }, { char: value, font });
+  doc.cursorPosition = at + 2;
+  adjustCrescendosAfterSplice(at, 0, 2);
+  callOp('renderEditor');
+}
+
+function onTriggerClick(button: HTMLElement, e: MouseEvent): void {
+  e.stopPropagation();
+  const title = taktTriggerTitle(doc.currentProjectType);
+  button.title = title;
+  button.setAttribute('aria-label', title);
+  if (activeTaktDropdown && activeTaktDropdownTrigger === button) {
+    closeTaktDropdown();
+    return;
+  }
+  const r = button.getBoundingClientRect();
+  if (isCompositionLikeType(doc.currentProjectType)) showTaktangabeCursorPicker(r.left, r.bottom + 6, button);
+  else showTaktDropdown(r.left, r.bottom + 6, button);
+}
+
+/** Builds the "Takt" trigger anew inside `toolbarTaktGroup` (nothing without that element). */
+export function renderTaktToolbar(): void {
+  const group = document.getElementById('toolbarTaktGroup');
+  if (!group) return;
+  const old = group.querySelector<HTMLElement>('.takt-trigger');
+  group.replaceChildren();
+  const button = document.createElement('button');
+  button.type = 'button';
+  button.className = 'takt-trigger timing-control';
+  const title = taktTriggerTitle(doc.currentProjectType);
+  button.title = title;
+  button.setAttribute('aria-label', title);
+  const label = document.createElement('span');
+  label.className = 'takt-trigger-label';
+  label.textContent = 'Takt';
+  const chevron = document.createElement('span');
+  chevron.className = 'takt-trigger-chevron';
+  chevron.setAttribute('aria-hidden', 'true');
+  chevron.textContent = '▾';
+  button.append(label, chevron);
+  button.addEventListener('click', (e) => onTriggerClick(button, e));
+  group.appendChild(button);
+  // A popup open from the old button stays open and now belongs to the new one, so its toggle still works.
+  if (old && activeTaktDropdownTrigger === old) {
+    activeTaktDropdownTrigger = button;
+    button.classList.add('is-open');
+    if (activeTimingRestoreFocus === old) activeTimingRestoreFocus = button;
+  }
+}
+
+/** Publishes the time-signature tools. */
+export function defineTaktToolOps(): void {
+  defineOp('renderTaktToolbar', renderTaktToolbar);
+  defineOp('showTaktDropdown', showTaktDropdown);
+  defineOp('showTaktangabeCursorPicker', showTaktangabeCursorPicker);
+  defineOp('closeTaktDropdown', closeTaktDropdown);
+  defineOp('insertTaktangabeAtCursor', insertTaktangabeAtCursor);
+}
+
+/** For tests: forget the popup state without motion. */
+export function resetTaktTools(): void {
+  activeTaktDropdown?.remove();
+  if (activeTaktDropdownOutside) document.removeEventListener('mousedown', activeTaktDropdownOutside, true);
+  if (activeTaktDropdownEsc) document.removeEventListener('keydown', activeTaktDropdownEsc, true);
+  activeTaktDropdown = null;
+  activeTaktDropdownTrigger = null;
+  activeTaktDropdownOutside = null;
+  activeTaktDropdownEsc = null;
+  activeTimingRestoreFocus = null;
+}
