@@ -90,6 +90,31 @@ describe('on-screen keyboard in the browser', () => {
     await context.close();
   });
 
+  it('a tap inserts once, a touch that moves more than 10 px inserts nothing', async () => {
+    const { page, context, errors } = await openEditor(browser, { touch: true });
+    await load(page, '', 0);
+    const box = (await key(page, '#footerRow', '0', family('T')).boundingBox())!;
+    const x = box.x + box.width / 2;
+    const y = box.y + box.height / 2;
+    const cdp = await page.context().newCDPSession(page);
+    const touch = (type: string, points: { x: number; y: number }[]) =>
+      cdp.send('Input.dispatchTouchEvent', { type: type as 'touchStart', touchPoints: points.map((p) => ({ ...p, id: 1 })) });
+    await touch('touchStart', [{ x, y }]);
+    await touch('touchEnd', []);
+    await touch('touchStart', [{ x, y }]);
+    await touch('touchMove', [{ x: x + 10, y }]);
+    await touch('touchEnd', []);
+    await touch('touchStart', [{ x, y }]);
+    await touch('touchMove', [{ x, y: y - 11 }]);
+    await touch('touchEnd', []);
+    await page.waitForTimeout(400);
+    expect(await docState(page)).toEqual({ text: '00', cursor: 2 });
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe('editor');
+    await cdp.detach();
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('in the desktop application a march locks the tabs it does not offer and shows their hints', async () => {
     const { page, context } = await openEditor(browser);
     await showTab(page, 'Bezeichnung');

@@ -46,15 +46,25 @@ describe('pressing a glyph key', () => {
   });
 
   it.each([
-    [0, 0, 'k'],
-    [10, 0, 'k'],
-    [0, -10, 'k'],
-    [11, 0, ''],
-    [0, 11, ''],
-  ])('a touch moved by (%i, %i) inserts "%s"', (dx, dy, expected) => {
-    const end = touchPress(key, dx, dy);
+    [0, 0, true, 'k'],
+    [10, 0, true, 'k'],
+    [0, -10, true, 'k'],
+    [11, 0, true, ''],
+    [0, 11, true, ''],
+    [-11, 0, false, ''],
+    [10, 10, false, 'k'],
+  ])('a touch moved by (%i, %i) (move event: %s) inserts "%s"', (dx, dy, reportMove, expected) => {
+    const end = touchPress(key, dx, dy, reportMove);
     expect(text()).toBe(expected);
-    expect(end.defaultPrevented).toBe(expected !== '');
+    // never an emulated mouse press after it
+    expect(end.defaultPrevented).toBe(true);
+  });
+
+  it('a touch that moves away and comes back still counts as moved', () => {
+    key.dispatchEvent(Object.assign(new Event('touchstart'), { touches: [{ clientX: 0, clientY: 0 }] }));
+    key.dispatchEvent(Object.assign(new Event('touchmove'), { touches: [{ clientX: 0, clientY: 30 }] }));
+    key.dispatchEvent(Object.assign(new Event('touchend', { cancelable: true }), { changedTouches: [{ clientX: 0, clientY: 0 }] }));
+    expect(text()).toBe('');
   });
 
   it('Enter and Space on a focused key never reach the editor key map', () => {

@@ -73,19 +73,21 @@ function bindPress(btn: HTMLElement, activate: () => void): void {
     },
     { passive: true },
   );
+  const movedTo = (t: Touch | undefined) =>
+    !!t && (Math.abs(t.clientX - startX) > TOUCH_MOVE_TOLERANCE_PX || Math.abs(t.clientY - startY) > TOUCH_MOVE_TOLERANCE_PX);
   btn.addEventListener(
     'touchmove',
     (e) => {
-      const t = e.touches[0];
-      if (!t) return;
-      if (Math.abs(t.clientX - startX) > TOUCH_MOVE_TOLERANCE_PX || Math.abs(t.clientY - startY) > TOUCH_MOVE_TOLERANCE_PX) moved = true;
+      if (movedTo(e.touches[0])) moved = true;
     },
     { passive: true },
   );
   btn.addEventListener('touchend', (e) => {
-    if (moved) return;
-    // No emulated mouse press or click may follow and insert a second time.
+    // No emulated mouse press or click may follow: it would insert a second
+    // time, or (the browser's tap slop being wider) insert for a moved touch.
     if (e.cancelable) e.preventDefault();
+    // Small moves may never be reported as touchmove, so the lift point counts too.
+    if (moved || movedTo(e.changedTouches?.[0])) return;
     activate();
     focusEditor();
   });

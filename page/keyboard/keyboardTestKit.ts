@@ -44,16 +44,21 @@ export function keyboardClick(el: Element): void {
 
 function touchEvent(type: string, x: number, y: number): Event {
   const e = new Event(type, { bubbles: true, cancelable: true });
-  const points = type === 'touchend' ? [] : [{ clientX: x, clientY: y }];
-  Object.defineProperty(e, 'touches', { value: points });
+  const point = [{ clientX: x, clientY: y }];
+  Object.defineProperty(e, 'touches', { value: type === 'touchend' ? [] : point });
+  Object.defineProperty(e, 'changedTouches', { value: point });
   return e;
 }
 
-/** A touch from (100, 100) moved by (dx, dy) before it lifts; returns the end event. */
-export function touchPress(el: Element, dx = 0, dy = 0): Event {
+/**
+ * A touch from (100, 100) moved by (dx, dy) before it lifts; returns the end
+ * event. `reportMove` false leaves out the move event, as the browser does
+ * for small moves, so only the lift point tells.
+ */
+export function touchPress(el: Element, dx = 0, dy = 0, reportMove = true): Event {
   el.dispatchEvent(touchEvent('touchstart', 100, 100));
-  if (dx || dy) el.dispatchEvent(touchEvent('touchmove', 100 + dx, 100 + dy));
-  const end = touchEvent('touchend', 0, 0);
+  if (reportMove && (dx || dy)) el.dispatchEvent(touchEvent('touchmove', 100 + dx, 100 + dy));
+  const end = touchEvent('touchend', 100 + dx, 100 + dy);
   el.dispatchEvent(end);
   return end;
 }
