@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AUTOSAVE_DELAY_MS, AUTOSAVE_RETRY_MS, installAutosave, resetAutosave, scheduleAutosave } from './autosave';
-import { currentSaveStatus } from './saveDot';
+import { autosaveIndicatorUpdate, currentSaveStatus } from './saveDot';
 
 /** A document whose dirtiness the test sets, and a save the test resolves. */
 function fakeHost(opts: { open?: boolean } = {}) {
@@ -117,3 +117,22 @@ describe('autosave', () => {
   });
 });
 
+
+describe('save dot', () => {
+  it.each<[string, string, string, string]>([
+    ['idle', 'status-idle', 'Gespeichert', 'Gespeichert'],
+    ['unsaved', 'status-unsaved', 'Ungespeichert', 'Ungespeichert'],
+    ['saving', 'status-saving', 'Speichern...', 'Speichern...'],
+    ['error', 'status-error', 'Speicherfehler', 'Speicherfehler'],
+    ['kaputt', 'status-kaputt', '', 'Speicherstatus'],
+    ['toString', 'status-toString', '', 'Speicherstatus'],
+  ])('status %s shows class %s, title "%s" and label "%s"', (status, cls, title, label) => {
+    const dot = document.getElementById('autosaveDot')!;
+    autosaveIndicatorUpdate('error');
+    autosaveIndicatorUpdate(status);
+    expect(dot.className).toBe(cls);
+    expect(dot.title).toBe(title);
+    expect(dot.getAttribute('aria-label')).toBe(label);
+    expect(currentSaveStatus()).toBe(title === '' ? null : status);
+  });
+});

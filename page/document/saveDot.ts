@@ -15,7 +15,8 @@ let current: SaveStatus | null = null;
 
 /** Shows a save status on the dot (`autosaveDot`); unknown states clear the title. */
 export function autosaveIndicatorUpdate(status: string): void {
-  current = status in LABELS ? (status as SaveStatus) : null;
+  // Own keys only: "toString" and the like are no states.
+  current = Object.prototype.hasOwnProperty.call(LABELS, status) ? (status as SaveStatus) : null;
   const dot = typeof document !== 'undefined' ? document.getElementById('autosaveDot') : null;
   if (!dot) return;
   dot.classList.remove(...CLASSES);
