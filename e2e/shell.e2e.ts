@@ -164,7 +164,7 @@ describe('bridge object', () => {
   it('answers the later services in their failure form', async () => {
     const res = await page.evaluate(async () => {
       const r = window.ruvello!;
-      return [await r.exportPdf('portrait', 'x'), await r.updateDownload(), (await r.whatsNew.check()).show];
+      return [await r.importPdf(), await r.updateDownload(), (await r.whatsNew.check()).show];
     });
     expect(res).toEqual([{ canceled: true, error: 'Nicht verfügbar' }, { success: false, error: 'Nicht verfügbar' }, false]);
   });
