@@ -115,6 +115,33 @@ describe('on-screen keyboard in the browser', () => {
     await context.close();
   });
 
+  it.each([
+    [1, 48, 102],
+    [1.5, 72, 150],
+    [0.8, 38.4, 82.8],
+  ])('at keyboard scale %s a key is %s px and a wide key %s px; labels never outgrow the key', async (scale, unit, wide) => {
+    const { page, context } = await openEditor(browser);
+    await load(page, '', 0, 'leer');
+    await page.evaluate((s) => document.documentElement.style.setProperty('--keyboard-scale', String(s)), scale);
+    await showTab(page, 'Instrumente');
+    const sizes = await page.evaluate(() => {
+      const box = (sel: string) => document.querySelector(sel)!.getBoundingClientRect();
+      const label = (sel: string) => parseFloat(getComputedStyle(document.querySelector(sel)!).fontSize);
+      return {
+        key: box('#footerRow .char-btn').width,
+        wide: box('#charMapArea .char-btn-wide').width,
+        footerLabel: label('#footerRow .char-btn .char-btn-label'),
+        wordLabel: label('#charMapArea .char-btn-wide .char-btn-label'),
+      };
+    });
+    expect(sizes.key).toBeCloseTo(unit, 1);
+    expect(sizes.wide).toBeCloseTo(wide, 1);
+    // the footer asks for 56 px, more than any key: capped at the key
+    expect(sizes.footerLabel).toBeCloseTo(unit, 1);
+    expect(sizes.wordLabel).toBeCloseTo(Math.min(unit, 30 * scale), 1);
+    await context.close();
+  });
+
   it('in the desktop application a march locks the tabs it does not offer and shows their hints', async () => {
     const { page, context } = await openEditor(browser);
     await showTab(page, 'Bezeichnung');
