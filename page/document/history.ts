@@ -90,6 +90,7 @@ export const undoStack: EditorSnapshot[] = [];
 export const redoStack: EditorSnapshot[] = [];
 
 let baseline: ContentState | null = null;
+let baselineGeneration = 0;
 let onContentChanged: (() => void) | null = null;
 /** The cell copies of the newest step, offered for sharing to the next copy. */
 let lastCellCopies: EditorEntry[] = [];
@@ -293,7 +294,15 @@ export function captureContentState(): ContentState {
  * captured earlier (the save road installs exactly what it sent).
  */
 export function takeContentSnapshot(state?: ContentState): void {
+  // Only baselines of the document as it stands count: a save installing
+  // what it wrote must not make another save's content look outdated.
+  if (!state) baselineGeneration++;
   baseline = state ?? captureContentState();
+}
+
+/** Counts the baselines taken of the document as it stands (loads, switches, imports). */
+export function contentBaselineGeneration(): number {
+  return baselineGeneration;
 }
 
 /** For tests: forget the baseline (the document counts as dirty again). */

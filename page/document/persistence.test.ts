@@ -132,6 +132,21 @@ describe('saving through the bridge', () => {
     expect(currentSaveStatus()).toBe('idle');
   });
 
+  it('a save that answers after another project was opened leaves that project clean', async () => {
+    const { saves } = installBridge();
+    await startWithProject();
+    type('l');
+    await vi.advanceTimersByTimeAsync(2000); // the autosave is under way
+    expect(saves).toHaveLength(1);
+    callOp('setActiveProject', 'marsch-2', 'Zweiter', [], {}, {}, 'marsch');
+    callOp('loadEditorState', [cell('z')], [], [], [], [], []);
+    saves[0]!.resolve({ success: true, project: {} });
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(isContentDirty()).toBe(false);
+    expect(currentSaveStatus()).toBe('idle');
+    expect(saves).toHaveLength(1);
+  });
+
   it('with no project open nothing is sent and the dot stays as it was', async () => {
     const { saves } = installBridge();
     defineDocumentOps();

@@ -13,7 +13,13 @@ import { getBridge } from '../bridge';
 import type { Crescendo, EditorEntry, TextBox } from '../types';
 import { buildDrumText, normalizeTextBoxData } from './drumFormat';
 import { drumFileName } from './drumFileName';
-import { captureContentState, isContentDirty, setOnContentChanged, takeContentSnapshot } from './history';
+import {
+  captureContentState,
+  contentBaselineGeneration,
+  isContentDirty,
+  setOnContentChanged,
+  takeContentSnapshot,
+} from './history';
 import { clearEditorForSwitch } from './projectSwitch';
 import {
   saveInstrumentFonts,
@@ -94,16 +100,20 @@ function wrapSave(inner: () => Promise<void>): () => Promise<void> {
     const direct = !isAutosaveInProgress();
     if (direct) autosaveIndicatorUpdate('saving');
     let noted: ReturnType<typeof captureContentState> | null = null;
+    let generation = -1;
     try {
       await enqueueProjectWrite(async () => {
         noted = captureContentState();
+        generation = contentBaselineGeneration();
         await inner();
       });
     } catch (err) {
       autosaveIndicatorUpdate('error');
       throw err;
     }
-    if (noted) takeContentSnapshot(noted);
+    // A load, switch or import while the request was under way took the
+    // baseline of the document now open; what this save wrote is older.
+    if (noted && generation === contentBaselineGeneration()) takeContentSnapshot(noted);
     autosaveIndicatorUpdate(isContentDirty() ? 'unsaved' : 'idle');
   };
 }
