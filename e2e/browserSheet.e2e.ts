@@ -64,4 +64,14 @@ describe('browser-mode sheet', () => {
     expect(await cellText(page)).toBe('l');
     await context.close();
   });
+
+  it('a reload brings back the keyboard tab that was open', async () => {
+    const { page, context } = await openApp(browser);
+    await page.click('#browserStartBtn');
+    await page.click('.tab-btn[data-tab="Pausen"]');
+    await page.reload();
+    await page.waitForFunction(() => !document.body.classList.contains('app-booting'));
+    await expect(page.getAttribute('.tab-btn.active', 'data-tab')).resolves.toBe('Pausen');
+    await context.close();
+  });
 });

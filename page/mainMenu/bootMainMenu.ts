@@ -5,7 +5,7 @@
  */
 import { callOp, defineOp } from '../registry';
 import { getBridge } from '../bridge';
-import { readBrowserViewMode } from './browserSession';
+import { readBrowserViewMode, rememberBrowserUiState } from './browserSession';
 import { defineBrowserEditorOps, renderBrowserFallback } from './browserEditor';
 import { bindHomeButton, defineModeOps } from './modes';
 import { renderProjectGrid } from './projectGrid';
@@ -65,6 +65,7 @@ export function startMainMenu(): void {
   defineOp('createNewProject', createNewProject);
   defineOp('consumeOpenedDrumFile', consumeOpenedDrumFile);
   defineOp('invalidateProjectListCache', invalidateProjectListCache);
+  defineOp('rememberBrowserUiState', rememberBrowserUiState);
   document.getElementById('mainMenuNewBtn')?.addEventListener('click', () => void createNewProject());
   bindHomeButton();
   void bootMainMenu();
