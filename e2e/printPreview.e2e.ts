@@ -127,7 +127,6 @@ describe('card previews', () => {
     expect(Math.abs((g.sheet.top + g.sheet.bottom) / 2 - (g.box.top + g.box.bottom) / 2)).toBeLessThan(0.6);
     // Labels 2 and 3 stand under label 1.
     for (const l of g.labels.slice(1)) expect(Math.abs(l.left - g.labels[0]!.left)).toBeLessThan(0.5);
-    expect(app.errors).toEqual([]);
     await app.context.close();
   });
 

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
+import { clickExportItem } from './printTestKit';
 import { startShell, type ShellUnderTest } from './shellHelpers';
 
 /**
@@ -76,7 +77,7 @@ describe.each([
     shell = await startShell({ dir, headless, env: { PATH: `${bin}${delimiter}${process.env.PATH ?? ''}` } });
     const page = shell.app.window()!.page;
     await openFixture(page);
-    await page.click('#exportPdfBtn');
+    await clickExportItem(page, 'exportPdfBtn');
     await toastWith(page, 'PDF gespeichert: Noten.pdf');
     expect(await page.evaluate(() => document.getElementById('print-clone'))).toBeNull();
     const facts = await pdfFacts(readFileSync(target));
@@ -93,7 +94,7 @@ describe.each([
     shell = await startShell({ dir, headless, env: { PATH: `${bin}${delimiter}${process.env.PATH ?? ''}` } });
     const page = shell.app.window()!.page;
     await openFixture(page);
-    await page.click('#printBtn');
+    await clickExportItem(page, 'printBtn');
     await page.waitForFunction(() => !document.getElementById('print-clone'), null, { timeout: 20_000 });
     await expect.poll(() => existsSync(join(rec, 'printed.pdf')), { timeout: 20_000 }).toBe(true);
     expect(readFileSync(join(rec, 'zenity.args'), 'utf8').split('\n')[0]).toBe('--question');
