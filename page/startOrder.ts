@@ -8,7 +8,6 @@ import { startDrumImport } from './document/drumImport';
 import { startClipboard } from './document/clipboard';
 import { publishPageHelpers } from './pageHelpers';
 import { startToasts } from './chrome/toasts';
-import { callOp } from './registry';
 import { startSheetView } from './editor/renderEditor';
 import { startFontLoading } from './editor/fontLoading';
 import { startKeyboard } from './keyboard/start';
@@ -22,6 +21,7 @@ import { startPersistence } from './document/persistence';
 import { startMainMenu } from './mainMenu/bootMainMenu';
 import { startPrintCopy } from './editor/printCopy';
 import { startSheetPreviews } from './editor/sheetPreview';
+import { startChrome } from './chrome/start';
 import { startNotationTools } from './editor/toolsStart';
 
 export interface StartStep {
@@ -59,8 +59,7 @@ export function startSteps(): StartStep[] {
     { name: 'cardPreviews', start: startSheetPreviews },
     // 7. importer
     // 8. chrome (first render, notation font loading)
-    // Stands in for the chrome's start until it exists: one render of the empty sheet, then the fonts.
-    { name: 'firstSheetRender', start: () => { callOp('renderEditor'); void callOp('preloadAllFonts'); } },
+    { name: 'chrome', start: startChrome },
     // 9. playback controls
     // 10. library modules
     { name: 'dialogs', start: startDialogs },

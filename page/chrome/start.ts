@@ -1,0 +1,75 @@
+/**
+ * The editor chrome's start step: view settings, the first drawing of the
+ * empty editor, the notation fonts, and the tool-bar and popover bindings,
+ * in an order where each step relies only on the earlier ones (the line
+ * spacing field is registered before the first render calls it).
+ */
+import { callOp, hasOp } from '../registry';
+import { els } from '../state';
+import { publishEditorFontSizeMembers, startEditorFontSize } from './editorFontSize';
+import { bindHistoryButtons, decorateHistoryPush, startHistoryButtons } from './historyButtons';
+import { startKeyboardSize } from './keyboardSize';
+import { startLineSpacing } from './lineSpacing';
+import { bindPanelSplitter } from './panelSplitter';
+import { startPreviewMode } from './previewMode';
+import { publishSettingsPopover, startSettingsPopover } from './settingsPopover';
+import { startTheme } from './theme';
+import { setupToolbarDropdown } from './toolbarDropdown';
+
+declare module '../registry' {
+  interface Operations {
+    renderEditor(): void;
+    renderTabBar(): void;
+    renderFooter(): void;
+    renderTaktToolbar(): void;
+    renderTempoToolbar(): void;
+    renderAusgangToolbar(): void;
+    renderRasterToolbar(): void;
+    preloadAllFonts(): Promise<void>;
+    applyEditorZoom(): void;
+    toggleTextBoxPlacement(): void;
+    addTextBox(): void;
+    cycleTheme(): void;
+  }
+}
+
+function bindTextBoxButton(): void {
+  document.getElementById('textBoxBtn')?.addEventListener('click', () => {
+    if (hasOp('toggleTextBoxPlacement')) callOp('toggleTextBoxPlacement');
+    else callOp('addTextBox');
+  });
+}
+
+/** Starts the chrome once, while the page is still booting. */
+export function startChrome(): void {
+  const { resizeHandle, bottomPanel } = els();
+  bindPanelSplitter(resizeHandle, bottomPanel);
+  startTheme();
+  startEditorFontSize();
+  startLineSpacing();
+  startKeyboardSize();
+  publishEditorFontSizeMembers();
+  // the zoom module has read the stored factor; put it on the page with the size in force
+  callOp('applyEditorZoom');
+
+  callOp('renderEditor');
+  callOp('renderTabBar');
+  callOp('renderFooter');
+  callOp('renderTaktToolbar');
+  callOp('renderTempoToolbar');
+  callOp('renderAusgangToolbar');
+  callOp('renderRasterToolbar');
+  void callOp('preloadAllFonts');
+
+  // "Ruvello-Datei", "PDF" and "Drucken" are bound by the modules that own their actions
+  bindTextBoxButton();
+  setupToolbarDropdown('exportDropdownBtn', 'exportDropdownMenu');
+  startPreviewMode();
+
+  document.getElementById('themeBtn')?.addEventListener('click', () => callOp('cycleTheme'));
+  bindHistoryButtons();
+  startSettingsPopover();
+  startHistoryButtons();
+  decorateHistoryPush();
+  publishSettingsPopover();
+}
