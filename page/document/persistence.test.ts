@@ -6,6 +6,7 @@ import type { EditorEntry } from '../types';
 import { isContentDirty, pushHistory, resetHistory } from './history';
 import { defineDocumentOps } from './start';
 import { startPersistence, updateTabInfo } from './persistence';
+import { startDrumImport } from './drumImport';
 import { resetAutosave } from './autosave';
 import { resetProjectWriteQueue } from './saveQueue';
 import { currentSaveStatus } from './saveDot';
@@ -328,5 +329,31 @@ describe('close handshake', () => {
     expect(calls).toEqual(expected);
     if (answer.success === false) expect(String(errors.mock.calls[0]?.[0])).toMatch(/^\[projects\]/);
     errors.mockRestore();
+  });
+
+  it('an import saved behind a running autosave reaches the store before the confirmation', async () => {
+    const { saves } = installBridge();
+    const calls: string[] = [];
+    let onClose: (() => void) | null = null;
+    Object.assign((globalThis as { ruvello: object }).ruvello, {
+      onBeforeClose: (cb: () => void) => (onClose = cb),
+      confirmClose: () => calls.push('confirm'),
+    });
+    startDrumImport();
+    await startWithProject();
+    type('l');
+    await vi.advanceTimersByTimeAsync(2000); // the autosave is under way
+    callOp('importDrum', 'x##T'); // its save waits in the queue; the document counts as clean
+    expect(isContentDirty()).toBe(false);
+    onClose!();
+    await flush();
+    expect(calls).toEqual([]);
+    saves[0]!.resolve({ success: true, project: {} });
+    await flush();
+    expect(saves[1]!.drum.startsWith('x##T\n')).toBe(true);
+    expect(calls).toEqual([]);
+    saves[1]!.resolve({ success: true, project: {} });
+    await flush();
+    expect(calls).toEqual(['confirm']);
   });
 });

@@ -29,7 +29,7 @@ import {
   syncLineHeightsToLineCount,
 } from './sideTables';
 import { saveBrowserProject } from './browserProject';
-import { enqueueProjectWrite } from './saveQueue';
+import { enqueueProjectWrite, whenProjectWritesIdle } from './saveQueue';
 import { autosaveIndicatorUpdate } from './saveDot';
 import {
   cancelAutosave,
@@ -235,6 +235,10 @@ async function onBeforeClose(): Promise<void> {
       console.error('[projects] Speichern beim Schliessen fehlgeschlagen:', err);
     }
   }
+  // Writes queued earlier (an import's save behind a running autosave, a
+  // rename) may not have been sent yet, although the document counts as
+  // clean: the window goes only once they are out.
+  await whenProjectWritesIdle();
   bridge?.confirmClose();
 }
 
