@@ -43,6 +43,8 @@ interface Rendered {
   orientation: string;
   projectName: string;
   cloneDuringRequest: boolean;
+  /** Inline transforms of the copy's indexed (tempo) cells at the moment of rendering. */
+  tempoShifts: string[];
 }
 
 /**
@@ -52,15 +54,21 @@ interface Rendered {
 async function openWithBridge(): Promise<{ app: AppPage; renders: Rendered[] }> {
   const app = await openApp(browser);
   const renders: Rendered[] = [];
-  await app.page.exposeBinding('__renderForTest', async ({ page }, orientation: string, projectName: string, cloneDuringRequest: boolean) => {
+  await app.page.exposeBinding('__renderForTest', async ({ page }, orientation: string, projectName: string, cloneDuringRequest: boolean, tempoShifts: string[]) => {
     const bytes = await renderWindowPdf(page as Page, orientation === 'landscape');
-    renders.push({ bytes, orientation, projectName, cloneDuringRequest });
+    renders.push({ bytes, orientation, projectName, cloneDuringRequest, tempoShifts });
     return { canceled: false, filePath: `/home/test/Noten/${projectName}.pdf` };
   });
   await app.page.evaluate(async (fixture) => {
     const w = window as unknown as Record<string, any>;
     w.ruvello = {
-      exportPdf: (o: string, name: string) => w.__renderForTest(o, name, document.getElementById('print-clone') !== null),
+      exportPdf: (o: string, name: string) =>
+        w.__renderForTest(
+          o,
+          name,
+          document.getElementById('print-clone') !== null,
+          [...document.querySelectorAll<HTMLElement>('#print-clone [data-char-index]')].map((e) => `${e.dataset.charIndex}:${e.style.transform}`),
+        ),
       saveProject: async () => ({ success: true, project: {} }),
     };
     await document.fonts.ready;
@@ -98,6 +106,8 @@ interface PdfFacts {
   runs: TextRun[];
   /** Fill colours in force at each text drawing operation, as "r,g,b". */
   textFills: string[];
+  /** Every fill colour set anywhere. */
+  allFills: Set<string>;
 }
 
 function rgbOf(args: unknown[]): string {
@@ -112,6 +122,7 @@ async function readPdf(bytes: Buffer): Promise<PdfFacts> {
   const pdf = await getDocument({ data: new Uint8Array(bytes), isEvalSupported: false, useSystemFonts: false }).promise;
   const runs: TextRun[] = [];
   const textFills: string[] = [];
+  const allFills = new Set<string>();
   let view: number[] = [];
   for (let p = 1; p <= pdf.numPages; p++) {
     const page = await pdf.getPage(p);
@@ -123,8 +134,8 @@ async function readPdf(bytes: Buffer): Promise<PdfFacts> {
       const args = ops.argsArray[i] as unknown[];
       if (fn === OPS.save) stack.push(fill);
       else if (fn === OPS.restore) fill = stack.pop() ?? fill;
-      else if (fn === OPS.setFillRGBColor) fill = rgbOf(args);
-      else if (fn === OPS.setFillGray) fill = [0, 0, 0].map(() => Math.round((args[0] as number) * 255)).join(',');
+      else if (fn === OPS.setFillRGBColor) allFills.add((fill = rgbOf(args)));
+      else if (fn === OPS.setFillGray) allFills.add((fill = [0, 0, 0].map(() => Math.round((args[0] as number) * 255)).join(',')));
       else if (fn === OPS.showText || fn === OPS.showSpacedText) textFills.push(fill);
     });
     const content = await page.getTextContent();
@@ -140,10 +151,11 @@ async function readPdf(bytes: Buffer): Promise<PdfFacts> {
     }
   }
   await pdf.destroy();
-  return { pages: pdf.numPages, view, runs, textFills };
+  return { pages: pdf.numPages, view, runs, textFills, allFills };
 }
 
 const near = (a: number, b: number, tol: number) => Math.abs(a - b) <= tol;
+const DARK_PAGE_FILLS = ['28,28,30', '30,30,30', '42,42,45'];
 
 describe('PDF of the print copy', () => {
   it('an A4 PDF with our fonts as text, coloured notes in colour, the rest in ink; the copy is gone afterwards', async () => {
@@ -152,6 +164,13 @@ describe('PDF of the print copy', () => {
     const liveBefore = await page.evaluate(() => document.getElementById('editor')!.innerHTML);
     const r = await clickPdfAndWait(page, renders);
     expect(r).toMatchObject({ orientation: 'portrait', projectName: 'Fixture', cloneDuringRequest: true });
+    // The tempo range of line 2 prints as its four cells, hyphen and end value shifted as on the live sheet.
+    const liveShifts = await page.evaluate(() =>
+      [...document.querySelectorAll<HTMLElement>('#editor .tempo-glyph[data-char-index]')].map((e) => `${e.dataset.charIndex}:${e.style.transform}`),
+    );
+    expect(r.tempoShifts.map((t) => t.split(':')[0])).toEqual(['9', '10', '11', '12']);
+    expect(r.tempoShifts[2]).toMatch(/^11:translateX\(-?[0-9.]+em\)$/);
+    expect(r.tempoShifts).toEqual(liveShifts);
     expect(await page.evaluate(() => document.getElementById('print-clone'))).toBeNull();
     expect(await page.evaluate(() => document.getElementById('editor')!.innerHTML)).toBe(liveBefore);
 
@@ -212,6 +231,17 @@ describe('PDF of the print copy', () => {
     expect(r.orientation).toBe('landscape');
     const facts = await readPdf(r.bytes);
     expect(near(facts.view[2]!, 841.9, 1.5) && near(facts.view[3]!, 595.3, 1.5)).toBe(true);
+    await app.context.close();
+  });
+
+  it('the dark theme prints on white paper with ink, nothing dark on the page', async () => {
+    const { app, renders } = await openWithBridge();
+    const { page } = app;
+    await page.evaluate(() => document.documentElement.classList.add('theme-dark'));
+    const facts = await readPdf((await clickPdfAndWait(page, renders)).bytes);
+    for (const dark of DARK_PAGE_FILLS) expect(facts.allFills.has(dark)).toBe(false);
+    expect(facts.allFills.has('255,255,255')).toBe(true);
+    for (const f of new Set(facts.textFills)) expect(['0,0,0', '242,85,90']).toContain(f);
     await app.context.close();
   });
 
