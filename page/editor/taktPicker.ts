@@ -11,6 +11,7 @@ import { openPopoverMotion, closePopoverMotion } from '../pageHelpers';
 import {
   closeStandaloneTimingPicker,
   createTimingDialog,
+  currentRestoreTarget,
   focusRestoreTarget,
   placeTimingDialog,
   releaseTimingPickerCleanup,
@@ -81,8 +82,13 @@ export function finiteTakt(slot: unknown): Taktangabe | null {
  */
 export function chooseTakt(lists: TaktLists, slot: unknown): void {
   const ts = finiteTakt(slot);
-  lists.anzahl.value = ts ? String(ts.anzahl) : '2';
-  lists.notenwert.value = ts ? String(ts.notenwert) : '4';
+  selectValue(lists.anzahl, ts ? String(ts.anzahl) : '2');
+  selectValue(lists.notenwert, ts ? String(ts.notenwert) : '4');
+}
+
+function selectValue(select: HTMLSelectElement, value: string): void {
+  const idx = [...select.options].findIndex((o) => o.value === value);
+  select.selectedIndex = idx; // -1: no choice
 }
 
 /** The chosen values as whole numbers, or null while either list has no number. */
@@ -105,7 +111,7 @@ export function setVerseTakt(verseIdx: number, takt: Taktangabe): void {
 /** Opens the verse dialog for line `verseIdx` at (x, y), prefilled from `currentTakt`. */
 export function showVerseTaktPicker(x: number, y: number, verseIdx: number, currentTakt?: TaktangabeSlot): void {
   closeStandaloneTimingPicker();
-  const restoreTarget = document.activeElement;
+  const restoreTarget = currentRestoreTarget();
   const frame = createTimingDialog({
     className: 'takt-verse-picker',
     title: `Taktangabe für Vers ${verseIdx + 1}`,
@@ -137,6 +143,8 @@ export function showVerseTaktPicker(x: number, y: number, verseIdx: number, curr
   }
 
   frame.primary.addEventListener('click', () => {
+    // A closing dialog still holds the focus for its exit motion; a second Enter must not write again.
+    if (closed) return;
     const takt = readTaktChoice(lists);
     if (!takt) return;
     setVerseTakt(verseIdx, takt);

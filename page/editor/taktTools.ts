@@ -17,6 +17,7 @@ import { deleteSelectionIfAny } from './editPath';
 import {
   closeStandaloneTimingPicker,
   createTimingDialog,
+  currentRestoreTarget,
   focusRestoreTarget,
   placeTimingDialog,
   releaseTimingPickerCleanup,
@@ -123,9 +124,11 @@ export function showTaktDropdown(x: number, y: number, triggerEl: HTMLElement | 
     item.addEventListener('click', (e) => {
       e.stopPropagation();
       const slot = doc.taktangabes[i] ?? null;
-      const box = menu.getBoundingClientRect();
+      // The layout box, not the one scaled by a running motion.
+      const left = parseFloat(menu.style.left) || 0;
+      const bottom = (parseFloat(menu.style.top) || 0) + menu.offsetHeight;
       closeTaktDropdown();
-      showVerseTaktPicker(box.left, box.bottom + 6, i, slot);
+      showVerseTaktPicker(left, bottom + 6, i, slot);
     });
     menu.appendChild(item);
   }
@@ -136,7 +139,7 @@ export function showTaktDropdown(x: number, y: number, triggerEl: HTMLElement | 
 export function showTaktangabeCursorPicker(x: number, y: number, triggerEl: HTMLElement | null): void {
   closeStandaloneTimingPicker();
   closeTaktDropdown();
-  const restoreTarget = document.activeElement;
+  const restoreTarget = currentRestoreTarget();
   const frame = createTimingDialog({ className: 'takt-cursor-picker', title: 'Taktangabe einfügen', hint: TAKT_HINT });
   const lists = createTaktLists();
   const preview = document.createElement('div');
@@ -154,6 +157,8 @@ export function showTaktangabeCursorPicker(x: number, y: number, triggerEl: HTML
   const picker = frame.root;
 
   frame.primary.addEventListener('click', () => {
+    // A closing dialog still holds the focus for its exit motion; a second Enter must not insert again.
+    if (activeTaktDropdown !== picker) return;
     const takt = readTaktChoice(lists);
     if (!takt) return;
     closeTaktDropdown();

@@ -140,6 +140,18 @@ export function placeTimingDialog(el: HTMLElement, x: number, y: number): void {
   el.style.top = `${top}px`;
 }
 
+/**
+ * The element to give the focus back to when a dialog opened now closes.
+ * A control inside the sheet (a line gear) stands for the sheet itself: the
+ * sheet redraws its rows on every render, so the control would be gone.
+ */
+export function currentRestoreTarget(): Element | null {
+  const active = document.activeElement;
+  const sheet = document.getElementById('editor');
+  if (sheet && active instanceof Node && active !== sheet && sheet.contains(active)) return sheet;
+  return active;
+}
+
 /** Focuses `el` when it is still in the page and can take the focus. */
 export function focusRestoreTarget(el: Element | null | undefined): void {
   if (!el || !(el instanceof HTMLElement) || !el.isConnected || typeof el.focus !== 'function') return;
