@@ -75,17 +75,3 @@ export interface InsertPreview {
   end: number;
   insertAt: number;
 }
-
-export interface CustomPresetCrescendo {
-  type: CrescendoType;
-  symOffset: number;
-  endOffset: number;
-  labelOffset?: number;
-}
-
-export interface CustomPreset {
-  name?: string;
-  notes: { char: string; font: string }[];
-  crescendos: CustomPresetCrescendo[];
-  [extra: string]: unknown;
-}
