@@ -335,7 +335,7 @@ describe('close handshake', () => {
     const { saves } = installBridge();
     const calls: string[] = [];
     let onClose: (() => void) | null = null;
-    Object.assign((globalThis as { ruvello: object }).ruvello, {
+    Object.assign((globalThis as unknown as { ruvello: object }).ruvello, {
       onBeforeClose: (cb: () => void) => (onClose = cb),
       confirmClose: () => calls.push('confirm'),
     });
