@@ -13,6 +13,7 @@ import { startFontLoading } from './editor/fontLoading';
 import { startKeyboard } from './keyboard/start';
 import { defineContextMenuSlotOps } from './editor/contextMenuSlot';
 import { defineLineMenuOps } from './editor/lineMenu';
+import { startCellMenu } from './editor/cellContextMenu';
 import { defineSheetHeaderOps } from './editor/sheetHeader';
 import { startPageStyle } from './editor/pageStyle';
 import { startDialogs } from './mainMenu/dialogs';
@@ -49,6 +50,7 @@ export function startSteps(): StartStep[] {
     { name: 'sheetView', start: () => { startSheetView(); startFontLoading(); } },
     { name: 'keyboard', start: startKeyboard },
     { name: 'sheetMenus', start: () => { defineContextMenuSlotOps(); defineLineMenuOps(); defineSheetHeaderOps(); } },
+    { name: 'cellMenu', start: startCellMenu },
     { name: 'editing', start: startEditing },
     { name: 'printCopy', start: startPrintCopy },
     { name: 'notationTools', start: startNotationTools },
