@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { APP_ORIGIN, launchBrowser, serveApp, waitForBoot } from './harness';
-import { docState, load, openEditor } from './editingKit';
+import { docState, load, marked, openEditor } from './editingKit';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -398,6 +398,37 @@ describe('preview mode', () => {
     expect(await page.evaluate(() => document.body.classList.contains('is-preview-mode'))).toBe(false);
     expect(await activeId(page)).toBe('editor');
     expect(await page.locator('#previewBtn').getAttribute('aria-pressed')).toBe('false');
+    await context.close();
+  });
+
+  it('holding F7 enters once; a selection is gone; Ctrl with the wheel still zooms; a fresh F7 leaves', async () => {
+    const { page, context } = await openEditor(browser);
+    await load(page, 'llll', 4);
+    await page.keyboard.press('Shift+ArrowLeft');
+    await page.keyboard.press('Shift+ArrowLeft');
+    expect((await marked(page, 'selected')).length).toBe(2);
+    await page.keyboard.down('F7');
+    await page.keyboard.down('F7');
+    await page.keyboard.down('F7');
+    await page.keyboard.up('F7');
+    const inPreview = () => page.evaluate(() => document.body.classList.contains('is-preview-mode'));
+    expect(await inPreview()).toBe(true);
+    expect(await marked(page, 'selected')).toEqual([]);
+
+    const zoom = () => op(page, 'getEditorZoom') as Promise<number>;
+    const before = await zoom();
+    await page.mouse.move(640, 300);
+    await page.keyboard.down('Control');
+    await page.mouse.wheel(0, -200);
+    await page.keyboard.up('Control');
+    await expect.poll(zoom).toBeGreaterThan(before);
+    expect(await inPreview()).toBe(true);
+
+    await page.keyboard.press('F7');
+    expect(await inPreview()).toBe(false);
+    // the caret (left at the selection's moving end) moves at once
+    await page.keyboard.press('ArrowLeft');
+    expect((await docState(page)).cursor).toBe(1);
     await context.close();
   });
 
