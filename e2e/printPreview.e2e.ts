@@ -207,3 +207,46 @@ describe('card previews', () => {
     await app.context.close();
   });
 });
+
+describe('card previews in the library of the desktop application', () => {
+  it('a stored march shows its header, labels and 2/4 on line 1 on its card, scaled into the box', async () => {
+    const { startShell } = await import('./shellHelpers');
+    const shell = await startShell();
+    try {
+      const page = shell.app.window()!.page;
+      await page.waitForFunction(() => !document.body.classList.contains('app-booting'), null, { timeout: 20_000 });
+      await page.evaluate(async () => {
+        const r = window.ruvello!;
+        const made = (await r.createProject('Basler Marsch', [{ notenwert: 4, anzahl: 2 }], { author: 'Autorin', date: '2026-05' }, null, { orientation: 'portrait', fontSize: 32 }, 'marsch')) as { success: boolean; project: { id: string } };
+        const drum = ['l##T', 'l##T', 'h##T', '\\n##T', 'l##T', 'h##T', '\\n##T', 'h##T'].join('\n');
+        await r.saveProject(made.project.id, 'Basler Marsch', drum, [{ notenwert: 4, anzahl: 2 }], { author: 'Autorin', date: '2026-05' }, null, { orientation: 'portrait', fontSize: 32 });
+        const ops = (window as unknown as { __ruvello: Record<string, () => unknown> }).__ruvello;
+        ops.invalidateProjectListCache?.();
+        await ops.openMainMenu!();
+      });
+      await page.waitForSelector('.project-card-preview .project-card-preview-sheet', { timeout: 20_000 });
+      await page.waitForTimeout(1700);
+      const card = await page.evaluate(() => {
+        const box = document.querySelector<HTMLElement>('.project-card-preview')!;
+        const sheet = box.querySelector<HTMLElement>('.project-card-preview-sheet')!;
+        const b = box.getBoundingClientRect();
+        const s = sheet.getBoundingClientRect();
+        const labels = [...sheet.querySelectorAll('.verse-label')];
+        const first = sheet.querySelector('.taktangabe');
+        return {
+          title: sheet.querySelector('.editor-header .header-title')?.textContent ?? null,
+          author: sheet.querySelector('.editor-header .header-author')?.textContent ?? null,
+          labels: labels.map((l) => l.textContent),
+          // the time signature stands before label 1 and nowhere else
+          takt: sheet.querySelectorAll('.taktangabe').length,
+          taktBeforeLabel1: first !== null && first.nextElementSibling === labels[0],
+          inside: s.left >= b.left + 15.5 && s.right <= b.right - 15.5 && s.top >= b.top + 15.5 && s.bottom <= b.bottom - 15.5,
+          scaled: /^scale\(0\.\d+\)$/.test(sheet.style.transform),
+        };
+      });
+      expect(card).toEqual({ title: 'Basler Marsch', author: 'Autorin', labels: ['1', '2', '3'], takt: 1, taktBeforeLabel1: true, inside: true, scaled: true });
+    } finally {
+      await shell.stop();
+    }
+  });
+});
