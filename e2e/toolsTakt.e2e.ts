@@ -158,6 +158,30 @@ describe('time signature of a verse', () => {
   });
 });
 
+describe('the verse list', () => {
+  it('Escape closes it and goes no further; a press outside closes it; it never takes the focus', async () => {
+    const { context, page } = await openEditor(browser);
+    await loadProject(page, 'abc', 'marsch', [{ notenwert: 4, anzahl: 2 }], 3);
+    await page.evaluate(() => {
+      const r = (window as unknown as { __ruvello: Record<string, (...a: unknown[]) => unknown> }).__ruvello;
+      r.startInsertPreview!(() => r.insertChar!('k', 'Custom_fonts_T_ttf'));
+    });
+    await trigger(page).click();
+    const focusBefore = await focused(page);
+    await expect.poll(() => page.locator('.takt-menu.is-open').count()).toBe(1);
+    expect(await focused(page)).toBe(focusBefore);
+    await page.keyboard.press('Escape');
+    await expect.poll(() => page.locator('.takt-menu').count()).toBe(0);
+    expect(await marked(page, 'insert-preview-mark')).toEqual([3]);
+
+    await trigger(page).click();
+    await page.mouse.click(640, 700);
+    await expect.poll(() => page.locator('.takt-menu').count()).toBe(0);
+    expect(await trigger(page).evaluate((b) => b.classList.contains('is-open'))).toBe(false);
+    await context.close();
+  });
+});
+
 describe('time signature at the caret', () => {
   it('a composition writes the pair at the caret as two TI cells, one undo step', async () => {
     const { context, page } = await openEditor(browser);
@@ -296,6 +320,21 @@ describe('timing dialog: focus trap, Escape, outside press', () => {
       expect((await docState(page)).text, focusOn).toBe('abc');
       await startPreview();
     }
+    await context.close();
+  });
+
+  it('the preview mode closes the open dialog; a dialog opened near the corner stays inside the window', async () => {
+    const { context, page } = await openEditor(browser);
+    await loadProject(page, 'ab', 'marsch', [null]);
+    await page.evaluate(() => (window as unknown as { __ruvello: Record<string, (...a: unknown[]) => unknown> }).__ruvello.showVerseTaktPicker!(1279, 899, 0, null));
+    const box = await openDialog(page).evaluate((d: HTMLElement) => ({ left: parseFloat(d.style.left), top: parseFloat(d.style.top), w: d.offsetWidth, h: d.offsetHeight }));
+    expect(box.left + box.w).toBeCloseTo(1280 - 4, 0);
+    expect(box.top + box.h).toBeCloseTo(900 - 4, 0);
+    expect(box.w).toBe(360);
+    await page.keyboard.press('F7');
+    await expect.poll(() => page.evaluate(() => document.body.classList.contains('is-preview-mode'))).toBe(true);
+    await expect.poll(() => page.locator('.verse-picker').count()).toBe(0);
+    await page.keyboard.press('Escape');
     await context.close();
   });
 
