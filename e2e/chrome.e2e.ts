@@ -140,7 +140,7 @@ describe('editor font size', () => {
     await context.close();
   });
 
-  it('a stored size is shown at the next start; one out of range is removed', async () => {
+  it('a stored size is shown at the next start; one out of range is removed; a keyboard scale is clamped', async () => {
     const context = await browser.newContext({ viewport: { width: 1280, height: 900 } });
     await serveApp(context);
     const page = await context.newPage();
@@ -150,11 +150,23 @@ describe('editor font size', () => {
     await page.reload();
     await waitForBoot(page);
     expect(await fontSizeView(page)).toMatchObject({ text: '48', css: '48px' });
-    await page.evaluate(() => localStorage.setItem('editorFontSize', '200'));
+    await page.evaluate(() => {
+      localStorage.setItem('editorFontSize', '200');
+      localStorage.setItem('keyboardScale', '3');
+    });
     await page.reload();
     await waitForBoot(page);
     expect(await fontSizeView(page)).toMatchObject({ text: '32', css: '32px' });
     expect(await stored(page, 'editorFontSize')).toBeNull();
+    // a keyboard scale out of range is used clamped and left as it was stored
+    expect(await page.locator('#keyboardSizeValue').textContent()).toBe('150 %');
+    expect(await disabled(page, 'keyboardSizePlus')).toBe(true);
+    expect(await stored(page, 'keyboardScale')).toBe('3');
+    await page.evaluate(() => localStorage.setItem('keyboardScale', '1.23'));
+    await page.reload();
+    await waitForBoot(page);
+    expect(await page.locator('#keyboardSizeValue').textContent()).toBe('120 %');
+    expect(await page.evaluate(() => document.documentElement.style.getPropertyValue('--keyboard-scale'))).toBe('1.2');
     await context.close();
   });
 });
