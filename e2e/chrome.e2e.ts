@@ -314,6 +314,31 @@ describe('dropdowns and the settings popover', () => {
   });
 });
 
+describe('browser mode after a reload', () => {
+  it('the settings popover and the Export menu that were open are open again; closed ones stay closed', async () => {
+    const { page, context } = await openEditor(browser);
+    const shown = () => page.evaluate(() => ({
+      settings: !document.getElementById('settingsPopover')!.classList.contains('hidden'),
+      exportMenu: !document.getElementById('exportDropdownMenu')!.classList.contains('hidden'),
+    }));
+    await page.click('#settingsBtn');
+    await page.reload();
+    await waitForBoot(page);
+    await expect.poll(shown).toEqual({ settings: true, exportMenu: false });
+    await page.keyboard.press('Escape');
+    await page.click('#exportDropdownBtn');
+    await page.reload();
+    await waitForBoot(page);
+    await expect.poll(shown).toEqual({ settings: false, exportMenu: true });
+    await page.keyboard.press('Escape');
+    await page.reload();
+    await waitForBoot(page);
+    await page.waitForFunction(() => document.body.classList.contains('mode-editor'));
+    expect(await shown()).toEqual({ settings: false, exportMenu: false });
+    await context.close();
+  });
+});
+
 describe('line spacing, keyboard size and splitter', () => {
   it('a march shows 1.8 with both buttons off; a percussion line steps and drops its own value below 1.0', async () => {
     const { page, context } = await openEditor(browser);
