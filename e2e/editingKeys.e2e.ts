@@ -283,9 +283,9 @@ describe('shortcuts that reach other parts of the page', () => {
   it('Tab on a tool-bar button moves the focus, Enter on a row gear activates it, and neither writes a cell', async () => {
     const { page, context } = await openEditor(browser);
     await load(page, 'll', 2);
-    await page.focus('#printBtn');
+    await page.focus('#homeBtn');
     await page.keyboard.press('Tab');
-    expect(await page.evaluate(() => document.activeElement?.id)).not.toBe('printBtn');
+    expect(await page.evaluate(() => document.activeElement?.id)).not.toBe('homeBtn');
     await page.focus('#editor .verse-settings');
     await page.keyboard.press('Enter');
     expect(await docState(page)).toEqual({ text: 'll', cursor: 2 });
