@@ -11,7 +11,10 @@ import { bindHomeButton, defineModeOps } from './modes';
 import { renderProjectGrid } from './projectGrid';
 import { openProjectById } from './openProject';
 import { consumeOpenedDrumFile, createNewProject } from './createProject';
-import { invalidateProjectListCache } from './libraryState';
+import { getCurrentFolderId, invalidateFolderCache, invalidateProjectListCache, setCurrentFolder } from './libraryState';
+import { bindCardHandlersOnce } from './mainMenuHeader';
+import { bindSearchField, setProjectFilter, applyProjectFilterToDom } from './projectFilter';
+import { bindSelectionKeyboard, clearAllSelection, discardSelectedIds } from './selection';
 
 let booted = false;
 
@@ -24,6 +27,7 @@ export async function bootMainMenu(): Promise<void> {
   if (booted) return;
   booted = true;
   const resume = !getBridge() && readBrowserViewMode() === 'editor';
+  bindCardHandlersOnce();
   if (!resume) {
     document.body.classList.remove('mode-editor');
     document.body.classList.add('mode-menu');
@@ -53,6 +57,12 @@ declare module '../registry' {
     consumeOpenedDrumFile(): Promise<void>;
     openProjectById(id: string): Promise<void>;
     invalidateProjectListCache(): void;
+    invalidateFolderCache(): void;
+    setCurrentFolder(folderId: string | null | undefined): void;
+    getCurrentFolderId(): string | null;
+    discardSelectedIds(ids: readonly string[]): void;
+    setProjectFilter(query?: string | null): void;
+    applyProjectFilterToDom(needle: string): void;
   }
 }
 
@@ -66,7 +76,15 @@ export function startMainMenu(): void {
   defineOp('consumeOpenedDrumFile', consumeOpenedDrumFile);
   defineOp('invalidateProjectListCache', invalidateProjectListCache);
   defineOp('rememberBrowserUiState', rememberBrowserUiState);
-  document.getElementById('mainMenuNewBtn')?.addEventListener('click', () => void createNewProject());
+  defineOp('invalidateFolderCache', invalidateFolderCache);
+  defineOp('setCurrentFolder', setCurrentFolder);
+  defineOp('getCurrentFolderId', getCurrentFolderId);
+  defineOp('clearAllSelection', clearAllSelection);
+  defineOp('discardSelectedIds', discardSelectedIds);
+  defineOp('setProjectFilter', setProjectFilter);
+  defineOp('applyProjectFilterToDom', applyProjectFilterToDom);
+  bindSearchField();
+  bindSelectionKeyboard();
   bindHomeButton();
   void bootMainMenu();
 }

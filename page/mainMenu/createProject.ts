@@ -14,7 +14,7 @@ import type { DocHeader, DocStyle, EditorEntry, ProjectType, TaktangabeSlot } fr
 import { withProjectAction } from './projectAction';
 import { resolveImportedProjectName } from './projectNames';
 import { showProjectTypeDialog } from './projectTypeDialog';
-import { getCurrentFolderId, invalidateProjectListCache, library } from './libraryState';
+import { getCurrentFolderId, library } from './libraryState';
 
 declare module '../registry' {
   interface Operations {
@@ -156,7 +156,7 @@ export function createNewProject(file?: OpenedDrumFile | null): Promise<void> {
       else callOp('showToast', msg, 'warning', 6000);
       return;
     }
-    invalidateProjectListCache();
+    library.cachedProjects = null;
     callOp('openEditorMode');
     callOp(
       'setActiveProject',

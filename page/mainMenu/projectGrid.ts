@@ -8,12 +8,19 @@ import { getBridge } from '../bridge';
 import { parseProjectDrum } from '../document/drumReaders';
 import { formatRelativeDate, normalizeTaktangabesForView, waitForKeyFonts, cssEscape } from '../pageHelpers';
 import { isCompositionLikeType, projectTypeLabel } from '../vocabulary/projectTypes';
-import { library, type ProjectSummary } from './libraryState';
+import { getCurrentFolderId, library, type Folder, type ProjectSummary } from './libraryState';
 import { openProjectById } from './openProject';
-import { createNewProject } from './createProject';
+import { renderEmptyState } from './emptyStates';
+import { applyProjectFilterToDom } from './projectFilter';
+import { openCardOptionsMenu } from './cardMenu';
+import { toggleSelection, updateSelectionActionBar } from './selection';
+import { applyFolderColor, loadFolders, openFolderById, openFolderOptionsMenu, renderBreadcrumb } from './folders';
+import { folderLabel, folderMetaText, getChildFolders, getProjectsInFolder } from './folderTree';
+import { icon } from './icons';
 
+import { messageOf } from './failures';
 
-const messageOf = (err: unknown) => (err instanceof Error ? err.message : String(err));
+export { renderEmptyState };
 
 function el<K extends keyof HTMLElementTagNameMap>(tag: K, cls?: string, text?: string): HTMLElementTagNameMap[K] {
   const e = document.createElement(tag);
@@ -37,19 +44,49 @@ export function showMainMenuError(message: string): void {
   a.empty.replaceChildren(el('h2', '', 'Fehler'), el('p', '', message));
 }
 
-function renderEmptyState(area: HTMLElement): void {
-  const icon = el('div', 'main-menu-empty-icon', '+');
-  icon.setAttribute('aria-hidden', 'true');
-  const btn = el('button', 'main-menu-btn primary', 'Neues Projekt erstellen');
+function optionsButton(label: string, onOpen: (btn: HTMLButtonElement) => void): HTMLButtonElement {
+  const btn = el('button', 'project-card-options');
   btn.type = 'button';
-  btn.addEventListener('click', () => void createNewProject());
-  area.replaceChildren(
-    icon,
-    el('h2', '', 'Dein erstes Projekt'),
-    el('p', '', 'Neues Notenblatt anlegen für T-Noten, Vers-Struktur und Crescendo-Glyphen. Gespeichert wird lokal.'),
-    btn,
+  btn.title = 'Optionen';
+  btn.setAttribute('aria-label', label);
+  btn.setAttribute('aria-haspopup', 'menu');
+  btn.appendChild(icon('dots'));
+  btn.addEventListener('click', (e) => {
+    e.stopPropagation();
+    onOpen(btn);
+  });
+  return btn;
+}
+
+/** Appends one folder card: icon, name, counts and its options button; a click opens the folder. */
+export function renderFolderCard(
+  folder: Folder,
+  grid: HTMLElement,
+  folders: readonly Folder[] = library.cachedFolders ?? [],
+  projects: readonly ProjectSummary[] = library.cachedProjects ?? [],
+): HTMLElement {
+  const card = el('div', 'project-card folder-card');
+  card.dataset.folderId = folder.id;
+  if (folder.color) applyFolderColor(card, folder.color);
+  if (folder.color && !card.dataset.folderColor) card.dataset.folderColor = String(folder.color);
+  const preview = el('div', 'project-card-preview folder-card-preview');
+  preview.appendChild(icon('folder', 'folder-card-icon'));
+  const info = el('div', 'project-card-info');
+  const text = el('div', 'project-card-text');
+  text.append(
+    el('div', 'project-card-name', folderLabel(folder)),
+    el('div', 'project-card-meta', folderMetaText(countProjectsInFolder(folder.id, projects), getChildFolders(folder.id, folders).length)),
   );
-  area.classList.remove('hidden');
+  info.append(text, optionsButton('Ordner-Optionen', (btn) => openFolderOptionsMenu(btn, folder, card)));
+  card.append(preview, info);
+  card.addEventListener('click', () => openFolderById(folder.id));
+  grid.appendChild(card);
+  return card;
+}
+
+/** The number of projects directly in a folder (null: the top level). */
+export function countProjectsInFolder(folderId: string | null, projects?: readonly ProjectSummary[]): number {
+  return getProjectsInFolder(folderId, projects ?? library.cachedProjects ?? []).length;
 }
 
 /** Appends one project card (everything but the preview drawing). */
@@ -58,12 +95,30 @@ export function renderProjectCardSkeleton(p: ProjectSummary, grid: HTMLElement):
   card.dataset.projectId = p.id;
   card.dataset.projectFolderId = p.folderId ?? '';
   card.tabIndex = 0;
+  const shown = p.name || p.id;
+  const selected = library.selectedIds.has(p.id);
   const preview = el('div', 'project-card-preview');
+  const box = el('button', selected ? 'selection-indicator checked' : 'selection-indicator');
+  box.type = 'button';
+  box.setAttribute('role', 'checkbox');
+  box.setAttribute('aria-checked', selected ? 'true' : 'false');
+  box.setAttribute('aria-label', 'Projekt auswählen: ' + shown);
+  // The preview drawing keeps marked children in place.
+  box.dataset.preserveOnRender = '1';
+  box.appendChild(icon('check'));
+  box.addEventListener('click', (e) => {
+    e.stopPropagation();
+    toggleSelection(p.id, card);
+  });
+  preview.appendChild(box);
+  if (selected) card.classList.add('selected');
   const info = el('div', 'project-card-info');
-  info.append(
-    el('div', 'project-card-name', p.name || p.id),
+  const text = el('div', 'project-card-text');
+  text.append(
+    el('div', 'project-card-name', shown),
     el('div', 'project-card-meta', `${projectTypeLabel(p.type)} · ${formatRelativeDate(p.modifiedAt)}`),
   );
+  info.append(text, optionsButton('Projekt-Optionen', (btn) => openCardOptionsMenu(btn, p, card)));
   card.append(preview, info);
   card.addEventListener('click', () => void openProjectById(p.id));
   card.addEventListener('keydown', (ev) => {
@@ -148,18 +203,30 @@ export async function renderProjectGrid(): Promise<void> {
     }
   }
   a.grid.replaceChildren();
-  a.grid.classList.remove('hidden');
-  // Folders are not offered in this build, so every project is shown.
-  const projects = library.cachedProjects;
-  for (const p of projects) renderProjectCardSkeleton(p, a.grid);
-  if (projects.length === 0) {
-    a.grid.classList.add('hidden');
-    renderEmptyState(a.empty);
-    return;
+  if (!library.cachedFolders) {
+    const folders = await loadFolders();
+    if (generation !== library.gridGeneration) return;
+    library.cachedFolders = folders;
   }
+  const projects = library.cachedProjects ?? [];
+  const folders = library.cachedFolders;
+  renderBreadcrumb();
+  a.grid.classList.remove('hidden');
+  a.empty.classList.add('hidden');
+  for (const f of getChildFolders(getCurrentFolderId(), folders)) renderFolderCard(f, a.grid, folders, projects);
+  // A search reaches every folder's projects; without one only the current folder's are drawn.
+  const drawn = library.projectQuery ? projects : getProjectsInFolder(getCurrentFolderId(), projects);
+  for (const p of drawn) renderProjectCardSkeleton(p, a.grid);
+  if (library.selectedIds.size > 0) {
+    const known = new Set(projects.map((p) => p.id));
+    let dropped = false;
+    for (const id of [...library.selectedIds]) if (!known.has(id)) dropped = library.selectedIds.delete(id) || dropped;
+    if (dropped) updateSelectionActionBar();
+  }
+  applyProjectFilterToDom(library.projectQuery);
   await Promise.all(
-    projects.map((p) => {
-      const card = a.grid.querySelector(`[data-project-id="${cssEscape(p.id)}"]`);
+    drawn.map((p) => {
+      const card = a.grid.querySelector(`.project-card[data-project-id="${cssEscape(p.id)}"]`);
       return card ? hydrateProjectPreview(p, card, generation) : Promise.resolve();
     }),
   );
