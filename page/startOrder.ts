@@ -24,6 +24,7 @@ import { startPrintCopy } from './editor/printCopy';
 import { startSheetPreviews } from './editor/sheetPreview';
 import { startChrome } from './chrome/start';
 import { startNotationTools } from './editor/toolsStart';
+import { startSelectionTools } from './editor/selectionToolsStart';
 
 export interface StartStep {
   name: string;
@@ -54,6 +55,7 @@ export function startSteps(): StartStep[] {
     { name: 'editing', start: startEditing },
     { name: 'printCopy', start: startPrintCopy },
     { name: 'notationTools', start: startNotationTools },
+    { name: 'selectionTools', start: startSelectionTools },
     // 5. persistence (content-change hook, clean baseline, save before close)
     { name: 'persistence', start: startPersistence },
     // 6. page style and card previews
