@@ -46,6 +46,7 @@ function storeDouble(opts: { projects?: SeedProject[]; folders?: unknown[]; fail
     });
   }
   const folders: any[] = [...((opts.folders ?? []) as any[])];
+  const opened: unknown[] = [];
   const idOf = (name: string) => name.toLowerCase().replace(/[^a-z0-9]+/g, '-').replace(/^-|-$/g, '') || 'projekt';
   const summary = (p: any) => ({ id: p.id, name: p.name, createdAt: p.createdAt, modifiedAt: p.modifiedAt, folderId: p.folderId, type: p.type });
   const bridge = {
@@ -132,8 +133,14 @@ function storeDouble(opts: { projects?: SeedProject[]; folders?: unknown[]; fail
       f.color = color;
       return { success: true, folder: f };
     },
-    takeOpenedDrumFile: async () => ({ success: true, file: null }),
-    onDrumFileAvailable: () => {},
+    takeOpenedDrumFile: async () => ({ success: true, file: opened.shift() ?? null }),
+    onDrumFileAvailable: (cb: () => void) => {
+      // The test hands a file over as the operating system would.
+      (window as any).__handOver = (file: unknown) => {
+        opened.push(file);
+        cb();
+      };
+    },
     onBeforeClose: () => {},
     confirmClose: () => {},
     onUpdateStatus: () => {},
@@ -268,6 +275,47 @@ describe('deleting a project', () => {
     expect(await toastTexts(second.page)).toEqual(['Löschen fehlgeschlagen: Zugriff verweigert']);
     expect(await cardNames(second.page)).toEqual(['Marsch', 'Tagwacht']);
     await second.close();
+  });
+});
+
+describe('the project open in the editor', () => {
+  async function openThenHome(page: Page, id: string) {
+    await card(page, id).locator('.project-card-name').click();
+    await page.waitForFunction(() => document.body.classList.contains('mode-editor'));
+    await page.click('#homeBtn');
+    await page.waitForFunction(() => document.body.classList.contains('mode-menu'));
+    await page.waitForSelector('.project-card:not(.skeleton-card)');
+  }
+  const handOver = (page: Page) =>
+    page.evaluate(() => (window as any).__handOver({ fileName: 'Neu.drum', text: 'l##T\n@TYPE:marsch' }));
+
+  it('renamed from its card, it is saved under its new id afterwards', async () => {
+    const { page, close } = await openLibrary({ projects: TWO });
+    await openThenHome(page, 'marsch');
+    await chooseFromMenu(page, 'marsch', 'Umbenennen');
+    await page.fill('.rename-dialog-input', 'Retraite');
+    await page.keyboard.press('Enter');
+    await page.waitForSelector('.project-card[data-project-id="retraite"]');
+    await handOver(page);
+    await page.waitForFunction(() => (window as any).__calls.some((c: string) => c.startsWith('create:Neu')));
+    const log = await calls(page);
+    const afterRename = log.slice(log.indexOf('rename:marsch:Retraite'));
+    expect(afterRename.filter((c) => c.startsWith('save:'))[0]).toMatch(/^save:retraite:/);
+    expect(afterRename.some((c) => c.startsWith('save:marsch:'))).toBe(false);
+    await close();
+  });
+
+  it('deleted from its card, it is not written back by a later save', async () => {
+    const { page, close } = await openLibrary({ projects: TWO });
+    await openThenHome(page, 'marsch');
+    await chooseFromMenu(page, 'marsch', 'Löschen');
+    await page.click('.rename-dialog-btn.danger');
+    await card(page, 'marsch').waitFor({ state: 'detached' });
+    await handOver(page);
+    await page.waitForFunction(() => (window as any).__calls.some((c: string) => c.startsWith('create:Neu')));
+    const log = await calls(page);
+    expect(log.slice(log.indexOf('delete:marsch')).some((c) => c.startsWith('save:marsch:'))).toBe(false);
+    await close();
   });
 });
 
