@@ -24,6 +24,7 @@ import { startPrintCopy } from './editor/printCopy';
 import { startSheetPreviews } from './editor/sheetPreview';
 import { startChrome } from './chrome/start';
 import { startNotationTools } from './editor/toolsStart';
+import { publishPlaybackModules } from './playback/publishPlayback';
 import { startSelectionTools } from './editor/selectionToolsStart';
 
 export interface StartStep {
@@ -43,6 +44,7 @@ export function startSteps(): StartStep[] {
     // 1. toasts, update and what's-new listeners
     { name: 'toasts', start: startToasts },
     // 2. notation tables, corpus data, playback interpreter and scheduler
+    { name: 'playbackModules', start: publishPlaybackModules },
     // 3. shared page helpers and the document model
     { name: 'pageHelpers', start: () => void publishPageHelpers() },
     { name: 'document', start: () => startDocumentModel() },
