@@ -34,7 +34,7 @@ const menuRows = (page: Page) =>
       .map((el) => (el.classList.contains('ctx-menu-section-header') ? `# ${el.textContent}` : el.textContent)),
   );
 
-const trigger = (page: Page, label: string) => page.locator('.cell-menu .ctx-menu-submenu-trigger', { hasText: label });
+const trigger = (page: Page, label: string) => page.locator('.cell-menu.is-open .ctx-menu-submenu-trigger', { hasText: label });
 const openPanel = (page: Page) => page.locator('.ctx-menu-submenu.is-open');
 
 /** A point inside drawn cell `i` where the pointer really hits that cell (the verse label may cover its left part). */
@@ -176,6 +176,35 @@ describe('cell menu', () => {
     await expect.poll(() => page.locator('.ctx-menu').count()).toBe(1);
     expect(await page.locator('.cell-menu.is-open').count()).toBe(1);
     expect(await gear.getAttribute('aria-expanded')).toBe('false');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('a wedge over the clicked note can be turned, lifted and removed, each one undo step', async () => {
+    const { page, context, errors } = await openEditor(browser);
+    await load(page, '000uuuu', 0);
+    await page.evaluate(() => {
+      const r = (window as unknown as { __ruvello: Record<string, (...a: unknown[]) => unknown> }).__ruvello;
+      const snap = r.snapshotEditorState!() as { text: unknown[] };
+      const text = [...snap.text];
+      text.splice(3, 0, { char: '1', font: 'Custom_fonts_TD_ttf' });
+      r.restoreEditorState!({ text, cursor: 0, labels: [], crescendos: [{ symIdx: 3, type: 'crescendo', endIdx: 8 }] });
+    });
+    await rightClick(page, 6);
+    expect(await menuRows(page)).toEqual(['# Note', 'Marcato', 'Punktierung', 'Form', 'Farbe', '# Bereich', 'In Decrescendo ändern', 'Höhe (Mitte)', 'Crescendo entfernen']);
+    await page.locator('.cell-menu.is-open').getByRole('menuitem', { name: 'In Decrescendo ändern' }).click();
+    expect(await cells(page)).toBe('0 0 0 +:TD u u u u');
+    await rightClick(page, 6);
+    await choose(page, 'Höhe (Mitte)', 'Oben');
+    expect(await cells(page)).toBe('0 0 0 +:TDI u u u u');
+    await rightClick(page, 6);
+    expect(await menuRows(page)).toContain('Decrescendo entfernen');
+    await page.locator('.cell-menu.is-open').getByRole('menuitem', { name: 'Decrescendo entfernen' }).click();
+    expect(await cells(page)).toBe('0 0 0 u u u u');
+    for (const before of ['0 0 0 +:TDI u u u u', '0 0 0 +:TD u u u u', '0 0 0 1:TD u u u u']) {
+      await page.keyboard.press('Control+z');
+      expect(await cells(page)).toBe(before);
+    }
     expect(errors).toEqual([]);
     await context.close();
   });
