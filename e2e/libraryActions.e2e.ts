@@ -369,6 +369,28 @@ describe('name filter', () => {
   });
 });
 
+describe('name filter across folders', () => {
+  it('a render made during a search draws every folder\'s projects; emptying the query hides the others again', async () => {
+    const { page, close } = await openLibrary({
+      projects: [
+        { id: 'marsch-2024', name: 'Marsch 2024' },
+        { id: 'im-ordner', name: 'Marsch im Ordner', folderId: 'f1', age: 30 },
+      ],
+      folders: [{ id: 'f1', name: 'Ordner', parentId: null, color: null }],
+    });
+    await page.fill('#mainMenuSearch', 'marsch');
+    await card(page, 'marsch-2024').locator('.project-card-name').click();
+    await page.waitForFunction(() => document.body.classList.contains('mode-editor'));
+    await page.click('#homeBtn');
+    await page.waitForSelector('.project-card[data-project-id="im-ordner"]');
+    await expect(page.inputValue('#mainMenuSearch')).resolves.toBe('marsch');
+    expect(await cardNames(page)).toEqual(['Marsch 2024', 'Marsch im Ordner']);
+    await page.fill('#mainMenuSearch', '');
+    expect(await cardNames(page)).toEqual(['Marsch 2024']);
+    await close();
+  });
+});
+
 describe('folders', () => {
   const seed = {
     projects: [
@@ -434,8 +456,26 @@ describe('folders', () => {
     await page.waitForSelector('.app-toast');
     expect(await toastTexts(page)).toEqual(['Ordner löschen fehlgeschlagen: Ordner enthält Projekte und kann nicht gelöscht werden.']);
 
-    await page.locator('.folder-card[data-folder-id="f1"] .project-card-options').click();
-    await page.locator('.folder-options-menu.is-open .ctx-menu-item', { hasText: 'Farbe…' }).click();
+    const folderMenu = async (item: string) => {
+      await page.locator('.folder-card[data-folder-id="f1"] .project-card-options').click();
+      await page.locator('.folder-options-menu.is-open .ctx-menu-item', { hasText: item }).click();
+    };
+    await folderMenu('Umbenennen');
+    await expect(page.textContent('#renameDialogTitle')).resolves.toBe('Ordner umbenennen');
+    await page.fill('.rename-dialog-input', ' Märsche ');
+    await page.keyboard.press('Enter');
+    await page.waitForSelector('.rename-dialog-overlay', { state: 'detached' });
+    expect((await calls(page)).some((c) => c.startsWith('renameFolder'))).toBe(false);
+    await folderMenu('Umbenennen');
+    await page.fill('.rename-dialog-input', 'Aaa');
+    await page.keyboard.press('Enter');
+    await page.waitForSelector('.folder-card[data-folder-id="f1"] .project-card-name >> text=Aaa');
+    expect(await page.$$eval('.folder-card .project-card-name', (e) => e.map((x) => x.textContent))).toEqual(['Aaa', 'Zapfen']);
+
+    await folderMenu('Farbe…');
+    expect(await page.$$eval('.folder-color-swatch', (e) => e.map((x) => [x.getAttribute('title'), x.classList.contains('active')]))).toEqual([
+      ['Weiss', false], ['Rot', true], ['Orange', false], ['Gelb', false], ['Grün', false], ['Türkis', false], ['Blau', false], ['Lila', false], ['Pink', false],
+    ]);
     await page.click('.folder-color-swatch[data-color-id="blue"]');
     await page.waitForSelector('.ctx-menu-colorpicker', { state: 'detached' });
     await expect(page.locator('.folder-card[data-folder-id="f1"]').getAttribute('data-folder-color')).resolves.toBe('blue');
