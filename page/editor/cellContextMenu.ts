@@ -56,16 +56,8 @@ import { defineMarkCommandOps } from './markCommands';
 
 declare module '../registry' {
   interface Operations {
-    // neighbours, each skipped while absent (their entries are left out)
-    insertCrescendoAtSelection(type: CrescendoType, height: CrescendoHeight): unknown;
-    crescendoSelectionNeedsDashes(start: number, end: number): boolean;
-    switchDashedCrescendoType(entry: Crescendo, type: CrescendoType): unknown;
-    getTupletSelectionLength(start: number, end: number): number;
-    insertTupletAtSelection(length: number, withBracket: boolean): unknown;
+    // neighbour, skipped while absent (its entry is left out)
     findTupletAt(index: number): { length: number } | null;
-    removeTupletAtIndex(index: number): unknown;
-    getTupletLabelForLength(length: number): string;
-    removeAusgang(): unknown;
   }
 }
 
