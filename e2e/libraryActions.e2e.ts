@@ -548,3 +548,20 @@ describe('header settings', () => {
     await close();
   });
 });
+
+describe('header without the desktop shell', () => {
+  it('hides the version, says folders need the app, and typing keeps the fallback view', async () => {
+    const app = await openApp(browser);
+    const page = app.page;
+    await page.waitForSelector('#browserStartBtn');
+    await expect(page.locator('#mainMenuVersionLabel').getAttribute('class')).resolves.toContain('hidden');
+    await page.click('#mainMenuNewFolderBtn');
+    await page.waitForSelector('.app-toast');
+    expect(await toastTexts(page)).toEqual(['Ordner erstellen ist nur in der Desktop-App verfügbar.']);
+    await page.fill('#mainMenuSearch', 'x');
+    await page.fill('#mainMenuSearch', '');
+    await expect(page.textContent('#mainMenuEmpty h2')).resolves.toBe('Projekte gibt es nur in der installierten App');
+    expect(await page.locator('#mainMenuGrid .project-card').count()).toBe(0);
+    await app.context.close();
+  });
+});

@@ -27,13 +27,13 @@ export async function bootMainMenu(): Promise<void> {
   if (booted) return;
   booted = true;
   const resume = !getBridge() && readBrowserViewMode() === 'editor';
-  bindCardHandlersOnce();
   if (!resume) {
     document.body.classList.remove('mode-editor');
     document.body.classList.add('mode-menu');
     document.getElementById('mainMenu')?.classList.remove('hidden');
   }
   try {
+    bindCardHandlersOnce();
     if (resume) {
       leaveBooting();
       callOp('startBrowserEditor');
