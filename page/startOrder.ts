@@ -25,6 +25,7 @@ import { startSheetPreviews } from './editor/sheetPreview';
 import { startChrome } from './chrome/start';
 import { startNotationTools } from './editor/toolsStart';
 import { publishPlaybackModules } from './playback/publishPlayback';
+import { setupPlaybackController } from './playback/playbackControls';
 import { startSelectionTools } from './editor/selectionToolsStart';
 
 export interface StartStep {
@@ -67,6 +68,7 @@ export function startSteps(): StartStep[] {
     // 8. chrome (first render, notation font loading)
     { name: 'chrome', start: startChrome },
     // 9. playback controls
+    { name: 'playbackControls', start: () => void setupPlaybackController() },
     // 10. library modules
     { name: 'dialogs', start: startDialogs },
     // 11. the library's init module, which runs bootMainMenu
