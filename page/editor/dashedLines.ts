@@ -180,21 +180,44 @@ function insertCell(at: number, cell: EditorEntry): void {
   adjustCrescendosAfterSplice(at, 0, 1);
 }
 
-/** Sets a dashed line of `type` at `height` over [start, end), as one undo step; nothing without a note. */
+/** True when some cell of [from, to) is a note, so a plan over it has dashes. */
+function holdsNote(from: number, to: number): boolean {
+  for (let i = Math.max(0, from); i < Math.min(to, doc.editorText.length); i++) if (isNoteCell(doc.editorText[i])) return true;
+  return false;
+}
+
+/**
+ * Plans the dashes of the line whose label stands at `labelIdx` and whose
+ * notes end before `noteEnd`, on the sheet as drawn now, and writes them
+ * with the line's entry. False when the plan is empty.
+ */
+function layDashes(labelIdx: number, noteEnd: number, labelPx: number, cellWidth: number, height: CrescendoHeight, type: CrescendoType): boolean {
+  const segments = planCrescendoDashSegments(labelIdx, noteEnd, labelPx, cellWidth, height);
+  if (segments.length === 0) return false;
+  const dashFont = fontKeyToInternalName(crescendoDashFontForHeight(height));
+  // last to first, so the planned indices stay valid and equal ones keep their order
+  for (let s = segments.length - 1; s >= 0; s--) insertCell(segments[s]!.at, { char: segments[s]!.char, font: dashFont });
+  doc.crescendos.push({ symIdx: segments[0]!.at, type, endIdx: noteEnd + segments.length, labelIdx });
+  return true;
+}
+
+/**
+ * Sets a dashed line of `type` at `height` over [start, end), as one undo
+ * step; nothing without a note. The label takes room on the sheet and can
+ * move where a verse wraps, so it is written and drawn first and the dashes
+ * are planned on the sheet as it then stands, starting where the label ends.
+ */
 export function insertDashedCrescendo(type: CrescendoType, start: number, end: number, cellWidth: number, height: CrescendoHeight): void {
+  if (!(cellWidth > 0) || !holdsNote(start, end)) return;
   const kind: CrescendoType = type === 'crescendo' ? 'crescendo' : 'decrescendo';
   const label = crescendoDashLabelFor(kind, height);
-  const segments = planCrescendoDashSegments(start, end, labelWidth(label.char, label.cells, cellWidth), cellWidth, height);
-  if (segments.length === 0) return;
 
   callOp('pushHistory');
   insertCell(start, { char: label.char, font: fontKeyToInternalName(label.font) });
-  const dashFont = fontKeyToInternalName(crescendoDashFontForHeight(height));
-  // last to first, so the planned indices stay valid and equal ones keep their order
-  for (let s = segments.length - 1; s >= 0; s--) insertCell(segments[s]!.at + 1, { char: segments[s]!.char, font: dashFont });
-  const endIdx = end + segments.length + 1;
-  doc.crescendos.push({ symIdx: segments[0]!.at + 1, type: kind, endIdx, labelIdx: start });
-  doc.cursorPosition = endIdx;
+  callOp('renderEditor');
+  layDashes(start, end + 1, labelWidth(label.char, label.cells, cellWidth), cellWidth, height, kind);
+  const entry = doc.crescendos[doc.crescendos.length - 1];
+  doc.cursorPosition = entry && entry.labelIdx === start ? entry.endIdx : end + 1;
   doc.selectionAnchor = start + 1;
   callOp('renderEditor');
 }
@@ -223,7 +246,6 @@ export function switchDashedCrescendoType(cresc: Crescendo, type: CrescendoType)
   if (!(notes > 0)) return false;
 
   const label = crescendoDashLabelFor(newType, height);
-  const width = labelWidth(label.char, label.cells, c);
   const noteEnd = li + 1 + notes;
 
   callOp('pushHistory');
@@ -235,15 +257,10 @@ export function switchDashedCrescendoType(cresc: Crescendo, type: CrescendoType)
     adjustCrescendosAfterSplice(dashIdx[d]!, 1, 0);
   }
   doc.crescendos = doc.crescendos.filter((e) => e.labelIdx !== li);
-  // the row breaks are read from the sheet, which must show the text without the old dashes
+  // the row breaks are read from the sheet, which must show the new label and no old dashes
   callOp('renderEditor');
-  const segments = planCrescendoDashSegments(li, noteEnd, width, c, height);
-  if (segments.length === 0) return false;
-  const dashFont = fontKeyToInternalName(crescendoDashFontForHeight(height));
-  for (let s = segments.length - 1; s >= 0; s--) insertCell(segments[s]!.at, { char: segments[s]!.char, font: dashFont });
-  const newEnd = noteEnd + segments.length;
-  doc.crescendos.push({ symIdx: segments[0]!.at, type: newType, endIdx: newEnd, labelIdx: li });
-  doc.cursorPosition = newEnd;
+  if (!layDashes(li, noteEnd, labelWidth(label.char, label.cells, c), c, height, newType)) return false;
+  doc.cursorPosition = doc.crescendos[doc.crescendos.length - 1]!.endIdx;
   doc.selectionAnchor = null;
   callOp('renderEditor');
   return true;
