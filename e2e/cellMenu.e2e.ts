@@ -34,7 +34,8 @@ const menuRows = (page: Page) =>
       .map((el) => (el.classList.contains('ctx-menu-section-header') ? `# ${el.textContent}` : el.textContent)),
   );
 
-const trigger = (page: Page, label: string) => page.locator('.cell-menu.is-open .ctx-menu-submenu-trigger', { hasText: label });
+const exactly = (text: string) => new RegExp(`^${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`);
+const trigger = (page: Page, label: string) => page.locator('.cell-menu.is-open .ctx-menu-submenu-trigger', { hasText: exactly(label) });
 const openPanel = (page: Page) => page.locator('.ctx-menu-submenu.is-open');
 
 /** A point inside drawn cell `i` where the pointer really hits that cell (the verse label may cover its left part). */
@@ -205,6 +206,34 @@ describe('cell menu', () => {
       await page.keyboard.press('Control+z');
       expect(await cells(page)).toBe(before);
     }
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('the Selektion entries reach the crescendo and tuplet tools; a found tuplet is offered for removal', async () => {
+    const { page, context, errors } = await openEditor(browser);
+    await load(page, '000uuu', 0);
+    await dragSelect(page, 3, 5);
+    await rightClick(page, 4);
+    expect((await menuRows(page)).slice(5)).toEqual(['# Selektion', 'Crescendo einfügen', 'Decrescendo einfügen', 'Tuplet', 'Tuplet mit Klammer', 'Als Preset speichern']);
+    await choose(page, 'Tuplet', 'Triole');
+    const withTuplet = await cells(page);
+    expect(withTuplet.split(' ').filter((c) => c.endsWith(':TBI'))).toEqual(['i:TBI']);
+
+    const note = withTuplet.split(' ').lastIndexOf('u');
+    await rightClick(page, note);
+    expect(await menuRows(page)).toContain('Triole entfernen');
+    await page.locator('.cell-menu.is-open').getByRole('menuitem', { name: 'Triole entfernen' }).click();
+    expect(await cells(page)).toBe('0 0 0 u u u');
+
+    await dragSelect(page, 3, 5);
+    await rightClick(page, 4);
+    await choose(page, 'Crescendo einfügen', 'Mitte');
+    const crescendos = await page.evaluate(() => {
+      const r = (window as unknown as { __ruvello: Record<string, (...a: unknown[]) => unknown> }).__ruvello;
+      return (r.snapshotEditorState!() as { crescendos: { type: string }[] }).crescendos.map((c) => c.type);
+    });
+    expect(crescendos).toEqual(['crescendo']);
     expect(errors).toEqual([]);
     await context.close();
   });
