@@ -10,17 +10,16 @@ import { formatRelativeDate, normalizeTaktangabesForView, waitForKeyFonts, cssEs
 import { isCompositionLikeType, projectTypeLabel } from '../vocabulary/projectTypes';
 import { getCurrentFolderId, library, type Folder, type ProjectSummary } from './libraryState';
 import { openProjectById } from './openProject';
-import { renderEmptyState } from './emptyStates';
 import { applyProjectFilterToDom } from './projectFilter';
 import { openCardOptionsMenu } from './cardMenu';
 import { toggleSelection, updateSelectionActionBar } from './selection';
 import { applyFolderColor, loadFolders, openFolderById, openFolderOptionsMenu, renderBreadcrumb } from './folders';
 import { folderLabel, folderMetaText, getChildFolders, getProjectsInFolder } from './folderTree';
 import { icon } from './icons';
-
 import { messageOf } from './failures';
 
-export { renderEmptyState };
+/** The empty state lives with the no-results state; re-exported for the grid's callers. */
+export { renderEmptyState } from './emptyStates';
 
 function el<K extends keyof HTMLElementTagNameMap>(tag: K, cls?: string, text?: string): HTMLElementTagNameMap[K] {
   const e = document.createElement(tag);
@@ -67,8 +66,11 @@ export function renderFolderCard(
 ): HTMLElement {
   const card = el('div', 'project-card folder-card');
   card.dataset.folderId = folder.id;
-  if (folder.color) applyFolderColor(card, folder.color);
-  if (folder.color && !card.dataset.folderColor) card.dataset.folderColor = String(folder.color);
+  if (folder.color) {
+    // An unknown colour id is kept on the card but tints nothing.
+    applyFolderColor(card, folder.color);
+    card.dataset.folderColor = String(folder.color);
+  }
   const preview = el('div', 'project-card-preview folder-card-preview');
   preview.appendChild(icon('folder', 'folder-card-icon'));
   const info = el('div', 'project-card-info');
