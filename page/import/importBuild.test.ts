@@ -1,0 +1,91 @@
+import { describe, expect, it } from 'vitest';
+import type { TextRun } from '../../common/importedRuns';
+import { buildDrumFromPdf, buildDrumTextFromLines, inferFontSizeFromRuns, inferProjectType, legacyImportHint } from './importBuild';
+import type { ImportCell, ImportedLine } from './lineToCells';
+import { charRuns, F, run } from './testRuns';
+
+const cellsOf = (s: string): ImportCell[] => Array.from(s).map((char, i) => ({ char, fontKey: 'T', sourceX: i }));
+
+describe('import text', () => {
+  it('writes verses with line breaks and document-wide spans', () => {
+    const lines: ImportedLine[] = [
+      { runs: cellsOf('ll#'), takt: { anzahl: 2, notenwert: 4 }, crescendos: [] },
+      { runs: cellsOf('l lh'), takt: null, crescendos: [{ type: 'crescendo', symIdx: 1, endIdx: 4 }, { type: 'decrescendo', symIdx: 0, endIdx: 3 }] },
+    ];
+    const out = buildDrumTextFromLines(lines);
+    expect(out.drumText).toBe(['l##T', 'l##T', '###T', '\\n##T', 'l##T', ' ##T', 'l##T', 'h##T', '@CRESC:5:8', '@DECRES:4:7'].join('\n'));
+    expect(out.crescendos).toEqual([{ type: 'crescendo', symIdx: 5, endIdx: 8 }, { type: 'decrescendo', symIdx: 4, endIdx: 7 }]);
+    expect(out.taktangabes).toEqual([{ anzahl: 2, notenwert: 4 }, null]);
+  });
+
+  it('writes one line without separator and no lines as the empty text', () => {
+    expect(buildDrumTextFromLines([{ runs: cellsOf('l'), takt: null, crescendos: [] }]).drumText).toBe('l##T');
+    expect(buildDrumTextFromLines([])).toEqual({ drumText: '', taktangabes: [], crescendos: [] });
+  });
+
+  it.each([[[]], [null], ['pages']])('builds nothing from %j', (pages) => {
+    expect(buildDrumFromPdf(pages)).toEqual({ drumText: '', taktangabes: [], lines: [], crescendos: [], fontSize: null, legacyGenerations: [] });
+  });
+
+  it('builds a page: header lines skipped, slots per verse, lines never across pages', () => {
+    const page1: TextRun[] = [
+      run('Titel', F.text, 0, 0, 30),
+      ...charRuns([['2', F.TI], ['@', F.TI], 'l', 'h']).map((r) => ({ ...r, y: -100 })),
+      ...charRuns(['l', 'l']).map((r) => ({ ...r, y: -200 })),
+    ];
+    const page2: TextRun[] = charRuns([['3', F.TI], ['@', F.TI], 'k']).map((r) => ({ ...r, y: -200 }));
+    const b = buildDrumFromPdf([page1, 'junk', page2]);
+    expect(b.drumText).toBe(['l##T', 'h##T', '\\n##T', 'l##T', 'l##T', '\\n##T', 'k##T'].join('\n'));
+    expect(b.taktangabes).toEqual([{ anzahl: 2, notenwert: 4 }, null, { anzahl: 3, notenwert: 4 }]);
+    expect(b.lines).toHaveLength(3);
+    expect(b.fontSize).toBe(29);
+  });
+
+  it('lists old generations sorted', () => {
+    const b = buildDrumFromPdf([[run('l', '10Trommelfont', 0), run('l', '09TrommelfontBold', 10)]]);
+    expect(b.legacyGenerations).toEqual(['09', '10']);
+    expect(legacyImportHint(b.legacyGenerations)).toBe(
+      'Ältere Trommelfont-Generation erkannt (09, 10): Die Zeichen wurden auf die heutige Belegung übersetzt. Bitte die Zeichen im Vorschau-Blatt prüfen.',
+    );
+  });
+
+  it.each([[[]], [['']], [null]])('gives no warning for %j', (g) => {
+    expect(legacyImportHint(g)).toBeNull();
+  });
+});
+
+describe('font size', () => {
+  const sized = (...sizes: number[]) => [sizes.map((s, i) => run('l', F.T, i, 0, s))];
+  it.each([
+    [[24], 29],
+    [[24, 24, 30, 30], 37],
+    [[15.375], 18],
+    [[12], 16],
+    [[100], 128],
+  ])('%j pt gives %i px', (sizes, px) => {
+    expect(inferFontSizeFromRuns(sized(...sizes))).toBe(px);
+  });
+
+  it('counts only notation runs of a size', () => {
+    expect(inferFontSizeFromRuns([[run('Titel', F.text, 0, 0, 40), run('l', F.T, 0, 0, 0)]])).toBeNull();
+    expect(inferFontSizeFromRuns([[run('Titel', F.text, 0, 0, 80), run('1', F.TN, 0, 0, 24)]])).toBe(29);
+  });
+});
+
+describe('project class', () => {
+  it.each([
+    [['class: T/2K'], 'komposition'],
+    [['class: T/4M'], 'marsch'],
+    [['CLASS:t/12 k'], 'komposition'],
+    [['class:', 'T/2K'], 'komposition'],
+    [['class: T/4Marsch'], null],
+    [['subclass: T/2K'], null],
+    [[], null],
+  ])('%j gives %s', (texts, type) => {
+    expect(inferProjectType([texts.map((t, i) => run(t, F.text, i * 50, 0, 10))])).toBe(type);
+  });
+
+  it('reads no marker written in a notation font', () => {
+    expect(inferProjectType([[run('class: T/2K', F.T, 0)]])).toBeNull();
+  });
+});

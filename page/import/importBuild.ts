@@ -1,0 +1,121 @@
+/**
+ * The whole import pipeline over a document: pages to lines to cells to the
+ * `.drum` text, with one time-signature slot per verse, the crescendo spans,
+ * the notation's font size, the old font generations met, and the project
+ * class that directory sheets state in a marker line.
+ */
+import type { TextRun } from '../../common/importedRuns';
+import { EDITOR_FONT_SIZE_MAX, EDITOR_FONT_SIZE_MIN } from '../../common/projectType';
+import type { TaktangabeSlot } from '../types';
+import { legacyFontGeneration } from '../vocabulary';
+import { clusterRunsToLines } from './clusterLines';
+import { mapPdfFontToKey } from './fontMapping';
+import { collectHeaderRuns } from './headerDetection';
+import { processPdfLine, type ImportedLine, type LineCrescendo } from './lineToCells';
+
+/** Correction added to the inferred size after the point-to-pixel conversion. */
+export const IMPORT_FONT_SIZE_OFFSET_PX = -3;
+
+/** Result of one import build. */
+export interface ImportBuild {
+  drumText: string;
+  taktangabes: TaktangabeSlot[];
+  lines: ImportedLine[];
+  crescendos: LineCrescendo[];
+  fontSize: number | null;
+  legacyGenerations: string[];
+}
+
+/** Every run of every page that is a list (entries that are no records skipped). */
+function allRuns(pages: unknown): TextRun[] {
+  const out: TextRun[] = [];
+  if (!Array.isArray(pages)) return out;
+  for (const page of pages) {
+    if (!Array.isArray(page)) continue;
+    for (const run of page) if (run && typeof run === 'object') out.push(run as TextRun);
+  }
+  return out;
+}
+
+/** The `.drum` cell lines (verses separated by line breaks), slots and document-wide spans. */
+export function buildDrumTextFromLines(lines: readonly ImportedLine[]): Pick<ImportBuild, 'drumText' | 'taktangabes' | 'crescendos'> {
+  const rows: string[] = [];
+  const taktangabes: TaktangabeSlot[] = [];
+  const crescendos: LineCrescendo[] = [];
+  let offset = 0;
+  lines.forEach((line, i) => {
+    if (i > 0) rows.push('\\n##T');
+    for (const cell of line.runs) rows.push(`${cell.char}##${cell.fontKey}`);
+    for (const c of line.crescendos) crescendos.push({ type: c.type, symIdx: offset + c.symIdx, endIdx: offset + c.endIdx });
+    taktangabes.push(line.takt ? { anzahl: line.takt.anzahl, notenwert: line.takt.notenwert } : null);
+    offset += line.runs.length + (i < lines.length - 1 ? 1 : 0);
+  });
+  let drumText = rows.join('\n');
+  if (crescendos.length) {
+    drumText += '\n' + crescendos.map((c) => `${c.type === 'crescendo' ? '@CRESC' : '@DECRES'}:${c.symIdx}:${c.endIdx}`).join('\n');
+  }
+  return { drumText, taktangabes, crescendos };
+}
+
+/** The editor size in pixels of the notation runs' median point size, or null without any. */
+export function inferFontSizeFromRuns(pages: unknown): number | null {
+  const sizes = allRuns(pages)
+    .filter((r) => typeof r.font === 'string' && r.font !== '' && typeof r.size === 'number' && Number.isFinite(r.size) && r.size > 0 && mapPdfFontToKey(r.font) !== null)
+    .map((r) => r.size)
+    .sort((a, b) => a - b);
+  if (sizes.length === 0) return null;
+  const median = sizes[Math.floor(sizes.length / 2)];
+  const px = Math.floor((median * 96) / 72 + 0.5) + IMPORT_FONT_SIZE_OFFSET_PX;
+  return Math.min(EDITOR_FONT_SIZE_MAX, Math.max(EDITOR_FONT_SIZE_MIN, px));
+}
+
+/** The old font generations ("09", "10") met in any run, sorted. */
+export function collectLegacyGenerations(pages: unknown): string[] {
+  const found = new Set<string>();
+  for (const r of allRuns(pages)) {
+    const g = legacyFontGeneration(r.font);
+    if (g) found.add(g);
+  }
+  return [...found].sort();
+}
+
+/** The import dialog's warning for old generations, or null. */
+export function legacyImportHint(generations: unknown): string | null {
+  const list = Array.isArray(generations) ? generations.filter((g) => g !== '' && g != null) : [];
+  if (list.length === 0) return null;
+  return `Ältere Trommelfont-Generation erkannt (${list.join(', ')}): Die Zeichen wurden auf die heutige Belegung übersetzt. Bitte die Zeichen im Vorschau-Blatt prüfen.`;
+}
+
+const CLASS_MARKER = /(?<![A-Za-z0-9_])class\s*:\s*[A-Za-z]\/\d+\s*([MK])(?![A-Za-z0-9_])/i;
+
+/** "komposition" or "marsch" from a directory sheet's class marker, else null. */
+export function inferProjectType(pages: unknown): 'komposition' | 'marsch' | null {
+  const text = collectHeaderRuns(pages).map((r) => r.text).join(' ');
+  const m = CLASS_MARKER.exec(text);
+  if (!m) return null;
+  return m[1].toUpperCase() === 'K' ? 'komposition' : 'marsch';
+}
+
+/** Pages of runs to the `.drum` text, slots, lines, spans, size and old generations. */
+export function buildDrumFromPdf(pages: unknown): ImportBuild {
+  const lines: ImportedLine[] = [];
+  if (Array.isArray(pages)) {
+    for (const page of pages) {
+      if (!Array.isArray(page)) continue;
+      const runs = page.filter((r): r is TextRun => !!r && typeof r === 'object');
+      for (const rl of clusterRunsToLines(runs)) {
+        const line = processPdfLine(rl);
+        if (line) lines.push(line);
+      }
+    }
+  }
+  const text = buildDrumTextFromLines(lines);
+  return {
+    drumText: text.drumText,
+    taktangabes: text.taktangabes,
+    lines,
+    crescendos: text.crescendos,
+    fontSize: inferFontSizeFromRuns(pages),
+    legacyGenerations: collectLegacyGenerations(pages),
+  };
+}

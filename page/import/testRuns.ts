@@ -1,0 +1,25 @@
+/** Small builders of imported runs for the importer's tests. */
+import type { TextRun } from '../../common/importedRuns';
+
+/** Font names as they arrive from the supported generations. */
+export const F = {
+  T: 'ABCDEF+15Trommelfont',
+  TB: '15TrommelfontBold',
+  TI: '15TrommelfontItalic',
+  TBI: '15TrommelfontBoldItalic',
+  TD: '15TrommelfontDynamik',
+  TN: '15TrommelfontNr',
+  TT: '15Tempi',
+  TFS: '15Spez',
+  text: 'ComicSansMS',
+} as const;
+
+/** One run; `width` 0 gives every character the run's `x`. */
+export function run(text: string, font: string, x: number, y = 0, size = 24, width = 0): TextRun {
+  return { text, font, x, y, width, size };
+}
+
+/** A line of single-character runs placed 10 apart from `x0`, all in `font` unless a pair gives its own. */
+export function charRuns(items: ReadonlyArray<string | readonly [string, string]>, font: string = F.T, x0 = 0, step = 10): TextRun[] {
+  return items.map((it, i) => (typeof it === 'string' ? run(it, font, x0 + i * step) : run(it[0], it[1], x0 + i * step)));
+}
