@@ -86,6 +86,13 @@ function makeButton(icon: IconName, text: string, className: string): HTMLButton
   return b;
 }
 
+function makeOption(text: string, value: string): HTMLOptionElement {
+  const o = document.createElement('option');
+  o.textContent = text;
+  o.value = value;
+  return o;
+}
+
 function makePicker(caption: string, name: string, className: string): { wrap: HTMLLabelElement; select: HTMLSelectElement } {
   const wrap = document.createElement('label');
   wrap.className = `playback-picker ${className}`;
@@ -169,6 +176,7 @@ function errorText(err: unknown): string {
 }
 
 let started = false;
+let removeWarmUpListeners: (() => void) | null = null;
 
 /** Builds the controls and publishes `__ruvelloPlayback`; does nothing without the playback modules or the popover section. */
 export function setupPlaybackController(): boolean {
@@ -193,7 +201,7 @@ export function setupPlaybackController(): boolean {
   const playBtn = makeButton('play', 'Abspielen', 'playback-play');
   const stopBtn = makeButton('stop', 'Stopp', 'playback-stop');
   const tempo = makePicker('BPM', 'Wiedergabetempo in BPM', 'playback-tempo');
-  for (const v of BPM_VALUES) tempo.select.add(new Option(String(v), String(v), false, v === selectedBpm));
+  for (const v of BPM_VALUES) tempo.select.append(makeOption(String(v), String(v)));
   tempo.select.value = String(selectedBpm);
   const verse = makePicker('Vers', 'Vers für die Wiedergabe auswählen', 'playback-verse');
   const live = document.createElement('div');
@@ -281,7 +289,7 @@ export function setupPlaybackController(): boolean {
     selectedVerse = Math.min(Math.max(0, selectedVerse), n - 1);
     if (n !== shownVerseCount) {
       const options: HTMLOptionElement[] = [];
-      for (let i = 0; i < n; i++) options.push(new Option(`Vers ${i + 1}`, String(i)));
+      for (let i = 0; i < n; i++) options.push(makeOption(`Vers ${i + 1}`, String(i)));
       verse.select.replaceChildren(...options);
       shownVerseCount = n;
     }
@@ -421,6 +429,10 @@ export function setupPlaybackController(): boolean {
   else setTimeout(preparePlayback, 800);
   document.addEventListener('pointerdown', preparePlayback, { capture: true, passive: true, once: true });
   document.addEventListener('keydown', preparePlayback, { capture: true, once: true });
+  removeWarmUpListeners = () => {
+    document.removeEventListener('pointerdown', preparePlayback, true);
+    document.removeEventListener('keydown', preparePlayback, true);
+  };
 
   const facade = publishFacade('__ruvelloPlayback');
   facade.stopOnEdit = handleEditorChanged;
@@ -432,5 +444,7 @@ export function setupPlaybackController(): boolean {
 
 /** For tests: allow a fresh start. */
 export function resetPlaybackControllerForTests(): void {
+  removeWarmUpListeners?.();
+  removeWarmUpListeners = null;
   started = false;
 }
