@@ -123,6 +123,21 @@ describe('cell menu', () => {
     await context.close();
   });
 
+  it('a right click on the part of the first note that the verse label covers still opens its menu', async () => {
+    const { page, context } = await openEditor(browser);
+    await load(page, 'lol', 3);
+    const p = await page.evaluate(() => {
+      const r = document.querySelector('#editor [data-char-index="0"]')!.getBoundingClientRect();
+      const x = r.left + 1;
+      const y = r.top + r.height / 2;
+      return { x, y, covered: !!document.elementFromPoint(x, y)?.closest('.verse-label') };
+    });
+    expect(p.covered).toBe(true);
+    await page.mouse.click(p.x, p.y, { button: 'right' });
+    await page.locator('.cell-menu.is-open').waitFor();
+    await context.close();
+  });
+
   it('a submenu opens on hover, switches at once to another trigger and closes after its grace time', async () => {
     const { page, context } = await openEditor(browser);
     await load(page, '0u', 0);

@@ -123,9 +123,25 @@ export function computeEditorIdxFromClick(event: PointLike): number {
   return Math.max(0, Math.min(result, n));
 }
 
-/** Opens the cell menu when `target` is a cell; true when a menu is shown. */
+/**
+ * The cell under a point even where a decoration lies over it: the verse
+ * label's padding reaches over the first cells of its line.
+ */
+function cellIndexAtPoint(x: number, y: number, editor: HTMLElement): number | null {
+  if (typeof document.elementsFromPoint !== 'function') return null;
+  for (const el of document.elementsFromPoint(x, y)) {
+    const idx = cellIndexOf(el, editor);
+    if (idx !== null) return idx;
+  }
+  return null;
+}
+
+/** Opens the cell menu when `target` (or what lies under the point) is a cell; true when a menu is shown. */
 export function openEditorContextMenuAt(target: EventTarget | null, x: number, y: number): boolean {
-  const idx = cellIndexOf(asElement(target), els().editor);
+  const editor = els().editor;
+  const el = asElement(target);
+  let idx = cellIndexOf(el, editor);
+  if (idx === null && el?.closest('.verse-label')) idx = cellIndexAtPoint(x, y, editor);
   if (idx === null) return false;
   return callOp('showContextMenu', x, y, idx) === true;
 }
