@@ -24,6 +24,8 @@ import { startPrintCopy } from './editor/printCopy';
 import { startSheetPreviews } from './editor/sheetPreview';
 import { startChrome } from './chrome/start';
 import { startNotationTools } from './editor/toolsStart';
+import { startTempoTools } from './editor/tempoDialog';
+import { startRasterTools } from './editor/rasterDialog';
 import { publishPlaybackModules } from './playback/publishPlayback';
 import { setupPlaybackController } from './playback/playbackControls';
 import { startSelectionTools } from './editor/selectionToolsStart';
@@ -58,6 +60,7 @@ export function startSteps(): StartStep[] {
     { name: 'editing', start: startEditing },
     { name: 'printCopy', start: startPrintCopy },
     { name: 'notationTools', start: startNotationTools },
+    { name: 'tempoRasterTools', start: () => { startTempoTools(); startRasterTools(); } },
     { name: 'selectionTools', start: startSelectionTools },
     // 5. persistence (content-change hook, clean baseline, save before close)
     { name: 'persistence', start: startPersistence },
