@@ -24,6 +24,7 @@ import { startPrintCopy } from './editor/printCopy';
 import { startSheetPreviews } from './editor/sheetPreview';
 import { startChrome } from './chrome/start';
 import { startNotationTools } from './editor/toolsStart';
+import { startTextBoxes } from './editor/textBoxStart';
 import { startTempoTools } from './editor/tempoDialog';
 import { startRasterTools } from './editor/rasterDialog';
 import { publishPlaybackModules } from './playback/publishPlayback';
@@ -60,6 +61,7 @@ export function startSteps(): StartStep[] {
     { name: 'editing', start: startEditing },
     { name: 'printCopy', start: startPrintCopy },
     { name: 'notationTools', start: startNotationTools },
+    { name: 'textBoxes', start: startTextBoxes },
     { name: 'tempoRasterTools', start: () => { startTempoTools(); startRasterTools(); } },
     { name: 'selectionTools', start: startSelectionTools },
     // 5. persistence (content-change hook, clean baseline, save before close)
