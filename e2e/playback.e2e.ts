@@ -101,6 +101,27 @@ describe('playback of a verse', () => {
     await context.close();
   });
 
+  it('with the settings popover open, a press on the toggle closes it, which stops, and the click starts again from the first beat', async () => {
+    const { context, page } = await openEditor(browser);
+    await load(page, 'llllllll', 0);
+    await toggle(page).click();
+    await expect.poll(async () => (await lit(page))[0] ?? -1, { timeout: 4000 }).toBeGreaterThanOrEqual(1);
+    await page.click('#settingsBtn');
+    await expect.poll(() => page.locator('#settingsPopover').isHidden()).toBe(false);
+    expect(await status(page)).toBe('playing');
+    await recordLighting(page);
+    await toggle(page).click();
+    await expect.poll(() => page.locator('#settingsPopover').isHidden()).toBe(true);
+    await expect.poll(() => litOrder(page)).not.toEqual([]);
+    expect((await litOrder(page))[0]).toBe(0);
+    expect(await status(page)).toBe('playing');
+
+    await page.keyboard.press('F7');
+    expect(await status(page)).toBe('stopped');
+    expect(await lit(page)).toEqual([]);
+    await context.close();
+  });
+
   it('an empty sheet disables both play controls; a verse without notes says so', async () => {
     const { context, page } = await openEditor(browser);
     await load(page, '', 0);
