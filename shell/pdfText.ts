@@ -1,0 +1,96 @@
+/**
+ * Text runs of a PDF sheet: every page's text items with their font's
+ * PostScript name, position on the page as displayed, advance and size.
+ * The document is opened from its bytes with the evaluation of embedded
+ * code switched off, and only text is taken (no page is rendered).
+ */
+import { getDocument, Util } from 'pdfjs-dist/legacy/build/pdf.mjs';
+import type { TextItem } from 'pdfjs-dist/types/src/display/api';
+import { MAX_IMPORT_PDF_PAGES, type TextRun } from '../common/importedRuns';
+
+/** The runs of all pages and the document's orientation. */
+export interface PdfRuns {
+  pages: TextRun[][];
+  orientation: 'portrait' | 'landscape';
+}
+
+/** x × 100, rounded with halves upwards, ÷ 100. */
+export function round2(v: number): number {
+  return Math.floor(v * 100 + 0.5) / 100;
+}
+
+/** The font size of a text matrix: |a|, or |b| when a is 0 (text turned by 90 degrees). */
+export function matrixSize(m: readonly number[] | undefined): number {
+  if (!m) return 0;
+  const a = Math.abs(Number(m[0]) || 0);
+  const b = Math.abs(Number(m[1]) || 0);
+  return round2(a !== 0 ? a : b);
+}
+
+export function tooManyPagesMessage(count: number): string {
+  return `PDF hat zu viele Seiten (${count}): maximal ${MAX_IMPORT_PDF_PAGES} werden unterstützt.`;
+}
+
+interface FontObjects {
+  has?(id: string): boolean;
+  get(id: string): unknown;
+}
+
+/** The resolved font's name, or "" when it does not resolve. */
+function fontName(objs: FontObjects, id: unknown): string {
+  if (typeof id !== 'string' || id === '') return '';
+  try {
+    if (typeof objs.has === 'function' && !objs.has(id)) return '';
+    const font = objs.get(id) as { name?: unknown } | null | undefined;
+    return font && typeof font.name === 'string' ? font.name : '';
+  } catch {
+    return '';
+  }
+}
+
+/** Reads the text runs of a PDF held in `data` (refused beyond 200 pages). */
+export async function extractPdfRuns(data: Uint8Array): Promise<PdfRuns> {
+  const task = getDocument({
+    data,
+    isEvalSupported: false,
+    enableXfa: false,
+    useSystemFonts: false,
+    stopAtErrors: false,
+    verbosity: 0,
+  });
+  const pdf = await task.promise;
+  try {
+    if (pdf.numPages > MAX_IMPORT_PDF_PAGES) throw new Error(tooManyPagesMessage(pdf.numPages));
+    const pages: TextRun[][] = [];
+    let orientation: PdfRuns['orientation'] = 'portrait';
+    for (let n = 1; n <= pdf.numPages; n++) {
+      const page = await pdf.getPage(n);
+      const viewport = page.getViewport({ scale: 1 });
+      if (viewport.width > viewport.height) orientation = 'landscape';
+      // Font names resolve only once the page's drawing operations have loaded its fonts.
+      await page.getOperatorList();
+      const content = await page.getTextContent();
+      const runs: TextRun[] = [];
+      for (const raw of content.items) {
+        const item = raw as Partial<TextItem>;
+        if (typeof item.str !== 'string' || item.str === '') continue;
+        const m = Array.isArray(item.transform) ? item.transform : undefined;
+        const [vx, vy] = Util.applyTransform([m ? Number(m[4]) || 0 : 0, m ? Number(m[5]) || 0 : 0], viewport.transform);
+        const width = Number(item.width);
+        runs.push({
+          text: item.str,
+          font: fontName(page.commonObjs as unknown as FontObjects, item.fontName),
+          x: round2(vx),
+          y: round2(-vy),
+          width: Number.isFinite(width) ? width : 0,
+          size: matrixSize(m),
+        });
+      }
+      pages.push(runs);
+      page.cleanup();
+    }
+    return { pages, orientation };
+  } finally {
+    await pdf.destroy().catch(() => {});
+  }
+}
