@@ -125,11 +125,17 @@ describe('start-up', () => {
     expect(selects()[0]!.value).toBe(shown);
   });
 
-  it('a tempo change is stored', () => {
+  it('a tempo chosen while stopped is stored and applies at the next start', async () => {
+    doc.editorText = cells('ll');
     setupPlaybackController();
     selects()[0]!.value = '160';
     selects()[0]!.dispatchEvent(new Event('change'));
     expect(localStorage.getItem('playbackBpm')).toBe('160');
+    toggleBtn().click();
+    await flush();
+    expect(callOp('getState')).toMatchObject({ status: 'playing', bpm: 160 });
+    await vi.advanceTimersByTimeAsync(500);
+    expect(callOp('getState')!.positionBeats).toBeCloseTo(500 / 375, 1);
   });
 });
 
