@@ -17,6 +17,7 @@ import { DrumFileQueue, findDrumFileArg } from './drumFiles';
 import { openExternal as openExternalDefault } from './externalLinks';
 import { trackWrite, whenWritesSettled } from './pendingWrites';
 import { acquireInstanceLock, type InstanceLock, type SecondStart } from './singleInstance';
+import { importHandlers } from './importHandler';
 import { printHandlers } from './printHandlers';
 import { parseSwitches, type ShellSwitches } from './switches';
 import { unavailableHandlers } from './unavailableHandlers';
@@ -148,6 +149,7 @@ export async function startApp(opts: StartOptions): Promise<RunningApp | null> {
   const registry = await setupIpc(ctx, pendingDrumFiles);
   // PDF and print render the window that sent the request, so they are registered where it is known.
   registry.registerAll(printHandlers({ page: () => (mainWindow && mainWindow.isAlive() ? mainWindow.page : null), env: opts.env }));
+  registry.registerAll(importHandlers({ page: () => (mainWindow && mainWindow.isAlive() ? mainWindow.page : null), env: opts.env }));
 
   let display: StartedDisplay | null = null;
   const env = { ...opts.env };
