@@ -245,7 +245,8 @@ function watchRangeMove(record: InsertPreview, startGlyph: string, endGlyph: str
     const sheet = els().editor;
     if (target !== sheet && target !== document.body && target !== document.documentElement && target !== document) return;
     e.preventDefault();
-    const p = record.insertAt;
+    const p = record.start;
+    const origin = record.insertAt;
     stopRangeMoveWatch();
     callOp('cancelInsertPreview');
     const { start: lineStart, end: lineEnd } = findLineBounds(Math.min(p, doc.editorText.length));
@@ -253,6 +254,8 @@ function watchRangeMove(record: InsertPreview, startGlyph: string, endGlyph: str
     doc.cursorPosition = next < lineStart || next > lineEnd ? p : next;
     doc.selectionAnchor = null;
     startInsertPreview(() => insertTempoRange(startGlyph, endGlyph));
+    // a cancel after any number of moves puts the caret where the first insertion stood
+    if (doc.insertPreview) doc.insertPreview.insertAt = origin;
   };
   moveWatch = onKey;
   document.addEventListener('keydown', onKey, true);
