@@ -171,26 +171,29 @@ async function dashInks(page: Page, labelIdx: number): Promise<{ i: number; left
 }
 
 describe('dashed crescendo lines', () => {
-  it('a selection over a line break gets the label and dashes in each verse, ending on its last note', async () => {
+  it.each([
+    ['after a filler', '0', 1],
+    ['opening the row', '', 0],
+  ])('a selection over a line break gets the label (%s) and dashes in each verse, ending on its last note', async (_name, lead, L) => {
     const { context, page, errors } = await openEditor(browser);
-    await load(page, '0uuuuuuuu|uuuuuuuu0');
+    await load(page, `${lead}uuuuuuuu|uuuuuuuu0`);
     const c = await cellWidth(page);
-    await selectCells(page, 1, 18);
+    await selectCells(page, L, L + 17);
     // the cell menu offers no crescendo over a line break; the command itself sets a dashed line
     await call(page, 'insertCrescendoAtSelection', 'crescendo', 'mitte');
 
     const text = await cells(page);
-    expect(text.split(' ')[1]).toBe('c:TI');
+    expect(text.split(' ')[L]).toBe('c:TI');
     const [entry] = (await crescendos(page)) as { symIdx: number; endIdx: number; labelIdx: number; type: string }[];
-    expect(entry).toMatchObject({ type: 'crescendo', labelIdx: 1 });
+    expect(entry).toMatchObject({ type: 'crescendo', labelIdx: L });
     const tokens = text.split(' ');
     expect(entry!.endIdx).toBe(tokens.length - 1);
     // the label is drawn as a word before the first note
-    const label = await ink(page, 1);
-    const labelBox = await cellBox(page, 1);
+    const label = await ink(page, L);
+    const labelBox = await cellBox(page, L);
     expect(label.right - label.left).toBeGreaterThan(2 * c);
 
-    const dashes = await dashInks(page, 1);
+    const dashes = await dashInks(page, L);
     expect(dashes.length).toBeGreaterThanOrEqual(2);
     expect(dashes[0]!.i).toBe(entry!.symIdx);
     const breakAt = tokens.indexOf('|');
@@ -214,7 +217,7 @@ describe('dashed crescendo lines', () => {
 
     // one undo takes the whole line
     await page.keyboard.press('Control+z');
-    expect(await cells(page)).toBe('0 u u u u u u u u | u u u u u u u u 0');
+    expect(await cells(page)).toBe(`${lead ? `${lead} ` : ''}u u u u u u u u | u u u u u u u u 0`);
     expect(await crescendos(page)).toEqual([]);
     expect(errors).toEqual([]);
     await context.close();

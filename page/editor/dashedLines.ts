@@ -5,7 +5,7 @@
  * the rendered sheet wraps a verse, and every row gets its own dashes from
  * its first to its last note.
  */
-import { callOp, defineOp } from '../registry';
+import { callOp, decorateOp, defineOp } from '../registry';
 import { doc } from '../state';
 import type { Crescendo, CrescendoType, EditorEntry } from '../types';
 import { adjustCrescendosAfterSplice } from '../document/crescendoSpans';
@@ -266,8 +266,29 @@ export function switchDashedCrescendoType(cresc: Crescendo, type: CrescendoType)
   return true;
 }
 
+/**
+ * Takes the row-start shift off the first dash of a line, which stands
+ * directly behind its label: the label takes room of its own, so that dash
+ * already begins where the label ends, even when the label opens the row.
+ */
+export function keepDashesBehindLabels(root: ParentNode | null = typeof document !== 'undefined' ? document.getElementById('editor') : null): void {
+  if (!root) return;
+  for (const entry of doc.crescendos) {
+    if (!Number.isInteger(entry.labelIdx)) continue;
+    const dash = root.querySelector<HTMLElement>(`[data-char-index="${(entry.labelIdx as number) + 1}"][data-dash-shift]`);
+    if (!dash) continue;
+    dash.style.position = '';
+    dash.style.left = '';
+    dash.removeAttribute('data-dash-shift');
+  }
+}
+
 /** Publishes the dashed-line operations. */
 export function defineDashedLineOps(): void {
+  decorateOp('shiftDashCellsToRowStart', (inner) => () => {
+    inner();
+    keepDashesBehindLabels();
+  });
   defineOp('crescendoSelectionNeedsDashes', crescendoSelectionNeedsDashes);
   defineOp('splitRunAtRowBreaks', splitRunAtRowBreaks);
   defineOp('planCrescendoDashSegments', planCrescendoDashSegments);
