@@ -1,0 +1,161 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser } from './harness';
+import { docState, load, openEditor } from './editingKit';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+const trigger = (page: Page) => page.locator('#toolbarRasterGroup .raster-trigger');
+const dialog = (page: Page) => page.locator('.raster-picker.is-open');
+const search = (page: Page) => dialog(page).getByLabel('Instrumente nach Name durchsuchen');
+const chips = (page: Page) => dialog(page).locator('.raster-chip').allTextContents();
+const insertBtn = (page: Page) => dialog(page).getByRole('button', { name: 'Einfügen' });
+
+const focusedLabel = (page: Page) =>
+  page.evaluate(() => {
+    const a = document.activeElement as HTMLElement | null;
+    if (!a) return '';
+    if (a.id === 'editor') return 'sheet';
+    if (a.classList.contains('raster-trigger')) return 'trigger';
+    return a.getAttribute('aria-label') ?? a.textContent ?? a.tagName;
+  });
+
+/** Per drawn raster row: does any cell of a font stand lower than that font's first cell (a wrapped row)? */
+const wrappedRows = (page: Page) =>
+  page.locator('#editor .verse-row').evaluateAll((rows) =>
+    rows.map((row) => {
+      const bottoms = new Map<string, number>();
+      for (const c of row.querySelectorAll<HTMLElement>('[data-char-index]')) {
+        const r = c.getBoundingClientRect();
+        if (r.height <= 1) continue;
+        const b = bottoms.get(c.style.fontFamily);
+        if (b === undefined) bottoms.set(c.style.fontFamily, Math.round(r.bottom));
+        else if (Math.abs(Math.round(r.bottom) - b) > 2) return true;
+      }
+      return false;
+    }),
+  );
+
+describe('raster dialog', () => {
+  it('only percussion-like projects show the trigger; the same trigger comes back', async () => {
+    const { context, page } = await openEditor(browser);
+    await load(page, 'll', 0, 'marsch');
+    expect(await trigger(page).count()).toBe(0);
+    await load(page, 'll', 0, 'perkussion');
+    await expect.poll(() => trigger(page).isVisible()).toBe(true);
+    expect(await trigger(page).getAttribute('aria-label')).toBe('Raster einfügen: Instrumente, Taktangabe und Taktanzahl wählen');
+    await trigger(page).evaluate((b) => b.setAttribute('data-probe', '1'));
+    await load(page, 'll', 0, 'komposition');
+    expect(await trigger(page).isVisible()).toBe(false);
+    await load(page, 'll', 0, 'leer');
+    expect(await trigger(page).isVisible()).toBe(true);
+    expect(await page.locator('#toolbarRasterGroup .raster-trigger').count()).toBe(1);
+    expect(await trigger(page).getAttribute('data-probe')).toBe('1');
+    await context.close();
+  });
+
+  it('inserts the chosen instruments in their order as one undo step, stretched to the line without wrapping', async () => {
+    const { context, page, errors } = await openEditor(browser);
+    await load(page, 'll||', 1, 'perkussion');
+    await trigger(page).click();
+    expect(await focusedLabel(page)).toBe('Instrumente nach Name durchsuchen');
+    expect(await insertBtn(page).isDisabled()).toBe(true);
+    expect(await dialog(page).locator('.raster-preview').textContent()).toBe('Instrumente wählen');
+
+    // typing filters at once, in any case
+    await page.keyboard.type('TROMMEL');
+    await expect.poll(() => dialog(page).locator('.raster-hits').textContent()).toMatch(/^\d+ Treffer$/);
+    await dialog(page).locator('.raster-check-row', { hasText: /^Trommel$/ }).click();
+    await search(page).fill('');
+    await search(page).click();
+    await page.keyboard.type('becken');
+    await dialog(page).locator('.raster-check-row', { hasText: /^Becken$/ }).click();
+    await search(page).click();
+    await page.keyboard.type('zzz');
+    expect(await dialog(page).locator('.raster-hits').textContent()).toBe('Keine Treffer für „beckenzzz“');
+    // filtered out, the chosen names keep their chips
+    expect(await chips(page)).toEqual(['Trommel', 'Becken']);
+
+    // the chip keys reorder the lines; the moved chip keeps the focus
+    await dialog(page).locator('.raster-chip', { hasText: 'Becken' }).focus();
+    await page.keyboard.press('ArrowLeft');
+    expect(await chips(page)).toEqual(['Becken', 'Trommel']);
+    expect(await focusedLabel(page)).toBe('Becken, Zeile 1 von 2: mit den Pfeiltasten verschieben');
+    await page.keyboard.press('ArrowLeft');
+    expect(await chips(page)).toEqual(['Becken', 'Trommel']);
+
+    await dialog(page).getByRole('button', { name: 'Weniger Takte' }).click();
+    await dialog(page).getByRole('button', { name: 'Weniger Takte' }).click();
+    expect(await dialog(page).getByRole('spinbutton', { name: 'Taktanzahl' }).textContent()).toBe('2');
+    expect(await dialog(page).locator('.raster-preview').getAttribute('aria-label')).toBe('Vorschau des Rasters: Becken, Trommel, 2 Takte');
+    expect(await dialog(page).locator('.raster-preview-row').count()).toBe(2);
+    await insertBtn(page).click();
+
+    await expect.poll(() => page.locator('.raster-picker').count()).toBe(0);
+    expect(await focusedLabel(page)).toBe('sheet');
+    const { text, cursor } = await docState(page);
+    const lines = text.split('|');
+    // the trailing empty lines went; the block follows on its own lines
+    expect(lines[0]).toBe('ll');
+    expect(lines).toHaveLength(3);
+    expect(cursor).toBe(text.length);
+    const [top, bottom] = [lines[1]!, lines[2]!];
+    expect(top.length).toBe(bottom.length);
+    // opening bar lines of a two-line system, then fillers, the bar line, fillers and the ending cells
+    const fill = (top.length - 20 - 2) / 2;
+    expect(Number.isInteger(fill) && fill >= 1).toBe(true);
+    expect(top.slice(19)).toBe('%' + '0'.repeat(fill) + '%' + '0'.repeat(fill) + '`');
+    expect(bottom.slice(19)).toBe(')' + '0'.repeat(fill) + ')' + '0'.repeat(fill) + "'");
+    expect(await wrappedRows(page)).toEqual([false, false, false]);
+
+    await page.keyboard.press('Control+z');
+    expect(await docState(page)).toEqual({ text: 'll||', cursor: 1 });
+    expect(errors.filter((e) => !e.startsWith('Failed to load resource'))).toEqual([]);
+    await context.close();
+  });
+
+  it('keeps Tab inside the dialog; Escape in the search field closes it and the trigger gets the focus back', async () => {
+    const { context, page } = await openEditor(browser);
+    await load(page, '', 0, 'leer');
+    await trigger(page).click();
+    await page.keyboard.type('Woodblock');
+    await dialog(page).locator('.raster-check-row', { hasText: 'Woodblock' }).click();
+    await search(page).click();
+    // Shift+Tab from the first control wraps to "Abbrechen"; Tab from there back to the search field
+    await page.keyboard.press('Shift+Tab');
+    expect(await focusedLabel(page)).toBe('Abbrechen');
+    await page.keyboard.press('Tab');
+    expect(await focusedLabel(page)).toBe('Instrumente nach Name durchsuchen');
+    // the chip is a stop of the cycle
+    let seen = '';
+    for (let i = 0; i < 8 && !seen.startsWith('Woodblock,'); i++) {
+      await page.keyboard.press('Tab');
+      seen = await focusedLabel(page);
+    }
+    expect(seen).toBe('Woodblock, Zeile 1 von 1: mit den Pfeiltasten verschieben');
+
+    await search(page).click();
+    await page.keyboard.press('Escape');
+    await expect.poll(() => page.locator('.raster-picker').count()).toBe(0);
+    expect(await focusedLabel(page)).toBe('trigger');
+    expect(await trigger(page).evaluate((b) => b.classList.contains('is-open'))).toBe(false);
+    expect(await docState(page)).toEqual({ text: '', cursor: 0 });
+
+    // a second click closes; the tempo trigger closes it and opens its own dialog
+    await trigger(page).click();
+    await trigger(page).click();
+    await expect.poll(() => page.locator('.raster-picker').count()).toBe(0);
+    await trigger(page).click();
+    await page.locator('#toolbarTempoGroup .tempo-trigger').click();
+    await expect.poll(() => page.locator('.raster-picker').count()).toBe(0);
+    expect(await page.locator('.tempo-picker.is-open').count()).toBe(1);
+    expect(await trigger(page).evaluate((b) => b.classList.contains('is-open'))).toBe(false);
+    await context.close();
+  });
+});
