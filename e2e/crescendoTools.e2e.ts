@@ -252,6 +252,12 @@ describe('dashed crescendo lines', () => {
     expect(Math.abs((await ink(page, 2)).left - (wider.x + wider.w))).toBeLessThan(c / 2);
     await page.keyboard.press('Control+z');
     expect(await cells(page)).toBe(`0 c:TI ]:TI ${u(16)} *:TI ${u(4)} 0`);
+
+    // removal takes the label and every dash, the notes stay
+    await rightClick(page, 20);
+    await choose(page, 'Crescendo entfernen');
+    expect(await cells(page)).toBe(`0 ${u(20)} 0`);
+    expect(await crescendos(page)).toEqual([]);
     expect(errors).toEqual([]);
     await context.close();
   });
