@@ -30,6 +30,7 @@ import { startRasterTools } from './editor/rasterDialog';
 import { publishPlaybackModules } from './playback/publishPlayback';
 import { setupPlaybackController } from './playback/playbackControls';
 import { startSelectionTools } from './editor/selectionToolsStart';
+import { startImporter } from './import/start';
 
 export interface StartStep {
   name: string;
@@ -70,6 +71,7 @@ export function startSteps(): StartStep[] {
     { name: 'pageStyle', start: startPageStyle },
     { name: 'cardPreviews', start: startSheetPreviews },
     // 7. importer
+    { name: 'importer', start: startImporter },
     // 8. chrome (first render, notation font loading)
     { name: 'chrome', start: startChrome },
     // 9. playback controls
