@@ -4,7 +4,7 @@
  * way ends in one create request, the switch to the editor and the load;
  * ways that bring content write it into the new project at once.
  */
-import { callOp } from '../registry';
+import { callOp, getOp } from '../registry';
 import { doc } from '../state';
 import { getBridge, type OpenedDrumFile } from '../bridge';
 import { parseProjectDrum } from '../document/drumReaders';
@@ -34,6 +34,8 @@ interface NewProject {
   cells: EditorEntry[];
   parsed: ReturnType<typeof parseProjectDrum> | null;
   writeAtOnce: boolean;
+  /** Verses of a sheet import, reported once the project is written. */
+  importedVerses?: number;
   textBoxes: boolean;
 }
 
@@ -116,6 +118,35 @@ async function fromDrumFile(file: { text: string; fileName: string }): Promise<N
   };
 }
 
+/** A PDF or Word sheet through the importer's preview; null when it was cancelled or failed. */
+async function fromSheetImport(): Promise<NewProject | null> {
+  const pick = getOp('pickAndBuildPdf');
+  if (!pick) {
+    callOp('alert', 'Import nicht verfügbar.');
+    return null;
+  }
+  const names = await collectProjectNames();
+  const record = await pick({ projectNameResolver: (title, fileName) => resolveImportedProjectName(title, fileName, names) });
+  if (!record) return null;
+  const parsed = parseProjectDrum(record.drumText);
+  const size = record.fontSize;
+  return {
+    name: record.projectName || resolveImportedProjectName(record.header?.title, record.fileName, names),
+    taktangabes: Array.isArray(record.taktangabes) ? record.taktangabes : [],
+    header: { author: record.header?.author ?? '', date: record.header?.date ?? '' },
+    docStyle: {
+      orientation: record.orientation === 'landscape' ? 'landscape' : 'portrait',
+      fontSize: Number.isInteger(size) && size! >= 16 && size! <= 128 ? size! : EDITOR_FONT_SIZE_DEFAULT,
+    },
+    type: record.projectType === 'komposition' ? 'komposition' : 'marsch',
+    cells: parsed.text,
+    parsed,
+    writeAtOnce: true,
+    textBoxes: false,
+    importedVerses: Array.isArray(record.taktangabes) ? record.taktangabes.length : 0,
+  };
+}
+
 /** Creates a project and opens it in the editor. */
 export function createNewProject(file?: OpenedDrumFile | null): Promise<void> {
   return withProjectAction(async () => {
@@ -136,9 +167,7 @@ export function createNewProject(file?: OpenedDrumFile | null): Promise<void> {
         if (!picked) return;
         plan = await fromDrumFile(picked);
       } else if (way === 'pdf') {
-        // The sheet importer is not part of this build.
-        callOp('alert', 'Import nicht verfügbar.');
-        return;
+        plan = await fromSheetImport();
       } else {
         plan = blank(way);
       }
@@ -182,6 +211,10 @@ export function createNewProject(file?: OpenedDrumFile | null): Promise<void> {
         await callOp('saveCurrentProject');
       } catch (err) {
         callOp('showToast', 'Speichern fehlgeschlagen: ' + messageOf(err), 'error');
+        return;
+      }
+      if (plan.importedVerses !== undefined) {
+        callOp('showToast', `Dokument importiert: ${plan.importedVerses} Verse`, 'success');
       }
     }
   });
