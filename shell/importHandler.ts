@@ -12,7 +12,6 @@ import { REQUEST_CHANNELS } from '../common/bridge';
 import type { ImportedRuns } from '../common/importedRuns';
 import type { RequestHandler } from './channels';
 import { extractDocxRuns } from './docxReader';
-import { extractPdfRuns } from './pdfText';
 import { findDialogTool, MSG_NO_DIALOG_TOOL, runProgram, type DialogTool } from './printHandlers';
 
 export const IMPORT_DIALOG_TITLE = 'Partitur importieren (PDF, DOCX)';
@@ -34,6 +33,8 @@ export async function readImportFile(filePath: string): Promise<ImportedRuns> {
     return { canceled: false, fileName, pages, headerRuns };
   }
   const bytes = await readFile(filePath);
+  // The PDF library loads on the first PDF import, not with the shell.
+  const { extractPdfRuns } = await import('./pdfText');
   const { pages, orientation } = await extractPdfRuns(new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.byteLength));
   return { canceled: false, fileName, pages, orientation };
 }
