@@ -143,6 +143,19 @@ describe('crescendo wedges', () => {
     await context.close();
   });
 
+  it('measures at the live zoom without rebuilding the box: the measured width is the drawn width', async () => {
+    const { context, page } = await openEditor(browser);
+    await load(page, '0uu0u0');
+    for (const zoom of ['1', '2.5']) {
+      await page.evaluate((z) => document.documentElement.style.setProperty('--editor-zoom', z), zoom);
+      const drawn = (await cellBox(page, 5)).x - (await cellBox(page, 1)).x;
+      expect(await call(page, 'measureSpannedWidth', 1, 5)).toBeCloseTo(drawn, 0);
+      expect(await cellWidth(page)).toBeCloseTo((await cellBox(page, 1)).w, 1);
+    }
+    expect(await page.evaluate(() => document.querySelectorAll('body > .measure-container').length)).toBe(1);
+    await context.close();
+  });
+
   it('warns without a selection and for a single cell, changing nothing', async () => {
     const { context, page } = await openEditor(browser);
     await load(page, '0uu0', 1);
