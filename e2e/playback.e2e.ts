@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser } from './harness';
-import { load, marked, openEditor } from './editingKit';
+import { docState, load, marked, openEditor } from './editingKit';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -87,12 +87,16 @@ describe('playback of a verse', () => {
     await context.close();
   });
 
-  it('an edit during playback stops it', async () => {
+  it.each([
+    ['an edit (Backspace)', 'Backspace', 'lllllll'],
+    ['a caret move', 'ArrowLeft', 'llllllll'],
+  ])('%s during playback stops it', async (_name, key, text) => {
     const { context, page } = await openEditor(browser);
     await load(page, 'llllllll', 8);
     await toggle(page).click();
     await expect.poll(() => lit(page)).not.toEqual([]);
-    await page.keyboard.press('ArrowLeft');
+    await page.keyboard.press(key);
+    expect((await docState(page)).text).toBe(text);
     expect(await status(page)).toBe('stopped');
     expect(await lit(page)).toEqual([]);
     expect(await toggle(page).getAttribute('aria-pressed')).toBe('false');
