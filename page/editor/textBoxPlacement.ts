@@ -235,6 +235,8 @@ export function startTextBoxPlacement(): void {
   layer.addEventListener('pointerdown', onLayerPointerDown);
   layer.addEventListener('mousedown', swallow);
   layer.addEventListener('click', swallow);
+  // A secondary press must not reach the sheet's menu, which would redraw the sheet under the mode.
+  layer.addEventListener('contextmenu', swallow);
   document.addEventListener('keydown', onTextBoxPlacementKeyDown, true);
   document.addEventListener('pointerdown', onTextBoxPlacementOutsidePointerDown, true);
   document.addEventListener('pointermove', onTextBoxPlacementPointerMove, true);

@@ -1,0 +1,198 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser } from './harness';
+import { openEditor } from './editingKit';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+interface Rec {
+  x: number;
+  y: number;
+  w: number;
+  h: number;
+  text: string;
+  html?: string;
+}
+
+const boxes = (page: Page): Promise<Rec[]> =>
+  page.evaluate(() => {
+    const r = (window as unknown as { __ruvello: Record<string, (...a: unknown[]) => unknown> }).__ruvello;
+    return JSON.parse(JSON.stringify((r.snapshotEditorState!() as { textBoxes: Rec[] }).textBoxes));
+  });
+
+const sheetPage = (page: Page) =>
+  page.evaluate(() => {
+    const r = document.querySelector('#editor .editor-sheet-page')!.getBoundingClientRect();
+    return { x: r.left, y: r.top, w: r.width, h: r.height };
+  });
+
+async function placeBox(page: Page, fx: number, fy: number): Promise<void> {
+  await page.click('#textBoxBtn');
+  const p = await sheetPage(page);
+  await page.mouse.move(p.x + p.w * fx, p.y + p.h * fy);
+  await page.mouse.down();
+  await page.mouse.up();
+  await page.waitForSelector('.text-box-layer .text-box');
+}
+
+const undoEnabled = (page: Page) => page.evaluate(() => !(document.getElementById('undoBtn') as HTMLButtonElement).disabled);
+const outside = (page: Page) => page.mouse.click(5, 400);
+
+describe('text-box placement', () => {
+  it('the button toggles the mode, Escape cancels to the sheet, a secondary release places nothing', async () => {
+    const { page, context, errors } = await openEditor(browser);
+    await page.click('#textBoxBtn');
+    expect(await page.getAttribute('#textBoxBtn', 'aria-pressed')).toBe('true');
+    expect(await page.locator('.text-box-placement-layer').count()).toBe(1);
+    await page.click('#textBoxBtn');
+    expect(await page.getAttribute('#textBoxBtn', 'aria-pressed')).toBe('false');
+    expect(await page.locator('.text-box-placement-layer').count()).toBe(0);
+
+    await page.click('#textBoxBtn');
+    const p = await sheetPage(page);
+    await page.mouse.move(p.x + p.w * 0.5, p.y + p.h * 0.3);
+    await page.mouse.down({ button: 'right' });
+    await page.mouse.up({ button: 'right' });
+    expect(await page.locator('.text-box-placement-layer').count()).toBe(1);
+    await page.keyboard.press('Escape');
+    expect(await page.locator('.text-box-placement-layer').count()).toBe(0);
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe('editor');
+    expect(await boxes(page)).toEqual([]);
+
+    // the preview follows the pointer and stays inside the page at its right edge
+    await page.click('#textBoxBtn');
+    await page.mouse.move(p.x + p.w - 2, p.y + p.h * 0.3);
+    const preview = await page.evaluate(() => {
+      const pr = document.querySelector('.text-box-placement-preview')!.getBoundingClientRect();
+      const pg = document.querySelector('#editor .editor-sheet-page')!.getBoundingClientRect();
+      return { right: pr.right - pg.right };
+    });
+    expect(Math.abs(preview.right)).toBeLessThan(1);
+    await page.keyboard.press('Escape');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('a box left empty goes at the next outside press together with its add step', async () => {
+    const { page, context } = await openEditor(browser);
+    await placeBox(page, 0.3, 0.3);
+    expect(await undoEnabled(page)).toBe(true);
+    await outside(page);
+    expect(await boxes(page)).toEqual([]);
+    expect(await undoEnabled(page)).toBe(false);
+    await context.close();
+  });
+});
+
+describe('editing a box', () => {
+  it('one typing cycle is one undo step; typing again after leaving is a second', async () => {
+    const { page, context } = await openEditor(browser);
+    await placeBox(page, 0.3, 0.3);
+    await page.keyboard.type('0123456789');
+    await outside(page);
+    await page.click('.text-box-input');
+    await page.keyboard.press('End');
+    await page.keyboard.type('ab');
+    await outside(page);
+    expect((await boxes(page))[0]!.text).toBe('0123456789ab');
+    await page.click('#undoBtn');
+    expect((await boxes(page))[0]!.text).toBe('0123456789');
+    await page.click('#undoBtn');
+    expect((await boxes(page))[0]!.text).toBe('');
+    await context.close();
+  });
+
+  it('bold, italic, bold in an empty box leaves italic pending; pasted markup arrives as plain text', async () => {
+    const { page, context } = await openEditor(browser);
+    await placeBox(page, 0.3, 0.3);
+    await page.click('.text-box-format [data-command="bold"]');
+    await page.click('.text-box-format [data-command="italic"]');
+    await page.click('.text-box-format [data-command="bold"]');
+    expect(await page.getAttribute('.text-box-format [data-command="bold"]', 'aria-pressed')).toBe('false');
+    expect(await page.getAttribute('.text-box-format [data-command="italic"]', 'aria-pressed')).toBe('true');
+    await page.keyboard.type('schief');
+    let [b] = await boxes(page);
+    expect(b!.html).toBe('<em>schief</em>');
+
+    await page.evaluate(() => {
+      const data = new DataTransfer();
+      data.setData('text/html', '<a href="https://x.invalid" onclick="alert(1)"><b>Link</b></a>');
+      data.setData('text/plain', ' Link');
+      document.querySelector('.text-box-input')!.dispatchEvent(new ClipboardEvent('paste', { clipboardData: data, bubbles: true, cancelable: true }));
+    });
+    [b] = await boxes(page);
+    expect(b!.text).toBe('schief Link');
+    expect(b!.html).not.toMatch(/href|onclick|<strong>/);
+    await context.close();
+  });
+
+  it('a picture from the file chooser is inserted, fixed to a pixel width and survives in the markup', async () => {
+    const { page, context, errors } = await openEditor(browser);
+    await placeBox(page, 0.2, 0.3);
+    const png = await page.evaluate(async () => {
+      const c = document.createElement('canvas');
+      c.width = 60;
+      c.height = 30;
+      const g = c.getContext('2d')!;
+      g.fillStyle = '#f2555a';
+      g.fillRect(0, 0, 60, 30);
+      return c.toDataURL('image/png').split(',')[1]!;
+    });
+    const chooser = page.waitForEvent('filechooser');
+    await page.click('.text-box-format [aria-label="Bild einfügen"]');
+    await (await chooser).setFiles({ name: 'rot.png', mimeType: 'image/png', buffer: Buffer.from(png, 'base64') });
+    await page.waitForFunction(() => document.querySelector('.text-box-input img.text-box-image[data-text-box-width-px]'));
+    const [b] = await boxes(page);
+    expect(b!.text).toBe('\uFFFC');
+    expect(b!.html).toMatch(/^<img class="text-box-image" src="data:image\/webp;base64,[^"]+" alt="rot" draggable="false" data-text-box-width-px="60">$/);
+    // a click selects it and shows the frame; the arrow key on the handle narrows by 10
+    await page.click('.text-box-input img');
+    await page.waitForSelector('.text-box-image-frame:not([hidden])');
+    await page.focus('.text-box-image-handle');
+    await page.keyboard.press('ArrowLeft');
+    expect((await boxes(page))[0]!.html).toMatch(/data-text-box-width-px="50"/);
+    await page.click('#undoBtn');
+    expect((await boxes(page))[0]!.html).toMatch(/data-text-box-width-px="60"/);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('zooming refits the box without an undo step and without marking the sheet unsaved', async () => {
+    const { page, context } = await openEditor(browser);
+    await placeBox(page, 0.2, 0.3);
+    await page.keyboard.type('Ein längerer Text, der beim Vergrössern anders umbricht als vorher');
+    await outside(page);
+    await page.waitForFunction(() => document.getElementById('autosaveDot')?.title === 'Gespeichert', null, { timeout: 6000 });
+    const before = (await boxes(page))[0]!;
+    const fontBefore = await page.evaluate(() => parseFloat(getComputedStyle(document.querySelector('.text-box')!).fontSize));
+    await page.focus('#editor');
+    await page.keyboard.press('Control+Equal');
+    await page.keyboard.press('Control+Equal');
+    await page.waitForFunction((f) => parseFloat(getComputedStyle(document.querySelector('.text-box')!).fontSize) > f, fontBefore);
+    const after = (await boxes(page))[0]!;
+    expect(after.x).toBeCloseTo(before.x, 6);
+    expect(after.w).toBeCloseTo(before.w, 6);
+    expect(await page.getAttribute('#autosaveDot', 'title')).toBe('Gespeichert');
+    await context.close();
+  });
+
+  it('preview mode hides the controls and the box takes no pointer input', async () => {
+    const { page, context } = await openEditor(browser);
+    await placeBox(page, 0.2, 0.3);
+    await page.keyboard.type('Vorschau');
+    await page.keyboard.press('Escape');
+    expect(await page.evaluate(() => document.querySelector('.text-box')!.classList.contains('is-selected'))).toBe(true);
+    await page.keyboard.press('F7');
+    await page.waitForFunction(() => document.body.classList.contains('is-preview-mode'));
+    expect(await page.evaluate(() => document.querySelector('.text-box')!.classList.contains('is-selected'))).toBe(false);
+    expect(await page.locator('.text-box-format').isVisible()).toBe(false);
+    expect(await page.locator('.text-box-delete').isVisible()).toBe(false);
+    await context.close();
+  });
+});
