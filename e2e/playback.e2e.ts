@@ -35,11 +35,26 @@ async function recordLighting(page: Page): Promise<void> {
 }
 const litOrder = (page: Page) => page.evaluate(() => (window as unknown as { __lit: number[] }).__lit);
 
+/** Records the clock time and wave form of every tone the page starts on its audio engine. */
+async function recordTones(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as { __tones: { type: string; at: number }[] };
+    w.__tones = [];
+    const start = OscillatorNode.prototype.start;
+    OscillatorNode.prototype.start = function (this: OscillatorNode, when?: number) {
+      w.__tones.push({ type: this.type, at: when ?? 0 });
+      return start.call(this, when);
+    };
+  });
+}
+const tones = (page: Page) => page.evaluate(() => (window as unknown as { __tones: { type: string; at: number }[] }).__tones);
+
 describe('playback of a verse', () => {
   it('the tool-bar button plays the caret verse, lighting its cells in order, and ends with nothing lit', async () => {
     const { context, page, errors } = await openEditor(browser);
     await load(page, 'll|uuuu', 4);
     await recordLighting(page);
+    await recordTones(page);
     await expect.poll(() => toggle(page).isDisabled()).toBe(false);
     expect(await toggle(page).getAttribute('aria-label')).toBe('Vers an der Cursorposition abspielen');
 
@@ -52,6 +67,13 @@ describe('playback of a verse', () => {
 
     await expect.poll(() => status(page), { timeout: 6000 }).toBe('finished');
     expect(await litOrder(page)).toEqual([3, 4, 5, 6]);
+    // one synthesised stroke per eighth, 0.375 s apart at 80 BPM on the audio clock (the first waits 5 ms for the clock)
+    const played = await tones(page);
+    expect(played.map((t) => t.type)).toEqual(['triangle', 'triangle', 'triangle', 'triangle']);
+    const gaps = played.slice(1).map((t, i) => t.at - played[i]!.at);
+    expect(gaps[0]).toBeGreaterThanOrEqual(0.365);
+    expect(gaps[0]).toBeLessThanOrEqual(0.375);
+    gaps.slice(1).forEach((g) => expect(g).toBeCloseTo(0.375, 6));
     expect(await lit(page)).toEqual([]);
     expect(await page.locator('.playback-live').textContent()).toBe('Wiedergabe beendet');
     expect(await toggle(page).getAttribute('aria-pressed')).toBe('false');
