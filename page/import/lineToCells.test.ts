@@ -119,6 +119,12 @@ describe('crescendo spans', () => {
     expect(line(wedge('@'))!.crescendos).toEqual([{ type: 'crescendo', symIdx: 0, endIdx: 3 }]);
   });
 
+  it('ends before a cell lying at the end itself, also when spread positions carry float noise', () => {
+    // a run's advance spread over its characters, as a sheet printed by ourselves gives it
+    const runs = [run('§', F.TD, 57.29), run('luih', F.T, 57.29, 0, 24, 16.79991455000353)];
+    expect(line(runs)!.crescendos).toEqual([{ type: 'crescendo', symIdx: 0, endIdx: 3 }]);
+  });
+
   it('gives no span shorter than three cells', () => {
     expect(line(wedge('¬'))!.crescendos).toEqual([]);
   });

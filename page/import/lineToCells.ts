@@ -45,6 +45,7 @@ const EXPR_FONTS = new Set(['TD', 'TI', 'TB', 'TBI', 'TT']);
 const PDF_CRESC_CONT = new Set(['¬', '*', '~', '#']);
 const LINE_START_BARLINES = new Set(['h', 'H', "'"]);
 const NOTE_FONTS = new Set(['T', 'TB', 'TBI', 'TI', 'TFS', 'TFSB']);
+const END_EPSILON = 1e-6;
 
 const own = (o: object, k: string) => Object.prototype.hasOwnProperty.call(o, k);
 const fin = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
@@ -251,7 +252,8 @@ function crescendoSpans(line: RunLine, chars: readonly SourceChar[], cells: read
     for (let k = s + 1; k < cells.length; k++) {
       const x = cells[k].sourceX;
       if (!fin(x)) continue;
-      if (x >= targetEnd) break;
+      // Positions spread over a run's advance carry float noise; a cell at the end itself is outside.
+      if (x >= targetEnd - END_EPSILON) break;
       last = k;
     }
     if (last - s >= 2) spans.push({ type: cov.type, symIdx: s, endIdx: last + 1 });
