@@ -195,4 +195,49 @@ describe('editing a box', () => {
     expect(await page.locator('.text-box-delete').isVisible()).toBe(false);
     await context.close();
   });
+
+  it('the options button opens the menu under itself and closes it again; a right click shows no sheet menu and keeps the caret', async () => {
+    const { page, context } = await openEditor(browser);
+    await placeBox(page, 0.3, 0.3);
+    await page.keyboard.type('Menü');
+    const caret = await page.evaluate(() => (window as unknown as { __ruvello: Record<string, () => { cursor: number }> }).__ruvello.snapshotEditorState!().cursor);
+    const btn = '.text-box-format [aria-label="Textfeld-Optionen"]';
+    await page.click(btn);
+    await page.waitForSelector('.text-box-menu');
+    expect(await page.getAttribute(btn, 'aria-expanded')).toBe('true');
+    const b = await page.evaluate((sel) => {
+      const r = document.querySelector(sel)!.getBoundingClientRect();
+      const m = document.querySelector('.text-box-menu') as HTMLElement;
+      return { dx: parseFloat(m.style.left) - r.left, dy: parseFloat(m.style.top) - r.bottom };
+    }, btn);
+    expect(Math.abs(b.dx)).toBeLessThan(1);
+    expect(b.dy).toBeCloseTo(4, 0);
+    await page.click(btn);
+    await page.waitForSelector('.text-box-menu', { state: 'detached' });
+    expect(await page.getAttribute(btn, 'aria-expanded')).toBe('false');
+
+    const box = await page.evaluate(() => {
+      const r = document.querySelector('.text-box')!.getBoundingClientRect();
+      return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
+    });
+    await page.mouse.click(box.x, box.y, { button: 'right' });
+    await page.waitForSelector('.text-box-menu');
+    expect(await page.locator('.ctx-menu:not(.text-box-menu)').count()).toBe(0);
+    const after = await page.evaluate(() => (window as unknown as { __ruvello: Record<string, () => { cursor: number }> }).__ruvello.snapshotEditorState!().cursor);
+    expect(after).toBe(caret);
+    await context.close();
+  });
+
+  it('a box at the page bottom grows wider instead of past the page edge', async () => {
+    const { page, context } = await openEditor(browser);
+    await page.evaluate(() => {
+      const r = (window as unknown as { __ruvello: Record<string, (...a: unknown[]) => unknown> }).__ruvello;
+      r.restoreEditorState!({ text: [], cursor: 0, labels: [], textBoxes: [{ x: 0.1, y: 0.96, w: 0.2, h: 0.02, text: 'eins zwei drei vier fünf sechs sieben acht neun zehn elf zwölf' }] });
+    });
+    await page.waitForSelector('.text-box');
+    const [b] = await boxes(page);
+    expect(b!.w).toBeGreaterThan(0.2);
+    expect(b!.y + b!.h).toBeLessThanOrEqual(1 + 1e-9);
+    await context.close();
+  });
 });

@@ -177,6 +177,7 @@ function buildBoxElement(box: TextBox): HTMLElement {
   body.setAttribute('aria-multiline', 'true');
   body.setAttribute('aria-label', 'Textfeldinhalt');
   body.setAttribute('data-placeholder', 'Text eingeben …');
+  body.setAttribute('aria-placeholder', 'Text eingeben …');
   body.style.textAlign = el.style.textAlign;
 
   const bar = document.createElement('div');
