@@ -45,6 +45,8 @@ export const RASTER_INSTRUMENT_NAMES: readonly string[] = Object.freeze(
 
 let activeRasterPicker: HTMLElement | null = null;
 let activeRasterPickerTrigger: HTMLElement | null = null;
+// the open dialog's document listeners, so that a test reset can drop them
+let activeRasterListeners: { outside: (e: MouseEvent) => void; key: (e: KeyboardEvent) => void } | null = null;
 
 /** The open raster dialog, or null. */
 export function activeRasterDialog(): HTMLElement | null {
@@ -382,7 +384,10 @@ export function showRasterPicker(x: number, y: number, triggerEl: HTMLElement | 
     document.removeEventListener('mousedown', outsideClickHandler, true);
     document.removeEventListener('keydown', escHandler, true);
     trigger?.classList.remove('is-open');
-    if (activeRasterPicker === picker) activeRasterPicker = null;
+    if (activeRasterPicker === picker) {
+      activeRasterPicker = null;
+      activeRasterListeners = null;
+    }
     if (activeRasterPickerTrigger === trigger) activeRasterPickerTrigger = null;
     focusRestoreTarget(restoreTarget);
   }
@@ -407,6 +412,7 @@ export function showRasterPicker(x: number, y: number, triggerEl: HTMLElement | 
   openPopoverMotion(picker);
   activeRasterPicker = picker;
   activeRasterPickerTrigger = trigger;
+  activeRasterListeners = { outside: outsideClickHandler, key: escHandler };
   trigger?.classList.add('is-open');
   setTimingPickerCleanup(cleanup);
   document.addEventListener('mousedown', outsideClickHandler, true);
@@ -476,6 +482,11 @@ export function defineRasterDialogOps(): void {
 /** For tests: forget the dialog state without motion. */
 export function resetRasterDialog(): void {
   activeRasterPicker?.remove();
+  if (activeRasterListeners) {
+    document.removeEventListener('mousedown', activeRasterListeners.outside, true);
+    document.removeEventListener('keydown', activeRasterListeners.key, true);
+  }
+  activeRasterListeners = null;
   activeRasterPicker = null;
   activeRasterPickerTrigger = null;
 }
