@@ -1,0 +1,92 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { chmodSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { delimiter, join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { clickExportItem } from './printTestKit';
+import { startShell, type ShellUnderTest } from './shellHelpers';
+
+/**
+ * The desktop road of the import: the real shell and page; the sheet is
+ * first saved as a PDF through the shell, then picked in the import's open
+ * dialog (a stand-in zenity on the search path) and read by the main process.
+ */
+let shell: ShellUnderTest | null = null;
+afterEach(async () => {
+  await shell?.stop();
+  shell = null;
+});
+
+const T = 'Custom_fonts_T_ttf';
+const FIXTURE = [{ char: 'l', font: T }, { char: 'l', font: T }, { char: 'h', font: T }, { char: '\n', font: T }, { char: 'r', font: T }, { char: 'u', font: T }, { char: 'h', font: T }];
+
+/** A zenity stand-in: the save dialog answers `saveTo`, the open dialog `openWith`; arguments are logged per call. */
+function fakeZenity(dir: string, saveTo: string, openWith: string): { bin: string; log: string } {
+  const bin = join(dir, 'bin');
+  mkdirSync(bin);
+  const log = join(dir, 'zenity.log');
+  writeFileSync(
+    join(bin, 'zenity'),
+    `#!/bin/sh\nprintf '%s|' "$@" >> "${log}"\necho >> "${log}"\ncase " $* " in *" --save "*) printf '%s\\n' '${saveTo}';; *) printf '%s\\n' '${openWith}';; esac\n`,
+  );
+  chmodSync(join(bin, 'zenity'), 0o755);
+  return { bin, log };
+}
+
+async function openFixture(page: Page): Promise<void> {
+  await page.waitForFunction(() => !document.body.classList.contains('app-booting'), null, { timeout: 20_000 });
+  await page.evaluate(async (fixture) => {
+    await document.fonts.ready;
+    const r = (window as unknown as { __ruvello: Record<string, (...a: unknown[]) => unknown> }).__ruvello;
+    r.openEditorMode!();
+    r.setActiveProject!('fixture', 'Tagwacht', [{ notenwert: 4, anzahl: 2 }], { author: 'Fritz Meier', date: '2021-06' }, { orientation: 'landscape', fontSize: 40 }, 'marsch');
+    r.restoreEditorState!({ text: fixture, cursor: 0, labels: [] });
+  }, FIXTURE);
+}
+
+describe('desktop import', () => {
+  it('picks a PDF in the open dialog and previews what the main process read from it', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'ruvello-import-e2e-'));
+    const pdf = join(dir, 'Tagwacht.pdf');
+    const { bin, log } = fakeZenity(dir, pdf, pdf);
+    shell = await startShell({ dir, env: { PATH: `${bin}${delimiter}${process.env.PATH ?? ''}` } });
+    const page = shell.app.window()!.page;
+    await openFixture(page);
+    await clickExportItem(page, 'exportPdfBtn');
+    await page.waitForFunction(() => [...document.querySelectorAll('.app-toast')].some((t) => t.textContent === 'PDF gespeichert: Tagwacht.pdf'), null, { timeout: 20_000 });
+
+    await page.evaluate(() => {
+      const w = window as unknown as Record<string, any>;
+      w.__record = 'pending';
+      void w.__pdfImport.pickAndBuildPdf({ projectNameResolver: (t: string, f: string) => t || f }).then((r: unknown) => (w.__record = r));
+    });
+    await page.locator('.pdf-import-dialog').waitFor({ state: 'visible', timeout: 20_000 });
+    expect(await page.locator('.pdf-import-file').textContent()).toBe('Tagwacht.pdf');
+    expect(await page.locator('.pdf-import-preview-row').count()).toBe(2);
+    await page.getByRole('button', { name: 'Projekt erstellen' }).click();
+    await page.waitForFunction(() => (window as unknown as { __record: unknown }).__record !== 'pending');
+    const rec = await page.evaluate(() => (window as unknown as { __record: any }).__record);
+    expect(rec.drumText).toBe(['l##T', 'l##T', 'h##T', '\\n##T', 'r##T', 'u##T', 'h##T'].join('\n'));
+    expect(rec).toMatchObject({ fileName: 'Tagwacht.pdf', orientation: 'landscape', fontSize: 37, projectName: 'Tagwacht', header: { title: 'Tagwacht', author: 'Fritz Meier', date: '2021-06' } });
+    const calls = readFileSync(log, 'utf8').trim().split('\n');
+    expect(calls[1]).toContain('--title=Partitur importieren (PDF, DOCX)|');
+    expect(calls[1]).not.toContain('--save');
+  });
+
+  it('shows the main process\'s refusal of a damaged file', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'ruvello-import-e2e-'));
+    const bad = join(dir, 'Kaputt.docx');
+    writeFileSync(bad, 'kein zip');
+    const { bin } = fakeZenity(dir, '', bad);
+    shell = await startShell({ dir, env: { PATH: `${bin}${delimiter}${process.env.PATH ?? ''}` } });
+    const page = shell.app.window()!.page;
+    await page.waitForFunction(() => !document.body.classList.contains('app-booting'), null, { timeout: 20_000 });
+    const rec = await page.evaluate(() => (window as unknown as Record<string, any>).__pdfImport.pickAndBuildPdf());
+    expect(rec).toBeNull();
+    await page.waitForFunction(
+      () => [...document.querySelectorAll('.app-toast')].some((t) => t.textContent === 'Import fehlgeschlagen: Kein ZIP-EOCD gefunden: Datei ist kein gültiges .docx'),
+      null,
+      { timeout: 10_000 },
+    );
+  });
+});
