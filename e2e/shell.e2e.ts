@@ -161,12 +161,15 @@ describe('bridge object', () => {
     expect(res.keys).toEqual(['id', 'name', 'drum', 'taktangabes', 'header', 'folderId', 'docStyle']);
   });
 
-  it('answers the later services in their failure form', async () => {
+  it('answers the update service, which this build lacks, in its failure form', async () => {
     const res = await page.evaluate(async () => {
       const r = window.ruvello!;
-      return [await r.importPdf(), await r.updateDownload(), (await r.whatsNew.check()).show];
+      return [await r.updateDownload(), await r.updateInstall()];
     });
-    expect(res).toEqual([{ canceled: true, error: 'Nicht verfügbar' }, { success: false, error: 'Nicht verfügbar' }, false]);
+    expect(res).toEqual([
+      { success: false, error: 'Nicht verfügbar' },
+      { success: false, error: 'Nicht verfügbar' },
+    ]);
   });
 
   it('fans update notices out to every listener as { type, payload }', async () => {
