@@ -240,4 +240,82 @@ describe('editing a box', () => {
     expect(b!.y + b!.h).toBeLessThanOrEqual(1 + 1e-9);
     await context.close();
   });
+
+  it('a click on the border only selects; drags stop at the page edges; the handle stops at the smallest width', async () => {
+    const { page, context } = await openEditor(browser);
+    await placeBox(page, 0.4, 0.3);
+    await page.keyboard.type('Rand');
+    await outside(page);
+    const r = await page.evaluate(() => {
+      const b = document.querySelector('.text-box')!.getBoundingClientRect();
+      return { x: b.left, y: b.top, w: b.width, h: b.height };
+    });
+    await page.mouse.click(r.x + 2, r.y + r.h / 2);
+    expect(await page.evaluate(() => document.querySelector('.text-box')!.classList.contains('is-selected'))).toBe(true);
+    await page.mouse.click(5, 400);
+    // the click took no step: undo takes back the typing, redo brings it again
+    await page.click('#undoBtn');
+    expect((await boxes(page))[0]!.text).toBe('');
+    await page.click('#redoBtn');
+    expect((await boxes(page))[0]!.text).toBe('Rand');
+    // drag far up and left: held at the page's top-left corner
+    await page.mouse.move(r.x + 2, r.y + r.h / 2);
+    await page.mouse.down();
+    await page.mouse.move(r.x - 2000, r.y - 2000, { steps: 4 });
+    await page.mouse.up();
+    let [b] = await boxes(page);
+    expect([b!.x, b!.y]).toEqual([0, 0]);
+    // drag far right: held at the right edge
+    const r2 = await page.evaluate(() => {
+      const b = document.querySelector('.text-box')!.getBoundingClientRect();
+      return { x: b.left, y: b.top, h: b.height };
+    });
+    await page.mouse.move(r2.x + 2, r2.y + r2.h / 2);
+    await page.mouse.down();
+    await page.mouse.move(r2.x + 3000, r2.y + r2.h / 2, { steps: 4 });
+    await page.mouse.up();
+    [b] = await boxes(page);
+    expect(b!.x).toBeCloseTo(1 - b!.w, 9);
+    // the handle dragged far left stops at 0.08
+    await page.hover('.text-box');
+    const hd = await page.evaluate(() => {
+      const h = document.querySelector('.text-box-resize')!.getBoundingClientRect();
+      return { x: h.left + h.width / 2, y: h.top + h.height / 2 };
+    });
+    await page.mouse.move(hd.x, hd.y);
+    await page.mouse.down();
+    await page.mouse.move(hd.x - 3000, hd.y, { steps: 4 });
+    await page.mouse.up();
+    [b] = await boxes(page);
+    expect(b!.w).toBeCloseTo(0.08, 6);
+    expect(b!.h).toBeGreaterThan(0.02);
+    await context.close();
+  });
+
+  it('a list button in an empty box makes a kept list; a pasted PNG becomes a picture and its text is ignored', async () => {
+    const { page, context } = await openEditor(browser);
+    await placeBox(page, 0.3, 0.3);
+    await page.click('.text-box-format [data-command="insertUnorderedList"]');
+    await outside(page);
+    let [b] = await boxes(page);
+    expect(b!.text).toBe('\u2022 ');
+    expect(b!.html).toMatch(/^<ul><li>(<br>)?<\/li><\/ul>$/);
+    await page.click('.text-box-input li');
+    await page.evaluate(async () => {
+      const c = document.createElement('canvas');
+      c.width = 20;
+      c.height = 10;
+      c.getContext('2d')!.fillRect(0, 0, 20, 10);
+      const blob: Blob = await new Promise((r) => c.toBlob((x) => r(x!), 'image/png'));
+      const data = new DataTransfer();
+      data.items.add(new File([blob], 'clip.png', { type: 'image/png' }));
+      data.setData('text/plain', 'nicht einfügen');
+      document.querySelector('.text-box-input')!.dispatchEvent(new ClipboardEvent('paste', { clipboardData: data, bubbles: true, cancelable: true }));
+    });
+    await page.waitForFunction(() => document.querySelector('.text-box-input img.text-box-image'));
+    [b] = await boxes(page);
+    expect(b!.text).not.toMatch(/nicht/);
+    expect(b!.html).toMatch(/<li><img class="text-box-image" src="data:image\/webp;base64,/);
+    await context.close();
+  });
 });
