@@ -186,4 +186,49 @@ describe('text boxes in the browser', () => {
     expect(errors).toEqual([]);
     await context.close();
   });
+
+  it('prints a later-page box on its own page with its colours at its stored size, whatever the zoom', async () => {
+    const { page, context } = await openEditor(browser);
+    await page.evaluate(() => {
+      const r = (window as unknown as { __ruvello: Record<string, (...a: unknown[]) => unknown> }).__ruvello;
+      r.restoreEditorState!({
+        text: [],
+        cursor: 0,
+        labels: [],
+        textBoxes: [
+          { page: 2, x: 0.5, y: 0.25, w: 0.3, h: 0.05, text: 'Seite drei', backgroundColor: '#f2555a', borderColor: '#3f6fe0', textColor: '#ffffff' },
+          { x: 0.1, y: 0.1, w: 0.3, h: 0.05, text: '   ' },
+        ],
+      });
+      r.setEditorZoom!(2);
+      r.applyEditorZoom!();
+      r.consolidateSpansForPrint!();
+    });
+    await page.emulateMedia({ media: 'print' });
+    const got = await page.evaluate(() => {
+      const clone = document.getElementById('print-clone')!;
+      const cr = clone.getBoundingClientRect();
+      const copies = [...clone.querySelectorAll('.text-box-print')] as HTMLElement[];
+      const el = copies[0]!;
+      const r = el.getBoundingClientRect();
+      const pageH = (cr.width * 297) / 210;
+      const cs = getComputedStyle(el);
+      const inner = getComputedStyle(el.querySelector('.text-box-print-text')!);
+      return {
+        count: copies.length,
+        pages: cr.height / pageH,
+        top: (r.top - cr.top) / pageH,
+        left: (r.left - cr.left) / cr.width,
+        font: cs.fontSize,
+        colours: [cs.backgroundColor, cs.borderTopColor, cs.color, inner.color, inner.backgroundColor],
+      };
+    });
+    expect(got.count).toBe(1);
+    expect(got.pages).toBeGreaterThanOrEqual(3 - 1e-6);
+    expect(got.top).toBeCloseTo(2.25, 3);
+    expect(got.left).toBeCloseTo(0.5, 3);
+    expect(got.font).toBe('14px');
+    expect(got.colours).toEqual(['rgb(242, 85, 90)', 'rgb(63, 111, 224)', 'rgb(255, 255, 255)', 'rgb(255, 255, 255)', 'rgba(0, 0, 0, 0)']);
+    await context.close();
+  });
 });
