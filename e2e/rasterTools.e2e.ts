@@ -156,6 +156,29 @@ describe('raster dialog', () => {
     await expect.poll(() => page.locator('.raster-picker').count()).toBe(0);
     expect(await page.locator('.tempo-picker.is-open').count()).toBe(1);
     expect(await trigger(page).evaluate((b) => b.classList.contains('is-open'))).toBe(false);
+
+    // the time-signature dialog at the caret gives way to the raster dialog at the press on its trigger
+    await page.locator('#toolbarTaktGroup .takt-trigger').click();
+    expect(await page.locator('.takt-cursor-picker.is-open').count()).toBe(1);
+    await trigger(page).click();
+    await expect.poll(() => page.locator('.takt-cursor-picker').count()).toBe(0);
+    expect(await dialog(page).count()).toBe(1);
+    expect(await page.locator('#toolbar .is-open').count()).toBe(1);
+    await context.close();
+  });
+
+  it('a chip dragged onto another moves there', async () => {
+    const { context, page } = await openEditor(browser);
+    await load(page, '', 0, 'perkussion');
+    await trigger(page).click();
+    for (const name of ['Becken', 'Tamburin', 'Woodblock']) {
+      await search(page).fill(name);
+      await dialog(page).locator('.raster-check-row', { hasText: new RegExp(`^${name}$`) }).click();
+    }
+    expect(await chips(page)).toEqual(['Becken', 'Tamburin', 'Woodblock']);
+    await dialog(page).locator('.raster-chip', { hasText: 'Becken' }).dragTo(dialog(page).locator('.raster-chip', { hasText: 'Woodblock' }));
+    expect(await chips(page)).toEqual(['Tamburin', 'Woodblock', 'Becken']);
+    expect(await dialog(page).locator('.raster-chip.is-dragging, .raster-chip.is-drop-target').count()).toBe(0);
     await context.close();
   });
 });
