@@ -159,6 +159,24 @@ describe('editing a box', () => {
     expect((await boxes(page))[0]!.html).toMatch(/data-text-box-width-px="50"/);
     await page.click('#undoBtn');
     expect((await boxes(page))[0]!.html).toMatch(/data-text-box-width-px="60"/);
+    // dragging the frame's handle 20 px to the left narrows it by 20 document pixels
+    await page.click('.text-box-input img');
+    await page.waitForSelector('.text-box-image-frame:not([hidden])');
+    const hd = await page.evaluate(() => {
+      const r = document.querySelector('.text-box-image-handle')!.getBoundingClientRect();
+      return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
+    });
+    await page.mouse.move(hd.x, hd.y);
+    await page.mouse.down();
+    await page.mouse.move(hd.x - 10, hd.y, { steps: 2 });
+    await page.mouse.move(hd.x - 20, hd.y, { steps: 2 });
+    await page.mouse.up();
+    expect((await boxes(page))[0]!.html).toMatch(/data-text-box-width-px="40"/);
+    // a double click makes it free again
+    await page.dblclick('.text-box-input img');
+    expect((await boxes(page))[0]!.html).not.toMatch(/data-text-box-width/);
+    await page.click('#undoBtn');
+    expect((await boxes(page))[0]!.html).toMatch(/data-text-box-width-px="40"/);
     expect(errors).toEqual([]);
     await context.close();
   });
