@@ -221,4 +221,23 @@ describe('insertTempoRange', () => {
     // the first still ends at its line's end, now behind the end value; the next line's moved with its cells
     expect(doc.crescendos).toEqual([cresc(1, 12), cresc(13, 16)]);
   });
+
+  it('an arrow over a block with passed cells writes the range anew one cell further; a text field keeps its arrows', () => {
+    setUp('lllllll', 3);
+    startInsertPreview(() => insertTempoRange('1', '2'));
+    expect(text()).toBe('llls1llul2l');
+    const press = (target: EventTarget, key: string) => target.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }));
+    const field = document.createElement('input');
+    document.body.appendChild(field);
+    press(field, 'ArrowLeft');
+    expect(text()).toBe('llls1llul2l');
+    press(document.getElementById('editor')!, 'ArrowLeft');
+    expect(text()).toBe('lls1llul2ll');
+    expect(doc.insertPreview).toMatchObject({ start: 2, insertAt: 3 });
+    expect(history.undo).toHaveLength(1);
+    cancelInsertPreview();
+    expect(text()).toBe('lllllll');
+    expect(doc.cursorPosition).toBe(3);
+    expect(history.undo).toHaveLength(0);
+  });
 });

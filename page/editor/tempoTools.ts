@@ -6,7 +6,7 @@
  * stored beyond real cells, so screen, print and previews agree.
  */
 import { callOp, defineOp } from '../registry';
-import { doc, els } from '../state';
+import { doc } from '../state';
 import type { EditorEntry, InsertPreview } from '../types';
 import { adjustCrescendosAfterSplice } from '../document/crescendoSpans';
 import { fontKeyToInternalName } from '../vocabulary/fontKeys';
@@ -14,6 +14,7 @@ import { STANDARD_FILLER, TEMPO_METRONOME_GLYPH } from '../vocabulary/timeGlyphs
 import { deleteSelectionIfAny } from './editPath';
 import { computedNormalCellWidth, measureNormalCellWidth } from './glyphMeasure';
 import { findLineBounds } from './caret';
+import { controlConsumesKey, isEditableTextTarget } from './keyMap';
 import { isInsertPreviewPending, startInsertPreview } from './insertPreview';
 
 declare module '../registry' {
@@ -241,9 +242,11 @@ function watchRangeMove(record: InsertPreview, startGlyph: string, endGlyph: str
     }
     if (e.key !== 'ArrowLeft' && e.key !== 'ArrowRight') return;
     if (e.defaultPrevented || e.isComposing || e.ctrlKey || e.metaKey || e.altKey) return;
+    // the same keys the editor key map would take for the preview; a dialog keeps its own
     const target = e.target;
-    const sheet = els().editor;
-    if (target !== sheet && target !== document.body && target !== document.documentElement && target !== document) return;
+    if (isEditableTextTarget(target) || controlConsumesKey(target, e)) return;
+    if (target instanceof Element && target.closest('.verse-picker')) return;
+    if (!document.body.classList.contains('mode-editor')) return;
     e.preventDefault();
     const p = record.start;
     const origin = record.insertAt;
