@@ -113,6 +113,17 @@ describe('raster dialog', () => {
     expect(top.slice(19)).toBe('%' + '0'.repeat(fill) + '%' + '0'.repeat(fill) + '`');
     expect(bottom.slice(19)).toBe(')' + '0'.repeat(fill) + ')' + '0'.repeat(fill) + "'");
     expect(await wrappedRows(page)).toEqual([false, false, false]);
+    // stretched: more than the 16 fillers of the first pass; what is left of the row is less than a
+    // filler per bar beside the settings button, which the measuring counts as taking room
+    expect(fill).toBeGreaterThan(16);
+    const room = await page.locator('#editor .verse-row[data-line-idx="1"]').evaluate((row) => {
+      const cells = row.querySelectorAll('[data-char-index]');
+      const filler = cells[20]!.getBoundingClientRect().width;
+      const gear = row.querySelector('.verse-settings')!.getBoundingClientRect().width;
+      const left = row.getBoundingClientRect().right - cells[cells.length - 1]!.getBoundingClientRect().right;
+      return { left, limit: 2 * filler + gear + 8 };
+    });
+    expect(room.left).toBeLessThan(room.limit);
 
     await page.keyboard.press('Control+z');
     expect(await docState(page)).toEqual({ text: 'll||', cursor: 1 });
@@ -164,6 +175,24 @@ describe('raster dialog', () => {
     await expect.poll(() => page.locator('.takt-cursor-picker').count()).toBe(0);
     expect(await dialog(page).count()).toBe(1);
     expect(await page.locator('#toolbar .is-open').count()).toBe(1);
+    await context.close();
+  });
+
+  it('in a narrow window the columns stack and the dialog stays inside the window', async () => {
+    const { context, page } = await openEditor(browser);
+    await load(page, '', 0, 'perkussion');
+    await page.setViewportSize({ width: 640, height: 700 });
+    await trigger(page).click();
+    const box = await dialog(page).evaluate((d) => {
+      const r = d.getBoundingClientRect();
+      const [left, right] = [...d.querySelectorAll('.raster-col')].map((c) => c.getBoundingClientRect());
+      return { left: r.left, right: r.right, width: r.width, top: r.top, bottom: r.bottom, stacked: right!.top >= left!.bottom - 1 };
+    });
+    expect(box.width).toBeLessThanOrEqual(640 - 24);
+    expect(box.left).toBeGreaterThanOrEqual(4);
+    expect(box.right).toBeLessThanOrEqual(640 - 4);
+    expect(box.bottom).toBeLessThanOrEqual(700 - 4 + 0.5);
+    expect(box.stacked).toBe(true);
     await context.close();
   });
 
