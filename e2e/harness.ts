@@ -36,8 +36,16 @@ export async function launchBrowser(): Promise<Browser> {
   });
 }
 
-/** Serves dist/page under APP_ORIGIN in the given context. */
-export async function serveApp(context: BrowserContext): Promise<void> {
+/** The welcome dialog's and the tours' seen marks: set, so that no tour covers the page of a test. */
+export const TOUR_MARKS = ['ruvello.tour.v1.welcome', 'ruvello.tour.v1.main-menu', 'ruvello.tour.v1.editor'];
+
+/** Serves dist/page under APP_ORIGIN in the given context; `firstStart` leaves the tour marks unset. */
+export async function serveApp(context: BrowserContext, opts: { firstStart?: boolean } = {}): Promise<void> {
+  if (!opts.firstStart) {
+    await context.addInitScript((keys: string[]) => {
+      for (const k of keys) if (localStorage.getItem(k) === null) localStorage.setItem(k, 'seen');
+    }, TOUR_MARKS);
+  }
   await context.route('**/*', async (route) => {
     const url = new URL(route.request().url());
     if (url.origin !== APP_ORIGIN) return route.abort('blockedbyclient');
@@ -69,12 +77,14 @@ export interface OpenAppOptions {
   waitBoot?: boolean;
   /** A script run before the page's own (e.g. a bridge double), with its argument. */
   initScript?: { fn: (arg: any) => void; arg?: unknown };
+  /** Start without the tour marks, as on a user's first start (the welcome dialog shows). */
+  firstStart?: boolean;
 }
 
 export async function openApp(browser: Browser, opts: OpenAppOptions = {}): Promise<AppPage> {
   const context = await browser.newContext({ viewport: { width: 1280, height: 900 }, locale: 'de-CH' });
   if (opts.initScript) await context.addInitScript(opts.initScript.fn, opts.initScript.arg);
-  await serveApp(context);
+  await serveApp(context, { firstStart: opts.firstStart });
   const page = await context.newPage();
   const errors: string[] = [];
   const consoleLines: string[] = [];

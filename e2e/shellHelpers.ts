@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { RuvelloBridge } from '../common/bridge';
 import { startApp, type RunningApp } from '../shell/app';
+import { TOUR_MARKS } from './harness';
 
 declare global {
   interface Window {
@@ -43,6 +44,11 @@ export async function startShell(opts: { argv?: string[]; headless?: boolean; en
     pageRoot: opts.pageRoot,
   });
   if (!app) throw new Error('another instance holds the lock');
+  // A fresh profile is a first start: mark the tours seen (and skip a welcome already shown) so no tour covers the page.
+  await app.window()?.page.evaluate((keys) => {
+    for (const k of keys) localStorage.setItem(k, 'seen');
+    document.querySelector<HTMLButtonElement>('#tourWelcomeOverlay .tour-welcome-btn:not(.primary)')?.click();
+  }, TOUR_MARKS).catch(() => undefined);
   return {
     app,
     dir,

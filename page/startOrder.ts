@@ -23,6 +23,8 @@ import { startMainMenu } from './mainMenu/bootMainMenu';
 import { startPrintCopy } from './editor/printCopy';
 import { startSheetPreviews } from './editor/sheetPreview';
 import { startChrome } from './chrome/start';
+import { setupRuvelloTours } from './chrome/tours';
+import { startWhatsNew } from './chrome/whatsNew';
 import { startNotationTools } from './editor/toolsStart';
 import { startTextBoxes } from './editor/textBoxStart';
 import { startTempoTools } from './editor/tempoDialog';
@@ -48,6 +50,7 @@ export function startSteps(): StartStep[] {
   return [
     // 1. toasts, update and what's-new listeners
     { name: 'toasts', start: startToasts },
+    { name: 'whatsNew', start: startWhatsNew },
     // 2. notation tables, corpus data, playback interpreter and scheduler
     { name: 'playbackModules', start: publishPlaybackModules },
     // 3. shared page helpers and the document model
@@ -74,6 +77,7 @@ export function startSteps(): StartStep[] {
     { name: 'importer', start: startImporter },
     // 8. chrome (first render, notation font loading)
     { name: 'chrome', start: startChrome },
+    { name: 'tours', start: setupRuvelloTours },
     // 9. playback controls
     { name: 'playbackControls', start: () => void setupPlaybackController() },
     // 10. library modules

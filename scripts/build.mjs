@@ -34,7 +34,9 @@ const css = readdirSync(styleDir)
   .sort()
   .map((f) => `/* ${f} */\n` + readFileSync(join(styleDir, f), 'utf8'))
   .join('\n');
-writeFileSync(join(out, 'styles.css'), css);
+// The tour overlay's own sheet goes first, so our tour styles refine it.
+const tourOverlayCss = `/* driver.js (MIT) */\n${readFileSync(join(root, 'node_modules', 'driver.js', 'dist', 'driver.css'), 'utf8')}\n`;
+writeFileSync(join(out, 'styles.css'), tourOverlayCss + css);
 
 cpSync(join(root, 'page', 'index.html'), join(out, 'index.html'));
 cpSync(join(root, 'page', 'theme-guard.js'), join(out, 'theme-guard.js'));

@@ -21,6 +21,7 @@ import { importHandlers } from './importHandler';
 import { printHandlers } from './printHandlers';
 import { parseSwitches, type ShellSwitches } from './switches';
 import { unavailableHandlers } from './unavailableHandlers';
+import { whatsNewHandlers } from './whatsNew';
 
 /** The built page, served to the window. */
 export const PAGE_ROOT = fileURLToPath(new URL('../dist/page', import.meta.url));
@@ -147,6 +148,7 @@ export async function startApp(opts: StartOptions): Promise<RunningApp | null> {
     mainPage: () => (mainWindow && mainWindow.isAlive() ? mainWindow.page : null),
   };
   const registry = await setupIpc(ctx, pendingDrumFiles);
+  registry.registerAll(whatsNewHandlers({ appDataDir: locations.appData, appVersion: APP_VERSION, simulate: switches.simulateWhatsNew }));
   // PDF and print render the window that sent the request, so they are registered where it is known.
   registry.registerAll(printHandlers({ page: () => (mainWindow && mainWindow.isAlive() ? mainWindow.page : null), env: opts.env }));
   registry.registerAll(importHandlers({ page: () => (mainWindow && mainWindow.isAlive() ? mainWindow.page : null), env: opts.env }));

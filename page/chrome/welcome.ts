@@ -1,0 +1,105 @@
+/**
+ * The welcome dialog over the library: "Überspringen" or "Tutorial starten".
+ * While it is shown the rest of the page is inert and Escape belongs to it.
+ */
+import { isTourSeen, markTourSeen, TOUR_KEYS } from './tourMarks';
+
+/** Which tour "Tutorial starten" leads into. */
+export type WelcomeNextTour = 'connected' | 'editor';
+
+/** Options of `showWelcomeScreen`. */
+export interface WelcomeOptions {
+  /** Show even when it was answered before; skipping then sets only the welcome mark. */
+  force?: boolean;
+  nextTour?: WelcomeNextTour;
+}
+
+/** Id of the dialog's full-window overlay. */
+export const WELCOME_OVERLAY_ID = 'tourWelcomeOverlay';
+
+function button(label: string, cls: string): HTMLButtonElement {
+  const b = document.createElement('button');
+  b.type = 'button';
+  b.className = cls;
+  b.textContent = label;
+  return b;
+}
+
+/**
+ * Shows the welcome dialog unless (unforced) it or the library tour was seen.
+ * `onStart` runs after "Tutorial starten" with the tour to lead into.
+ * Returns whether the dialog is now shown.
+ */
+export function showWelcomeScreen(opts: WelcomeOptions, onStart: (next: WelcomeNextTour) => void): boolean {
+  const force = opts.force ?? false;
+  const nextTour = opts.nextTour ?? 'connected';
+  if (!force && (isTourSeen(TOUR_KEYS.welcome) || isTourSeen(TOUR_KEYS.mainMenu))) return false;
+  if (document.getElementById(WELCOME_OVERLAY_ID)) return true;
+
+  const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+  const overlay = document.createElement('div');
+  overlay.id = WELCOME_OVERLAY_ID;
+  overlay.className = 'tour-welcome-overlay';
+  const box = document.createElement('div');
+  box.className = 'tour-welcome-dialog';
+  box.setAttribute('role', 'dialog');
+  box.setAttribute('aria-modal', 'true');
+  box.setAttribute('aria-labelledby', 'tourWelcomeTitle');
+  box.setAttribute('aria-describedby', 'tourWelcomeText');
+  const title = document.createElement('h2');
+  title.id = 'tourWelcomeTitle';
+  title.className = 'tour-welcome-title';
+  title.textContent = 'Willkommen bei Ruvello';
+  const text = document.createElement('p');
+  text.id = 'tourWelcomeText';
+  text.className = 'tour-welcome-text';
+  text.textContent = 'Lerne Menü und Editor in einer kurzen Einführung kennen.';
+  const row = document.createElement('div');
+  row.className = 'tour-welcome-buttons';
+  const skipBtn = button('Überspringen', 'tour-welcome-btn');
+  const startBtn = button('Tutorial starten', 'tour-welcome-btn primary');
+  row.append(skipBtn, startBtn);
+  box.append(title, text, row);
+  overlay.appendChild(box);
+  document.body.appendChild(overlay);
+
+  const madeInert: HTMLElement[] = [];
+  for (const child of [...document.body.children]) {
+    if (child === overlay || !(child instanceof HTMLElement) || child.inert) continue;
+    child.inert = true;
+    madeInert.push(child);
+  }
+
+  const close = () => {
+    document.removeEventListener('keydown', onKey, true);
+    overlay.remove();
+    for (const el of madeInert) el.inert = false;
+    if (before && before.isConnected) before.focus({ preventScroll: true });
+  };
+  const skip = () => {
+    markTourSeen(TOUR_KEYS.welcome);
+    if (!force) {
+      markTourSeen(TOUR_KEYS.mainMenu);
+      markTourSeen(TOUR_KEYS.editor);
+    }
+    close();
+  };
+  function onKey(e: KeyboardEvent): void {
+    if (e.key !== 'Escape') return;
+    e.preventDefault();
+    skip();
+  }
+
+  skipBtn.addEventListener('click', skip);
+  overlay.addEventListener('click', (e) => {
+    if (e.target === overlay) skip();
+  });
+  startBtn.addEventListener('click', () => {
+    markTourSeen(TOUR_KEYS.welcome);
+    close();
+    onStart(nextTour);
+  });
+  document.addEventListener('keydown', onKey, true);
+  startBtn.focus({ preventScroll: true });
+  return true;
+}
