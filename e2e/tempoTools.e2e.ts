@@ -219,6 +219,12 @@ describe('tempo dialog', () => {
     await trigger(page).click();
     expect(await startField(page).inputValue()).toBe('40');
     expect(await rangeSwitch(page).isChecked()).toBe(false);
+    // the preview mode closes it through the slot
+    await page.keyboard.press('F7');
+    await expect.poll(() => page.locator('.tempo-picker').count()).toBe(0);
+    expect(await page.evaluate(() => document.body.classList.contains('is-preview-mode'))).toBe(true);
+    await page.keyboard.press('Escape');
+    expect(await docState(page)).toEqual({ text: 'll', cursor: 1 });
     await context.close();
   });
 });
