@@ -14,7 +14,7 @@ afterAll(async () => {
  * A bridge double with an in-memory store; every request is logged on
  * window.__calls so the test can see what reached the "main process".
  */
-function bridgeDouble(opts: { projects?: unknown[]; openedFile?: unknown }) {
+function bridgeDouble(opts: { projects?: unknown[]; openedFile?: unknown; importRuns?: unknown }) {
   const calls: string[] = [];
   const projects = new Map<string, any>();
   for (const p of (opts.projects ?? []) as any[]) projects.set(p.id, p);
@@ -50,6 +50,10 @@ function bridgeDouble(opts: { projects?: unknown[]; openedFile?: unknown }) {
       const file = opened;
       opened = null;
       return { success: true, file };
+    },
+    importPdf: async () => {
+      calls.push('importPdf');
+      return opts.importRuns ?? { canceled: true };
     },
     onDrumFileAvailable: () => {},
     onBeforeClose: () => {},
@@ -104,6 +108,23 @@ describe('project library (desktop)', () => {
     await page.waitForFunction(() => document.body.classList.contains('mode-editor'));
     const log = await calls(page);
     expect(log).toContain('create:Tagwacht:komposition');
+    expect(log.some((c) => c.startsWith('save:Tagwacht:l##T'))).toBe(true);
+    await close();
+  });
+
+  it('the Partitur card imports a sheet through the preview into a new project, written at once', async () => {
+    const font = 'ABCDEF+Ruvello15Trommelfont';
+    const run = (text: string, x: number, y: number) => ({ text, font, x, y, width: 10 * text.length, size: 24 });
+    const { page, close } = await openWithBridge({
+      importRuns: { canceled: false, fileName: 'Tagwacht.pdf', orientation: 'portrait', pages: [[run('llh', 72, -200), run('lol', 72, -260)]] },
+    });
+    await page.click('#mainMenuNewBtn');
+    await page.click('.project-type-dialog-card[data-project-type="pdf"]');
+    await page.getByRole('button', { name: 'Projekt erstellen', exact: true }).click();
+    await page.waitForFunction(() => document.body.classList.contains('mode-editor'));
+    await page.waitForFunction(() => [...document.querySelectorAll('.app-toast')].some((t) => t.textContent === 'Dokument importiert: 2 Verse'));
+    const log = await calls(page);
+    expect(log).toContain('create:Tagwacht:marsch');
     expect(log.some((c) => c.startsWith('save:Tagwacht:l##T'))).toBe(true);
     await close();
   });
