@@ -181,4 +181,30 @@ describe('import round trip', () => {
       rmSync(dir, { recursive: true, force: true });
     }
   });
+  it('into the open project: the sheet shows the imported verses and their time signatures, the size and the header are taken over', async () => {
+    const { page } = await openFixture();
+    const T = 'XY+15Trommelfont';
+    const TI = 'XY+15TrommelfontItalic';
+    const verse = (y: number, takt: string, notes: string) => [
+      { text: takt, font: TI, x: 10, y, width: 10, size: 30 },
+      { text: notes, font: T, x: 30, y, width: notes.length * 7, size: 30 },
+    ];
+    await page.exposeFunction('__importForTest', () => ({ canceled: false, fileName: 'Neu.pdf', pages: [[...verse(-100, '3@', 'llh'), ...verse(-160, '2@', 'ruh')]], orientation: 'portrait' }));
+    void page.evaluate(() => (window as unknown as Record<string, any>).__pdfImport.importPdfFromFile());
+    await page.locator('.pdf-import-dialog').waitFor({ state: 'visible' });
+    expect(await page.locator('.pdf-import-dialog input').count()).toBe(2);
+    await page.getByRole('button', { name: 'In aktuelles Projekt übernehmen' }).click();
+    await page.waitForFunction(() => [...document.querySelectorAll('.app-toast')].some((t) => t.textContent === 'Dokument importiert: 2 Verse'));
+    const sheet = await page.evaluate(() => ({
+      cells: [...document.querySelectorAll('#editor .verse-row [data-char-index]')].map((e) => e.textContent).join(''),
+      takt: [...document.querySelectorAll('#editor .taktangabe')].map((e) => e.textContent),
+      size: (window as unknown as Record<string, any>).__ruvello.getDocStyle().fontSize,
+      header: (window as unknown as Record<string, any>).__ruvello.getDocHeader(),
+    }));
+    expect(sheet.cells.replace(/\n/g, '')).toBe('llhruh');
+    expect(sheet.takt).toEqual(['3@', '2@']);
+    expect(sheet.size).toBe(37);
+    // The sheet states no header, so the old author and date are cleared.
+    expect(sheet.header).toEqual({ author: '', date: '' });
+  });
 });
