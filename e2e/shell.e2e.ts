@@ -167,8 +167,8 @@ describe('bridge object', () => {
       return [await r.updateDownload(), await r.updateInstall()];
     });
     expect(res).toEqual([
-      { success: false, error: 'Nicht verfügbar' },
-      { success: false, error: 'Nicht verfügbar' },
+      { success: false, error: 'Auto-Updates sind nicht verfügbar.' },
+      { success: false, error: 'Auto-Updates sind nicht verfügbar.' },
     ]);
   });
 

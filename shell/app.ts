@@ -19,8 +19,10 @@ import { trackWrite, whenWritesSettled } from './pendingWrites';
 import { acquireInstanceLock, type InstanceLock, type SecondStart } from './singleInstance';
 import { importHandlers } from './importHandler';
 import { printHandlers } from './printHandlers';
+import { partituraHandlers } from './partituraHandlers';
 import { parseSwitches, type ShellSwitches } from './switches';
 import { unavailableHandlers } from './unavailableHandlers';
+import { startUpdateService } from './updateService';
 import { whatsNewHandlers } from './whatsNew';
 
 /** The built page, served to the window. */
@@ -148,10 +150,18 @@ export async function startApp(opts: StartOptions): Promise<RunningApp | null> {
     mainPage: () => (mainWindow && mainWindow.isAlive() ? mainWindow.page : null),
   };
   const registry = await setupIpc(ctx, pendingDrumFiles);
+  // Set up after the requests and before the window; the install quits through the close handshake.
+  registry.registerAll(startUpdateService({
+    ...ctx,
+    pageLoaded: () => Boolean(mainWindow && mainWindow.isAlive() && mainWindow.bridge.isPageLoaded()),
+    requestQuit: () => mainWindow?.requestClose(),
+  }).handlers);
   registry.registerAll(whatsNewHandlers({ appDataDir: locations.appData, appVersion: APP_VERSION, simulate: switches.simulateWhatsNew }));
   // PDF and print render the window that sent the request, so they are registered where it is known.
   registry.registerAll(printHandlers({ page: () => (mainWindow && mainWindow.isAlive() ? mainWindow.page : null), env: opts.env }));
   registry.registerAll(importHandlers({ page: () => (mainWindow && mainWindow.isAlive() ? mainWindow.page : null), env: opts.env }));
+  // The score directory's channels come after every other request channel.
+  registry.registerAll(partituraHandlers({ hasWindow: () => Boolean(mainWindow && mainWindow.isAlive()), env: opts.env }));
 
   let display: StartedDisplay | null = null;
   const env = { ...opts.env };
