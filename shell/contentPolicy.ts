@@ -4,12 +4,13 @@
  * fonts also inline, images also inline and from the score directory).
  */
 import { extname } from 'node:path';
+import { SCORE_DIRECTORY_ORIGIN } from '../common/scoreDirectory';
 
 /** The origin the page is served from; it never resolves, every request is answered by us. */
 export const APP_ORIGIN = 'https://ruvello.invalid';
 
 /** Origin of the score directory, the only outside origin images may come from. */
-export const SCORE_DIRECTORY_ORIGIN = 'https://partitura.invalid';
+export { SCORE_DIRECTORY_ORIGIN };
 
 /** The content-security header of every served file. */
 export const CONTENT_SECURITY_POLICY = [
