@@ -8,6 +8,7 @@ import { startDrumImport } from './document/drumImport';
 import { startClipboard } from './document/clipboard';
 import { publishPageHelpers } from './pageHelpers';
 import { startToasts } from './chrome/toasts';
+import { startUpdateNotice } from './chrome/updateNotice';
 import { startSheetView } from './editor/renderEditor';
 import { startFontLoading } from './editor/fontLoading';
 import { startKeyboard } from './keyboard/start';
@@ -50,6 +51,7 @@ export function startSteps(): StartStep[] {
   return [
     // 1. toasts, update and what's-new listeners
     { name: 'toasts', start: startToasts },
+    { name: 'updateNotice', start: startUpdateNotice },
     { name: 'whatsNew', start: startWhatsNew },
     // 2. notation tables, corpus data, playback interpreter and scheduler
     { name: 'playbackModules', start: publishPlaybackModules },
