@@ -101,7 +101,8 @@ function driveStep(spec: TourStepSpec, element: HTMLElement): DriveStep {
 /** The new-project step: a press on the button takes the new-march road. */
 function withNewProjectHook(step: DriveStep): DriveStep {
   let handler: (() => void) | null = null;
-  step.onHighlighted = (el) => {
+  // attached when the move to the step starts, so a quick press during the move counts too
+  step.onHighlightStarted = (el) => {
     if (!el || handler) return;
     const target = el;
     handler = () => {

@@ -2,6 +2,7 @@
  * The welcome dialog over the library: "Überspringen" or "Tutorial starten".
  * While it is shown the rest of the page is inert and Escape belongs to it.
  */
+import { whenBooted } from './bootState';
 import { isTourSeen, markTourSeen, TOUR_KEYS } from './tourMarks';
 
 /** Which tour "Tutorial starten" leads into. */
@@ -100,6 +101,12 @@ export function showWelcomeScreen(opts: WelcomeOptions, onStart: (next: WelcomeN
     onStart(nextTour);
   });
   document.addEventListener('keydown', onKey, true);
+  // While the page still boots nothing can take the focus; give it once the library shows.
   startBtn.focus({ preventScroll: true });
+  if (document.activeElement !== startBtn) {
+    void whenBooted().then(() => {
+      if (overlay.isConnected && !overlay.contains(document.activeElement)) startBtn.focus({ preventScroll: true });
+    });
+  }
   return true;
 }

@@ -5,6 +5,7 @@
  * Without the bridge (browser mode) or the release notes nothing happens.
  */
 import { getBridge } from '../bridge';
+import { whenBooted } from './bootState';
 import { publishChangelog, type ChangelogModule, type ReleaseEntry } from './releaseNotes';
 
 /** The bridge's two requests. */
@@ -132,19 +133,6 @@ export function closeWhatsNew(): void {
   focusBefore = null;
   if (back && back.isConnected) back.focus({ preventScroll: true });
   markSeen();
-}
-
-/** Resolves once the page body has lost `app-booting`. */
-export function whenBooted(): Promise<void> {
-  if (!document.body.classList.contains('app-booting')) return Promise.resolve();
-  return new Promise((resolve) => {
-    const watcher = new MutationObserver(() => {
-      if (document.body.classList.contains('app-booting')) return;
-      watcher.disconnect();
-      resolve();
-    });
-    watcher.observe(document.body, { attributes: true, attributeFilter: ['class'] });
-  });
 }
 
 async function checkOnce(): Promise<void> {
