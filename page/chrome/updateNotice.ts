@@ -107,6 +107,15 @@ function make<K extends keyof HTMLElementTagNameMap>(tag: K, cls: string, parent
   return node;
 }
 
+const SPACE_PROPERTY = '--update-notice-space';
+let spaceObserver: ResizeObserver | null = null;
+
+function reserveToastSpace(root: HTMLElement | null): void {
+  const style = document.documentElement.style;
+  if (root && root.isConnected) style.setProperty(SPACE_PROPERTY, `${Math.ceil(root.getBoundingClientRect().height) + 12}px`);
+  else style.removeProperty(SPACE_PROPERTY);
+}
+
 function createPanel(): Panel {
   const root = make('section', 'update-notice');
   root.id = 'updateNotice';
@@ -135,6 +144,12 @@ function createPanel(): Panel {
   const fill = make('div', 'update-notice-fill', bar);
   const actions = make('div', 'update-notice-actions', root);
   document.body.appendChild(root);
+  // The toasts stack above the panel so that neither covers the other.
+  if (typeof ResizeObserver === 'function') {
+    spaceObserver = new ResizeObserver(() => reserveToastSpace(root));
+    spaceObserver.observe(root);
+  }
+  reserveToastSpace(root);
   return { root, title, description, detail, detailLabel, detailValue, progress, status, value, bar, fill, actions };
 }
 
@@ -187,6 +202,9 @@ function closePanel(): void {
   if (!panel) return;
   panel.root.remove();
   panel = null;
+  spaceObserver?.disconnect();
+  spaceObserver = null;
+  reserveToastSpace(null);
   ask('updateDismiss');
 }
 
