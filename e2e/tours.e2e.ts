@@ -112,11 +112,13 @@ describe('the connected road from the library into a new march', () => {
     await page.waitForSelector('.ruvello-tour-popover');
     expect(await popoverTitle(page)).toBe('Projekte suchen');
     expect(await page.textContent('.ruvello-tour-popover .driver-popover-description kbd.keycap')).toBe('Esc');
-    // the tab bar is not there, so five of the six steps remain
-    expect(await page.textContent('.ruvello-tour-popover .driver-popover-progress-text')).toBe('Schritt 1 von 5');
+    // a step whose target is missing (the tab bar, where the library has none) is left out
+    const expected = ['Projekte suchen', 'Ordner anlegen', 'Deine Projekte', 'Projekte und Partitura', 'Einstellungen', 'Neues Projekt'];
+    if (!(await page.locator('#mainMenuTabs').isVisible())) expected.splice(3, 1);
+    expect(await page.textContent('.ruvello-tour-popover .driver-popover-progress-text')).toBe(`Schritt 1 von ${expected.length}`);
     const titles = [await popoverTitle(page)];
-    for (let i = 0; i < 4; i++) titles.push(await advance(page, () => page.getByRole('button', { name: 'Weiter' }).click()));
-    expect(titles).toEqual(['Projekte suchen', 'Ordner anlegen', 'Deine Projekte', 'Einstellungen', 'Neues Projekt']);
+    while (titles.length < expected.length) titles.push(await advance(page, () => page.getByRole('button', { name: 'Weiter' }).click()));
+    expect(titles).toEqual(expected);
     // the last step offers only the close control; the button itself stays clickable
     expect(await page.locator('.ruvello-tour-popover .driver-popover-next-btn').isVisible()).toBe(false);
     expect(await page.locator('.ruvello-tour-popover .driver-popover-close-btn').isVisible()).toBe(true);

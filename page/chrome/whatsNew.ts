@@ -94,7 +94,8 @@ export function openWhatsNew(entries: readonly ReleaseEntry[]): void {
     if (e.target === backdrop) closeWhatsNew();
   });
 
-  // Ahead of the page's own key handling: nothing typed reaches the sheet or the library behind it.
+  // On the window in the capture phase, ahead of every key handler of the page (the library's and the
+  // editor's sit on the document): nothing typed reaches the sheet or the library behind the dialog.
   keyHandler = (e: KeyboardEvent) => {
     e.stopImmediatePropagation();
     if (e.type !== 'keydown') return;
@@ -116,7 +117,7 @@ export function openWhatsNew(entries: readonly ReleaseEntry[]): void {
       }
     }
   };
-  for (const type of ['keydown', 'keypress', 'keyup']) document.addEventListener(type, keyHandler as EventListener, true);
+  for (const type of ['keydown', 'keypress', 'keyup']) window.addEventListener(type, keyHandler as EventListener, true);
   document.body.appendChild(backdrop);
   openBackdrop = backdrop;
   ok.focus({ preventScroll: true });
@@ -125,7 +126,7 @@ export function openWhatsNew(entries: readonly ReleaseEntry[]): void {
 /** Closes the dialog, gives the focus back and marks the running version as seen. */
 export function closeWhatsNew(): void {
   if (!openBackdrop) return;
-  if (keyHandler) for (const type of ['keydown', 'keypress', 'keyup']) document.removeEventListener(type, keyHandler as EventListener, true);
+  if (keyHandler) for (const type of ['keydown', 'keypress', 'keyup']) window.removeEventListener(type, keyHandler as EventListener, true);
   keyHandler = null;
   openBackdrop.remove();
   openBackdrop = null;
