@@ -21,6 +21,7 @@ import { startDialogs } from './mainMenu/dialogs';
 import { startEditing } from './editor/editingStart';
 import { startPersistence } from './document/persistence';
 import { startMainMenu } from './mainMenu/bootMainMenu';
+import { startMenuTabs } from './mainMenu/partituraTab';
 import { startPrintCopy } from './editor/printCopy';
 import { startSheetPreviews } from './editor/sheetPreview';
 import { startChrome } from './chrome/start';
@@ -84,6 +85,7 @@ export function startSteps(): StartStep[] {
     { name: 'playbackControls', start: () => void setupPlaybackController() },
     // 10. library modules
     { name: 'dialogs', start: startDialogs },
+    { name: 'menuTabs', start: startMenuTabs },
     // 11. the library's init module, which runs bootMainMenu
     { name: 'mainMenu', start: startMainMenu },
   ];
