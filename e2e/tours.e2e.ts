@@ -151,7 +151,7 @@ describe('editor tour', () => {
     expect(await page.getAttribute('#homeBtn', 'class')).toContain('driver-active-element');
     expect(await page.locator('.ruvello-tour-popover .driver-popover-next-btn').textContent()).toBe('Weiter');
     expect(await page.locator('.ruvello-tour-popover .driver-popover-prev-btn').textContent()).toBe('Zurück');
-    expect(await page.getAttribute('.ruvello-tour-popover .driver-popover-close-btn', 'aria-label')).toBe('Schliessen');
+    expect(await page.getAttribute('.ruvello-tour-popover .driver-popover-close-btn', 'aria-label')).toBe('Tour schliessen');
     const progress = (await page.textContent('.ruvello-tour-popover .driver-popover-progress-text'))!;
     const total = Number(/^Schritt 1 von (\d+)$/.exec(progress)?.[1]);
 

@@ -62,7 +62,7 @@ const SHARED: Config = {
   stageRadius: 10,
   popoverClass: 'ruvello-tour-popover',
   // the overlay's own close control is labelled in English
-  onPopoverRender: (popover) => popover.closeButton.setAttribute('aria-label', 'Schliessen'),
+  onPopoverRender: (popover) => popover.closeButton.setAttribute('aria-label', 'Tour schliessen'),
 };
 
 function stopPartituraTour(): void {
