@@ -15,8 +15,9 @@ afterAll(async () => {
 });
 
 /** The bridge double: list pages of two pieces (three pages), two detail records, configurable failures. */
-function partituraDouble(): void {
+function partituraDouble(arg?: { firstTour?: boolean }): void {
   const w = window as any;
+  if (!arg?.firstTour && localStorage.getItem('ruvello.partituraTourSeen') === null) localStorage.setItem('ruvello.partituraTourSeen', '1');
   const calls: unknown[][] = [];
   const held: Array<() => void> = [];
   w.__calls = calls;
@@ -304,6 +305,77 @@ describe('details and download', () => {
       expect(await toastTexts(page)).toEqual(toasts);
     } finally {
       await close();
+    }
+  });
+});
+
+describe('tour', () => {
+  const popoverTitle = (page: Page) => page.locator('.ruvello-tour-popover .driver-popover-title').innerText();
+
+  it('runs by itself on the first showing of the tab; closed at step 2 it never comes by itself again', async () => {
+    const app = await openApp(browser, { initScript: { fn: partituraDouble, arg: { firstTour: true } } });
+    const { page } = app;
+    try {
+      await page.click('#menuTabPartitura');
+      await page.waitForSelector('.ruvello-tour-popover');
+      expect(await popoverTitle(page)).toBe('Partitura');
+      expect(await page.innerText('.ruvello-tour-popover .driver-popover-progress-text')).toBe('Schritt 1 von 4');
+      await page.click('.ruvello-tour-popover .driver-popover-next-btn');
+      await page.waitForFunction(() => document.querySelector('.ruvello-tour-popover .driver-popover-title')?.textContent === 'Schnell suchen');
+      await page.waitForSelector('#partituraSearchInput.driver-active-element');
+      expect(await page.evaluate(() => localStorage.getItem('ruvello.partituraTourSeen'))).toBeNull();
+      // The overlay ignores its controls while it still moves to the step.
+      await page.waitForTimeout(600);
+      await page.click('.ruvello-tour-popover .driver-popover-close-btn[aria-label="Tour schliessen"]');
+      await page.waitForFunction(() => localStorage.getItem('ruvello.partituraTourSeen') === '1');
+      await page.waitForSelector('.ruvello-tour-popover', { state: 'detached' });
+
+      await page.reload();
+      await page.waitForFunction(() => !document.body.classList.contains('app-booting'));
+      await page.click('#menuTabPartitura');
+      await page.waitForSelector('#partituraResults .partitura-row');
+      await page.waitForTimeout(200);
+      expect(await page.$('.ruvello-tour-popover')).toBeNull();
+    } finally {
+      await app.context.close();
+    }
+  });
+
+  it('starts from the library settings popover on the Projekte tab, switching to Partitura, one tour at a time', async () => {
+    const app = await openApp(browser, { initScript: { fn: partituraDouble } });
+    const { page } = app;
+    try {
+      await page.click('#mainMenuSettingsBtn');
+      await page.click('#mainMenuSettingsPopover [data-partitura-tour-start]');
+      await page.waitForSelector('.ruvello-tour-popover');
+      expect(await page.isVisible('#mainMenuSettingsPopover')).toBe(false);
+      expect(await page.getAttribute('#menuTabPartitura', 'aria-selected')).toBe('true');
+      expect(await page.locator('.ruvello-tour-popover').count()).toBe(1);
+      for (const title of ['Schnell suchen', 'Ergebnisse eingrenzen', 'Stück auswählen']) {
+        await page.click('.ruvello-tour-popover .driver-popover-next-btn');
+        await page.waitForFunction((t) => document.querySelector('.ruvello-tour-popover .driver-popover-title')?.textContent === t, title);
+      }
+      expect(await page.innerText('.ruvello-tour-popover .driver-popover-next-btn')).toBe('Fertig');
+      await page.click('.ruvello-tour-popover .driver-popover-next-btn');
+      await page.waitForSelector('.ruvello-tour-popover', { state: 'detached' });
+    } finally {
+      await app.context.close();
+    }
+  });
+
+  it('ends when a workspace tour starts', async () => {
+    const app = await openApp(browser, { initScript: { fn: partituraDouble } });
+    const { page } = app;
+    try {
+      await page.evaluate(() => (window as any).startPartituraTour());
+      await page.waitForSelector('.ruvello-tour-popover');
+      await page.evaluate(() => localStorage.removeItem('ruvello.partituraTourSeen'));
+      await page.evaluate(() => (window as any).ruvelloTours.startMainMenu());
+      await page.waitForFunction(() => localStorage.getItem('ruvello.partituraTourSeen') === '1');
+      await page.waitForFunction(() => document.querySelector('.ruvello-tour-popover .driver-popover-title')?.textContent !== 'Partitura');
+      expect(await page.locator('.ruvello-tour-popover').count()).toBe(1);
+    } finally {
+      await app.context.close();
     }
   });
 });

@@ -4,7 +4,8 @@
  * tab each time the library appears.
  */
 import { callOp, defineOp } from '../registry';
-import { initPartituraPane, isPartituraDetailMode, leavePartituraDetail } from './partituraPane';
+import { initPartituraPane, isPartituraDetailMode, leavePartituraDetail, onPartituraPaneBuilt } from './partituraPane';
+import { publishPartituraTour, schedulePartituraFirstRunTour } from './partituraTour';
 
 declare module '../registry' {
   interface Operations {
@@ -80,12 +81,14 @@ export function bindMenuTabButtons(): void {
   });
 }
 
-/** Start step: publishes the tab operations page-wide and binds the tab buttons. */
+/** Start step: publishes the tab operations and the tab's tour page-wide, binds the tab buttons and the tour's start buttons. */
 export function startMenuTabs(): void {
+  onPartituraPaneBuilt(schedulePartituraFirstRunTour);
   defineOp('setMenuTab', setMenuTab);
   defineOp('applyMenuTab', applyMenuTab);
   const g = globalThis as { setMenuTab?: (tab: string) => void; applyMenuTab?: () => void };
   g.setMenuTab = setMenuTab;
   g.applyMenuTab = applyMenuTab;
   bindMenuTabButtons();
+  publishPartituraTour();
 }
