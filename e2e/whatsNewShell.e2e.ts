@@ -1,0 +1,40 @@
+import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { APP_VERSION } from '../shell/app';
+import { waitForBoot } from './harness';
+import { startShell } from './shellHelpers';
+
+const marker = (appData: string) => JSON.parse(readFileSync(join(appData, 'whats-new.json'), 'utf8')) as { lastSeenVersion: string; seenAt: number };
+
+describe("what's-new marker through the real main process", () => {
+  it('a fresh installation writes the marker at the first check and shows no dialog', async () => {
+    const shell = await startShell();
+    const page = shell.app.window()!.page;
+    await waitForBoot(page);
+    await expect.poll(() => {
+      try {
+        return marker(shell.appData).lastSeenVersion;
+      } catch {
+        return null;
+      }
+    }).toBe(APP_VERSION);
+    expect(await page.locator('.whats-new-dialog').count()).toBe(0);
+    await shell.stop();
+  });
+
+  it('after an update the dialog comes once; "Alles klar" writes the running version', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'ruvello-shell-'));
+    mkdirSync(join(dir, 'appdata'), { recursive: true });
+    writeFileSync(join(dir, 'appdata', 'whats-new.json'), JSON.stringify({ lastSeenVersion: '0.0.9', seenAt: 1 }));
+    const shell = await startShell({ dir });
+    const page = shell.app.window()!.page;
+    await page.getByRole('dialog', { name: 'Was ist neu in Ruvello' }).waitFor();
+    expect(await page.locator('.whats-new-release-version').first().textContent()).toBe(`Version ${APP_VERSION}`);
+    await page.getByRole('button', { name: 'Alles klar' }).click();
+    await expect.poll(() => marker(shell.appData).lastSeenVersion).toBe(APP_VERSION);
+    expect(await page.evaluate(() => window.ruvello!.whatsNew.check())).toEqual({ show: false, reason: 'seen' });
+    await shell.stop();
+  });
+});
