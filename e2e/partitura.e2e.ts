@@ -363,6 +363,24 @@ describe('tour', () => {
     }
   });
 
+  it('gives way by itself to a workspace tour that is showing', async () => {
+    const app = await openApp(browser, { initScript: { fn: partituraDouble, arg: { firstTour: true } } });
+    const { page } = app;
+    try {
+      await page.evaluate(() => (window as any).ruvelloTours.startMainMenu());
+      await page.waitForSelector('.ruvello-tour-popover');
+      const title = await popoverTitle(page);
+      await page.evaluate(() => (window as any).setMenuTab('partitura'));
+      await page.waitForSelector('#partituraResults .partitura-row');
+      await page.waitForTimeout(300);
+      expect(await page.locator('.ruvello-tour-popover').count()).toBe(1);
+      expect(await popoverTitle(page)).toBe(title);
+      expect(await page.evaluate(() => localStorage.getItem('ruvello.partituraTourSeen'))).toBeNull();
+    } finally {
+      await app.context.close();
+    }
+  });
+
   it('ends when a workspace tour starts', async () => {
     const app = await openApp(browser, { initScript: { fn: partituraDouble } });
     const { page } = app;

@@ -117,11 +117,15 @@ export function startPartituraTour(): void {
   requestAnimationFrame(() => launchPartituraTour());
 }
 
-/** On the pane's first build: the tour comes by itself on the next frame unless it has ended once. */
+/**
+ * On the pane's first build: the tour comes by itself on the next frame
+ * unless it has ended once. It gives way to a workspace tour that is showing
+ * (the library tour points at the tab bar, whose tab builds the pane).
+ */
 export function schedulePartituraFirstRunTour(): void {
   if (isSeen()) return;
   requestAnimationFrame(() => {
-    if (isTabShown()) launchPartituraTour();
+    if (isTabShown() && !document.body.classList.contains('driver-active')) launchPartituraTour();
   });
 }
 
