@@ -363,6 +363,23 @@ describe('tour', () => {
     }
   });
 
+  it('started in the editor, opens the library on the Partitura tab first (browser mode: over the desktop-only notice)', async () => {
+    const app = await openApp(browser);
+    const { page } = app;
+    try {
+      await page.click('#browserStartBtn');
+      await page.waitForFunction(() => document.body.classList.contains('mode-editor'));
+      await page.evaluate(() => (window as any).startPartituraTour());
+      await page.waitForSelector('.ruvello-tour-popover');
+      expect(await page.evaluate(() => document.body.classList.contains('mode-menu'))).toBe(true);
+      expect(await page.getAttribute('#menuTabPartitura', 'aria-selected')).toBe('true');
+      expect(await page.locator('.ruvello-tour-popover').count()).toBe(1);
+      expect(await resultsText(page)).toContain('Die Verzeichnis-Suche gibt es nur in der installierten App.');
+    } finally {
+      await app.context.close();
+    }
+  });
+
   it('gives way by itself to a workspace tour that is showing', async () => {
     const app = await openApp(browser, { initScript: { fn: partituraDouble, arg: { firstTour: true } } });
     const { page } = app;
