@@ -76,11 +76,6 @@ export function onPartituraPaneBuilt(fn: () => void): void {
   afterFirstBuild = fn;
 }
 
-/** The current state (read-only use). */
-export function partituraState(): Readonly<PartituraState> {
-  return state;
-}
-
 /** Whether the pane shows a piece's details (or is loading them). */
 export function isPartituraDetailMode(): boolean {
   return byId('partituraPane')?.classList.contains('partitura-detail-mode') ?? false;
@@ -126,7 +121,6 @@ function backButton(): HTMLButtonElement {
   const back = el('button', 'main-menu-btn partitura-back-btn');
   back.type = 'button';
   back.append(el('span', 'partitura-arrow', '←'), document.createTextNode(' Zurück zur Liste'));
-  back.lastElementChild?.setAttribute('aria-hidden', 'true');
   back.firstElementChild?.setAttribute('aria-hidden', 'true');
   back.addEventListener('click', () => backToPartituraList());
   requestAnimationFrame(() => back.focus({ preventScroll: true }));
