@@ -1,5 +1,5 @@
 import { mkdtemp, readFile, readdir, rm } from 'node:fs/promises';
-import { readFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -7,7 +7,7 @@ import { REQUEST_CHANNELS } from '../common/bridge';
 import { SCORE_DIRECTORY_ORIGIN } from '../common/scoreDirectory';
 import { ChannelRegistry } from './channels';
 import { createPartituraClient } from './partituraClient';
-import { downloadFileName, partituraHandlers } from './partituraHandlers';
+import { downloadFileName, partituraHandlers, writeWhole } from './partituraHandlers';
 import type { HttpRequest, HttpTransport } from './partituraHttp';
 
 const ORIGIN = SCORE_DIRECTORY_ORIGIN;
@@ -168,5 +168,17 @@ describe('downloadFileName', () => {
     ['Tagwacht  im\tTal', 'Tagwacht-im-Tal'],
   ])('%j → %j', (input, expected) => {
     expect(downloadFileName(input)).toBe(expected);
+  });
+});
+
+describe('writing a downloaded sheet', () => {
+  it('leaves no partial file when the write fails, and the finished file under its name', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'ruvello-dl-'));
+    await writeWhole(join(dir, 'Marsch.pdf'), Buffer.from('%PDF-1.4'));
+    expect(readFileSync(join(dir, 'Marsch.pdf'), 'utf8')).toBe('%PDF-1.4');
+    // A directory in the way makes the rename fail after the data was written.
+    mkdirSync(join(dir, 'Besetzt.pdf'));
+    await expect(writeWhole(join(dir, 'Besetzt.pdf'), Buffer.from('x'))).rejects.toThrow();
+    expect(readdirSync(dir).sort()).toEqual(['Besetzt.pdf', 'Marsch.pdf']);
   });
 });

@@ -3,7 +3,8 @@
  * download into a file the user picks in the desktop's save dialog. Only
  * addresses of the directory's own origin are ever requested.
  */
-import { writeFile } from 'node:fs/promises';
+import { rename, unlink, writeFile } from 'node:fs/promises';
+import { randomBytes } from 'node:crypto';
 import { homedir } from 'node:os';
 import { isAbsolute, join, resolve } from 'node:path';
 import { REQUEST_CHANNELS } from '../common/bridge';
@@ -69,13 +70,28 @@ function failure(err: unknown): { success: false; error: string; status: number 
   return { success: false, error: message(err), status: err instanceof PartituraError ? err.status : null };
 }
 
+/**
+ * Writes beside the target and renames it into place, so a failed write
+ * never leaves a torn PDF under the name the user chose.
+ */
+export async function writeWhole(path: string, data: Buffer): Promise<void> {
+  const temp = `${path}.${randomBytes(6).toString('hex')}.part`;
+  try {
+    await writeFile(temp, data);
+    await rename(temp, path);
+  } catch (err) {
+    await unlink(temp).catch(() => {});
+    throw err;
+  }
+}
+
 /** The handlers of `ruvello:partitura:search`, `:detail` and `:download`, in that order. */
 export function partituraHandlers(opts: PartituraHandlerOptions): Record<string, RequestHandler> {
   const origin = opts.origin ?? SCORE_DIRECTORY_ORIGIN;
   const transport = opts.transport ?? nodeTransport();
   const client = opts.client ?? createPartituraClient({ origin, transport });
   const pick = opts.pickSavePath ?? desktopSavePicker(opts.env);
-  const write = opts.writeFile ?? ((path: string, data: Buffer) => writeFile(path, data));
+  const write = opts.writeFile ?? writeWhole;
 
   const search: RequestHandler = async (args) => {
     try {
