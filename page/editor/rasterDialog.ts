@@ -13,6 +13,7 @@ import { buildRasterCells, INSTRUMENT_GLYPHS, RASTER_CELLS_PER_BAR, RASTER_HEAD_
 import { TAKTANGABE_ANZAHLEN, TAKTANGABE_NOTENWERTE } from '../vocabulary/timeGlyphs';
 import { closePopoverMotion, createSearchField, openPopoverMotion } from '../pageHelpers';
 import {
+  createTimingTrigger,
   closeStandaloneTimingPicker,
   createTimingDialog,
   currentRestoreTarget,
@@ -441,20 +442,7 @@ export function renderRasterToolbar(): void {
   const percussion = isPercussionLikeType(doc.currentProjectType);
   group.hidden = !percussion;
   if (!percussion || group.querySelector('.raster-trigger')) return;
-  const button = document.createElement('button');
-  button.type = 'button';
-  button.className = 'takt-trigger raster-trigger timing-control';
-  button.title = RASTER_TRIGGER_TITLE;
-  button.setAttribute('aria-label', RASTER_TRIGGER_TITLE);
-  const label = document.createElement('span');
-  label.className = 'takt-trigger-label';
-  label.textContent = 'Raster';
-  const chevron = document.createElement('span');
-  chevron.className = 'takt-trigger-chevron';
-  chevron.setAttribute('aria-hidden', 'true');
-  chevron.textContent = '▾';
-  button.append(label, chevron);
-  button.addEventListener('click', (e) => {
+  const button: HTMLButtonElement = createTimingTrigger('raster-trigger', RASTER_TRIGGER_TITLE, 'Raster', (e) => {
     e.stopPropagation();
     if (activeRasterPicker && activeRasterPickerTrigger === button) {
       closeRasterPicker();

@@ -15,6 +15,7 @@ import { taktangabeAnzahlGlyph, taktangabeNotenwertGlyph } from '../vocabulary/t
 import { openPopoverMotion, closePopoverMotion } from '../pageHelpers';
 import { deleteSelectionIfAny } from './editPath';
 import {
+  createTimingTrigger,
   closeStandaloneTimingPicker,
   createTimingDialog,
   currentRestoreTarget,
@@ -211,21 +212,7 @@ export function renderTaktToolbar(): void {
   if (!group) return;
   const old = group.querySelector<HTMLElement>('.takt-trigger');
   group.replaceChildren();
-  const button = document.createElement('button');
-  button.type = 'button';
-  button.className = 'takt-trigger timing-control';
-  const title = taktTriggerTitle(doc.currentProjectType);
-  button.title = title;
-  button.setAttribute('aria-label', title);
-  const label = document.createElement('span');
-  label.className = 'takt-trigger-label';
-  label.textContent = 'Takt';
-  const chevron = document.createElement('span');
-  chevron.className = 'takt-trigger-chevron';
-  chevron.setAttribute('aria-hidden', 'true');
-  chevron.textContent = '▾';
-  button.append(label, chevron);
-  button.addEventListener('click', (e) => onTriggerClick(button, e));
+  const button: HTMLButtonElement = createTimingTrigger('', taktTriggerTitle(doc.currentProjectType), 'Takt', (e) => onTriggerClick(button, e));
   group.appendChild(button);
   // A popup open from the old button stays open and now belongs to the new one, so its toggle still works.
   if (old && activeTaktDropdownTrigger === old) {

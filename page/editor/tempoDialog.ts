@@ -9,6 +9,7 @@ import { snapTempoBpm, TEMPO_BPMS, TEMPO_GLYPH_MAP, TEMPO_METRONOME_GLYPH } from
 import { openPopoverMotion, closePopoverMotion } from '../pageHelpers';
 import { startInsertPreview } from './insertPreview';
 import {
+  createTimingTrigger,
   closeStandaloneTimingPicker,
   createTimingDialog,
   currentRestoreTarget,
@@ -328,20 +329,7 @@ export function renderTempoToolbar(): void {
   if (!group) return;
   const old = group.querySelector<HTMLElement>('.tempo-trigger');
   group.replaceChildren();
-  const button = document.createElement('button');
-  button.type = 'button';
-  button.className = 'takt-trigger tempo-trigger timing-control';
-  button.title = TEMPO_TRIGGER_TITLE;
-  button.setAttribute('aria-label', TEMPO_TRIGGER_TITLE);
-  const label = document.createElement('span');
-  label.className = 'takt-trigger-label';
-  label.textContent = 'Tempo';
-  const chevron = document.createElement('span');
-  chevron.className = 'takt-trigger-chevron';
-  chevron.setAttribute('aria-hidden', 'true');
-  chevron.textContent = '▾';
-  button.append(label, chevron);
-  button.addEventListener('click', (e) => onTriggerClick(button, e));
+  const button: HTMLButtonElement = createTimingTrigger('tempo-trigger', TEMPO_TRIGGER_TITLE, 'Tempo', (e) => onTriggerClick(button, e));
   group.appendChild(button);
   // A dialog open from the old button now belongs to the new one, so its toggle still works.
   if (old && activeTempoDropdownTrigger === old) {

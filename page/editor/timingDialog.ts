@@ -172,3 +172,22 @@ export function defineTimingDialogOps(): void {
 export function resetTimingDialogSlot(): void {
   activeTimingPickerCleanup = null;
 }
+
+/** A tool-bar trigger of a timing dialog: its label and a chevron, named by `title`. */
+export function createTimingTrigger(extraClass: string, title: string, labelText: string, onClick: (e: MouseEvent) => void): HTMLButtonElement {
+  const button = document.createElement('button');
+  button.type = 'button';
+  button.className = `takt-trigger${extraClass ? ' ' + extraClass : ''} timing-control`;
+  button.title = title;
+  button.setAttribute('aria-label', title);
+  const label = document.createElement('span');
+  label.className = 'takt-trigger-label';
+  label.textContent = labelText;
+  const chevron = document.createElement('span');
+  chevron.className = 'takt-trigger-chevron';
+  chevron.setAttribute('aria-hidden', 'true');
+  chevron.textContent = '\u25BE';
+  button.append(label, chevron);
+  button.addEventListener('click', onClick);
+  return button;
+}
