@@ -2,34 +2,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { callOp, defineOp } from '../registry';
 import { doc } from '../state';
-import type { EditorEntry } from '../types';
-import { fontKeyToInternalName, internalNameToFontKey } from '../vocabulary/fontKeys';
+import { fontKeyToInternalName } from '../vocabulary/fontKeys';
 import { undo } from '../document/history';
-import { history, setUpEditing } from './editingTestKit';
+import { history, setUpEditing, tokenCells, documentTokens } from './editingTestKit';
 import { activeContextMenu, defineContextMenuSlotOps, resetContextMenuSlot } from './contextMenuSlot';
 import { resetContextSubmenus } from './contextSubmenus';
 import { showContextMenu, startCellMenu } from './cellContextMenu';
 
-/** Cells from tokens "char" or "char:FONT" (default T), blank-separated; "NL" a line break. */
-function seq(s: string): EditorEntry[] {
-  return s
-    .split(' ')
-    .filter(Boolean)
-    .map((tok) => {
-      const cut = tok.lastIndexOf(':');
-      const [ch, key] = cut > 0 ? [tok.slice(0, cut), tok.slice(cut + 1)] : [tok, 'T'];
-      return { char: ch === 'NL' ? '\n' : ch, font: fontKeyToInternalName(key) };
-    });
-}
-function show(): string {
-  return doc.editorText
-    .map((c) => {
-      const key = internalNameToFontKey(c.font);
-      const ch = c.char === '\n' ? 'NL' : c.char;
-      return key === 'T' ? ch : `${ch}:${key}`;
-    })
-    .join(' ');
-}
+const seq = tokenCells;
+const show = documentTokens;
 function load(s: string, cursor = 0, anchor: number | null = null): void {
   setUpEditing('', cursor, anchor);
   doc.editorText = seq(s);

@@ -8,7 +8,7 @@ import { bindPageElements, doc, resetDocumentState } from '../state';
 import { defineDocumentOps } from '../document/start';
 import { redoStack, resetHistory, undoStack } from '../document/history';
 import type { EditorEntry } from '../types';
-import { fontKeyToInternalName } from '../vocabulary/fontKeys';
+import { fontKeyToInternalName, internalNameToFontKey } from '../vocabulary/fontKeys';
 import { defineEditingOps } from './editingStart';
 import { guardHistoryAgainstPendingPreview, resetInsertPreviewFlags } from './insertPreview';
 
@@ -48,4 +48,27 @@ export function setUpEditing(content = '', cursor = 0, anchor: number | null = n
   doc.editorText = cells(content);
   doc.cursorPosition = cursor;
   doc.selectionAnchor = anchor;
+}
+
+/** Cells from blank-separated tokens "char" or "char:FONT" (default T); "NL" is a line break. */
+export function tokenCells(s: string): EditorEntry[] {
+  return s
+    .split(' ')
+    .filter(Boolean)
+    .map((tok) => {
+      const cut = tok.lastIndexOf(':');
+      const [ch, key] = cut > 0 ? [tok.slice(0, cut), tok.slice(cut + 1)] : [tok, 'T'];
+      return { char: ch === 'NL' ? '\n' : ch, font: fontKeyToInternalName(key) };
+    });
+}
+
+/** The document in the token notation of `tokenCells`. */
+export function documentTokens(): string {
+  return doc.editorText
+    .map((c) => {
+      const key = internalNameToFontKey(c.font);
+      const ch = c.char === '\n' ? 'NL' : c.char;
+      return key === 'T' ? ch : `${ch}:${key}`;
+    })
+    .join(' ');
 }

@@ -1,34 +1,13 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
 import { doc } from '../state';
-import type { EditorEntry } from '../types';
-import { fontKeyToInternalName, internalNameToFontKey } from '../vocabulary/fontKeys';
+import { fontKeyToInternalName } from '../vocabulary/fontKeys';
 import { undo } from '../document/history';
-import { history, renders, setUpEditing } from './editingTestKit';
+import { history, renders, setUpEditing, tokenCells, documentTokens } from './editingTestKit';
 import { setColorOnRange, setDottedOnRange, setFormOnRange, setMarcatoOnRange } from './markCommands';
 
-/** Cells from tokens "char" or "char:FONT" (default T), blank-separated; "\n" as "NL". */
-function seq(s: string): EditorEntry[] {
-  return s
-    .split(' ')
-    .filter(Boolean)
-    .map((tok) => {
-      const cut = tok.lastIndexOf(':');
-      const [ch, key] = cut > 0 ? [tok.slice(0, cut), tok.slice(cut + 1)] : [tok, 'T'];
-      return { char: ch === 'NL' ? '\n' : ch, font: fontKeyToInternalName(key) };
-    });
-}
-
-/** The document in the same notation. */
-function show(): string {
-  return doc.editorText
-    .map((c) => {
-      const key = internalNameToFontKey(c.font);
-      const ch = c.char === '\n' ? 'NL' : c.char;
-      return key === 'T' ? ch : `${ch}:${key}`;
-    })
-    .join(' ');
-}
+const seq = tokenCells;
+const show = documentTokens;
 
 function load(s: string, cursor = 0, anchor: number | null = null): void {
   setUpEditing('', cursor, anchor);
