@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import type { BenchCase } from './types';
+import { renderFloor } from './render.bench';
 
 /**
  * One arrow-key caret move and one step of a pointer drag on a sheet of
@@ -79,46 +80,13 @@ function dragStep(page: Page): Promise<number> {
   });
 }
 
-/**
- * The render benchmark's floor, built in a box of its own beside the sheet:
- * replacing the sheet's content would make every measured step a complete
- * rebuild instead of the caret move it is.
- */
-function floor(page: Page): Promise<number> {
-  return page.evaluate(
-    ({ cells, perLine }) => {
-      const editor = document.getElementById('editor')!;
-      const box = document.createElement('div');
-      box.style.cssText = `width:${editor.clientWidth}px;font-size:${getComputedStyle(editor).fontSize};white-space:pre-wrap`;
-      editor.after(box);
-      const t = performance.now();
-      const frag = document.createDocumentFragment();
-      let row: HTMLDivElement | null = null;
-      for (let i = 0; i < cells; i++) {
-        if (i % perLine === 0) row = frag.appendChild(document.createElement('div'));
-        const s = document.createElement('span');
-        s.textContent = i % 4 === 3 ? 'h' : 'l';
-        s.style.fontFamily = 'Custom_fonts_T_ttf';
-        s.setAttribute('data-char-index', String(i));
-        row!.appendChild(s);
-      }
-      box.replaceChildren(frag);
-      void box.offsetHeight;
-      const ms = performance.now() - t;
-      box.remove();
-      return ms;
-    },
-    { cells: CELLS, perLine: CELLS_PER_LINE },
-  );
-}
-
 export const cases: BenchCase[] = [
   {
     name: `caret: arrow-key move, ${CELLS} cells`,
     where: 'page',
     samples: 15,
     setup: (page) => setup(page!),
-    baseline: (page) => floor(page!),
+    baseline: (page) => renderFloor(page!, CELLS),
     measure: (page) => arrowStep(page!),
     goal: 'median < 16 ms',
   },
@@ -127,7 +95,7 @@ export const cases: BenchCase[] = [
     where: 'page',
     samples: 15,
     setup: (page) => startDrag(page!),
-    baseline: (page) => floor(page!),
+    baseline: (page) => renderFloor(page!, CELLS),
     measure: (page) => dragStep(page!),
     goal: 'median < 16 ms',
   },

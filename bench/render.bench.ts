@@ -56,7 +56,8 @@ function measure(page: Page): Promise<number> {
   });
 }
 
-function floor(page: Page, cells: number): Promise<number> {
+/** The browser's floor: the same cell spans built once with no logic, and one layout. */
+export function renderFloor(page: Page, cells: number): Promise<number> {
   return page.evaluate(
     ({ cells, perLine }) => {
       // A twin of the sheet right after it in the same scroll area (so the
@@ -100,7 +101,7 @@ export const cases: BenchCase[] = [100, 1000, 5000, 20000].map((cells) => ({
   warmup: cells >= 20000 ? 3 : 20,
   samples: cells >= 20000 ? 9 : 25,
   setup: (page) => setup(page!, cells),
-  baseline: (page) => floor(page!, cells),
+  baseline: (page) => renderFloor(page!, cells),
   measure: (page) => measure(page!),
   goal: cells === 5000 ? 'median ≤ 16 ms, ratio < 2' : 'ratio < 2',
 }));
