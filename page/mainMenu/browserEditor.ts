@@ -10,6 +10,7 @@ import { BROWSER_PROJECT_ID, hasBrowserProject, readBrowserProject } from '../do
 import { parseProjectDrum } from '../document/drumReaders';
 import { saveTaktangabes, verseTaktDefault } from '../document/sideTables';
 import { readBrowserUiState } from './browserSession';
+import { icon } from './icons';
 
 declare module '../registry' {
   interface Operations {
@@ -86,10 +87,10 @@ export function renderBrowserFallback(): void {
   const empty = document.getElementById('mainMenuEmpty');
   if (!empty) return;
   empty.classList.remove('hidden');
-  const icon = document.createElement('div');
-  icon.className = 'main-menu-empty-icon';
-  icon.setAttribute('aria-hidden', 'true');
-  icon.textContent = '\u{1F4C1}';
+  const folder = document.createElement('div');
+  folder.className = 'main-menu-empty-icon';
+  folder.setAttribute('aria-hidden', 'true');
+  folder.append(icon('folder', 'main-menu-empty-svg'));
   const heading = document.createElement('h2');
   heading.textContent = 'Projekte gibt es nur in der installierten App';
   const text = document.createElement('p');
@@ -101,7 +102,7 @@ export function renderBrowserFallback(): void {
   btn.id = 'browserStartBtn';
   btn.textContent = hasBrowserProject() ? 'Weiterarbeiten' : 'Direkt im Editor beginnen';
   btn.addEventListener('click', () => (getOp('startBrowserEditor') ?? startBrowserEditor)());
-  empty.replaceChildren(icon, heading, text, btn);
+  empty.replaceChildren(folder, heading, text, btn);
 }
 
 /** Publishes the browser-mode operations. */

@@ -2,6 +2,7 @@
  * The new-project dialog: large cards, one per kind of sheet; a click answers
  * at once. The rest of the page is inert while it is open.
  */
+import { icon, type IconName } from './icons';
 
 export type ProjectTypeAnswer = 'marsch' | 'komposition' | 'perkussion' | 'leer' | 'drum' | 'pdf' | null;
 
@@ -9,24 +10,24 @@ interface CardSpec {
   answer: Exclude<ProjectTypeAnswer, null>;
   title: string;
   text: string;
-  icon: string;
+  icon: IconName;
   badge?: string;
   tooltip?: string;
 }
 
 const TYPE_CARDS: CardSpec[] = [
-  { answer: 'marsch', title: 'Marsch', text: 'Vorlage mit 2/4 im ersten Vers; die Verse werden automatisch nummeriert.', icon: '\u{1F941}' },
-  { answer: 'komposition', title: 'Komposition', text: 'Leere Seite für eigene Verse und freie Struktur.', icon: '\u{1F4C4}' },
-  { answer: 'perkussion', title: 'Perkussionstück', text: 'Leere Seite für Perkussionsstücke.', icon: '\u{1F3BC}' },
-  { answer: 'leer', title: 'Leer', text: 'Leeres Blatt ohne Titel, Autor und Datum.', icon: '\u{1F5CB}' },
+  { answer: 'marsch', title: 'Marsch', text: 'Vorlage mit 2/4 im ersten Vers; die Verse werden automatisch nummeriert.', icon: 'drum' },
+  { answer: 'komposition', title: 'Komposition', text: 'Leere Seite für eigene Verse und freie Struktur.', icon: 'pageText' },
+  { answer: 'perkussion', title: 'Perkussionstück', text: 'Leere Seite für Perkussionsstücke.', icon: 'pageNote' },
+  { answer: 'leer', title: 'Leer', text: 'Leeres Blatt ohne Titel, Autor und Datum.', icon: 'page' },
 ];
 const IMPORT_CARDS: CardSpec[] = [
-  { answer: 'drum', title: 'Ruvello-Datei', text: 'Bestehendes .drum-Projekt übernehmen.', icon: '\u{1F4C2}' },
+  { answer: 'drum', title: 'Ruvello-Datei', text: 'Bestehendes .drum-Projekt übernehmen.', icon: 'folderOpen' },
   {
     answer: 'pdf',
     title: 'Partitur',
     text: 'Noten aus PDF oder .docx übernehmen.',
-    icon: '\u{1F4E5}',
+    icon: 'pageDown',
     badge: 'Beta',
     tooltip: 'Beta: der Import kann noch Fehler enthalten',
   },
@@ -44,12 +45,13 @@ function card(spec: CardSpec, answer: (a: ProjectTypeAnswer) => void): HTMLButto
   b.type = 'button';
   b.dataset.projectType = spec.answer;
   if (spec.tooltip) b.title = spec.tooltip;
-  const icon = el('span', 'project-type-dialog-icon', spec.icon);
-  icon.setAttribute('aria-hidden', 'true');
+  const iconBox = el('span', 'project-type-dialog-icon');
+  iconBox.setAttribute('aria-hidden', 'true');
+  iconBox.append(icon(spec.icon, 'project-type-dialog-svg'));
   const titleLine = el('span', 'project-type-dialog-card-title');
   titleLine.append(el('span', '', spec.title));
   if (spec.badge) titleLine.append(' ', el('span', 'project-type-dialog-badge', spec.badge));
-  b.append(icon, titleLine, el('span', 'project-type-dialog-card-text', spec.text));
+  b.append(iconBox, titleLine, el('span', 'project-type-dialog-card-text', spec.text));
   b.addEventListener('click', () => answer(spec.answer));
   return b;
 }
