@@ -312,6 +312,17 @@ describe('list and read', () => {
   });
 
   it.each([
+    ['a number name, text times, a number folder', { name: 42, createdAt: 'x', modifiedAt: '5', folderId: 7 }],
+    ['an object name, an object folder, times that are no numbers', { name: { a: 1 }, createdAt: null, modifiedAt: true, folderId: {} }],
+    ['an empty name and folder', { name: '', folderId: '' }],
+  ])('a hand-edited meta with %s lists and reads as texts and numbers', async (_label, meta) => {
+    await s.writeText('p/meta.json', JSON.stringify(meta));
+    await s.writeText('p/project.drum', '');
+    expect(await listProjects(s.ctx)).toEqual([{ id: 'p', name: 'p', createdAt: 0, modifiedAt: 0, folderId: null, type: 'marsch' }]);
+    expect(await readProject(s.ctx, 'p')).toMatchObject({ id: 'p', name: 'p', folderId: null });
+  });
+
+  it.each([
     ['broken meta', '{', 'JSON'],
     ['null meta', 'null', 'Projektdaten ungültig (meta.json): p'],
   ])('a %s fails the read', async (_label, text, message) => {

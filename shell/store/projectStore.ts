@@ -58,14 +58,23 @@ async function existsInProjects(ctx: StoreContext, name: string): Promise<boolea
   }
 }
 
+// A hand-edited meta may hold any JSON: the page gets texts and numbers only.
+function storedText(value: unknown): string | null {
+  return typeof value === 'string' && value !== '' ? value : null;
+}
+
+function storedTime(value: unknown): number {
+  return typeof value === 'number' && Number.isFinite(value) ? value : 0;
+}
+
 function summaryOf(id: string, meta: unknown): ProjectSummary {
   const m = isObject(meta) ? meta : {};
   return {
     id,
-    name: (m.name as string) || id,
-    createdAt: (m.createdAt as number) || 0,
-    modifiedAt: (m.modifiedAt as number) || 0,
-    folderId: (m.folderId as string) || null,
+    name: storedText(m.name) ?? id,
+    createdAt: storedTime(m.createdAt),
+    modifiedAt: storedTime(m.modifiedAt),
+    folderId: storedText(m.folderId),
     type: normalizeProjectType(m.type),
   };
 }
@@ -118,13 +127,13 @@ export async function readProject(ctx: StoreContext, id: unknown): Promise<Proje
   const m = isObject(meta) ? meta : {};
   return {
     id: pid,
-    name: (m.name as string) || pid,
+    name: storedText(m.name) ?? pid,
     drum,
     type: normalizeProjectType(m.type),
     taktangabes: sanitizeTaktangabesField(m.taktangabes),
     header: sanitizeHeaderField(m.header),
     docStyle: sanitizeDocStyleField(m.docStyle),
-    folderId: (m.folderId as string) || null,
+    folderId: storedText(m.folderId),
   };
 }
 
