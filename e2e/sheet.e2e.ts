@@ -102,6 +102,39 @@ describe('sheet in the browser', () => {
     await app.context.close();
   });
 
+  it('after a verse longer than a page the rows still start and end on one page, and the pages cover them', async () => {
+    const app = await openSheet();
+    const { page } = app;
+    const text: Cell[] = [];
+    for (let i = 0; i < 4000; i++) text.push(note(i % 4 === 3 ? 'h' : 'l'));
+    for (let line = 0; line < 40; line++) {
+      text.push(br());
+      for (let i = 0; i < 12; i++) text.push(note());
+    }
+    await load(page, 'marsch', { text });
+    const r = await page.evaluate(() => {
+      const ed = document.getElementById('editor')!;
+      const top0 = ed.getBoundingClientRect().top;
+      const pad = parseFloat(getComputedStyle(ed).paddingBottom);
+      const pages = [...ed.querySelectorAll<HTMLElement>(':scope > .editor-sheet-page')].map((p) => ({ top: p.offsetTop, h: p.offsetHeight }));
+      const rows = [...ed.querySelectorAll<HTMLElement>(':scope > .verse-row')].map((row) => {
+        const b = row.getBoundingClientRect();
+        return { top: b.top - top0, bottom: b.bottom - top0 };
+      });
+      return { pages, rows, pad };
+    });
+    const tall = r.rows[0]!;
+    expect(tall.bottom - tall.top).toBeGreaterThan(r.pages[0]!.h);
+    for (const row of r.rows.slice(1)) {
+      const home = r.pages.find((p) => row.top >= p.top - 0.5 && row.top < p.top + p.h);
+      expect(home, `row at ${row.top} lies on no page`).toBeDefined();
+      expect(row.bottom).toBeLessThanOrEqual(home!.top + home!.h - r.pad + 0.5);
+    }
+    const last = r.pages[r.pages.length - 1]!;
+    expect(last.top + last.h).toBeGreaterThanOrEqual(r.rows[r.rows.length - 1]!.bottom);
+    await app.context.close();
+  });
+
   it('labels line up under line 1 with and without time signatures', async () => {
     const app = await openSheet();
     const { page } = app;

@@ -46,6 +46,33 @@ describe('planPages', () => {
     expect(p.pageCount).toBe(4);
   });
 
+  // Where each row really starts and ends once the spacers stand before it.
+  const placed = (rowHeights: number[], spacers: number[], headerBlock = 0) => {
+    let pos = 50 + headerBlock;
+    return rowHeights.map((rh, i) => {
+      pos += spacers[i]!;
+      const top = pos;
+      pos += rh;
+      return { top, bottom: pos };
+    });
+  };
+
+  it.each([
+    ['rows after a row taller than a page', [100, 2500, ...Array<number>(30).fill(100)]],
+    ['a tall first row, then short rows', [2500, ...Array<number>(30).fill(100)]],
+    ['two tall rows in a row, then short rows', [300, 2400, 1800, ...Array<number>(25).fill(120)]],
+  ])('%s: no short row crosses the bottom of the page it starts on; the count covers everything', (_n, rows) => {
+    const p = plan(rows);
+    const boxes = placed(rows, p.spacers);
+    boxes.forEach((b, i) => {
+      if (rows[i]! > 1000) return;
+      const k = Math.floor(b.top / 1150);
+      expect(b.top, `row ${i}`).toBeGreaterThanOrEqual(k * 1150 + 50 - 0.5);
+      expect(b.bottom, `row ${i}`).toBeLessThanOrEqual(k * 1150 + 1100 - 50 + 0.5);
+    });
+    expect(p.pageCount).toBeGreaterThanOrEqual(Math.ceil((boxes[boxes.length - 1]!.bottom + 50) / 1150));
+  });
+
   it('an empty sheet still has one page', () => {
     expect(plan([])).toEqual({ spacers: [], pageCount: 1 });
   });

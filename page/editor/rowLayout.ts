@@ -55,6 +55,9 @@ export function planPages(input: PagePlanInput): PagePlan {
   let page = 0;
   const spacers: number[] = [];
   for (const rh of rowHeights) {
+    // A row taller than a page ends pages further on; the next row starts on
+    // the page where that row ended, not on the one after its start.
+    while (position >= (page + 1) * step + padTop) page += 1;
     const bottom = page * step + pageH - padBottom;
     let spacer = 0;
     if (position + rh > bottom + 0.5) {
