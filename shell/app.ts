@@ -126,10 +126,16 @@ export async function startApp(opts: StartOptions): Promise<RunningApp | null> {
   const sendToRenderer = (notice: string, payload: Record<string, unknown> = {}) => {
     if (mainWindow && mainWindow.isAlive()) mainWindow.bridge.notify(notice, payload);
   };
+  const announceDrumFile = () => {
+    if (mainWindow && mainWindow.isAlive() && mainWindow.bridge.isPageLoaded()) mainWindow.bridge.notify(DRUM_FILE_AVAILABLE_NOTICE);
+  };
   const queueDrumFile = (filePath: string) => {
     if (!pendingDrumFiles.add(filePath)) return;
     ensureMainWindow();
-    if (mainWindow && mainWindow.isAlive() && mainWindow.bridge.isPageLoaded()) mainWindow.bridge.notify(DRUM_FILE_AVAILABLE_NOTICE);
+    // While the window is being created its page may already have taken its
+    // one file at boot; tell it once the window is there, or the file waits.
+    if (creating) void creating.then(announceDrumFile, () => {});
+    else announceDrumFile();
   };
   const onSecondStart = async (start: SecondStart) => {
     if (mainWindow && mainWindow.isAlive()) await mainWindow.restoreAndFocus();
