@@ -202,6 +202,20 @@ describe('sheet header', () => {
     await app.context.close();
   });
 
+  it('a bare year from an import survives the date dialog confirmed untouched', async () => {
+    const app = await openApp(browser);
+    const { page } = app;
+    await openSheet(page, { header: { author: '', date: '2009' } });
+    await page.locator('#editor .header-date').click({ button: 'right' });
+    await openMenus(page).getByRole('menuitem', { name: 'Datum ändern...' }).click();
+    const dialog = page.locator('.header-field-picker');
+    expect(await dialog.locator('input').inputValue()).toBe('');
+    await dialog.getByRole('button', { name: 'Anwenden' }).click();
+    await expect.poll(() => dialog.count()).toBe(0);
+    expect(await op(page, 'getDocHeader')).toEqual({ author: '', date: '2009' });
+    await app.context.close();
+  });
+
   it('menu and dialog opened at the lower right corner stay 4 px inside the window', async () => {
     const app = await openApp(browser);
     const { page } = app;

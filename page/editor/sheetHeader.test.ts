@@ -145,12 +145,13 @@ describe('author and date', () => {
     ['yyyy-mm confirmed unchanged does nothing', '2024-12', null, '2024-12', 0],
     ['an emptied date is stored empty', '2024-12', '', '', 1],
     ['a new month is stored', '', '2025-03', '2025-03', 1],
+    ['a bare year the month field cannot show is kept when confirmed untouched', '2009', null, '2009', 0],
   ])('%s', async (_name, stored, typed, expected, steps) => {
     doc.docHeader = { author: '', date: stored };
     const run = updateHeaderField('date', 10, 10);
     await answerFieldDialog((box, input) => {
       expect(input.type).toBe('month');
-      expect(input.value).toBe(stored.slice(0, 7));
+      expect(input.value).toBe(/^\d{4}-\d{2}/.test(stored) ? stored.slice(0, 7) : '');
       if (typed !== null) input.value = typed;
       input.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true }));
     });

@@ -192,8 +192,12 @@ async function editAuthorOrDate(field: 'author' | 'date', x: number, y: number):
   }
   const header = callOp('getDocHeader') ?? doc.docHeader;
   const before = typeof header[field] === 'string' ? header[field] : '';
-  const answer = await showHeaderFieldDialog(x, y, fieldDialogOptions(field, header));
+  const options = fieldDialogOptions(field, header);
+  const answer = await showHeaderFieldDialog(x, y, options);
   if (answer === null) return;
+  // A date the month field cannot show (a bare year from an import) opens
+  // empty; confirming that untouched field must not throw the year away.
+  if (field === 'date' && answer === '' && options.currentValue === '') return;
   // Every date written from the header is "yyyy-mm" or empty.
   const value = field === 'date' ? monthYearFromIso(answer) || answer : answer;
   if (value === before) return;
