@@ -73,15 +73,23 @@ export function createNewFolder(): Promise<void> {
     }
     const name = await showRenameDialog('Neuer Ordner', 'Ordner erstellen');
     if (name === null) return;
-    try {
-      ensureSuccess(await bridge.createFolder(name, getCurrentFolderId()), 'unbekannt');
-    } catch (err) {
-      warn('Ordner erstellen fehlgeschlagen: ' + messageOf(err));
-      return;
-    }
-    invalidateFolderCache();
-    await callOp('renderProjectGrid');
+    await changeFolders('Ordner erstellen', () => bridge.createFolder(name, getCurrentFolderId()));
   });
+}
+
+/**
+ * Sends one folder change to the store; on success the folder list is read
+ * again and the grid redrawn, on failure the action's name and the message show.
+ */
+async function changeFolders(action: string, request: () => Promise<unknown>): Promise<void> {
+  try {
+    ensureSuccess(await request(), 'unbekannt');
+  } catch (err) {
+    warn(action + ' fehlgeschlagen: ' + messageOf(err));
+    return;
+  }
+  invalidateFolderCache();
+  await callOp('renderProjectGrid');
 }
 
 /** Asks for a new folder name and renames the folder. */
@@ -92,14 +100,7 @@ export function renameFolderWithPrompt(folder: Folder): Promise<void> {
     const shown = folderLabel(folder);
     const name = await showRenameDialog(shown, 'Ordner umbenennen');
     if (name === null || name === shown) return;
-    try {
-      ensureSuccess(await bridge.renameFolder(folder.id, name), 'unbekannt');
-    } catch (err) {
-      warn('Ordner umbenennen fehlgeschlagen: ' + messageOf(err));
-      return;
-    }
-    invalidateFolderCache();
-    await callOp('renderProjectGrid');
+    await changeFolders('Ordner umbenennen', () => bridge.renameFolder(folder.id, name));
   });
 }
 
@@ -113,14 +114,7 @@ export function deleteFolderWithConfirm(folder: Folder): Promise<void> {
       'Ordner löschen',
     );
     if (!ok) return;
-    try {
-      ensureSuccess(await bridge.deleteFolder(folder.id), 'unbekannt');
-    } catch (err) {
-      warn('Ordner löschen fehlgeschlagen: ' + messageOf(err));
-      return;
-    }
-    invalidateFolderCache();
-    await callOp('renderProjectGrid');
+    await changeFolders('Ordner löschen', () => bridge.deleteFolder(folder.id));
   });
 }
 
