@@ -289,6 +289,25 @@ describe('the project open in the editor', () => {
   const handOver = (page: Page) =>
     page.evaluate(() => (window as any).__handOver({ fileName: 'Neu.drum', text: 'l##T\n@TYPE:marsch' }));
 
+  it('entering the editor closes the card and folder menus, so none of their actions reaches the open project', async () => {
+    const { page, close } = await openLibrary({ projects: TWO, folders: [{ id: 'f1', name: 'Ordner', parentId: null, createdAt: 1, color: null }] });
+    // The folder menu stays open while the keyboard moves on to the card.
+    await page.locator('.folder-card .project-card-options').click();
+    await page.waitForSelector('.folder-options-menu.is-open');
+    const options = card(page, 'marsch').locator('.project-card-options');
+    await options.click();
+    await page.waitForSelector('.card-options-menu.is-open');
+    await page.locator('.folder-card .project-card-options').press('Enter');
+    await page.waitForSelector('.folder-options-menu.is-open');
+    await options.focus();
+    await page.keyboard.press('Enter');
+    await page.waitForFunction(() => document.body.classList.contains('mode-editor'));
+    await page.waitForTimeout(300);
+    expect(await page.locator('.card-options-menu, .folder-options-menu').count()).toBe(0);
+    expect((await calls(page)).filter((c) => /^(delete|rename|move|create|deleteFolder|renameFolder)/.test(c))).toEqual([]);
+    await close();
+  });
+
   it('renamed from its card, it is saved under its new id afterwards', async () => {
     const { page, close } = await openLibrary({ projects: TWO });
     await openThenHome(page, 'marsch');

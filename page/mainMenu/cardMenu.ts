@@ -1,6 +1,6 @@
 /** The options menu of a project card: rename, duplicate, move, delete. */
 import type { ProjectSummary } from './libraryState';
-import { MenuSlot, menuItem } from './menuSlot';
+import { MenuSlot, libraryShows, menuItem } from './menuSlot';
 import { renameProjectWithPrompt } from './renameProject';
 import { duplicateProjectWithConfirm } from './duplicateProject';
 import { deleteProjectWithConfirm } from './deleteProject';
@@ -16,7 +16,7 @@ export function closeCardOptionsMenu(): void {
 async function moveFromMenu(meta: ProjectSummary): Promise<void> {
   // The dialog comes first; the move takes the one-action guard only after the answer.
   const target = await showMoveProjectDialog(meta);
-  if (target === undefined) return;
+  if (target === undefined || !libraryShows()) return;
   await moveProjectToFolder(meta.id, target);
 }
 

@@ -1,6 +1,5 @@
 /** Deleting one project from its card, after a confirmation. */
 import { callOp } from '../registry';
-import { doc } from '../state';
 import { getBridge } from '../bridge';
 import { withProjectAction } from './projectAction';
 import { showConfirmDialog } from './dialogs';
@@ -8,7 +7,7 @@ import { library, type ProjectSummary } from './libraryState';
 import { ensureSuccess, messageOf } from './failures';
 import { applyProjectFilterToDom } from './projectFilter';
 import { discardSelectedIds } from './selection';
-import { tidyAfterDelete } from './afterDelete';
+import { forgetDeletedOpenProject, tidyAfterDelete } from './afterDelete';
 
 
 /** Asks, deletes the project and takes its card out of the grid (no new render). */
@@ -26,8 +25,7 @@ export function deleteProjectWithConfirm(meta: ProjectSummary, cardEl?: HTMLElem
       return;
     }
     library.cachedProjects = null;
-    // A later save (e.g. before taking an opened file) must not write the deleted project back.
-    if (doc.currentProjectId === meta.id) doc.currentProjectId = null;
+    forgetDeletedOpenProject([meta.id]);
     discardSelectedIds([meta.id]);
     cardEl?.remove();
     applyProjectFilterToDom(library.projectQuery);

@@ -32,6 +32,11 @@ export function focusSearchOrBody(): void {
   document.body.focus({ preventScroll: true });
 }
 
+/** True while the library covers the window; its actions never run behind the editor. */
+export function libraryShows(): boolean {
+  return document.body.classList.contains('mode-menu');
+}
+
 /** A menu item: a button outside the tab order whose click closes the menu, then runs the action. */
 export function menuItem(label: string, slot: MenuSlot, action: () => Promise<unknown> | void, danger = false): HTMLButtonElement {
   const item = document.createElement('button');
@@ -44,9 +49,16 @@ export function menuItem(label: string, slot: MenuSlot, action: () => Promise<un
     e.stopPropagation();
     // Close first so no menu is left over the dialog the action may open.
     slot.close();
-    await action();
+    if (libraryShows()) await action();
   });
   return item;
+}
+
+const slots = new Set<MenuSlot>();
+
+/** Closes the menu of every slot (card and folder menus), e.g. when the editor takes the window. */
+export function closeAllMenuSlots(): void {
+  for (const slot of slots) slot.close();
 }
 
 /** One slot holding at most one open menu with its anchor and its two page-wide listeners. */
@@ -55,6 +67,10 @@ export class MenuSlot {
   private anchor: HTMLElement | null = null;
   private onPress: ((e: MouseEvent) => void) | null = null;
   private onEsc: ((e: KeyboardEvent) => void) | null = null;
+
+  constructor() {
+    slots.add(this);
+  }
 
   /** The open menu, if any. */
   get current(): HTMLElement | null {

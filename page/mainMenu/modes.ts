@@ -6,6 +6,7 @@ import { callOp, defineOp } from '../registry';
 import { doc, els } from '../state';
 import { getBridge } from '../bridge';
 import { rememberBrowserViewMode } from './browserSession';
+import { closeAllMenuSlots } from './menuSlot';
 
 declare module '../registry' {
   interface Operations {
@@ -28,8 +29,13 @@ function setMode(mode: 'mode-menu' | 'mode-editor'): void {
   document.body.classList.add(mode);
 }
 
-/** Switches to the editor: zoom back to 100 %, focus on the sheet, `ruvello:editor-ready`. */
+/**
+ * Switches to the editor: the library's menus and popovers close, zoom back
+ * to 100 %, focus on the sheet, `ruvello:editor-ready`.
+ */
 export function openEditorMode(): void {
+  // A card menu left open would act on the project now in the editor.
+  closeAllMenuSlots();
   callOp('closeMainMenuSettingsPopover');
   setMode('mode-editor');
   if (!getBridge()) rememberBrowserViewMode('editor');

@@ -4,12 +4,12 @@
  * which send one request per project and draw the grid once at the end.
  */
 import { callOp } from '../registry';
-import { doc } from '../state';
 import { getBridge } from '../bridge';
 import { withProjectAction } from './projectAction';
 import { showConfirmDialog } from './dialogs';
 import { getCurrentFolderId, library } from './libraryState';
-import { tidyAfterDelete } from './afterDelete';
+import { forgetDeletedOpenProject, tidyAfterDelete } from './afterDelete';
+import { libraryShows } from './menuSlot';
 import { showMoveProjectDialog } from './folders';
 
 const byId = (id: string) => document.getElementById(id);
@@ -172,12 +172,12 @@ export async function bulkDeleteSelectedWithConfirm(): Promise<void> {
     `${n} ${n === 1 ? 'Projekt' : 'Projekte'} löschen? Das lässt sich nicht rückgängig machen.`,
     n === 1 ? 'Projekt löschen' : `${n} Projekte löschen`,
   );
-  if (!ok) return;
+  if (!ok || !libraryShows()) return;
   await withProjectAction(async () => {
     let result: { done: string[]; failed: number };
     try {
       result = await runBulk(ids, 'selectionDeleteBtn', (id) => bridge.deleteProject(id), '[mainMenu] bulk delete failed for');
-      if (doc.currentProjectId && result.done.includes(doc.currentProjectId)) doc.currentProjectId = null;
+      forgetDeletedOpenProject(result.done);
       library.cachedProjects = null;
       clearAllSelection();
       await callOp('renderProjectGrid');
@@ -197,7 +197,7 @@ export async function bulkMoveSelectedToFolder(): Promise<void> {
   if (ids.length === 0 || !bridge?.moveProject) return;
   const current = getCurrentFolderId();
   const target = await showMoveProjectDialog({ folderId: current });
-  if (target === undefined || target === current) return;
+  if (target === undefined || target === current || !libraryShows()) return;
   await withProjectAction(async () => {
     let result: { done: string[]; failed: number };
     try {
