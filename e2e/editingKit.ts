@@ -78,15 +78,24 @@ export async function cellPoint(page: Page, i: number, fx = 0.5): Promise<{ x: n
   return { x: b.x + b.w * fx, y: b.y + b.h / 2 };
 }
 
-/** Calls of a stand-in cell menu installed through the facade; it reports a shown menu. */
+/**
+ * Records every cell menu the page opens (its cell index) and takes it off the
+ * page at once, so that later clicks reach the sheet as they would without it.
+ */
 export async function stubCellMenu(page: Page): Promise<void> {
   await page.evaluate(() => {
-    const w = window as unknown as { __ruvello: Record<string, unknown>; __menuCalls: number[] };
+    const w = window as unknown as { __menuCalls: number[] };
     w.__menuCalls = [];
-    w.__ruvello.showContextMenu = (_x: number, _y: number, index: number) => {
-      w.__menuCalls.push(index);
-      return true;
-    };
+    new MutationObserver((records) => {
+      for (const r of records) {
+        for (const n of r.addedNodes) {
+          if (n instanceof HTMLElement && n.classList.contains('cell-menu')) {
+            w.__menuCalls.push(Number(n.dataset.charIndex));
+            n.remove();
+          }
+        }
+      }
+    }).observe(document.body, { childList: true });
   });
 }
 

@@ -5,7 +5,7 @@
  * Keeps no state of its own. Loading it creates the `__ruvello` registry and
  * puts the two motion functions on it.
  */
-import { publishFacade } from './registry';
+import { defineOp, publishFacade } from './registry';
 import { fontKeyToInternalName } from './vocabulary/fontKeys';
 import type { TaktangabeSlot } from './types';
 
@@ -266,8 +266,8 @@ export function createSearchField(options: SearchFieldOptions = {}): SearchField
 /** Creates the page registry (first script to do so) and puts the motion functions on it. */
 export function publishPageHelpers(): Record<string, unknown> {
   const facade = publishFacade('__ruvello');
-  facade.openPopoverMotion = openPopoverMotion;
-  facade.closePopoverMotion = closePopoverMotion;
+  defineOp('openPopoverMotion', openPopoverMotion);
+  defineOp('closePopoverMotion', closePopoverMotion);
   return facade;
 }
 

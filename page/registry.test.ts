@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { callOp, decorateOp, defineOp, getOp, publishFacade, resetRegistry } from './registry';
+import { callOp, decorateOp, defineOp, getOp, hasOp, publishFacade, publishFixedObject, resetRegistry } from './registry';
 
 declare module './registry' {
   interface Operations {
@@ -25,14 +25,26 @@ describe('operation registry', () => {
     expect(getOp('testGreet')?.('b')).toBe('[hallo b!]');
   });
 
-  it('publishes a facade that reads and defines the same operations', () => {
+  it('publishes a view of the operations; assigning to it never replaces an operation for other callers', () => {
     const facade = publishFacade('__ruvelloTest');
     defineOp('testGreet', (n) => n);
     expect((facade.testGreet as (n: string) => string)('x')).toBe('x');
+    expect(Object.keys(facade)).toContain('testGreet');
     facade.testGreet = (n: string) => n.toUpperCase();
-    expect(callOp('testGreet', 'x')).toBe('X');
+    expect(callOp('testGreet', 'x')).toBe('x');
+    expect((facade.testGreet as (n: string) => string)('x')).toBe('X');
     facade.version = '1';
     expect(facade.version).toBe('1');
     expect((globalThis as Record<string, unknown>).__ruvelloTest).toBe(facade);
+  });
+
+  it('publishes a fixed object whose members cannot be added, removed or replaced', () => {
+    const stop = () => 'stopped';
+    const fixed = publishFixedObject('__ruvelloFixedTest', { stop, getState: () => 1 });
+    expect(Object.keys(fixed)).toEqual(['stop', 'getState']);
+    expect(() => Object.assign(fixed, { stop: () => 'x' })).toThrow(TypeError);
+    expect(() => Object.assign(fixed, { extra: 1 })).toThrow(TypeError);
+    expect(fixed.stop()).toBe('stopped');
+    expect(hasOp('stop' as never)).toBe(false);
   });
 });

@@ -63,37 +63,36 @@ export function resetRegistry(): void {
 }
 
 /**
- * A named page-wide registry object (`__ruvello`, `__ruvelloPlayback`, ...):
- * reading a member gives the current operation from this registry (or a
- * plain value set on the facade), writing a function member defines it.
+ * A named page-wide registry object (`__ruvello`): reading a member gives the
+ * current operation of this registry. Writing a member keeps the value on this
+ * object only, so a page script that assigns to it changes what it reads back
+ * but never the operation every other caller gets.
  */
-export function createFacade(members: readonly string[] = []): Record<string, unknown> {
+export function createFacade(): Record<string, unknown> {
   const values = new Map<string, unknown>();
-  const known = new Set(members);
+  const read = (key: string): unknown => (values.has(key) ? values.get(key) : ops.get(key));
   return new Proxy(Object.create(null) as Record<string, unknown>, {
     get(_t, key) {
-      if (typeof key !== 'string') return undefined;
-      if (values.has(key)) return values.get(key);
-      return ops.get(key);
+      return typeof key === 'string' ? read(key) : undefined;
     },
     set(_t, key, value) {
       if (typeof key !== 'string') return false;
-      if (typeof value === 'function' && (known.size === 0 || known.has(key) || ops.has(key))) {
-        ops.set(key, value as AnyFn);
-      } else {
-        values.set(key, value);
-      }
+      values.set(key, value);
+      return true;
+    },
+    deleteProperty(_t, key) {
+      if (typeof key === 'string') values.delete(key);
       return true;
     },
     has(_t, key) {
-      return typeof key === 'string' && (values.has(key) || ops.has(key));
+      return typeof key === 'string' && read(key) !== undefined;
     },
     ownKeys() {
       return [...new Set([...ops.keys(), ...values.keys()])];
     },
     getOwnPropertyDescriptor(_t, key) {
       if (typeof key !== 'string') return undefined;
-      const value = values.has(key) ? values.get(key) : ops.get(key);
+      const value = read(key);
       if (value === undefined) return undefined;
       return { value, writable: true, enumerable: true, configurable: true };
     },
@@ -102,7 +101,7 @@ export function createFacade(members: readonly string[] = []): Record<string, un
 
 const facades = new Map<string, Record<string, unknown>>();
 
-/** Publishes (once) a facade under a page-wide name and returns it. */
+/** Publishes (once) a registry view under a page-wide name and returns it. */
 export function publishFacade(globalName: string): Record<string, unknown> {
   let facade = facades.get(globalName);
   if (!facade) {
@@ -113,4 +112,16 @@ export function publishFacade(globalName: string): Record<string, unknown> {
     }
   }
   return facade;
+}
+
+/**
+ * Publishes a page-wide object with a fixed set of members (in the given
+ * order), frozen so that no page script can add, remove or replace one.
+ */
+export function publishFixedObject<T extends Record<string, unknown>>(globalName: string, members: T): Readonly<T> {
+  const fixed = Object.freeze({ ...members });
+  if (typeof globalThis !== 'undefined') {
+    (globalThis as Record<string, unknown>)[globalName] = fixed;
+  }
+  return fixed;
 }

@@ -444,6 +444,7 @@ export function showContextMenu(x: number, y: number, index: number): boolean {
   if (shown.length === 0) return false;
   const menu: CtxMenuElement = createContextMenu();
   menu.classList.add('cell-menu');
+  menu.dataset.charIndex = String(index);
   shown.forEach((id, n) => {
     if (n > 0) {
       const sep = document.createElement('hr');

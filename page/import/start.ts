@@ -3,7 +3,7 @@
  * `__pdfImport` with every stage of the pipeline; the library's new-project
  * action calls its `pickAndBuildPdf`.
  */
-import { defineOp, publishFacade } from '../registry';
+import { defineOp, publishFixedObject } from '../registry';
 import { clusterRunsToLines } from './clusterLines';
 import { mapPdfFontToKey } from './fontMapping';
 import { extractHeaderInfo, normalizeHeaderDate } from './headerDetection';
@@ -31,9 +31,26 @@ declare module '../registry' {
   }
 }
 
+/** Every stage of the pipeline, in the order the registry lists them. */
+const PDF_IMPORT_MEMBERS = {
+  mapPdfFontToKey,
+  buildDrumFromPdf,
+  inferFontSizeFromRuns,
+  clusterRunsToLines,
+  processPdfLine,
+  extractHeaderInfo,
+  inferProjectType,
+  normalizeHeaderDate,
+  legacyImportHint,
+  pickAndBuildPdf,
+  applyPdfImport,
+  showPdfImportDialog,
+  importPdfFromFile,
+};
+
 /** Publishes `__pdfImport` with its 13 members. */
 export function startImporter(): void {
-  publishFacade('__pdfImport');
+  publishFixedObject('__pdfImport', PDF_IMPORT_MEMBERS);
   defineOp('mapPdfFontToKey', mapPdfFontToKey);
   defineOp('buildDrumFromPdf', buildDrumFromPdf);
   defineOp('inferFontSizeFromRuns', inferFontSizeFromRuns);

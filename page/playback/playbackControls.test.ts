@@ -71,7 +71,9 @@ const section = () => document.getElementById('playbackSettingsSection')!;
 const selects = () => [...section().querySelectorAll('select')];
 const toggleBtn = () => document.getElementById('playbackToggleBtn') as HTMLButtonElement;
 const stopBtn = () => document.getElementById('playbackStopBtn') as HTMLButtonElement;
-const status = () => callOp('getState')!.status;
+type PlaybackObject = { stopOnEdit(): void; getState(): { status: string; bpm: number; positionBeats: number } };
+const playback = () => (globalThis as unknown as { __ruvelloPlayback: PlaybackObject }).__ruvelloPlayback;
+const status = () => playback().getState().status;
 const flush = async () => {
   for (let i = 0; i < 5; i++) await Promise.resolve();
 };
@@ -81,6 +83,7 @@ beforeEach(() => {
   resetRegistry();
   resetDocumentState();
   resetPlaybackControllerForTests();
+  delete (globalThis as { __ruvelloPlayback?: unknown }).__ruvelloPlayback;
   localStorage.clear();
   toast.mockClear();
   verseAtCursor = 0;
@@ -101,7 +104,7 @@ describe('start-up', () => {
     page(false);
     expect(setupPlaybackController()).toBe(false);
     expect(document.getElementById('playbackToggleBtn')).toBeNull();
-    expect(hasOp('stopOnEdit')).toBe(false);
+    expect((globalThis as { __ruvelloPlayback?: unknown }).__ruvelloPlayback).toBeUndefined();
   });
 
   it('the tool-bar buttons stand before the preview button and start disabled on an empty sheet', () => {
@@ -133,9 +136,9 @@ describe('start-up', () => {
     expect(localStorage.getItem('playbackBpm')).toBe('160');
     toggleBtn().click();
     await flush();
-    expect(callOp('getState')).toMatchObject({ status: 'playing', bpm: 160 });
+    expect(playback().getState()).toMatchObject({ status: 'playing', bpm: 160 });
     await vi.advanceTimersByTimeAsync(500);
-    expect(callOp('getState')!.positionBeats).toBeCloseTo(500 / 375, 1);
+    expect(playback().getState().positionBeats).toBeCloseTo(500 / 375, 1);
   });
 });
 
@@ -148,7 +151,7 @@ describe('verse choice', () => {
     verse.value = '2';
     verse.dispatchEvent(new Event('change'));
     doc.editorText = cells('l|l');
-    callOp('stopOnEdit');
+    playback().stopOnEdit();
     expect(verse.options).toHaveLength(2);
     expect(verse.value).toBe('1');
   });
@@ -178,7 +181,7 @@ describe('playing', () => {
     expect([selects()[0]!.disabled, stopBtn().disabled]).toEqual([true, false]);
     await vi.advanceTimersByTimeAsync(800);
     expect([...document.querySelectorAll('.playback-current')].map((e) => e.getAttribute('data-char-index'))).toEqual(['1']);
-    callOp('stopOnEdit');
+    playback().stopOnEdit();
     expect(status()).toBe('stopped');
     expect(document.querySelectorAll('.playback-current')).toHaveLength(0);
     expect(toggleBtn().getAttribute('aria-pressed')).toBe('false');
@@ -217,7 +220,7 @@ describe('playing', () => {
     play.click();
     await flush();
     expect(status()).toBe('playing');
-    expect(callOp('getState')!.positionBeats).toBeGreaterThan(1);
+    expect(playback().getState().positionBeats).toBeGreaterThan(1);
   });
 
   it('without an audio engine the start fails with the reason and stops', async () => {

@@ -5,7 +5,7 @@
  * the stop on every sheet redraw and every close of the settings popover.
  * The only part of playback that knows the document and the page.
  */
-import { callOp, decorateOp, publishFacade } from '../registry';
+import { callOp, decorateOp, publishFixedObject } from '../registry';
 import { doc } from '../state';
 import type { DrumPlaybackNotation, DrumPlaybackScheduler } from './publishPlayback';
 import type { PlaybackScheduler } from './playbackScheduler';
@@ -434,11 +434,13 @@ export function setupPlaybackController(): boolean {
     document.removeEventListener('keydown', preparePlayback, true);
   };
 
-  const facade = publishFacade('__ruvelloPlayback');
-  facade.stopOnEdit = handleEditorChanged;
-  facade.refresh = handleEditorChanged;
-  facade.stop = stopPlayback;
-  facade.getState = readState;
+  // Generic names such as `stop` stay on this object and out of the shared registry.
+  publishFixedObject('__ruvelloPlayback', {
+    stopOnEdit: handleEditorChanged,
+    refresh: handleEditorChanged,
+    stop: stopPlayback,
+    getState: readState,
+  });
   return true;
 }
 
