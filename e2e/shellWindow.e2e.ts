@@ -1,3 +1,4 @@
+import { readdirSync, readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { hasDisplay, haveXvfb, startXvfb, type StartedDisplay } from '../shell/display';
 import { CLOSE_SAVE_TIMEOUT_MS } from '../shell/closeHandshake';
@@ -71,4 +72,39 @@ describe.skipIf(!canShowWindow)('the real window', () => {
     expect(took).toBeLessThan(CLOSE_SAVE_TIMEOUT_MS + 1500);
     await shell.stop();
   });
+
+  it('starts the browser in German with one merged list of disabled features, Translate among them', async () => {
+    const shell = await startShell({ headless: false, env });
+    await waitForBoot(shell.app.window()!.page);
+    const browser = browserProcessOf(shell.appData);
+    expect(browser, 'browser process').not.toBeNull();
+    const disabled = browser!.args.filter((a) => a.startsWith('--disable-features='));
+    expect(disabled).toHaveLength(1);
+    const features = disabled[0]!.slice('--disable-features='.length).split(',');
+    // ours and the driver's own (which keeps it from reaching out at start)
+    expect(features).toEqual(expect.arrayContaining(['Translate', 'MediaRouter', 'OptimizationHints']));
+    expect(browser!.args.filter((a) => a.startsWith('--enable-features='))).toHaveLength(1);
+    expect(browser!.args).toContain('--lang=de-CH');
+    expect(browser!.env.LANGUAGE).toMatch(/^de_CH/);
+    await shell.stop();
+  });
 });
+
+/** The browser's main process started for the given data folder: its switches and environment. */
+function browserProcessOf(appData: string): { args: string[]; env: Record<string, string> } | null {
+  for (const pid of readdirSync('/proc').filter((d) => /^\d+$/.test(d))) {
+    let args: string[];
+    try {
+      args = readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0').filter(Boolean);
+    } catch {
+      continue;
+    }
+    const isBrowser = args.some((a) => a.startsWith('--user-data-dir=') && a.includes(appData)) && !args.some((a) => a.startsWith('--type='));
+    if (!isBrowser || args[0]?.endsWith('.sh') || args[0] === 'sh' || args[0] === '/bin/sh') continue;
+    const env = Object.fromEntries(
+      readFileSync(`/proc/${pid}/environ`, 'utf8').split('\0').filter(Boolean).map((kv) => [kv.slice(0, kv.indexOf('=')), kv.slice(kv.indexOf('=') + 1)]),
+    );
+    return { args, env };
+  }
+  return null;
+}

@@ -15,8 +15,10 @@ function have(cmd) {
 }
 
 const missing = [];
-if (!findChromium()) missing.push('chromium');
+if (!findChromium()) missing.push('chromium', 'chromium-l10n');
 if (wantXvfb && !process.env.DISPLAY && !have('Xvfb')) missing.push('xvfb', 'xauth');
+// Debian's Chromium speaks only English without its language pack (date fields, text menus).
+if (isDebian && existsSync('/usr/lib/chromium') && !existsSync('/usr/lib/chromium/locales/de.pak')) missing.push('chromium-l10n');
 
 if (missing.length > 0) {
   if (isRoot && isDebian) {

@@ -12,6 +12,7 @@ import { CloseHandshake } from './closeHandshake';
 import { APP_ORIGIN } from './contentPolicy';
 import { externalLinkTarget } from './externalLinks';
 import { servePage } from './pageServer';
+import { fileURLToPath } from 'node:url';
 
 /** How to start the window. */
 export interface AppWindowOptions {
@@ -35,6 +36,9 @@ export interface AppWindowOptions {
 }
 
 const WIDTH = 1280;
+const UI_LOCALE = 'de-CH';
+/** Starts the real browser with one merged list of disabled and of enabled features. */
+const LAUNCHER = fileURLToPath(new URL('./chromiumLauncher.sh', import.meta.url));
 const HEIGHT = 800;
 
 /** The running window. */
@@ -69,19 +73,27 @@ export class AppWindow {
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-sync',
+      // Merged with the driver's own list by the launcher.
       '--disable-features=Translate,MediaRouter',
       '--password-store=basic',
+      // The browser's own texts (field pickers, text menus, info bars) in the interface language.
+      `--lang=${UI_LOCALE}`,
     ];
     const context = await chromium.launchPersistentContext(opts.profileDir, {
-      executablePath: opts.executablePath,
+      executablePath: LAUNCHER,
       headless: opts.headless,
       chromiumSandbox: opts.sandbox,
       viewport: opts.headless ? { width: WIDTH, height: HEIGHT } : null,
       ignoreDefaultArgs: ['--enable-automation'],
       args,
-      locale: 'de-CH',
+      locale: UI_LOCALE,
       acceptDownloads: false,
-      env: Object.fromEntries(Object.entries(opts.env).filter((e): e is [string, string] => e[1] !== undefined)),
+      env: {
+        ...Object.fromEntries(Object.entries(opts.env).filter((e): e is [string, string] => e[1] !== undefined)),
+        RUVELLO_CHROMIUM_REAL: opts.executablePath,
+        // On Linux the browser takes its interface language from here, not from --lang.
+        LANGUAGE: 'de_CH:de',
+      },
     });
     let win: AppWindow | null = null;
     const bridge = new BridgeHost({
