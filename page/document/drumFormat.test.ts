@@ -203,7 +203,7 @@ describe('readers differ only where they should', () => {
 
 describe('malformed input is skipped line by line and never throws', () => {
   it.each([
-    ['byte-order mark', '\ufeffo##T\n@TYPE:leer', ['o'], 'leer'],
+    ['a leading U+FEFF is a glyph, not a file mark', '\ufeff@COLOR:0:#aabbcc##T\n@TYPE:leer', ['\ufeff@COLOR:0:#aabbcc'], 'leer'],
     ['CRLF line ends', 'o##T\r\n\r\n#\r##T\r\n@TYPE:leer\r\n', ['o', '#'], 'leer'],
     ['a cell line starting with "@"', '@##TI\n@FOO:bar##T\n@CRESC:x##T', ['@', '@FOO:bar'], null],
     ['lines without a separator', 'hello\n#T\n##T', [''], null],
@@ -383,8 +383,8 @@ describe('text-box records', () => {
 });
 
 describe('helpers', () => {
-  it('prepares lines: carriage returns gone everywhere, empty lines dropped, BOM removed', () => {
-    expect(prepareDrumLines('\ufeffa\r\n\nb\rc\n')).toEqual(['a', 'bc']);
+  it('prepares lines: carriage returns gone everywhere, empty lines dropped, a leading U+FEFF kept', () => {
+    expect(prepareDrumLines('\ufeffa\r\n\nb\rc\n')).toEqual(['\ufeffa', 'bc']);
   });
 
   it('colours cells in place, skipping line breaks, missing cells and bad colours', () => {

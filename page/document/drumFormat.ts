@@ -60,18 +60,41 @@ export function isDrumAnnotationLine(line: unknown): boolean {
 }
 
 /**
+ * A file's text without its leading byte-order mark. Only the readers of
+ * files apply it: in a text itself U+FEFF is a glyph like any other (a
+ * document may begin with one).
+ */
+export function withoutByteOrderMark(text: string): string {
+  return text.charCodeAt(0) === 0xfeff ? text.slice(1) : text;
+}
+
+/**
  * The lines of a text as readers see them: carriage returns removed, split
- * at line feeds, empty lines dropped. A leading byte-order mark is not text.
+ * at line feeds, empty lines dropped.
  */
 export function prepareDrumLines(text: unknown): string[] {
   if (typeof text !== 'string' || text === '') return [];
-  let t = text.charCodeAt(0) === 0xfeff ? text.slice(1) : text;
+  let t = text;
   if (t.includes('\r')) t = t.replace(/\r/g, '');
   const lines = t.split('\n');
   let n = 0;
   for (const line of lines) if (line !== '') lines[n++] = line;
   lines.length = n;
   return lines;
+}
+
+const CONTROL_RUN = /[\u0000-\u001f\u007f]+/g;
+const CONTROL_ENDS = /^[\u0000-\u001f\u007f]+|[\u0000-\u001f\u007f]+$/g;
+
+/**
+ * A label or instrument font as one line: control characters (line breaks
+ * included) at the ends are dropped, every inner run becomes one space.
+ * Null when nothing is left or the value is not text.
+ */
+export function sideTableText(value: unknown): string | null {
+  if (typeof value !== 'string') return null;
+  const v = value.replace(CONTROL_ENDS, '').replace(CONTROL_RUN, ' ');
+  return v === '' ? null : v;
 }
 
 /** A header value on one line: line-break runs become one space, ends trimmed. */
@@ -363,7 +386,8 @@ export function parseDrumAnnotations(lines: readonly string[]): DrumAnnotations 
       case 'LABEL':
       case 'INSTRUMENT_FONT': {
         const iv = indexedValue(value, n);
-        if (iv && iv.rest !== '') (name === 'LABEL' ? result.labels : result.instrumentFonts).push({ idx: iv.idx, value: iv.rest });
+        const text = iv ? sideTableText(iv.rest) : null;
+        if (iv && text !== null) (name === 'LABEL' ? result.labels : result.instrumentFonts).push({ idx: iv.idx, value: text });
         break;
       }
       case 'CRESC':
@@ -440,11 +464,18 @@ export function drumCellLine(entry: EditorEntry): string {
   return cellTokenFor(entry);
 }
 
-function slotLines(prefix: string, table: readonly unknown[] | undefined, out: string[]): void {
-  if (!Array.isArray(table)) return;
+/**
+ * The slots of a per-line table a reader keeps: those of the document's
+ * lines (an entry beyond the last line is lost on reading).
+ */
+function slotsWithin(table: readonly unknown[] | undefined, lines: number): readonly unknown[] {
+  return Array.isArray(table) ? table.slice(0, lines) : [];
+}
+
+function slotLines(prefix: string, table: readonly unknown[], out: string[]): void {
   for (let i = 0; i < table.length; i++) {
-    const v = table[i];
-    if (typeof v === 'string' && v !== '') out.push(`${prefix}${i}:${v}`);
+    const v = sideTableText(table[i]);
+    if (v !== null) out.push(`${prefix}${i}:${v}`);
   }
 }
 
@@ -452,16 +483,21 @@ function slotLines(prefix: string, table: readonly unknown[] | undefined, out: s
 export function buildDrumTextFrom(src: DrumSource): string {
   const out: string[] = [];
   const cells = src.editorText ?? [];
-  for (let i = 0; i < cells.length; i++) out.push(drumCellLine(cells[i]!));
+  let lines = 1;
+  for (let i = 0; i < cells.length; i++) {
+    if (cells[i]!.char === '\n') lines++;
+    out.push(drumCellLine(cells[i]!));
+  }
   const cellBlock = out.join('\n');
   out.length = 0;
 
   const title = headerAnnotationValue(src.projectName);
   const author = headerAnnotationValue(src.header?.author);
   const date = headerAnnotationValue(src.header?.date);
-  if (title) out.push(`@TITLE:${title}`);
-  if (author) out.push(`@AUTHOR:${author}`);
-  if (date) out.push(`@DATE:${date}`);
+  // A value longer than a reader takes would be ignored on reading: not written.
+  if (title && title.length <= DRUM_TITLE_MAX_LENGTH) out.push(`@TITLE:${title}`);
+  if (author && author.length <= DRUM_HEADER_MAX_LENGTH) out.push(`@AUTHOR:${author}`);
+  if (date && date.length <= DRUM_HEADER_MAX_LENGTH) out.push(`@DATE:${date}`);
   const size = src.style?.fontSize;
   if (Number.isInteger(size) && size >= EDITOR_FONT_SIZE_MIN && size <= EDITOR_FONT_SIZE_MAX) out.push(`@EDITOR_SIZE:${size}`);
   const orientation = src.style?.orientation;
@@ -476,14 +512,13 @@ export function buildDrumTextFrom(src: DrumSource): string {
     const label = Number.isSafeInteger(c.labelIdx) ? `:${numberText(c.labelIdx!)}` : '';
     out.push(`@${c.type === 'crescendo' ? 'CRESC' : 'DECRES'}:${numberText(c.symIdx)}:${numberText(c.endIdx)}${label}`);
   }
-  slotLines('@INSTRUMENT_FONT:', src.instrumentFonts, out);
-  if (Array.isArray(src.lineHeights)) {
-    for (let i = 0; i < src.lineHeights.length; i++) {
-      const v = normalizeLineHeight(src.lineHeights[i], null);
-      if (v !== null) out.push(`@LINE_HEIGHT:${i}:${numberText(v)}`);
-    }
+  slotLines('@INSTRUMENT_FONT:', slotsWithin(src.instrumentFonts, lines), out);
+  const lineHeights = slotsWithin(src.lineHeights, lines);
+  for (let i = 0; i < lineHeights.length; i++) {
+    const v = normalizeLineHeight(lineHeights[i], null);
+    if (v !== null) out.push(`@LINE_HEIGHT:${i}:${numberText(v)}`);
   }
-  slotLines('@LABEL:', src.labels, out);
+  slotLines('@LABEL:', slotsWithin(src.labels, lines), out);
   for (const box of src.textBoxes ?? []) {
     const record = normalizeTextBoxData(box);
     if (record) out.push(`@TEXTBOX:${textBoxRecordJson(record)}`);

@@ -9,7 +9,7 @@ import { doc, els } from '../state';
 import type { DocStyle, TextBox } from '../types';
 import type { RuvelloBridge } from '../../common/bridge';
 import { PROJECT_DRUM_MAX_LENGTH } from '../../common/limits';
-import { buildDrumText } from './drumFormat';
+import { buildDrumText, withoutByteOrderMark } from './drumFormat';
 import { enqueueProjectWrite } from './saveQueue';
 import { parseProjectDrum, readImportedDrum, type ImportedDrum, type ParsedDrum } from './drumReaders';
 import {
@@ -209,9 +209,7 @@ export async function importChosenFile(file: File | null | undefined): Promise<v
   }
   let text: string;
   try {
-    text = await file.text();
-    // The byte-order mark is not part of the text.
-    if (text.charCodeAt(0) === 0xfeff) text = text.slice(1);
+    text = withoutByteOrderMark(await file.text());
   } catch (err) {
     console.error('[import]', err);
     warn(IMPORT_UNREADABLE_MESSAGE);

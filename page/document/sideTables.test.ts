@@ -62,6 +62,8 @@ describe('seeding from the fallback copies', () => {
     ['broken', [], []],
     [null, [], []],
     [json([1.25, 'x', null]), [null, 'x', null], [1.25, null, null]],
+    // A stored label must not carry lines of its own into the .drum text.
+    [json(['Trommel\n1', '\r\n', '\tTI\u0007', 'o##T\n@TYPE:leer']), ['Trommel 1', null, 'TI', 'o##T @TYPE:leer'], [null, null, null, null]],
   ])('text and number tables from %s', (text, texts, numbers) => {
     expect(seededTextTable(text)).toEqual(texts);
     expect(seededNumberTable(text)).toEqual(numbers);

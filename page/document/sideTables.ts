@@ -18,6 +18,7 @@ import {
   isCompositionLikeType,
   normalizeLineHeight,
 } from '../vocabulary/projectTypes';
+import { sideTableText } from './drumFormat';
 
 declare module '../registry' {
   interface Operations {
@@ -239,10 +240,10 @@ export function seededTaktangabes(storedText: string | null, legacyText: string 
   return [verseTaktDefault()];
 }
 
-/** A stored list of texts: non-empty strings kept, anything else null; not a list gives []. */
+/** A stored list of texts, each on one line (`sideTableText`), anything else null; not a list gives []. */
 export function seededTextTable(text: string | null): (string | null)[] {
   const stored = parseStored(text, []);
-  return Array.isArray(stored) ? stored.map((v) => (typeof v === 'string' && v !== '' ? v : null)) : [];
+  return Array.isArray(stored) ? stored.map(sideTableText) : [];
 }
 
 /** A stored list of numbers: finite numbers kept, anything else null; not a list gives []. */
@@ -294,12 +295,12 @@ export interface DocumentSideTables {
 export function setSideTablesFromDocument(tables: DocumentSideTables): void {
   const list = <T>(v: unknown, keep: (x: unknown) => x is T): (T | null)[] =>
     Array.isArray(v) ? v.map((x) => (keep(x) ? x : null)) : [];
-  const text = (x: unknown): x is string => typeof x === 'string' && x !== '';
-  doc.labels = list(tables.labels, text);
+  const texts = (v: unknown): (string | null)[] => (Array.isArray(v) ? v.map(sideTableText) : []);
+  doc.labels = texts(tables.labels);
   doc.labelColumns = Array.isArray(tables.labelColumns)
     ? tables.labelColumns.map((x) => (Number.isInteger(x) && (x as number) >= 0 ? (x as number) : 0))
     : [];
-  doc.instrumentFonts = list(tables.instrumentFonts, text);
+  doc.instrumentFonts = texts(tables.instrumentFonts);
   doc.lineHeights = list(tables.lineHeights, finite);
   syncLabelsToLineCount();
   syncInstrumentFontsToLineCount();

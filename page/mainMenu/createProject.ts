@@ -8,6 +8,7 @@ import { callOp, getOp } from '../registry';
 import { doc } from '../state';
 import { getBridge, type OpenedDrumFile } from '../bridge';
 import { parseProjectDrum } from '../document/drumReaders';
+import { withoutByteOrderMark } from '../document/drumFormat';
 import { verseTaktDefault } from '../document/sideTables';
 import { EDITOR_FONT_SIZE_DEFAULT } from '../../common/projectType';
 import type { DocHeader, DocStyle, EditorEntry, ProjectType, TaktangabeSlot } from '../types';
@@ -58,7 +59,7 @@ export function pickDrumFile(): Promise<{ text: string; fileName: string } | nul
       const file = input.files?.[0];
       if (!file) return finish(null);
       try {
-        finish({ text: (await file.text()).replace(/^\uFEFF/, ''), fileName: file.name });
+        finish({ text: withoutByteOrderMark(await file.text()), fileName: file.name });
       } catch {
         finish(null);
       }
