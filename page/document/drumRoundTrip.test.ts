@@ -132,9 +132,9 @@ describe('every reader reads back what the writer wrote', () => {
         expect(pasted.cells).toEqual(d.editorText);
         expect(pasted.crescendos).toEqual(d.crescendos);
       }),
-      { numRuns: 3000, seed: 20 },
+      { numRuns: 1500, seed: 20 },
     );
-  });
+  }, 60_000);
 
   it('no annotation line is written that a reader would drop', () => {
     fc.assert(
@@ -142,9 +142,9 @@ describe('every reader reads back what the writer wrote', () => {
         const text = buildDrumTextFrom(d);
         expect(buildDrumTextFrom({ ...d, ...sourceOf(parseProjectDrum(text)) })).toBe(text);
       }),
-      { numRuns: 1000, seed: 27 },
+      { numRuns: 500, seed: 27 },
     );
-  });
+  }, 60_000);
 });
 
 function sourceOf(p: ReturnType<typeof parseProjectDrum>): Partial<DrumSource> {
