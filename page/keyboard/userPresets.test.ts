@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { callOp, defineOp } from '../registry';
 import { doc, els } from '../state';
-import { fontKeyToInternalName } from '../vocabulary/fontKeys';
+import { FALLBACK_FONT_FAMILY, fontKeyToInternalName } from '../vocabulary/fontKeys';
 import { renderCharMap } from './charMap';
 import { cells, history, setUpKeyboard, T, text } from './keyboardTestKit';
 import {
@@ -34,9 +34,14 @@ describe('checking stored presets', () => {
     ['no valid note at all', { notes: [{ char: '', font: 'T' }] }, null],
     ['missing crescendos', { notes: n('ab') }, { notes: n('ab'), crescendos: [] }],
     [
-      'bad notes dropped: empty glyph, two glyphs, line break, unknown font, no record',
-      { notes: [{ char: '', font: 'T' }, { char: 'ab', font: 'T' }, { char: '\n', font: 'T' }, { char: 'x', font: 'Arial' }, 7, { char: 'k', font: 'TB' }], crescendos: [] },
+      'bad notes dropped: empty glyph, two glyphs, line break, no record',
+      { notes: [{ char: '', font: 'T' }, { char: 'ab', font: 'T' }, { char: '\n', font: 'T' }, 7, { char: 'k', font: 'TB' }], crescendos: [] },
       { notes: n('k', 'TB'), crescendos: [] },
+    ],
+    [
+      'a note in a font outside the list is kept in the fallback family',
+      { notes: [{ char: 'x', font: 'Arial' }, { char: 'y' }, { char: 'k', font: 'TB' }], crescendos: [] },
+      { notes: [...n('xy', FALLBACK_FONT_FAMILY), ...n('k', 'TB')], crescendos: [] },
     ],
     ['the old key of T', { notes: [{ char: 'l', font: 'TROMM' }] }, { notes: n('l'), crescendos: [] }],
   ])('%s', (_name, value, expected) => {
@@ -105,6 +110,20 @@ describe('saving a selection', () => {
     );
     expect(history.undo).toHaveLength(0);
     expect(text()).toBe('abWcdefg');
+  });
+
+  it('a cell in the fallback family (an imported unknown key) is saved and inserted with the rest', () => {
+    doc.editorText = cells('abcd');
+    doc.editorText[1] = { char: 'x', font: FALLBACK_FONT_FAMILY };
+    doc.crescendos = [{ symIdx: 0, type: 'crescendo', endIdx: 4 }];
+    doc.selectionAnchor = 0;
+    doc.cursorPosition = 4;
+    expect(saveSelectionAsCustomPreset()).toBe(true);
+    doc.selectionAnchor = null;
+    insertCustomPreset(loadCustomPresets()[0]);
+    expect(text()).toBe('axcdaxcd');
+    expect(doc.editorText[5]).toEqual({ char: 'x', font: FALLBACK_FONT_FAMILY });
+    expect(doc.crescendos).toContainEqual({ symIdx: 4, type: 'crescendo', endIdx: 8 });
   });
 
   it.each([
@@ -207,7 +226,7 @@ describe('inserting a user preset', () => {
   it.each([
     ['no record', null],
     ['an empty note list', { notes: [], crescendos: [] }],
-    ['only bad notes', { notes: [{ char: '', font: 'T' }, { char: 'a', font: 'NOPE' }], crescendos: [] }],
+    ['only bad notes', { notes: [{ char: '', font: 'T' }, 7], crescendos: [] }],
   ])('%s is ignored: no undo step, no change', (_name, value) => {
     doc.editorText = cells('ab');
     insertCustomPreset(value);
@@ -230,9 +249,9 @@ describe('inserting a user preset', () => {
       ]),
     );
     insertCustomPreset(loadCustomPresets()[0]);
-    expect(text()).toBe('Wabcd');
+    expect(text()).toBe('Wabcde');
     expect(doc.crescendos).toEqual([{ symIdx: 0, type: 'crescendo', endIdx: 3 }]);
-    expect(doc.editorText.every((c) => c.font === fontKeyToInternalName('T'))).toBe(true);
+    expect(doc.editorText.map((c) => c.font)).toEqual([...Array(5).fill(fontKeyToInternalName('T')), FALLBACK_FONT_FAMILY]);
   });
 });
 

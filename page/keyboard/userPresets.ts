@@ -7,7 +7,7 @@
 import { callOp } from '../registry';
 import { doc } from '../state';
 import type { Crescendo, CrescendoType } from '../types';
-import { internalNameToFontKey, isFontKey, LEGACY_T_KEY } from '../vocabulary/fontKeys';
+import { FALLBACK_FONT_FAMILY, internalNameToFontKey, isFontKey, LEGACY_T_KEY } from '../vocabulary/fontKeys';
 import { MIN_CRESCENDO_SPAN } from '../document/crescendoSpans';
 import { insertCellsAtCaret } from './presetsPanel';
 
@@ -45,14 +45,17 @@ export const PRESET_DELETE_FAILED = 'Preset konnte nicht gelöscht werden: Der S
 
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
-/** A stored note if it is one glyph (no line break) in a known font, with the key in its current name. */
+/**
+ * A stored note if it is one glyph (no line break), with the key in its
+ * current name. A key outside the font list stands for the fallback family,
+ * as in every reader of cells: the glyph is kept there.
+ */
 function sanitizeNote(value: unknown): { char: string; font: string } | null {
   if (!isRecord(value)) return null;
   const { char, font } = value;
   if (typeof char !== 'string' || Array.from(char).length !== 1 || char === '\n' || char === '\r') return null;
   const key = font === LEGACY_T_KEY ? 'T' : font;
-  if (!isFontKey(key)) return null;
-  return { char, font: key };
+  return { char, font: isFontKey(key) ? key : internalNameToFontKey(FALLBACK_FONT_FAMILY) };
 }
 
 /**
