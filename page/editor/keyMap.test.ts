@@ -8,6 +8,7 @@ import { startInsertPreview } from './insertPreview';
 import { insertChar } from './editPath';
 import { getEditorZoom, resetZoomState, setEditorZoom } from './zoomState';
 import * as zoom from './zoomState';
+import { resetTimingDialogSlot, setTimingPickerCleanup } from './timingDialog';
 
 /** Dispatches a keydown at `target` (the sheet by default) through the key map; returns whether it was prevented. */
 function press(key: string, opts: KeyboardEventInit & { target?: Element } = {}): boolean {
@@ -312,6 +313,49 @@ describe('while an insert preview is pending', () => {
     press('z', { ctrlKey: true });
     expect(text()).toBe('abcd|efg|hi');
     expect(doc.insertPreview).toBeNull();
+  });
+});
+
+describe('behind an open timing dialog', () => {
+  beforeEach(() => {
+    callOp('pushHistory');
+    insertChar('X', T); // abXcd|efg|hi, one undo step
+    setTimingPickerCleanup(() => undefined);
+    return () => resetTimingDialogSlot();
+  });
+
+  it.each([
+    ['Enter', {}],
+    ['Backspace', {}],
+    ['Delete', {}],
+    [' ', { code: 'Space' }],
+    ['q', {}],
+    ['x', { ctrlKey: true }],
+    ['v', { ctrlKey: true }],
+    ['z', { ctrlKey: true }],
+    ['y', { ctrlKey: true }],
+    ['z', { metaKey: true, shiftKey: true }],
+  ])('%s %o changes nothing', (key, opts) => {
+    const paste = vi.fn();
+    const cut = vi.fn();
+    defineOp('pasteDrumFromClipboard', paste);
+    defineOp('cutDrumToClipboard', cut);
+    press(key, opts);
+    expect(text()).toBe('abXcd|efg|hi');
+    expect(doc.cursorPosition).toBe(3);
+    expect([paste.mock.calls.length, cut.mock.calls.length]).toEqual([0, 0]);
+  });
+
+  it('keys that do not edit still act: save, playback, arrows', () => {
+    const save = vi.fn();
+    const play = vi.fn();
+    defineOp('saveCurrentProject', save);
+    defineOp('cancelAutosave', () => undefined);
+    el('<button id="playbackToggleBtn"></button>').addEventListener('click', play);
+    press('s', { ctrlKey: true });
+    press('F5');
+    press('ArrowLeft');
+    expect([save.mock.calls.length, play.mock.calls.length, doc.cursorPosition]).toEqual([1, 1, 2]);
   });
 });
 

@@ -13,6 +13,7 @@ import { spaceFillerAfter } from '../vocabulary/timeGlyphs';
 import { moveCaret, selectCaretLine } from './caret';
 import { DELETE_BACKWARD, DELETE_FORWARD, insertChar } from './editPath';
 import { cancelInsertPreview, confirmInsertPreview, moveInsertPreview } from './insertPreview';
+import { timingPickerCleanup } from './timingDialog';
 import { EDITOR_ZOOM_DEFAULT, ZOOM_STEP, snapZoom, storeEditorZoom } from './zoomState';
 
 declare module '../registry' {
@@ -210,6 +211,18 @@ function ctrlShortcut(e: KeyboardEvent, key: string): boolean {
   }
 }
 
+/**
+ * Keys that would change the document: line break, deletions, filler, a typed
+ * character, cut, paste, undo and redo. Behind an open timing dialog they act
+ * in the dialog or nowhere.
+ */
+export function keyEditsDocument(e: Pick<KeyboardEvent, 'key' | 'code' | 'ctrlKey' | 'metaKey' | 'altKey'>): boolean {
+  const key = typeof e.key === 'string' ? e.key : '';
+  if (e.ctrlKey || e.metaKey) return ['x', 'v', 'z', 'y'].includes(key.toLowerCase());
+  if (e.altKey) return false;
+  return key === 'Enter' || key === 'Backspace' || key === 'Delete' || e.code === 'Space' || [...key].length === 1;
+}
+
 const CARET_KEYS: Readonly<Record<string, Parameters<typeof moveCaret>[0]>> = {
   ArrowLeft: 'left',
   ArrowRight: 'right',
@@ -231,6 +244,12 @@ export function handleEditorKeydown(e: KeyboardEvent): void {
   if (!isEditorMode()) {
     // the library covers the sheet: the document's shortcuts must not act behind it
     if (ctrl && (LIBRARY_CTRL_KEYS.has(key) || (key === 'v' && !e.shiftKey))) e.preventDefault();
+    return;
+  }
+
+  if (timingPickerCleanup() && keyEditsDocument(e)) {
+    // A typed character stays the dialog's own (a list's type-ahead).
+    if (ctrl || [...(e.key ?? '')].length !== 1 || e.key === ' ') e.preventDefault();
     return;
   }
 
