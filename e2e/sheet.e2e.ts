@@ -102,6 +102,47 @@ describe('sheet in the browser', () => {
     await app.context.close();
   });
 
+  it.each(['marsch', 'komposition', 'perkussion', 'leer'])(
+    '%s: rows on pages 2 and 3 start one top padding below the page top, and page 1 has no room left for its next row',
+    async (type) => {
+      const app = await openSheet();
+      const { page } = app;
+      const text: Cell[] = [];
+      for (let line = 0; line < 80; line++) {
+        if (line) text.push(br());
+        for (let i = 0; i < 20; i++) text.push(note(i % 4 === 3 ? 'h' : 'l'));
+      }
+      await load(page, type, { text, taktangabes: [{ notenwert: 4, anzahl: 2 }] });
+      const r = await page.evaluate(() => {
+        const ed = document.getElementById('editor')!;
+        const top0 = ed.getBoundingClientRect().top;
+        const cs = getComputedStyle(ed);
+        const pages = [...ed.querySelectorAll<HTMLElement>(':scope > .editor-sheet-page')].map((p) => ({ top: p.offsetTop, h: p.offsetHeight }));
+        const rows = [...ed.querySelectorAll<HTMLElement>(':scope > .verse-row')].map((row) => {
+          const b = row.getBoundingClientRect();
+          return { top: b.top - top0, bottom: b.bottom - top0 };
+        });
+        // 1.5 cm in px of the sheet, as the browser resolves it
+        const probe = document.createElement('div');
+        probe.style.height = '1.5cm';
+        document.body.appendChild(probe);
+        const cm15 = probe.getBoundingClientRect().height;
+        probe.remove();
+        return { pages, rows, padTop: parseFloat(cs.paddingTop), padBottom: parseFloat(cs.paddingBottom), cm15 };
+      });
+      expect(r.padTop).toBeCloseTo(r.cm15, 1);
+      expect(r.pages.length).toBeGreaterThanOrEqual(3);
+      const firstOn = (k: number) => r.rows.find((row) => row.top >= r.pages[k]!.top - 0.5)!;
+      for (const k of [1, 2]) expect(firstOn(k).top - r.pages[k]!.top, `top padding of page ${k + 1}`).toBeCloseTo(r.cm15, 0);
+      const next = r.rows.indexOf(firstOn(1));
+      const last = r.rows[next - 1]!;
+      const free = r.pages[0]!.top + r.pages[0]!.h - r.padBottom - last.bottom;
+      expect(free).toBeGreaterThanOrEqual(-0.5);
+      expect(free, 'page 1 breaks with room for another row').toBeLessThan(r.rows[next]!.bottom - r.rows[next]!.top);
+      await app.context.close();
+    },
+  );
+
   it('after a verse longer than a page the rows still start and end on one page, and the pages cover them', async () => {
     const app = await openSheet();
     const { page } = app;

@@ -36,7 +36,7 @@ export interface PagePlanInput {
   geometry: PageGeometry;
   padTop: number;
   padBottom: number;
-  /** Height of the header plus its bottom margin (0 without a header). */
+  /** Where the first row starts below the top padding: the header with both its margins (0 without one). */
   headerBlock: number;
   rowHeights: readonly number[];
 }
@@ -88,6 +88,18 @@ function pageMm(name: string, fallback: number): number {
 }
 
 /**
+ * Where the first row really starts below the top padding. The header's
+ * margins (its negative top margin pulls everything up) decide that, so it
+ * is read off the row itself, less a spacer an earlier cut left before it.
+ */
+function firstRowOffset(editor: HTMLElement, box: DOMRect, first: HTMLElement | undefined, padTop: number): number {
+  if (!first) return 0;
+  const before = first.previousElementSibling;
+  const spacer = before && before.classList.contains('editor-page-gap') ? before.getBoundingClientRect().height : 0;
+  return first.getBoundingClientRect().top - box.top - editor.clientTop - spacer - padTop;
+}
+
+/**
  * Cuts the sheet into pages afresh. The result is what removing every page
  * layer and spacer and inserting new ones gives; spacers and layers that
  * already have the wanted size stay, so an edit on page 9 does not make the
@@ -103,15 +115,14 @@ export function layoutEditorPages(): void {
   if (pageW < 0) return;
   const geometry = pageGeometry(box.width, pageW, pageHmm);
   const cs = getComputedStyle(editor);
-  const header = editor.querySelector<HTMLElement>(':scope > .editor-header');
-  const headerBlock = header ? header.getBoundingClientRect().height + px(getComputedStyle(header).marginBottom) : 0;
   const rows = [...editor.querySelectorAll<HTMLElement>(':scope > .verse-row')];
+  const padTop = px(cs.paddingTop);
   // Spacers and page layers take no part in a row's own height, so they may stay while measuring.
   const plan = planPages({
     geometry,
-    padTop: px(cs.paddingTop),
+    padTop,
     padBottom: px(cs.paddingBottom),
-    headerBlock,
+    headerBlock: firstRowOffset(editor, box, rows[0], padTop),
     rowHeights: rows.map((r) => r.getBoundingClientRect().height),
   });
   const keep = new Set<Element>();
