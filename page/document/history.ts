@@ -300,6 +300,16 @@ export function takeContentSnapshot(state?: ContentState): void {
   baseline = state ?? captureContentState();
 }
 
+/**
+ * Drops the clean baseline: the document holds content the store has not
+ * confirmed yet (a project created with content), so it counts as dirty
+ * until a save of it succeeds. A save already under way wrote older content.
+ */
+export function dropContentBaseline(): void {
+  baselineGeneration++;
+  baseline = null;
+}
+
 /** Counts the baselines taken of the document as it stands (loads, switches, imports). */
 export function contentBaselineGeneration(): number {
   return baselineGeneration;

@@ -343,8 +343,8 @@ describe('close handshake', () => {
     await startWithProject();
     type('l');
     await vi.advanceTimersByTimeAsync(2000); // the autosave is under way
-    callOp('importDrum', 'x##T'); // its save waits in the queue; the document counts as clean
-    expect(isContentDirty()).toBe(false);
+    callOp('importDrum', 'x##T'); // its save waits in the queue; until it succeeds the import is unsaved
+    expect(isContentDirty()).toBe(true);
     onClose!();
     await flush();
     expect(calls).toEqual([]);

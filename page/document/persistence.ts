@@ -16,6 +16,7 @@ import { drumFileName } from './drumFileName';
 import {
   captureContentState,
   contentBaselineGeneration,
+  dropContentBaseline,
   isContentDirty,
   setOnContentChanged,
   takeContentSnapshot,
@@ -53,6 +54,8 @@ declare module '../registry' {
     ): void;
     /** Offers the document as a `.drum` file. */
     exportDrum(): Promise<void>;
+    /** The document holds content the store has not confirmed yet: dirty until a save succeeds. */
+    markContentUnsaved(): void;
     /** Re-arms the autosave after a change the history did not announce. */
     scheduleAutosave(): void;
     importDrum(text: string): unknown;
@@ -114,8 +117,26 @@ function wrapSave(inner: () => Promise<void>): () => Promise<void> {
     // A load, switch or import while the request was under way took the
     // baseline of the document now open; what this save wrote is older.
     if (noted && generation === contentBaselineGeneration()) takeContentSnapshot(noted);
-    autosaveIndicatorUpdate(isContentDirty() ? 'unsaved' : 'idle');
+    if (isContentDirty()) {
+      autosaveIndicatorUpdate('unsaved');
+    } else {
+      // A quiet time or retry still pending has nothing left to write.
+      cancelAutosave();
+      autosaveIndicatorUpdate('idle');
+    }
   };
+}
+
+/**
+ * The open document holds content the store has not confirmed (a project
+ * just created with content, whose write follows): it counts as dirty, and
+ * the autosave is armed, so a failed write is tried again and the close
+ * handshake saves it.
+ */
+export function markContentUnsaved(): void {
+  if (!doc.currentProjectId) return;
+  dropContentBaseline();
+  scheduleAutosave();
 }
 
 // ----------------------------------------------------------------- loading
@@ -227,6 +248,9 @@ export function updateTabInfo(): void {
 async function onBeforeClose(): Promise<void> {
   const bridge = getBridge();
   cancelAutosave();
+  // Writes queued earlier (a running autosave, an import's save behind it,
+  // a rename) go out first; what they did not confirm is saved after them.
+  await whenProjectWritesIdle();
   if (doc.currentProjectId && isContentDirty()) {
     try {
       await callOp('saveCurrentProject');
@@ -235,10 +259,6 @@ async function onBeforeClose(): Promise<void> {
       console.error('[projects] Speichern beim Schliessen fehlgeschlagen:', err);
     }
   }
-  // Writes queued earlier (an import's save behind a running autosave, a
-  // rename) may not have been sent yet, although the document counts as
-  // clean: the window goes only once they are out.
-  await whenProjectWritesIdle();
   bridge?.confirmClose();
 }
 
@@ -271,6 +291,7 @@ export function startPersistence(): void {
   definePersistenceOps();
   defineOp('cancelAutosave', cancelAutosave);
   defineOp('scheduleAutosave', scheduleAutosave);
+  defineOp('markContentUnsaved', markContentUnsaved);
   defineOp('autosaveIndicatorUpdate', autosaveIndicatorUpdate);
 
   decorateOp('saveCurrentProject', (inner) => wrapSave(inner));
@@ -283,8 +304,14 @@ export function startPersistence(): void {
   decorateOp('importDrum', (inner) => (text: string) => {
     const result = inner(text);
     cancelAutosave();
-    takeContentSnapshot();
-    autosaveIndicatorUpdate('idle');
+    // With a project open the import writes itself, and only that write's
+    // success moves the baseline: until the store has the imported content
+    // the document stays dirty, so a failed write is retried by the
+    // autosave and the close handshake still saves it.
+    if (!doc.currentProjectId) {
+      takeContentSnapshot();
+      autosaveIndicatorUpdate('idle');
+    }
     return result;
   });
 

@@ -21,6 +21,7 @@ declare module '../registry' {
   interface Operations {
     /** Creates a project (type dialog, or from a handed-in file) and opens it. */
     createNewProject(file?: OpenedDrumFile | null): Promise<void>;
+    markContentUnsaved(): void;
   }
 }
 
@@ -208,6 +209,8 @@ export function createNewProject(file?: OpenedDrumFile | null): Promise<void> {
       plan.textBoxes ? p?.textBoxes ?? [] : [],
     );
     if (plan.writeAtOnce) {
+      // The store holds an empty sheet so far: the loaded content is unsaved until this write succeeds.
+      callOp('markContentUnsaved');
       try {
         await callOp('saveCurrentProject');
       } catch (err) {
