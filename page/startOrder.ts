@@ -32,6 +32,8 @@ import { startTextBoxes } from './editor/textBoxStart';
 import { startTempoTools } from './editor/tempoDialog';
 import { startRasterTools } from './editor/rasterDialog';
 import { publishPlaybackModules } from './playback/publishPlayback';
+import { publishCorpusData, publishSnippets } from './playback/corpus/publishCorpus';
+import { startRandomBar } from './playback/randomBar';
 import { setupPlaybackController } from './playback/playbackControls';
 import { startSelectionTools } from './editor/selectionToolsStart';
 import { startImporter } from './import/start';
@@ -55,6 +57,8 @@ export function startSteps(): StartStep[] {
     { name: 'updateNotice', start: startUpdateNotice },
     { name: 'whatsNew', start: startWhatsNew },
     // 2. notation tables, corpus data, playback interpreter and scheduler
+    { name: 'corpusData', start: publishCorpusData },
+    { name: 'snippets', start: publishSnippets },
     { name: 'playbackModules', start: publishPlaybackModules },
     // 3. shared page helpers and the document model
     { name: 'pageHelpers', start: () => void publishPageHelpers() },
@@ -65,6 +69,7 @@ export function startSteps(): StartStep[] {
     { name: 'keyboard', start: startKeyboard },
     { name: 'sheetMenus', start: () => { defineContextMenuSlotOps(); defineLineMenuOps(); defineSheetHeaderOps(); } },
     { name: 'cellMenu', start: startCellMenu },
+    { name: 'randomBar', start: startRandomBar },
     { name: 'editing', start: startEditing },
     { name: 'printCopy', start: startPrintCopy },
     { name: 'notationTools', start: startNotationTools },

@@ -81,7 +81,7 @@ export const CHANGELOG: readonly ReleaseEntry[] = [
     date: '2026-10-30',
     title: 'Rastervorlage, punktierte Noten und Zufallstakt',
     summary:
-      'Die Rastervorlage hilft beim Aufbau neuer Stücke, der Zufallstakt schlägt ganze Takte vor. Der PDF-Export geht direkt über den Speichern-Dialog.',
+      'Die Rastervorlage hilft beim Aufbau neuer Stücke, der Zufallstakt setzt ganze Takte aus den mitgelieferten Märschen ein. Der PDF-Export geht direkt über den Speichern-Dialog.',
     groups: [
       {
         label: 'Neu',
@@ -89,7 +89,7 @@ export const CHANGELOG: readonly ReleaseEntry[] = [
           'Rastervorlage für neue Verse.',
           'Punktierte Noten.',
           'Marcato auf Schlepp- und Doublé-Formen.',
-          'Der Zufallstakt setzt einen ganzen Takt aus bekannten Märschen ein.',
+          'Der Zufallstakt setzt einen ganzen Takt aus den mitgelieferten Märschen an den Cursor; nochmal klicken tauscht ihn.',
         ],
       },
       {

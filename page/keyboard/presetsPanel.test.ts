@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { callOp, defineOp } from '../registry';
+import { callOp } from '../registry';
 import { doc, els } from '../state';
 import { loadPresetFilter } from '../vocabulary/presetFilter';
 import { PRESETS } from '../vocabulary/presets';
@@ -118,7 +118,7 @@ describe('inserting a preset', () => {
 
   it('the random bar button keeps the focus on press and asks the bar suggestions on click', () => {
     const randomBar = vi.fn(() => true);
-    defineOp('insertRandomBar', randomBar);
+    (globalThis as { __ruvelloComposerUi?: unknown }).__ruvelloComposerUi = { insertRandomBar: randomBar };
     showPresets();
     const btn = area().querySelector<HTMLButtonElement>('.presets-random-btn')!;
     const down = new MouseEvent('mousedown', { bubbles: true, cancelable: true });
@@ -126,5 +126,6 @@ describe('inserting a preset', () => {
     btn.click();
     expect(down.defaultPrevented).toBe(true);
     expect(randomBar).toHaveBeenCalledTimes(1);
+    delete (globalThis as { __ruvelloComposerUi?: unknown }).__ruvelloComposerUi;
   });
 });

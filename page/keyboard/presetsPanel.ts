@@ -17,8 +17,6 @@ declare module '../registry' {
     pushHistory(): void;
     deleteSelectionIfAny(): boolean;
     renderEditor(): void;
-    /** Inserts (or swaps) a random whole bar as an insert preview; false without the corpus. */
-    insertRandomBar(): boolean;
   }
 }
 
@@ -87,7 +85,7 @@ function buildRandomBarRow(): HTMLElement {
   // The focus stays on the sheet, so the Enter that confirms the bar reaches the sheet.
   btn.addEventListener('mousedown', (e) => e.preventDefault());
   btn.addEventListener('click', () => {
-    callOp('insertRandomBar');
+    (globalThis as { __ruvelloComposerUi?: { insertRandomBar?: () => unknown } }).__ruvelloComposerUi?.insertRandomBar?.();
   });
   const note = document.createElement('span');
   note.className = 'presets-random-note';
