@@ -7,6 +7,7 @@
 import { callOp, hasOp } from '../registry';
 import { els } from '../state';
 import { publishEditorFontSizeMembers, startEditorFontSize } from './editorFontSize';
+import { applyEditorZoom, startEditorZoom } from './editorZoom';
 import { bindHistoryButtons, decorateHistoryPush, startHistoryButtons } from './historyButtons';
 import { startKeyboardSize } from './keyboardSize';
 import { startLineSpacing } from './lineSpacing';
@@ -26,7 +27,6 @@ declare module '../registry' {
     renderAusgangToolbar(): void;
     renderRasterToolbar(): void;
     preloadAllFonts(): Promise<void>;
-    applyEditorZoom(): void;
     toggleTextBoxPlacement(): void;
     addTextBox(): void;
     cycleTheme(): void;
@@ -49,8 +49,8 @@ export function startChrome(): void {
   startLineSpacing();
   startKeyboardSize();
   publishEditorFontSizeMembers();
-  // the zoom module has read the stored factor; put it on the page with the size in force
-  callOp('applyEditorZoom');
+  startEditorZoom();
+  applyEditorZoom();
 
   callOp('renderEditor');
   callOp('renderTabBar');

@@ -17,7 +17,6 @@ import {
 } from './insertPreview';
 import { controlConsumesKey, installKeyMap, isEditableTextTarget } from './keyMap';
 import { computeEditorIdxFromClick, installPointerInput, openEditorContextMenuAt, scheduleZoomCommit } from './pointerInput';
-import { startZoomState } from './zoomState';
 
 /** Publishes the editing operations (no listeners). */
 export function defineEditingOps(): void {
@@ -44,7 +43,6 @@ export function defineEditingOps(): void {
 export function startEditing(): void {
   defineEditingOps();
   guardHistoryAgainstPendingPreview();
-  startZoomState();
   installKeyMap();
   installPointerInput();
 }

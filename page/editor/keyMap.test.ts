@@ -3,11 +3,9 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { callOp, defineOp } from '../registry';
 import { doc } from '../state';
 import { T, cells, history, setUpEditing, text } from './editingTestKit';
-import { controlConsumesKey, handleEditorKeydown, isEditableTextTarget } from './keyMap';
+import { controlConsumesKey, handleEditorKeydown, installKeyMap, isEditableTextTarget } from './keyMap';
 import { startInsertPreview } from './insertPreview';
 import { insertChar } from './editPath';
-import { getEditorZoom, resetZoomState, setEditorZoom } from './zoomState';
-import * as zoom from './zoomState';
 import { resetTimingDialogSlot, setTimingPickerCleanup } from './timingDialog';
 
 /** Dispatches a keydown at `target` (the sheet by default) through the key map; returns whether it was prevented. */
@@ -29,12 +27,7 @@ const el = (html: string): Element => {
 
 beforeEach(() => {
   setUpEditing('abcd|efg|hi', 2);
-  resetZoomState();
   localStorage.clear();
-  defineOp('getEditorZoom', zoom.getEditorZoom);
-  defineOp('setEditorZoom', zoom.setEditorZoom);
-  defineOp('applyEditorZoom', () => undefined);
-  defineOp('showZoomIndicator', () => undefined);
 });
 
 describe('text fields and controls keep their keys', () => {
@@ -243,20 +236,19 @@ describe('shortcuts', () => {
   });
 
   it.each([
-    [1, '+', 1.1],
-    [1, '=', 1.1],
-    [3, '+', 3],
-    [0.55, '-', 0.5],
-    [1.37, '-', 1.3],
-    [2.2, '0', 1],
-  ])('zoom %f with Ctrl+%s gives %f, applied and stored at once', (from, key, expected) => {
-    const applied = vi.fn();
-    defineOp('applyEditorZoom', applied);
-    setEditorZoom(from);
-    press(key, { ctrlKey: true });
-    expect(getEditorZoom()).toBeCloseTo(expected, 10);
-    expect(applied).toHaveBeenCalledTimes(1);
-    expect(Number(localStorage.getItem('editorZoom'))).toBeCloseTo(expected, 10);
+    ['+', 'in'],
+    ['=', 'in'],
+    ['-', 'out'],
+    ['0', 'default'],
+  ])('Ctrl+%s zooms %s and is prevented; Ctrl+9 fits', (key, direction) => {
+    const zoom = vi.fn();
+    const fit = vi.fn();
+    defineOp('zoomByKey', zoom);
+    defineOp('fitEditorToScreen', fit);
+    expect(press(key, { ctrlKey: true })).toBe(true);
+    expect(press('9', { metaKey: true })).toBe(true);
+    expect(zoom.mock.calls).toEqual([[direction]]);
+    expect(fit).toHaveBeenCalledTimes(1);
   });
 
   it('F5 clicks the playback button once however long it is held; F7 enters the preview mode', () => {
@@ -382,5 +374,51 @@ describe('outside the editor mode', () => {
 
   it('the F keys are not handled', () => {
     expect(press('F5')).toBe(false);
+  });
+});
+
+describe('the window never zooms itself', () => {
+  /** Dispatches a real keydown at `target` through the installed listeners; returns [prevented, sheet zoom calls]. */
+  function dispatch(target: Element, key: string, opts: KeyboardEventInit = {}): [boolean, unknown[][]] {
+    installKeyMap();
+    const zoom = vi.fn();
+    defineOp('zoomByKey', zoom);
+    const e = new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true, ctrlKey: true, ...opts });
+    target.dispatchEvent(e);
+    return [e.defaultPrevented, zoom.mock.calls];
+  }
+
+  it.each([
+    // target, mode, key, opts → sheet zoom acts
+    ['<input type="search">', 'mode-menu', '+', {}, false],
+    ['<textarea></textarea>', 'mode-editor', '-', {}, false],
+    ['<div contenteditable="true"></div>', 'mode-editor', '0', {}, false],
+    ['<input>', 'mode-editor', '=', { metaKey: true, ctrlKey: false }, false],
+    ['<button></button>', 'mode-menu', '=', {}, false],
+    ['<div></div>', 'mode-editor', '+', {}, true],
+  ])('Ctrl with a zoom key on %s in %s (%s %o) is prevented', (html, mode, key, opts, sheetZooms) => {
+    document.body.className = mode;
+    const [prevented, calls] = dispatch(el(html), key, opts);
+    expect(prevented).toBe(true);
+    expect(calls.length > 0).toBe(sheetZooms);
+  });
+
+  it('a handler that stops the key early cannot let the window zoom', () => {
+    const trap = (e: Event) => e.stopImmediatePropagation();
+    installKeyMap();
+    window.addEventListener('keydown', trap, true);
+    try {
+      expect(dispatch(el('<input>'), '+')[0]).toBe(true);
+    } finally {
+      window.removeEventListener('keydown', trap, true);
+    }
+  });
+
+  it.each([
+    ['0', { altKey: true }],
+    ['9', {}],
+    ['+', { ctrlKey: false }],
+  ])('%s %o in a text field keeps its default', (key, opts) => {
+    expect(dispatch(el('<input>'), key, opts)[0]).toBe(false);
   });
 });

@@ -14,13 +14,15 @@ import { moveCaret, selectCaretLine } from './caret';
 import { DELETE_BACKWARD, DELETE_FORWARD, insertChar } from './editPath';
 import { cancelInsertPreview, confirmInsertPreview, moveInsertPreview } from './insertPreview';
 import { timingPickerCleanup } from './timingDialog';
-import { EDITOR_ZOOM_DEFAULT, ZOOM_STEP, snapZoom, storeEditorZoom } from './zoomState';
 
 declare module '../registry' {
   interface Operations {
     enterPreviewMode(): void;
     isEditableTextTarget(el: unknown): boolean;
     controlConsumesKey(el: unknown, event: KeyboardEvent): boolean;
+    // the chrome's zoom, skipped while absent
+    zoomByKey(direction: 'in' | 'out' | 'default'): void;
+    fitEditorToScreen(): void;
   }
 }
 
@@ -112,17 +114,6 @@ export function spaceFiller(): string {
   return spaceFillerAfter(prev.char, internalNameToFontKey(prev.font));
 }
 
-function zoomTo(z: number): void {
-  const value = callOp('setEditorZoom', z) ?? z;
-  callOp('applyEditorZoom');
-  callOp('showZoomIndicator');
-  storeEditorZoom(String(value));
-}
-
-function currentZoom(): number {
-  return callOp('getEditorZoom') ?? EDITOR_ZOOM_DEFAULT;
-}
-
 function errorText(err: unknown): string {
   if (err && typeof err === 'object' && typeof (err as Error).message === 'string') return (err as Error).message;
   return String(err);
@@ -192,13 +183,13 @@ function ctrlShortcut(e: KeyboardEvent, key: string): boolean {
       return true;
     case '+':
     case '=':
-      zoomTo(snapZoom(currentZoom() + ZOOM_STEP));
+      callOp('zoomByKey', 'in');
       return true;
     case '-':
-      zoomTo(snapZoom(currentZoom() - ZOOM_STEP));
+      callOp('zoomByKey', 'out');
       return true;
     case '0':
-      zoomTo(EDITOR_ZOOM_DEFAULT);
+      callOp('zoomByKey', 'default');
       return true;
     case '9':
       callOp('fitEditorToScreen');
@@ -232,9 +223,28 @@ const CARET_KEYS: Readonly<Record<string, Parameters<typeof moveCaret>[0]>> = {
   End: 'end',
 };
 
+/** Ctrl (or Cmd) with these keys zooms the whole window in the browser engine itself. */
+const WINDOW_ZOOM_KEYS: ReadonlySet<string> = new Set(['+', '=', '-', '0']);
+const WINDOW_ZOOM_CODES: ReadonlySet<string> = new Set(['Equal', 'Minus', 'Digit0', 'NumpadAdd', 'NumpadSubtract', 'Numpad0']);
+// Keydowns whose default only the guard below prevented: the key map still handles them.
+const windowZoomBlocked = new WeakSet<Event>();
+
+/**
+ * Keeps the window's own page zoom off in every mode and on every target
+ * (a text field still receives the key); the sheet's zoom keys are the key
+ * map's. Registered on the window in the capture phase, ahead of every key
+ * handler that might stop the key.
+ */
+export function blockWindowZoomKey(e: KeyboardEvent): void {
+  if (!ctrlOf(e) || e.altKey || e.defaultPrevented) return;
+  if (!WINDOW_ZOOM_KEYS.has(e.key) && !WINDOW_ZOOM_CODES.has(e.code)) return;
+  e.preventDefault();
+  windowZoomBlocked.add(e);
+}
+
 /** Handles one keydown of the page. */
 export function handleEditorKeydown(e: KeyboardEvent): void {
-  if (e.defaultPrevented || e.isComposing) return;
+  if ((e.defaultPrevented && !windowZoomBlocked.has(e)) || e.isComposing) return;
   const target = e.target;
   if (isEditableTextTarget(target)) return;
   if (controlConsumesKey(target, e)) return;
@@ -319,9 +329,10 @@ export function handleEditorKeydown(e: KeyboardEvent): void {
 
 let installed = false;
 
-/** Installs the page's keydown listener once. */
+/** Installs the page's keydown listener and the window zoom guard once. */
 export function installKeyMap(root: Document = document): void {
   if (installed) return;
   installed = true;
+  root.defaultView?.addEventListener('keydown', blockWindowZoomKey, true);
   root.addEventListener('keydown', handleEditorKeydown);
 }

@@ -8,7 +8,6 @@
 import { callOp } from '../registry';
 import { doc, els } from '../state';
 import { lineStartIndexAt } from './caret';
-import { clampZoom, EDITOR_ZOOM_DEFAULT, storeEditorZoom } from './zoomState';
 
 declare module '../registry' {
   interface Operations {
@@ -284,12 +283,12 @@ export function scheduleZoomCommit(): void {
   if (storeTimer) clearTimeout(storeTimer);
   storeTimer = setTimeout(() => {
     storeTimer = null;
-    storeEditorZoom(String(Math.round(currentZoom() * 100) / 100));
+    callOp('storeEditorZoom', Math.round(currentZoom() * 100) / 100);
   }, ZOOM_STORE_DELAY_MS);
 }
 
 function currentZoom(): number {
-  return callOp('getEditorZoom') ?? EDITOR_ZOOM_DEFAULT;
+  return callOp('getEditorZoom') ?? 1;
 }
 
 /** The zoom step of one wheel event: its vertical delta in px (lines × 33, pages × 200) times 0.01, at most 0.5. */
@@ -304,7 +303,7 @@ function onDocumentWheel(e: WheelEvent): void {
   if (!document.body.classList.contains('mode-editor')) return;
   const step = wheelZoomStep(e.deltaY, e.deltaMode);
   if (step === 0) return;
-  callOp('setEditorZoom', clampZoom(currentZoom() + (e.deltaY < 0 ? step : -step)));
+  callOp('setEditorZoom', currentZoom() + (e.deltaY < 0 ? step : -step));
   scheduleZoomCommit();
 }
 
@@ -326,7 +325,7 @@ function onTouchMove(e: TouchEvent): void {
   if (!pinch || e.touches.length !== 2) return;
   e.preventDefault();
   // always against the gesture's start, so the zoom follows the fingers
-  callOp('setEditorZoom', clampZoom((pinch.zoom * fingerDistance(e.touches)) / pinch.distance));
+  callOp('setEditorZoom', (pinch.zoom * fingerDistance(e.touches)) / pinch.distance);
   scheduleZoomCommit();
 }
 
