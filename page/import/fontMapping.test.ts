@@ -42,16 +42,26 @@ describe('font name to key', () => {
     expect(mapPdfFontToKey(undefined)).toBeNull();
   });
 
-  it('maps the PostScript name of each of our own fonts, behind a subset prefix, back to a key drawing its glyphs', () => {
-    const expected: Record<string, string | null> = {
-      T: 'T', TB: 'TB', TI: 'TI', TBI: 'TBI', TD: 'TD', TN: 'TN', TT: 'TT', TTB: 'TTB', TFS: 'TFS',
-      // cuts without a needle of their own read as the key with the same glyphs
-      TDB: 'TD', TDI: 'TD', TNB: 'TN', TNBB: 'TN', TFSB: 'TFS',
-      // picture and text cuts are ordinary text
-      RIT: null, RITB: null, RITI: null, STB: null, STF: null,
-    };
-    const got = Object.fromEntries(Object.entries(FONT_NAMES).map(([key, n]) => [key, mapPdfFontToKey(`QWERTY+${n.postScript}`)]));
-    expect(got).toEqual(expected);
+  it('maps each of our own fonts to its own key, by its PostScript name behind a subset prefix and by the name the Word reader builds from its family', () => {
+    const byPs = Object.fromEntries(Object.entries(FONT_NAMES).map(([key, n]) => [key, mapPdfFontToKey(`QWERTY+${n.postScript}`)]));
+    expect(byPs).toEqual(Object.fromEntries(Object.keys(FONT_NAMES).map((k) => [k, k])));
+    // the Word reader puts the generation 15 before a family name without one and adds the style flags
+    expect(mapPdfFontToKey('15Ruvello 15TrommelfontBoldItalic')).toBe('TBI');
+    expect(mapPdfFontToKey('15Ruvello 15Trommelfont Dynamik Unten')).toBe('TDB');
+    expect(mapPdfFontToKey('15Ruvello 15Trommelfont Nr Black')).toBe('TNBB');
+    expect(mapPdfFontToKey('15Ruvello Instrumente B')).toBe('RITB');
+    expect(mapPdfFontToKey('15Ruvello SchriftBold')).toBe('STB');
+  });
+
+  it.each([
+    // near our names but not ours: the needles decide as before
+    ['Ruvello15TrommelfontDynamikMitte', 'TD'],
+    ['XRuvello15TrommelfontDynamikUnten', 'TD'],
+    ['Ruvello15TrommelfontBoldX', 'TB'],
+    ['RuvelloInstrumenteX', null],
+    ['Ruvello', null],
+  ])('a name that is not exactly ours, %s, gives %s', (name, key) => {
+    expect(mapPdfFontToKey(name)).toBe(key);
   });
 });
 

@@ -4,6 +4,7 @@
  * decrescendo markers as "?" and "1" over a note.
  */
 import type { TextRun } from '../../common/importedRuns';
+import { OWN_FONT_POSTSCRIPT_NAMES } from '../vocabulary';
 
 /** Needle → font key; the first needle contained in the normalised name decides. */
 export const PDF_FONT_TO_KEY: ReadonlyArray<readonly [string, string]> = Object.freeze([
@@ -75,9 +76,30 @@ export function normalizePdfFontName(psName: unknown): string {
   return afterSubsetPrefix(psName).toLowerCase().replace(/[=,]/g, '');
 }
 
+const compact = (name: string) => name.toLowerCase().replace(/[=,\s-]/g, '');
+
+/** Our own fonts by their compacted PostScript name. */
+const OWN_FONT_BY_NAME = new Map<string, string>(Object.entries(OWN_FONT_POSTSCRIPT_NAMES).map(([key, ps]) => [compact(ps), key]));
+
+/**
+ * The key of one of our own fonts, told by its exact name: the PostScript name
+ * a PDF of ours carries, or the family name with bold and italic that the
+ * Word reader turns into a name (it puts a generation in front). Our names
+ * contain the needles of the generation they follow, so they must be told
+ * apart before the needles are tried, or the wedge heights, the label cuts
+ * and the instrument pictures would fall onto other keys.
+ */
+export function ownFontKey(psName: unknown): string | null {
+  if (typeof psName !== 'string' || psName === '') return null;
+  const name = compact(afterSubsetPrefix(psName)).replace(/^\d\d(?=ruvello)/, '');
+  return OWN_FONT_BY_NAME.get(name) ?? null;
+}
+
 /** The short font key of a notation font name, or null for a text font. */
 export function mapPdfFontToKey(psName: unknown): string | null {
   if (typeof psName !== 'string' || psName === '') return null;
+  const own = ownFontKey(psName);
+  if (own) return own;
   const norm = normalizePdfFontName(psName);
   for (const [needle, key] of PDF_FONT_TO_KEY) {
     if (norm.includes(needle)) return key;

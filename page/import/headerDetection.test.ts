@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { TextRun } from '../../common/importedRuns';
 import { extractHeaderInfo, normalizeHeaderDate } from './headerDetection';
-import { F, run } from './testRuns';
+import { EDGE, F, ownRun, run } from './testRuns';
 
 /** A text line at height y. */
 const at = (text: string, y: number, size: number, x = 0): TextRun => run(text, F.text, x, y, size);
@@ -79,5 +79,28 @@ describe('header fields', () => {
   it('keeps word gaps that arrive as runs of their own', () => {
     const got = extractHeaderInfo([[at('Arabi', 0, 30), at('Hans', -40, 12, 0), at(' ', -40, 12, 30), at('Muster', -40, 12, 40)]]);
     expect(got.author).toBe('Hans Muster');
+  });
+});
+
+describe('the header of a sheet printed by us', () => {
+  // The header as our print writes it: title 28 pt, author and date 14 pt; a notation row below.
+  const sheet = (title: string, author: string, notation: TextRun[]) => [
+    [at(title, -48.75, 28, 63.7), at(author, -34.5, 13.99, 520), at('Dezember 2026', -52.5, 13.99, 459), ...notation],
+  ];
+  const verse = [ownRun('1', 'TN', EDGE + 5.97, -126), ownRun('llh', 'T', EDGE + 14.77, -126)];
+
+  it.each([
+    ['the placeholders', 'Titel', 'Autor', verse, { title: '', author: '', date: '2026-12' }],
+    ['real fields', 'Tagwacht', 'Hans Muster', verse, { title: 'Tagwacht', author: 'Hans Muster', date: '2026-12' }],
+    // another program's sheet may well have a piece called "Titel" by a man called "Autor"
+    ['the same words on a sheet in other fonts', 'Titel', 'Autor', [run('llh', F.T, 50, -126, 24)], { title: 'Titel', author: 'Autor', date: '2026-12' }],
+  ])('%s', (_n, title, author, notation, out) => {
+    expect(extractHeaderInfo(sheet(title, author, notation))).toEqual(out);
+  });
+
+  it('takes neither instrument pictures nor glyphs the system drew in a notation row for header text', () => {
+    const pictures = [ownRun('%', 'T', 47.74, -122, 30), ownRun('(', 'RIT', 47.74, -122, 21.6), ownRun('°', 'RIT', 54, -154, 30)];
+    const fallback = [ownRun('l', 'T', EDGE + 14.77, -200), run('Vb', 'GHIJKL+DejaVuSans', EDGE + 20, -200, 24, 23.7)];
+    expect(extractHeaderInfo(sheet('Perkussion Eins', 'Autor', [...pictures, ...fallback]))).toEqual({ title: 'Perkussion Eins', author: '', date: '2026-12' });
   });
 });

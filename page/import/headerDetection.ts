@@ -5,7 +5,7 @@
  */
 import type { TextRun } from '../../common/importedRuns';
 import { clusterRunsToLines } from './clusterLines';
-import { mapPdfFontToKey } from './fontMapping';
+import { mapPdfFontToKey, ownFontKey } from './fontMapping';
 
 /** Detected header fields; each "" when nothing was found. */
 export interface ImportHeader {
@@ -22,6 +22,32 @@ export const HEADER_MONTH_PREFIX: Readonly<Record<string, number>> = Object.free
 
 /** Short name of the association behind the score directory; its lines are never the author. */
 export const SCORE_DIRECTORY_ASSOCIATION = 'ptv';
+
+/** What our print copy shows in place of an empty title and an empty author. */
+export const OWN_HEADER_PLACEHOLDERS = Object.freeze({ title: 'Titel', author: 'Autor' });
+
+/** True when a page holds a run in one of our own fonts: the sheet is one of ours. */
+function isOwnSheet(pages: unknown): boolean {
+  return Array.isArray(pages) && pages.some((page) => Array.isArray(page) && page.some((r) => isRecord(r) && ownFontKey(r.font) !== null));
+}
+
+/**
+ * The text runs of a sheet of ours outside its notation rows: a row of
+ * notation holds text only where the system drew a glyph that a font lacks,
+ * which is no header.
+ */
+function ownSheetHeaderRuns(pages: unknown[]): TextRun[] {
+  const out: TextRun[] = [];
+  for (const page of pages) {
+    if (!Array.isArray(page)) continue;
+    const header = new Set(collectHeaderRuns([page]));
+    for (const line of clusterRunsToLines(page.filter(isRecord))) {
+      if (line.runs.some((r) => mapPdfFontToKey(r.font) !== null)) continue;
+      for (const r of line.runs) if (header.has(r)) out.push(r);
+    }
+  }
+  return out;
+}
 
 const AUTHOR_STOP_WORDS = ['gewidmet', 'dedicated', 'partitura', SCORE_DIRECTORY_ASSOCIATION, 'class:', 'copyright', '©', '//'];
 
@@ -83,7 +109,8 @@ function isAuthorExcluded(text: string, titleCandidate: string, line: HeaderLine
 export function extractHeaderInfo(pages: unknown, headerRuns?: unknown): ImportHeader {
   const empty: ImportHeader = { title: '', author: '', date: '' };
   const headerPart = Array.isArray(headerRuns) && headerRuns.length > 0;
-  const source = headerPart ? (headerRuns as unknown[]).filter(isRecord) : collectHeaderRuns(pages);
+  const ownSheet = !headerPart && isOwnSheet(pages);
+  const source = headerPart ? (headerRuns as unknown[]).filter(isRecord) : ownSheet ? ownSheetHeaderRuns(pages as unknown[]) : collectHeaderRuns(pages);
   const lines: HeaderLine[] = [];
   for (const rl of clusterRunsToLines(source)) {
     const size = Math.max(0, ...rl.runs.map(sizeOf));
@@ -107,12 +134,14 @@ export function extractHeaderInfo(pages: unknown, headerRuns?: unknown): ImportH
     // title ≥ 1.4 × N, kept in integers so that exactly 1.4 counts
     if (n > 0 && titleLine.size * 5 >= n * 7) title = titleCandidate;
   }
+  // Our print's placeholders stand for empty fields.
+  if (ownSheet && title === OWN_HEADER_PLACEHOLDERS.title) title = '';
 
   const dateLine = others.find((l) => normalizeHeaderDate(l.text) !== '') ?? null;
   const date = dateLine ? normalizeHeaderDate(dateLine.text) : normalizeHeaderDate(titleLine.smallText);
 
   let author = '';
-  const candidates = others.filter((l) => l !== dateLine && !isAuthorExcluded(l.text, titleCandidate, l));
+  const candidates = others.filter((l) => l !== dateLine && !isAuthorExcluded(l.text, titleCandidate, l) && !(ownSheet && l.text === OWN_HEADER_PLACEHOLDERS.author));
   if ((title || date) && candidates.length > 0) {
     let best = candidates[0];
     let bestD = Math.abs(best.avgY - titleLine.avgY);

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { TextRun } from '../../common/importedRuns';
 import { buildDrumFromPdf, buildDrumTextFromLines, inferFontSizeFromRuns, inferProjectType, legacyImportHint } from './importBuild';
 import type { ImportCell, ImportedLine } from './lineToCells';
-import { charRuns, F, run } from './testRuns';
+import { charRuns, EDGE, F, ownRun, run } from './testRuns';
 
 const cellsOf = (s: string): ImportCell[] => Array.from(s).map((char, i) => ({ char, fontKey: 'T', sourceX: i }));
 
@@ -69,6 +69,55 @@ describe('font size', () => {
   it('counts only notation runs of a size', () => {
     expect(inferFontSizeFromRuns([[run('Titel', F.text, 0, 0, 40), run('l', F.T, 0, 0, 0)]])).toBeNull();
     expect(inferFontSizeFromRuns([[run('Titel', F.text, 0, 0, 80), run('1', F.TN, 0, 0, 24)]])).toBe(29);
+  });
+
+  it.each([
+    [18, 24],
+    [24, 32],
+    [30, 40],
+    [21.75, 29],
+  ])('a sheet set in our fonts at %d pt comes back at the %i px it was printed with', (pt, px) => {
+    // the instrument labels, at 0.72 of the size, do not move the median
+    expect(inferFontSizeFromRuns([[ownRun('l', 'T', 0, 0, pt), ownRun('ll', 'T', 9, 0, pt), ownRun('(', 'RIT', 0, 0, pt * 0.72)]])).toBe(px);
+  });
+
+  it('keeps the correction where any notation run is in another font', () => {
+    expect(inferFontSizeFromRuns([[ownRun('l', 'T', 0, 0, 24), run('l', F.T, 9, 0, 24, 5)]])).toBe(29);
+  });
+});
+
+describe('a sheet printed by us', () => {
+  const at = (y: number, runs: TextRun[]) => runs.map((r) => ({ ...r, y }));
+  it('joins the further rows of a wrapped verse to it, across a page, with their spans; a new verse starts at its label', () => {
+    const page1 = [
+      run('Probe', 'AAAAAA+ComicNeue-Bold', 63, -48, 28),
+      ...at(-126, [ownRun('2', 'TI', EDGE), ownRun('@', 'TI', EDGE), ownRun('1', 'TN', EDGE + 5.97), ownRun('lh', 'T', EDGE + 14.77)]),
+      // verse 2 starts with a wedge; its first row holds only the label and the verse wraps twice
+      ...at(-171, [ownRun('2', 'TN', EDGE + 5.97), ownRun('@', 'TDI', EDGE + 14.77), ownRun('lll', 'T', EDGE + 14.77)]),
+      ...at(-215, [ownRun('rrr', 'T', EDGE)]),
+    ];
+    const page2 = [...at(-29, [ownRun('@', 'TD', EDGE), ownRun('fff', 'T', EDGE)]), ...at(-74, [ownRun('3', 'TN', EDGE + 5.97), ownRun('u', 'T', EDGE + 14.77)])];
+    const b = buildDrumFromPdf([page1, page2]);
+    expect(b.lines.map((l) => l.runs.map((c) => c.char).join(''))).toEqual(['lh', '@lllrrr@fff', 'u']);
+    expect(b.taktangabes).toEqual([{ anzahl: 2, notenwert: 4 }, null, null]);
+    // verse 2 starts at cell 3 (2 cells and a break before it); each wedge of 4/3 cells spans itself and two notes
+    expect(b.crescendos).toEqual([
+      { type: 'crescendo', symIdx: 3, endIdx: 6 },
+      { type: 'crescendo', symIdx: 10, endIdx: 13 },
+    ]);
+    expect(b.lines[1]!.runs.map((c) => c.fontKey)).toEqual(['TDI', 'T', 'T', 'T', 'T', 'T', 'T', 'TD', 'T', 'T', 'T']);
+    expect(b.fontSize).toBe(32);
+  });
+
+  it('keeps a verse of ours without cells, and writes the labels the rows name', () => {
+    const b = buildDrumFromPdf([
+      [
+        ...at(-100, [ownRun('§', 'TN', EDGE + 5.97), ownRun('l', 'T', EDGE + 31.5)]),
+        ...at(-145, [ownRun('2', 'TN', EDGE + 5.97)]),
+        ...at(-190, [ownRun('(', 'RIT', EDGE + 5.2, 0, 17.28), ownRun('r', 'T', EDGE + 5.2)]),
+      ],
+    ]);
+    expect(b.drumText).toBe(['l##T', '\\n##T', '\\n##T', 'r##T', '@LABEL:0:Thema', '@LABEL:2:Becken'].join('\n'));
   });
 });
 

@@ -9,11 +9,12 @@ import { EDITOR_FONT_SIZE_MAX, EDITOR_FONT_SIZE_MIN } from '../../common/project
 import type { TaktangabeSlot } from '../types';
 import { legacyFontGeneration } from '../vocabulary';
 import { clusterRunsToLines } from './clusterLines';
-import { mapPdfFontToKey } from './fontMapping';
+import { mapPdfFontToKey, ownFontKey } from './fontMapping';
 import { collectHeaderRuns } from './headerDetection';
 import { processPdfLine, type ImportedLine, type LineCrescendo } from './lineToCells';
+import { isOwnPrintLine, readOwnPrintRow } from './ownPrintRows';
 
-/** Correction added to the inferred size after the point-to-pixel conversion. */
+/** Correction added to the inferred size after the point-to-pixel conversion (not for a sheet set in our own fonts). */
 export const IMPORT_FONT_SIZE_OFFSET_PX = -3;
 
 /** Result of one import build. */
@@ -54,18 +55,24 @@ export function buildDrumTextFromLines(lines: readonly ImportedLine[]): Pick<Imp
   if (crescendos.length) {
     drumText += '\n' + crescendos.map((c) => `${c.type === 'crescendo' ? '@CRESC' : '@DECRES'}:${c.symIdx}:${c.endIdx}`).join('\n');
   }
+  // Line labels, which only a sheet of ours names, travel as the document's own label lines.
+  lines.forEach((line, i) => {
+    if (typeof line.label === 'string' && line.label !== '' && !/[\r\n]/.test(line.label)) drumText += `\n@LABEL:${i}:${line.label}`;
+  });
   return { drumText, taktangabes, crescendos };
 }
 
 /** The editor size in pixels of the notation runs' median point size, or null without any. */
 export function inferFontSizeFromRuns(pages: unknown): number | null {
-  const sizes = allRuns(pages)
-    .filter((r) => typeof r.font === 'string' && r.font !== '' && typeof r.size === 'number' && Number.isFinite(r.size) && r.size > 0 && mapPdfFontToKey(r.font) !== null)
-    .map((r) => r.size)
-    .sort((a, b) => a - b);
+  const notation = allRuns(pages).filter(
+    (r) => typeof r.font === 'string' && r.font !== '' && typeof r.size === 'number' && Number.isFinite(r.size) && r.size > 0 && mapPdfFontToKey(r.font) !== null,
+  );
+  const sizes = notation.map((r) => r.size).sort((a, b) => a - b);
   if (sizes.length === 0) return null;
   const median = sizes[Math.floor(sizes.length / 2)];
-  const px = Math.floor((median * 96) / 72 + 0.5) + IMPORT_FONT_SIZE_OFFSET_PX;
+  // Our print sets the notation at exactly the sheet's size; the correction is for other programs' sheets.
+  const ours = notation.every((r) => ownFontKey(r.font) !== null);
+  const px = Math.floor((median * 96) / 72 + 0.5) + (ours ? 0 : IMPORT_FONT_SIZE_OFFSET_PX);
   return Math.min(EDITOR_FONT_SIZE_MAX, Math.max(EDITOR_FONT_SIZE_MIN, px));
 }
 
@@ -96,16 +103,37 @@ export function inferProjectType(pages: unknown): 'komposition' | 'marsch' | nul
   return m[1].toUpperCase() === 'K' ? 'komposition' : 'marsch';
 }
 
+/** A further row of a wrapped verse: its cells and spans go on the verse. */
+function appendRow(verse: ImportedLine, row: ImportedLine): void {
+  const offset = verse.runs.length;
+  verse.runs.push(...row.runs);
+  for (const c of row.crescendos) verse.crescendos.push({ type: c.type, symIdx: offset + c.symIdx, endIdx: offset + c.endIdx });
+}
+
 /** Pages of runs to the `.drum` text, slots, lines, spans, size and old generations. */
 export function buildDrumFromPdf(pages: unknown): ImportBuild {
   const lines: ImportedLine[] = [];
+  // The verse that the last row of ours began, which a further row of a wrapped verse continues, also across a page.
+  let openVerse: ImportedLine | null = null;
   if (Array.isArray(pages)) {
     for (const page of pages) {
       if (!Array.isArray(page)) continue;
       const runs = page.filter((r): r is TextRun => !!r && typeof r === 'object');
+      const order = new Map(runs.map((r, i) => [r, i]));
       for (const rl of clusterRunsToLines(runs)) {
+        if (isOwnPrintLine(rl)) {
+          const row = readOwnPrintRow(rl, (r) => order.get(r) ?? 0);
+          if (row.continuation && openVerse) {
+            appendRow(openVerse, row.line);
+          } else if (row.line.runs.length || row.head) {
+            lines.push(row.line);
+            openVerse = row.line;
+          }
+          continue;
+        }
         const line = processPdfLine(rl);
         if (line) lines.push(line);
+        openVerse = null;
       }
     }
   }

@@ -19,6 +19,12 @@ describe('time signature and verse number at the line start', () => {
     ['number behind the first segments', ['0', '0', '0', ['3', F.TN], ['2', F.TI], ['@', F.TI], 'l'], { anzahl: 2, notenwert: 4 }, ['0/T', '0/T', '0/T', 'l/T']],
     ["Word's 02 after the time signature", [['2', F.TI], ['@', F.TI], ' ', '0', ['2', F.TN], 'l'], { anzahl: 2, notenwert: 4 }, ['l/T']],
     ['05 in T stays', [['2', F.TI], ['@', F.TI], ' ', '0', '5', 'l'], { anzahl: 2, notenwert: 4 }, ['0/T', '5/T', 'l/T']],
+    // verses 10 to 99: both digits are the number, a filler or note after it stays
+    ['verse 12 before a filler', [['1', F.TN], ['2', F.TN], '0', 'l'], null, ['0/T', 'l/T']],
+    ['verse 10 before the note 1', [['1', F.TN], ['0', F.TN], '1', 'l'], null, ['1/T', 'l/T']],
+    ['verse 7 before a filler', [['7', F.TN], '0', 'l'], null, ['0/T', 'l/T']],
+    ['verse 12 behind the time signature, before a filler', [['2', F.TI], ['@', F.TI], ['1', F.TN], ['2', F.TN], '0', 'l'], { anzahl: 2, notenwert: 4 }, ['0/T', 'l/T']],
+    ['verse 12 between the first segments and the time signature', ['0', ['1', F.TN], ['2', F.TN], ['3', F.TI], ['¬', F.TI], 'l'], { anzahl: 3, notenwert: 8 }, ['0/T', 'l/T']],
   ] as const)('%s', (_n, items, takt, out) => {
     const got = line(charRuns(items as never));
     expect(got?.takt ?? null).toEqual(takt);

@@ -7,7 +7,8 @@
 import { CRESCENDO_GLYPH_TO_COVERAGE, legacyGlyphFor } from '../vocabulary';
 import type { CrescendoType, FontKeyCell, Taktangabe } from '../types';
 import type { RunLine } from './clusterLines';
-import { isLegacyDynamicRun, mapPdfFontToKey, type SourceChar } from './fontMapping';
+import { isLegacyDynamicRun, mapPdfFontToKey, ownFontKey, type SourceChar } from './fontMapping';
+import { isOwnPrintLine, readOwnPrintRow } from './ownPrintRows';
 
 /** An imported cell; `sourceX` serves ordering and spans only and never leaves the import. */
 export interface ImportCell extends FontKeyCell {
@@ -26,6 +27,8 @@ export interface ImportedLine {
   runs: ImportCell[];
   takt: Taktangabe | null;
   crescendos: LineCrescendo[];
+  /** The line's label name, where the sheet names one (a sheet of ours does). */
+  label?: string;
 }
 
 /** Count glyphs of a time signature in `TI`. */
@@ -45,6 +48,8 @@ const EXPR_FONTS = new Set(['TD', 'TI', 'TB', 'TBI', 'TT']);
 const PDF_CRESC_CONT = new Set(['¬', '*', '~', '#']);
 const LINE_START_BARLINES = new Set(['h', 'H', "'"]);
 const NOTE_FONTS = new Set(['T', 'TB', 'TBI', 'TI', 'TFS', 'TFSB']);
+/** The wedge fonts: the middle height, and the upper and lower heights that only our own fonts name. */
+export const WEDGE_FONTS: ReadonlySet<string> = new Set(['TD', 'TDI', 'TDB']);
 const END_EPSILON = 1e-6;
 
 const own = (o: object, k: string) => Object.prototype.hasOwnProperty.call(o, k);
@@ -79,12 +84,12 @@ export function lineChars(line: RunLine): SourceChar[] {
 const space = (sourceX: number): ImportCell => ({ char: ' ', fontKey: 'T', sourceX });
 
 /** Stable insertion sort: deterministic even though an unknown position compares equal to all. */
-function sortCells(cells: ImportCell[]): ImportCell[] {
+export function sortCells(cells: ImportCell[]): ImportCell[] {
   const cmp = (a: ImportCell, b: ImportCell): number => {
     if (!fin(a.sourceX) || !fin(b.sourceX)) return 0;
     if (a.sourceX !== b.sourceX) return a.sourceX - b.sourceX;
-    const aTD = a.fontKey === 'TD';
-    const bTD = b.fontKey === 'TD';
+    const aTD = WEDGE_FONTS.has(a.fontKey);
+    const bTD = WEDGE_FONTS.has(b.fontKey);
     return aTD === bTD ? 0 : aTD ? -1 : 1;
   };
   const out = cells.slice();
@@ -103,8 +108,14 @@ function sortCells(cells: ImportCell[]): ImportCell[] {
 /** The cells, time signature and crescendo spans of one line, or null for a line without notation. */
 export function processPdfLine(line: RunLine | null | undefined): ImportedLine | null {
   if (!line || !Array.isArray(line.runs)) return null;
+  if (isOwnPrintLine(line)) {
+    const row = readOwnPrintRow(line);
+    return row.line.runs.length || row.head ? row.line : null;
+  }
   const chars = lineChars(line);
   if (chars.length === 0) return null;
+  // Our own fonts (a Word document set in them): the spacing is the writer's own, never the exporting program's.
+  const ownFonts = chars.some((c) => ownFontKey(c.font) !== null) && chars.every((c) => mapPdfFontToKey(c.font) === null || ownFontKey(c.font) !== null);
   const keys = new Map<SourceChar, string | null>();
   const keyOf = (c: SourceChar | undefined) => {
     if (!c) return null;
@@ -124,14 +135,17 @@ export function processPdfLine(line: RunLine | null | undefined): ImportedLine |
   let takt: Taktangabe | null = null;
   let lead = 0;
   while (lead < list.length && (list[lead].char === '0' || list[lead].char === '1') && keyOf(list[lead]) === 'T') lead++;
-  if (lead < list.length && isDigit(list[lead].char) && keyOf(list[lead]) === 'TN') {
-    const pair = taktPair(list, lead + 1);
+  const isNumberDigit = (c: SourceChar | undefined) => !!c && isDigit(c.char) && keyOf(c) === 'TN';
+  if (isNumberDigit(list[lead])) {
+    // A number of two digits (verses 10 to 99) goes whole.
+    const digits = isNumberDigit(list[lead + 1]) ? 2 : 1;
+    const pair = taktPair(list, lead + digits);
     list = list.slice();
     if (pair) {
       takt = pair;
-      list.splice(lead, 3);
+      list.splice(lead, digits + 2);
     } else {
-      list.splice(lead, 1);
+      list.splice(lead, digits);
     }
   }
   let start = 0;
@@ -159,11 +173,14 @@ export function processPdfLine(line: RunLine | null | undefined): ImportedLine |
     }
   }
   if (!markerDone) {
-    let n = 0;
-    while (n < 2 && s + n < list.length && isDigit(list[s + n].char)) n++;
-    let anyTN = false;
-    for (let k = 0; k < n; k++) if (keyOf(list[s + k]) === 'TN') anyTN = true;
-    start = anyTN ? s + n : s;
+    // The number's digits are in TN; a digit of another font belongs to it
+    // only before its TN digit (Word's "02"). A filler or note after the
+    // number stays.
+    const d0 = list[s];
+    const d1 = list[s + 1];
+    if (isNumberDigit(d0)) start = isNumberDigit(d1) ? s + 2 : s + 1;
+    else if (d0 && isDigit(d0.char) && isNumberDigit(d1)) start = s + 2;
+    else start = s;
   }
 
   // Step 3: cells.
@@ -208,7 +225,7 @@ export function processPdfLine(line: RunLine | null | undefined): ImportedLine |
   let afterExpr = false;
   for (const cell of cells) {
     if (cell.char === ' ') {
-      if (!afterExpr) kept.push(cell);
+      if (!afterExpr || ownFonts) kept.push(cell);
       continue;
     }
     kept.push(cell);
@@ -219,17 +236,22 @@ export function processPdfLine(line: RunLine | null | undefined): ImportedLine |
   cells = sortCells(kept);
 
   // Step 7: a leading barline keeps the source's indent.
-  if (cells.length && cells[0].fontKey === 'T' && LINE_START_BARLINES.has(cells[0].char)) cells.unshift(space(cells[0].sourceX));
+  if (!ownFonts && cells.length && cells[0].fontKey === 'T' && LINE_START_BARLINES.has(cells[0].char)) cells.unshift(space(cells[0].sourceX));
 
   if (cells.length === 0) return null;
-  return { runs: cells, takt, crescendos: crescendoSpans(line, chars, cells) };
+  return { runs: cells, takt, crescendos: crescendoSpans(cells, largestSize(line, chars)) };
 }
 
-/** Step 8: wedge glyphs of `TD` over a note become spans of step / 3 cell widths. */
-function crescendoSpans(line: RunLine, chars: readonly SourceChar[], cells: readonly ImportCell[]): LineCrescendo[] {
+/** The largest size of a line's runs and characters, at least 0. */
+export function largestSize(line: RunLine, chars: readonly SourceChar[]): number {
   let largest = 0;
   for (const r of line.runs) if (fin(r.size) && r.size > largest) largest = r.size;
   for (const c of chars) if (fin(c.size) && c.size > largest) largest = c.size;
+  return largest;
+}
+
+/** The median distance between the cells' distinct positions, or the editor's cell at the line's size. */
+function medianCellWidth(cells: readonly ImportCell[], largest: number): number {
   const fallback = largest > 0 ? 15.7 * (largest / 32) : 15.7;
   const xs = [...new Set(cells.map((c) => c.sourceX).filter(fin))].sort((a, b) => a - b);
   const gaps: number[] = [];
@@ -238,11 +260,19 @@ function crescendoSpans(line: RunLine, chars: readonly SourceChar[], cells: read
     if (d > 0.5) gaps.push(d);
   }
   gaps.sort((a, b) => a - b);
-  const cellWidth = gaps.length ? gaps[Math.floor(gaps.length / 2)] : fallback;
+  return gaps.length ? gaps[Math.floor(gaps.length / 2)] : fallback;
+}
+
+/**
+ * Step 8: wedge glyphs over a note become spans of step / 3 cell widths. The
+ * cell width is measured from the cells' spacing unless the caller knows it.
+ */
+export function crescendoSpans(cells: readonly ImportCell[], largest: number, knownCellWidth?: number): LineCrescendo[] {
+  const cellWidth = knownCellWidth ?? medianCellWidth(cells, largest);
   const tol = Math.max(0.25, 0.02 * largest);
   const spans: LineCrescendo[] = [];
   cells.forEach((w, s) => {
-    if (w.fontKey !== 'TD' || !fin(w.sourceX)) return;
+    if (!WEDGE_FONTS.has(w.fontKey) || !fin(w.sourceX)) return;
     const cov = CRESCENDO_GLYPH_TO_COVERAGE.get(w.char);
     if (!cov) return;
     const hasNote = cells.some((c, k) => k !== s && NOTE_FONTS.has(c.fontKey) && fin(c.sourceX) && Math.abs(c.sourceX - w.sourceX) <= tol);

@@ -1,5 +1,6 @@
 /** Small builders of imported runs for the importer's tests. */
 import type { TextRun } from '../../common/importedRuns';
+import { OWN_FONT_POSTSCRIPT_NAMES, ownGlyphAdvanceEm } from '../vocabulary';
 
 /** Font names as they arrive from the supported generations. */
 export const F = {
@@ -23,3 +24,13 @@ export function run(text: string, font: string, x: number, y = 0, size = 24, wid
 export function charRuns(items: ReadonlyArray<string | readonly [string, string]>, font: string = F.T, x0 = 0, step = 10): TextRun[] {
   return items.map((it, i) => (typeof it === 'string' ? run(it, font, x0 + i * step) : run(it[0], it[1], x0 + i * step)));
 }
+
+/** A run in one of our own fonts as our print writes it: subset name, and the advance its glyphs add up to. */
+export function ownRun(text: string, key: string, x: number, y = 0, size = 24): TextRun {
+  let em = 0;
+  for (const ch of text) em += ownGlyphAdvanceEm(key, ch) ?? 0;
+  return { text, font: `ABCDEF+${OWN_FONT_POSTSCRIPT_NAMES[key as keyof typeof OWN_FONT_POSTSCRIPT_NAMES]}`, x, y, width: em * size, size };
+}
+
+/** The left edge of our print's content, where a row without label starts. */
+export const EDGE = (1.5 / 2.54) * 72;

@@ -10,3 +10,4 @@ export * from './noteForms';
 export * from './tuplets';
 export * from './presets';
 export * from './presetFilter';
+export * from './ownFonts';
