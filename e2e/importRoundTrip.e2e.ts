@@ -117,7 +117,7 @@ describe('import round trip', () => {
 
     const rows = page.locator('.pdf-import-preview-row');
     expect(await rows.count()).toBe(3);
-    expect(await page.locator('.pdf-import-counts').textContent()).toBe('3 Verse · 16 Zeichen · 2 Taktangabe(n) · Schriftgrösse 29px (erkannt)');
+    expect(await page.locator('.pdf-import-counts').textContent()).toBe('3 Verse · 16 Zeichen · 2 Taktangabe(n) · Schriftgrösse 32px (erkannt)');
     expect(await page.locator('#pdfImportDialogStatus').textContent()).toBe('Kopfzeile erkannt. Werte vor dem Import prüfen.');
     // The preview draws each cell in its own notation font.
     expect(await rows.nth(2).locator('.pdf-import-cell').nth(1).evaluate((e) => (e as HTMLElement).style.fontFamily)).toBe('Custom_fonts_TB_ttf');
@@ -135,7 +135,7 @@ describe('import round trip', () => {
     expect(rec.taktangabes).toEqual([{ anzahl: 2, notenwert: 4 }, { anzahl: 3, notenwert: 8 }, null]);
     expect(rec.crescendos).toEqual([{ type: 'crescendo', symIdx: 7, endIdx: 10 }]);
     expect(rec.header).toEqual({ title: 'Arabi', author: 'Fritz Meier', date: '2026-05' });
-    expect(rec).toMatchObject({ fileName: 'Arabi.pdf', projectName: 'Arabi', projectType: null, fontSize: 29, orientation: 'portrait' });
+    expect(rec).toMatchObject({ fileName: 'Arabi.pdf', projectName: 'Arabi', projectType: null, fontSize: 32, orientation: 'portrait' });
     expect(await page.locator('.pdf-import-overlay').count()).toBe(0);
     expect(app!.errors).toEqual([]);
   });

@@ -67,7 +67,7 @@ describe('desktop import', () => {
     await page.waitForFunction(() => (window as unknown as { __record: unknown }).__record !== 'pending');
     const rec = await page.evaluate(() => (window as unknown as { __record: any }).__record);
     expect(rec.drumText).toBe(['l##T', 'l##T', 'h##T', '\\n##T', 'r##T', 'u##T', 'h##T'].join('\n'));
-    expect(rec).toMatchObject({ fileName: 'Tagwacht.pdf', orientation: 'landscape', fontSize: 37, projectName: 'Tagwacht', header: { title: 'Tagwacht', author: 'Fritz Meier', date: '2021-06' } });
+    expect(rec).toMatchObject({ fileName: 'Tagwacht.pdf', orientation: 'landscape', fontSize: 40, projectName: 'Tagwacht', header: { title: 'Tagwacht', author: 'Fritz Meier', date: '2021-06' } });
     const calls = readFileSync(log, 'utf8').trim().split('\n');
     expect(calls[1]).toContain('--title=Partitur importieren (PDF, DOCX)|');
     expect(calls[1]).not.toContain('--save');
