@@ -248,7 +248,12 @@ describe('orientation toggle', () => {
     const app = await openApp(browser);
     const { page } = app;
     await openSheet(page, { text: line('ab') });
-    const toggle = page.locator('.orientation-toggle');
+    // in the "Blatt" section of the settings popover, no longer in the tool bar
+    expect(await page.locator('#toolbar .orientation-toggle, #orientationToggle').count()).toBe(0);
+    await page.click('#settingsBtn');
+    const section = page.locator('#settingsPopover .settings-section', { has: page.locator('.settings-section-label', { hasText: /^Blatt$/ }) });
+    const toggle = section.locator('#orientationToggleBtn.toolbar-btn.orientation-toggle');
+    expect(await toggle.locator('svg.orientation-toggle-icon').count()).toBe(1);
     const state = () =>
       page.evaluate(() => {
         const root = document.documentElement.style;
@@ -267,8 +272,10 @@ describe('orientation toggle', () => {
     const portraitWidth = (await page.locator('#editor').boundingBox())!.width;
 
     await toggle.click();
-    // Away from the button, so its hover enlargement does not join the turn.
-    await page.mouse.move(5, 890);
+    // Away from the button (still inside the panel, which stays open), so its hover enlargement does not join the turn.
+    const panel = (await page.locator('#settingsPopover').boundingBox())!;
+    await page.mouse.move(panel.x + panel.width - 4, panel.y + 4);
+    expect(await page.locator('#settingsPopover').getAttribute('class')).toContain('is-open');
     expect(await state()).toEqual({ o: 'landscape', w: '297mm', h: '210mm', landscape: true, text: 'Querformat', title: 'Auf Hochformat umschalten', aria: 'Querformat, umschalten auf Hochformat' });
     await expect
       .poll(() => page.locator('.orientation-toggle-icon').evaluate((el) => getComputedStyle(el).transform))
@@ -282,8 +289,10 @@ describe('orientation toggle', () => {
       })
       .toBe(Math.round((210 / 297) * 100));
 
-    await op(page, 'undo');
+    // one undo step: the tool bar's "Rückgängig" (a press outside also closes the popover)
+    await page.click('#undoBtn');
     expect(await state()).toMatchObject({ o: 'portrait', w: '210mm', landscape: false, text: 'Hochformat' });
+    expect(await page.locator('#undoBtn').isDisabled()).toBe(true);
     expect(realErrors(app.errors)).toEqual([]);
     await app.context.close();
   });

@@ -54,23 +54,9 @@ export function applyDocStyleToCss(orient: unknown): void {
   document.body?.classList.toggle('doc-orient-landscape', g.orientation === 'landscape');
 }
 
-/** The orientation toggle of the settings popover (the tool bar's button until that exists). */
+/** The orientation toggle in the "Blatt" section of the editor's settings popover. */
 function toggleButton(): HTMLElement | null {
-  return document.getElementById('orientationToggleBtn') ?? document.getElementById('orientationToggle');
-}
-
-const ICON_SVG =
-  '<svg class="orientation-toggle-icon" viewBox="0 0 24 24" fill="none" stroke="currentColor" stroke-width="2" stroke-linejoin="round" aria-hidden="true" focusable="false">' +
-  '<rect x="6" y="3" width="12" height="18" rx="2"/></svg>';
-
-// The markup's button may still lack the classes and the icon the toggle's style turns.
-function completeToggleMarkup(btn: HTMLElement): void {
-  btn.classList.add('toolbar-btn', 'orientation-toggle');
-  if (btn.querySelector('.orientation-toggle-icon')) return;
-  const holder = document.createElement('span');
-  holder.innerHTML = ICON_SVG;
-  const icon = holder.firstElementChild;
-  if (icon) btn.insertBefore(icon, btn.firstChild);
+  return document.getElementById('orientationToggleBtn');
 }
 
 /** Shows `activeOrient` on the toggle and names the orientation a click switches to. */
@@ -120,7 +106,6 @@ export function startPageStyle(): void {
   applyDocStyleToCss(orient);
   const btn = toggleButton();
   if (btn) {
-    completeToggleMarkup(btn);
     btn.addEventListener('click', () => {
       setDocStyleOrientation(liveStyle()?.orientation === 'landscape' ? 'portrait' : 'landscape');
     });
