@@ -7,6 +7,9 @@
 /** Origin (HTTPS and one host) of the score directory; the only outside address either side may reach. */
 export const SCORE_DIRECTORY_ORIGIN = 'https://partitura.invalid';
 
+/** Short name of the association behind the directory; the import never takes its lines for the author. */
+export const SCORE_DIRECTORY_ASSOCIATION = 'ptv';
+
 /** The list page's filter keys, in the order the directory's form sends them. */
 export const FILTER_KEYS = [
   'stuecktyp',

@@ -4,6 +4,7 @@
  * still throws is turned into `{ success: false, error }` here so the page
  * never sees a rejection (the what's-new check is the one exception).
  */
+import { failureText } from './failureText';
 import { REQUEST_CHANNELS, type RequestChannel } from '../common/bridge';
 import { trackWrite } from './pendingWrites';
 
@@ -78,7 +79,7 @@ export class ChannelRegistry {
     } catch (err) {
       if (REJECTING_CHANNELS.has(channel)) throw err;
       console.error(`[main] ${channel}:`, err);
-      const error = err instanceof Error ? err.message : String(err);
+      const error = failureText(err);
       return DIALOG_CHANNELS.has(channel) ? { canceled: true, error } : { success: false, error };
     }
   }

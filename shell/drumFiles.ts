@@ -3,6 +3,7 @@
  * command line, the queue of paths waiting for the page, and the reader that
  * gives the page name and text only, never the path.
  */
+import { failureText } from './failureText';
 import { readFile, stat } from 'node:fs/promises';
 import { basename, resolve } from 'node:path';
 import { MAX_DRUM_BYTES, type OpenedDrumFile } from '../common/bridge';
@@ -71,7 +72,7 @@ export class DrumFileQueue {
     try {
       return { success: true, file: await readDrumFile(next) };
     } catch (err) {
-      return { success: false, error: err instanceof Error ? err.message : String(err) };
+      return { success: false, error: failureText(err) };
     }
   }
 }

@@ -4,6 +4,7 @@
  * runs are answered to the page. Word files go to the .docx reader, anything
  * else is read as a PDF.
  */
+import { failureText } from './failureText';
 import { readFile } from 'node:fs/promises';
 import { homedir } from 'node:os';
 import { basename, extname, isAbsolute, resolve } from 'node:path';
@@ -49,7 +50,6 @@ export interface ImportHandlerOptions {
   homeDir?: string;
 }
 
-const messageOf = (err: unknown) => (err instanceof Error ? err.message : String(err));
 
 /** The handler of `ruvello:import-pdf`. */
 export function importHandlers(opts: ImportHandlerOptions): Record<string, RequestHandler> {
@@ -70,7 +70,7 @@ export function importHandlers(opts: ImportHandlerOptions): Record<string, Reque
       if (chosen === '') return { canceled: true };
       return await readImportFile(isAbsolute(chosen) ? chosen : resolve(home, chosen));
     } catch (err) {
-      return { canceled: true, error: messageOf(err) };
+      return { canceled: true, error: failureText(err) };
     }
   };
   return { [REQUEST_CHANNELS.importPdf]: importPdf };

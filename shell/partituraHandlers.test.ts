@@ -153,7 +153,7 @@ describe('download channel', () => {
     const { call } = setup({ '/data/noten/a.pdf': { body: pdf } }, { picked: join(dir, 'fehlt', 'a.pdf') });
     const answer = (await call(REQUEST_CHANNELS.partituraDownload, { url: `${ORIGIN}/data/noten/a.pdf` })) as { canceled: boolean; error?: string };
     expect(answer.canceled).toBe(true);
-    expect(answer.error).toMatch(/ENOENT/);
+    expect(answer.error).toBe('Datei oder Ordner nicht gefunden');
   });
 });
 

@@ -3,6 +3,7 @@
  * download into a file the user picks in the desktop's save dialog. Only
  * addresses of the directory's own origin are ever requested.
  */
+import { failureText } from './failureText';
 import { rename, unlink, writeFile } from 'node:fs/promises';
 import { randomBytes } from 'node:crypto';
 import { homedir } from 'node:os';
@@ -61,13 +62,8 @@ export interface PartituraHandlerOptions {
   writeFile?: (path: string, data: Buffer) => Promise<void>;
 }
 
-function message(err: unknown): string {
-  if (err instanceof Error) return err.message || String(err);
-  return String(err);
-}
-
 function failure(err: unknown): { success: false; error: string; status: number | null } {
-  return { success: false, error: message(err), status: err instanceof PartituraError ? err.status : null };
+  return { success: false, error: failureText(err), status: err instanceof PartituraError ? err.status : null };
 }
 
 /**
@@ -139,7 +135,7 @@ export function partituraHandlers(opts: PartituraHandlerOptions): Record<string,
       await write(filePath, body);
       return { canceled: false, filePath };
     } catch (err) {
-      return { canceled: true, error: message(err) };
+      return { canceled: true, error: failureText(err) };
     }
   };
 

@@ -134,7 +134,7 @@ describe('ruvello:export-pdf', () => {
     fakeProgram('zenity', `printf '%s\\n' '${join(home, 'fehlt', 'x.pdf')}'`);
     const answer = (await handlers().exportPdf(['portrait', 'x'], ctx)) as { canceled: boolean; error: string };
     expect(answer.canceled).toBe(true);
-    expect(answer.error).toMatch(/ENOENT/);
+    expect(answer.error).toBe('Datei oder Ordner nicht gefunden');
   });
 
   it('without a dialog program it says so and renders nothing', async () => {

@@ -6,6 +6,7 @@
  * after a confirmation. Every helper is spawned with an argument list, never
  * through a shell.
  */
+import { failureText } from './failureText';
 import { spawn } from 'node:child_process';
 import { accessSync, constants, statSync } from 'node:fs';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
@@ -141,10 +142,6 @@ export interface PrintHandlerOptions {
   renderPdf?: (page: Page, landscape: boolean) => Promise<Buffer>;
 }
 
-function message(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
-}
-
 function dialogFailure(tool: DialogTool, r: RunResult): Error {
   const detail = r.stderr.trim();
   return new Error(`${tool.kind} ist fehlgeschlagen (Code ${r.code ?? '?'})${detail ? `: ${detail}` : ''}`);
@@ -175,7 +172,7 @@ export function printHandlers(opts: PrintHandlerOptions): Record<string, Request
       await writeFile(filePath, pdf);
       return { canceled: false, filePath };
     } catch (err) {
-      return { canceled: true, error: message(err) };
+      return { canceled: true, error: failureText(err) };
     }
   };
 
@@ -204,7 +201,7 @@ export function printHandlers(opts: PrintHandlerOptions): Record<string, Request
         await rm(dir, { recursive: true, force: true }).catch(() => {});
       }
     } catch (err) {
-      return { canceled: true, error: message(err) };
+      return { canceled: true, error: failureText(err) };
     }
   };
 

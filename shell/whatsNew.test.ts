@@ -125,8 +125,8 @@ describe('marking seen', () => {
 
   it('answers a failed write with its message and logs it', async () => {
     const store = s.withFs(faultyFs('rename', { error: fsError('ENOSPC', 'ENOSPC: no space left') }));
-    expect(await markWhatsNewSeen(opts({ store }))).toStrictEqual({ success: false, error: 'ENOSPC: no space left' });
-    expect(s.logs).toEqual([['[whats-new] Zustand konnte nicht gespeichert werden:', 'ENOSPC: no space left']]);
+    expect(await markWhatsNewSeen(opts({ store }))).toStrictEqual({ success: false, error: 'Kein Speicherplatz mehr auf dem Datenträger' });
+    expect(s.logs).toEqual([['[whats-new] Zustand konnte nicht gespeichert werden:', 'Kein Speicherplatz mehr auf dem Datenträger']]);
     expect(existsSync(marker())).toBe(false);
   });
 });

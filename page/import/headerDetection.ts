@@ -4,6 +4,7 @@
  * than a wrong one, and the file name stands in for a missing title.
  */
 import type { TextRun } from '../../common/importedRuns';
+import { SCORE_DIRECTORY_ASSOCIATION } from '../../common/scoreDirectory';
 import { clusterRunsToLines } from './clusterLines';
 import { mapPdfFontToKey, ownFontKey } from './fontMapping';
 
@@ -19,9 +20,6 @@ export const HEADER_MONTH_PREFIX: Readonly<Record<string, number>> = Object.free
   jan: 1, feb: 2, fev: 2, mar: 3, apr: 4, avr: 4, mai: 5, may: 5, jun: 6,
   jul: 7, aug: 8, aou: 8, sep: 9, okt: 10, oct: 10, nov: 11, dez: 12, dec: 12,
 });
-
-/** Short name of the association behind the score directory; its lines are never the author. */
-export const SCORE_DIRECTORY_ASSOCIATION = 'ptv';
 
 /** What our print copy shows in place of an empty title and an empty author. */
 export const OWN_HEADER_PLACEHOLDERS = Object.freeze({ title: 'Titel', author: 'Autor' });

@@ -87,7 +87,7 @@ describe('store channels', () => {
     s.ctx.fs = faultyFs('rename', { error: fsError('EPERM', 'EPERM: operation not permitted') });
     expect(await call(C.renameProject, { oldId: 'a', newName: 'c' })).toEqual({
       success: false,
-      error: 'EPERM: operation not permitted',
+      error: 'Vorgang nicht erlaubt',
       code: 'EPERM',
     });
   });
@@ -135,9 +135,9 @@ describe('store channels', () => {
     expect(await call(C.renameProject, { oldId: 'p', newName: long })).toMatchObject({ success: false, code: null });
   });
 
-  it('passes file errors on and turns thrown non-errors into text', async () => {
+  it('answers file errors in German and turns thrown non-errors into text', async () => {
     s.ctx.fs = faultyFs('readdir', { error: fsError('EACCES', 'EACCES: permission denied') });
-    expect(await call(C.listProjects)).toEqual({ success: false, error: 'EACCES: permission denied' });
+    expect(await call(C.listProjects)).toEqual({ success: false, error: 'Zugriff verweigert' });
     s.ctx.fs = { ...s.ctx.fs, mkdir: () => Promise.reject('platte voll') };
     expect(await call(C.listFolders)).toEqual({ success: false, error: 'platte voll' });
   });

@@ -1,4 +1,5 @@
 /** Errors the store raises itself; their message is what the page shows. */
+import { failureText } from '../failureText';
 
 /** A refusal or failure of the store, optionally with a code for the page. */
 export class StoreError extends Error {
@@ -8,14 +9,8 @@ export class StoreError extends Error {
   }
 }
 
-/** The text a failure answers: its message, or the thrown value as text. */
-export function errorText(err: unknown): string {
-  if (err instanceof Error) return err.message;
-  if (typeof err === 'object' && err !== null && typeof (err as { message?: unknown }).message === 'string') {
-    return (err as { message: string }).message;
-  }
-  return String(err);
-}
+/** The text a failure answers (system failures in German). */
+export const errorText = failureText;
 
 /** The code a rename failure answers: the store's own or the file system's, else null. */
 export function errorCode(err: unknown): string | null {
