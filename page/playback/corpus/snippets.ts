@@ -84,7 +84,8 @@ export function splitCell(cell: string): { char: string; fontKey: string } {
 }
 
 function record(cell: string): CorpusCell {
-  return Object.freeze({ cell, ...splitCell(cell) });
+  const { char, fontKey } = splitCell(cell);
+  return Object.freeze({ cell, char, fontKey });
 }
 
 export function isBarline(cell: unknown): boolean {
@@ -140,12 +141,40 @@ function isParsed(corpus: unknown): corpus is ParsedSnippets {
   return !!c && typeof c.stream === 'string' && c.cells instanceof Map;
 }
 
-/** The record of a code unit, also for a corpus parsed elsewhere (without records). */
+const enum Kind {
+  Cell,
+  LineBreak,
+  Ending,
+  Barline,
+}
+
+interface CodeEntry {
+  readonly rec: CorpusCell;
+  readonly kind: Kind;
+}
+
+// Per corpus: every code unit's cell record and class, indexed by the unit's
+// number, so a pass over the stream does no string work per cell.
+const codeTables = new WeakMap<object, readonly (CodeEntry | undefined)[]>();
+function codeTable(corpus: ParsedSnippets): readonly (CodeEntry | undefined)[] {
+  let table = codeTables.get(corpus);
+  if (!table) {
+    const entries: (CodeEntry | undefined)[] = [];
+    for (const [code, cell] of corpus.cells) {
+      if (code.length !== 1 || code === SEPARATOR) continue;
+      const rec = corpus.records?.get(code) ?? record(cell);
+      const kind = isLineBreak(rec) ? Kind.LineBreak : isEnding(rec) ? Kind.Ending : isBarline(rec.cell) ? Kind.Barline : Kind.Cell;
+      entries[code.charCodeAt(0)] = { rec, kind };
+    }
+    table = entries;
+    codeTables.set(corpus, table);
+  }
+  return table;
+}
+
+/** The record of a code unit. */
 function recordOf(corpus: ParsedSnippets, unit: string): CorpusCell | undefined {
-  const known = corpus.records?.get(unit);
-  if (known) return known;
-  const cell = corpus.cells.get(unit);
-  return cell === undefined ? undefined : record(cell);
+  return codeTable(corpus)[unit.charCodeAt(0)]?.rec;
 }
 
 export function barKey(cells: unknown): string {
@@ -164,6 +193,16 @@ function keyOfBar(bar: CorpusBar): string {
   return key;
 }
 
+const barKeyLists = new WeakMap<readonly CorpusBar[], readonly string[]>();
+function keysOfBars(bars: readonly CorpusBar[]): readonly string[] {
+  let keys = barKeyLists.get(bars);
+  if (!keys) {
+    keys = bars.map(keyOfBar);
+    barKeyLists.set(bars, keys);
+  }
+  return keys;
+}
+
 /** Every whole bar of the corpus once, in order of first occurrence; cached on the corpus. */
 export function allBars(corpus: unknown, options?: BarOptions | null): readonly CorpusBar[] {
   if (!isParsed(corpus)) return [];
@@ -172,38 +211,55 @@ export function allBars(corpus: unknown, options?: BarOptions | null): readonly 
   const cacheKey = `${fontKey}:${maxCells}`;
   if (corpus.barPool && corpus.barPool.key === cacheKey) return corpus.barPool.bars;
 
+  const table = codeTable(corpus);
   const bars: CorpusBar[] = [];
+  // A run is kept as its code units: they name its cells exactly, so they also tell repeated bars apart.
+  // While no cell of another font interrupts it, the run is a plain slice of the stream.
   const seen = new Set<string>();
   const stream = corpus.stream;
-  let run: CorpusCell[] = [];
+  let start = 0;
+  let last = 0;
+  let length = 0;
+  let joined: string | null = null;
   let tainted = false;
   for (let i = 0; i < stream.length; i++) {
-    const unit = stream[i]!;
-    const rec = unit === SEPARATOR ? undefined : recordOf(corpus, unit);
-    if (!rec) {
-      run = [];
+    const entry = table[stream.charCodeAt(i)];
+    if (!entry) {
+      length = 0;
+      joined = null;
       tainted = false;
       continue;
     }
-    if (fontKey && rec.fontKey !== fontKey) continue;
-    if (isLineBreak(rec)) {
-      run = [];
-      tainted = false;
-    } else if (isEnding(rec)) {
-      tainted = true;
-    } else if (!isBarline(rec.cell)) {
-      run.push(rec);
-    } else {
-      if (!tainted && run.length > 0 && run.length <= maxCells) {
-        const bar: CorpusBar = Object.freeze({ cells: Object.freeze(run), end: rec.cell });
-        const key = keyOfBar(bar);
-        if (!seen.has(key)) {
-          seen.add(key);
-          bars.push(bar);
+    if (fontKey && entry.rec.fontKey !== fontKey) continue;
+    switch (entry.kind) {
+      case Kind.LineBreak:
+        length = 0;
+        joined = null;
+        tainted = false;
+        break;
+      case Kind.Ending:
+        tainted = true;
+        break;
+      case Kind.Cell:
+        if (length === 0) start = i;
+        else if (joined === null && i !== last + 1) joined = stream.slice(start, last + 1);
+        if (joined !== null) joined += stream[i];
+        last = i;
+        length++;
+        break;
+      case Kind.Barline:
+        if (!tainted && length > 0 && length <= maxCells) {
+          const run = joined ?? stream.slice(start, last + 1);
+          if (!seen.has(run)) {
+            seen.add(run);
+            const cells = Object.freeze(Array.from(run, (unit) => table[unit.charCodeAt(0)]!.rec));
+            bars.push(Object.freeze({ cells, end: entry.rec.cell }));
+          }
         }
-      }
-      run = [];
-      tainted = false;
+        length = 0;
+        joined = null;
+        tainted = false;
+        break;
     }
   }
   const frozen = Object.freeze(bars);
@@ -236,12 +292,19 @@ export function randomBar(corpus: unknown, options?: DrawOptions | null): Corpus
   const bars = allBars(corpus, options);
   if (bars.length === 0) return null;
   const exclude = options?.exclude;
-  let pool = bars;
-  if (canExclude(exclude)) {
-    const open = bars.filter((bar) => !holds(exclude, keyOfBar(bar)));
-    if (open.length > 0) pool = open;
+  const random = randomSource(options?.random);
+  if (!canExclude(exclude)) return bars[pickIndex(bars.length, random)]!;
+  // Two passes over the cached keys instead of a filtered copy: count, then find the n-th open bar.
+  const keys = keysOfBars(bars);
+  let open = 0;
+  for (const key of keys) if (!holds(exclude, key)) open++;
+  if (open === 0) return bars[pickIndex(bars.length, random)]!;
+  let n = pickIndex(open, random);
+  for (let i = 0; i < bars.length; i++) {
+    if (holds(exclude, keys[i]!) || n-- > 0) continue;
+    return bars[i]!;
   }
-  return pool[pickIndex(pool.length, randomSource(options?.random))]!;
+  return null;
 }
 
 /** The codes of the context's last cells, at most MAX_MATCH, up to the first cell that stands for no glyph. */
@@ -315,17 +378,17 @@ export function continuation(corpus: unknown, cells: unknown, options?: Continua
 
 /** The cells from `start` up to and including the next barline, or null when none is reached cleanly. */
 function walkToBarline(corpus: ParsedSnippets, start: number, maxCells: number, fontKey: string): CorpusCell[] | null {
+  const table = codeTable(corpus);
   const stream = corpus.stream;
   const out: CorpusCell[] = [];
   for (let i = start; i < stream.length; i++) {
-    const unit = stream[i]!;
-    const rec = unit === SEPARATOR ? undefined : recordOf(corpus, unit);
-    if (!rec) return null;
-    if (fontKey && rec.fontKey !== fontKey) continue;
-    if (isEnding(rec) || isLineBreak(rec)) return null;
+    const entry = table[stream.charCodeAt(i)];
+    if (!entry) return null;
+    if (fontKey && entry.rec.fontKey !== fontKey) continue;
+    if (entry.kind === Kind.Ending || entry.kind === Kind.LineBreak) return null;
     if (out.length + 1 > maxCells) return null;
-    out.push(rec);
-    if (isBarline(rec.cell)) return out;
+    out.push(entry.rec);
+    if (entry.kind === Kind.Barline) return out;
   }
   return null;
 }
