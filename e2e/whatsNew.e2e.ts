@@ -105,9 +105,12 @@ describe("what's-new dialog", () => {
     await page.click('#mainMenuSettingsBtn');
     await page.getByRole('button', { name: 'Was ist neu' }).click();
     await dialog(page).waitFor();
+    // Escape closes the dialog, and the popover beneath through its own Escape, which puts the focus on its button
     await page.keyboard.press('Escape');
     await dialog(page).waitFor({ state: 'detached' });
-    expect(await page.evaluate(() => document.activeElement?.textContent)).toBe('Was ist neu');
+    await page.waitForSelector('#mainMenuSettingsPopover.hidden', { state: 'attached' });
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe('mainMenuSettingsBtn');
+    expect(await page.getAttribute('#mainMenuSettingsBtn', 'aria-expanded')).toBe('false');
     expect(await calls(page)).toEqual(['check', 'markSeen', 'markSeen']);
     await close();
   });

@@ -128,11 +128,14 @@ export function closeWhatsNew(): void {
   if (!openBackdrop) return;
   if (keyHandler) for (const type of ['keydown', 'keypress', 'keyup']) window.removeEventListener(type, keyHandler as EventListener, true);
   keyHandler = null;
+  // A handler that saw the same key first (a popover's Escape) may have placed the focus already.
+  const focus = document.activeElement;
+  const focusLeftHere = !focus || focus === document.body || openBackdrop.contains(focus);
   openBackdrop.remove();
   openBackdrop = null;
   const back = focusBefore;
   focusBefore = null;
-  if (back && back.isConnected) back.focus({ preventScroll: true });
+  if (back && back.isConnected && focusLeftHere) back.focus({ preventScroll: true });
   markSeen();
 }
 

@@ -29,7 +29,7 @@ const popover = () => document.getElementById('mainMenuSettingsPopover');
 
 function dropListeners(): void {
   if (onOutside) document.removeEventListener('mousedown', onOutside, true);
-  if (onEscape) document.removeEventListener('keydown', onEscape, true);
+  if (onEscape) window.removeEventListener('keydown', onEscape, true);
   onOutside = null;
   onEscape = null;
 }
@@ -60,7 +60,9 @@ export function openMainMenuSettingsPopover(): void {
     btn.focus({ preventScroll: true });
   };
   document.addEventListener('mousedown', onOutside, true);
-  document.addEventListener('keydown', onEscape, true);
+  // On the window, ahead of a dialog opened from the popover ("Was ist neu"), which keeps
+  // every later key handler from the key: Escape then closes both.
+  window.addEventListener('keydown', onEscape, true);
 }
 
 /** Closes the popover with its motion; hidden at the transition's end or after 220 ms. */
