@@ -36,6 +36,16 @@ interface FontObjects {
   get(id: string): unknown;
 }
 
+/** True when the font of `id` is loaded, or when there is no font to load. */
+function resolves(objs: FontObjects, id: unknown): boolean {
+  if (typeof id !== 'string' || id === '') return true;
+  try {
+    return typeof objs.has === 'function' ? objs.has(id) : objs.get(id) != null;
+  } catch {
+    return false;
+  }
+}
+
 /** The resolved font's name, or "" when it does not resolve. */
 function fontName(objs: FontObjects, id: unknown): string {
   if (typeof id !== 'string' || id === '') return '';
@@ -67,9 +77,12 @@ export async function extractPdfRuns(data: Uint8Array): Promise<PdfRuns> {
       const page = await pdf.getPage(n);
       const viewport = page.getViewport({ scale: 1 });
       if (viewport.width > viewport.height) orientation = 'landscape';
-      // Font names resolve only once the page's drawing operations have loaded its fonts.
-      await page.getOperatorList();
       const content = await page.getTextContent();
+      // Font names resolve only once drawing operations have loaded the fonts; a
+      // font loaded for an earlier page resolves already, so a page whose fonts
+      // all came before is not run through its drawing operations again.
+      const objs = page.commonObjs as unknown as FontObjects;
+      if (content.items.some((raw) => !resolves(objs, (raw as Partial<TextItem>).fontName))) await page.getOperatorList();
       const runs: TextRun[] = [];
       for (const raw of content.items) {
         const item = raw as Partial<TextItem>;
@@ -79,7 +92,7 @@ export async function extractPdfRuns(data: Uint8Array): Promise<PdfRuns> {
         const width = Number(item.width);
         runs.push({
           text: item.str,
-          font: fontName(page.commonObjs as unknown as FontObjects, item.fontName),
+          font: fontName(objs, item.fontName),
           x: round2(vx),
           y: round2(-vy),
           width: Number.isFinite(width) ? width : 0,
