@@ -20,6 +20,7 @@ import {
   syncLabelsToLineCount,
   syncLineHeightsToLineCount,
 } from './sideTables';
+import { failureText } from '../failureText';
 
 /** The store's answer to a rename. */
 export interface RenameAnswer {
@@ -114,7 +115,7 @@ export function renameImportedProject(title: string): Promise<{ project: Record<
       try {
         answer = await request(id, candidate);
       } catch (err) {
-        return { error: err instanceof Error ? err.message : String(err) };
+        return { error: failureText(err) };
       }
       if (answer?.success && answer.project) {
         // Another project may have been opened while the store answered: leave it alone.

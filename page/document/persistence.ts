@@ -38,6 +38,7 @@ import {
   isAutosaveInProgress,
   scheduleAutosave,
 } from './autosave';
+import { failureText } from '../failureText';
 
 declare module '../registry' {
   interface Operations {
@@ -221,7 +222,7 @@ export async function exportDrum(): Promise<void> {
   try {
     answer = await bridge.exportDrum(text, doc.currentProjectName);
   } catch (err) {
-    warn('Drum-Export fehlgeschlagen: ' + ((err as Error)?.message ?? String(err)));
+    warn('Drum-Export fehlgeschlagen: ' + failureText(err));
     return;
   }
   const error = (answer as { error?: unknown })?.error;

@@ -14,6 +14,7 @@ import { moveCaret, selectCaretLine } from './caret';
 import { DELETE_BACKWARD, DELETE_FORWARD, insertChar } from './editPath';
 import { cancelInsertPreview, confirmInsertPreview, moveInsertPreview } from './insertPreview';
 import { timingPickerCleanup } from './timingDialog';
+import { failureText } from '../failureText';
 
 declare module '../registry' {
   interface Operations {
@@ -114,10 +115,7 @@ export function spaceFiller(): string {
   return spaceFillerAfter(prev.char, internalNameToFontKey(prev.font));
 }
 
-function errorText(err: unknown): string {
-  if (err && typeof err === 'object' && typeof (err as Error).message === 'string') return (err as Error).message;
-  return String(err);
-}
+const errorText = failureText;
 
 /** Ctrl+S: a direct save; a failure shows the error dot and a warning. */
 export function saveFromKeyboard(): void {

@@ -11,6 +11,7 @@ import { callOp, defineOp } from '../registry';
 import { doc } from '../state';
 import { hasEditorHeader, isCompositionLikeType } from '../vocabulary/projectTypes';
 import { lineBounds, linePieces, pieceElements, plainLabelSpan, timeSignatureSpan } from './cellRuns';
+import { failureText } from '../failureText';
 
 declare module '../registry' {
   interface Operations {
@@ -156,9 +157,7 @@ function warn(message: string): void {
   window.alert(message);
 }
 
-function reason(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
-}
+const reason = failureText;
 
 function orientation(): string {
   const o = getDocStyle()?.orientation;

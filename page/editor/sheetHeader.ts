@@ -12,6 +12,7 @@ import { enqueueProjectWrite } from '../document/saveQueue';
 import { closePopoverMotion, openPopoverMotion } from '../pageHelpers';
 import { formatHeaderDate, monthYearFromIso } from '../vocabulary/timeGlyphs';
 import { addMenuItem, createContextMenu, openContextMenu, placeInWindow } from './contextMenuSlot';
+import { failureText } from '../failureText';
 
 /** A field of the header. */
 export type HeaderField = 'title' | 'author' | 'date';
@@ -75,10 +76,7 @@ function warn(message: string): void {
   else console.warn(message);
 }
 
-function errorText(err: unknown): string {
-  if (err && typeof err === 'object' && typeof (err as { message?: unknown }).message === 'string') return (err as Error).message;
-  return String(err);
-}
+const errorText = failureText;
 
 function headerCell(cls: string, text: string, field: HeaderField): HTMLTableCellElement {
   const td = document.createElement('td');

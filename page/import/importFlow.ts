@@ -13,6 +13,7 @@ import { extractHeaderInfo, type ImportHeader } from './headerDetection';
 import { buildDrumFromPdf, inferProjectType } from './importBuild';
 import { showPdfImportDialog } from './importDialog';
 import type { ImportedLine, LineCrescendo } from './lineToCells';
+import { failureText } from '../failureText';
 
 /** What `pickAndBuildPdf` gives the library to create a project from. */
 export interface ImportRecord {
@@ -37,7 +38,7 @@ export interface PickOptions {
 export const MSG_DESKTOP_ONLY = 'Import gibt es nur in der installierten App.';
 export const MSG_IMPORT_FAILED = 'Import fehlgeschlagen: ';
 
-const messageOf = (err: unknown) => (err instanceof Error && err.message ? err.message : String(err));
+const messageOf = failureText;
 const warn = (text: string) => callOp('alert', text);
 
 /** Asks for a file, builds the import and shows the preview; the record, or null. */

@@ -16,6 +16,7 @@ import { withProjectAction } from './projectAction';
 import { resolveImportedProjectName } from './projectNames';
 import { showProjectTypeDialog } from './projectTypeDialog';
 import { getCurrentFolderId, library } from './libraryState';
+import { failureText } from '../failureText';
 
 declare module '../registry' {
   interface Operations {
@@ -25,7 +26,7 @@ declare module '../registry' {
   }
 }
 
-const messageOf = (err: unknown) => (err instanceof Error ? err.message : String(err));
+const messageOf = failureText;
 
 interface NewProject {
   name: string;

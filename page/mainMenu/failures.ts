@@ -1,9 +1,8 @@
 /** How library actions turn store answers and thrown errors into message text. */
+import { failureText } from '../failureText';
 
-/** The text of a thrown error: its message, else the value as text. */
-export function messageOf(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
-}
+/** The text of a thrown error (the browser's own failures in German). */
+export const messageOf = failureText;
 
 /** Throws unless the store answered with success; the error carries the store's text or `fallback`. */
 export function ensureSuccess<T>(answer: T, fallback: string): Extract<T, { success: true }> {

@@ -7,6 +7,7 @@ import { doc, els } from '../state';
 import { getBridge } from '../bridge';
 import { rememberBrowserViewMode } from './browserSession';
 import { closeAllMenuSlots } from './menuSlot';
+import { failureText } from '../failureText';
 
 declare module '../registry' {
   interface Operations {
@@ -66,7 +67,7 @@ export function bindHomeButton(): void {
       try {
         await callOp('saveCurrentProject');
       } catch (err) {
-        callOp('showToast', 'Speichern fehlgeschlagen: ' + ((err as Error)?.message ?? String(err)), 'warning', 6000);
+        callOp('showToast', 'Speichern fehlgeschlagen: ' + failureText(err), 'warning', 6000);
         return;
       }
     }

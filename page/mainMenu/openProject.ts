@@ -3,10 +3,11 @@ import { callOp } from '../registry';
 import { getBridge } from '../bridge';
 import { parseProjectDrum } from '../document/drumReaders';
 import { withProjectAction } from './projectAction';
+import { failureText } from '../failureText';
 
 const isObject = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
 
-const messageOf = (err: unknown) => (err instanceof Error ? err.message : String(err));
+const messageOf = failureText;
 
 /** Reads the project, enters the editor and loads it (one project action). */
 export function openProjectById(id: string): Promise<void> {

@@ -20,6 +20,7 @@ import {
   VERZEICHNIS_OPTIONS,
   yearOptions,
 } from './partituraOptions';
+import { failureText } from '../failureText';
 
 /** What the pane shows. */
 export interface PartituraState {
@@ -356,7 +357,7 @@ export async function downloadPartituraPiece(piece: PartituraDetail): Promise<vo
       toast('Notenblatt gespeichert.', 'success');
     }
   } catch (err) {
-    toast('Download fehlgeschlagen: ' + ((err as Error)?.message ?? String(err)), 'error');
+    toast('Download fehlgeschlagen: ' + failureText(err), 'error');
   }
 }
 
