@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -37,7 +37,8 @@ function fakeTools(dir: string, saveTo: string): { bin: string; rec: string } {
     writeFileSync(f, `#!/bin/sh\nprintf '%s\\n' "$@" >> "${rec}/${name}.args"\n${body}\n`);
     chmodSync(f, 0o755);
   };
-  tool('zenity', `case "$1" in --question) exit 0;; --file-selection) printf '%s\\n' '${saveTo}';; esac`);
+  tool('zenity', `case "$1" in --forms) printf 'Keller\\nQuerformat\\n';; --file-selection) printf '%s\\n' '${saveTo}';; esac`);
+  tool('lpstat', `case "$1" in -e) printf 'Buero\\nKeller\\n';; -d) echo 'system default destination: Buero';; esac`);
   tool('lp', `for a in "$@"; do case "$a" in /*) /bin/cp "$a" "${rec}/printed.pdf";; esac; done`);
   return { bin, rec };
 }
@@ -88,7 +89,26 @@ describe.each([
     expect(args).toContain(`--filename=${join(process.env.HOME ?? '', 'Marsch- Teil 1-2.pdf')}`);
   });
 
-  it('"Drucken" asks, then hands the rendered sheet to lp', async () => {
+  it('"Ruvello-Datei" writes exactly the text the page builds, under the name the dialog gave, over the old file', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'ruvello-print-e2e-'));
+    const target = join(dir, 'Tagwacht.drum');
+    writeFileSync(target, 'alter Inhalt');
+    const { bin, rec } = fakeTools(dir, target);
+    shell = await startShell({ dir, headless, env: { PATH: `${bin}${delimiter}${process.env.PATH ?? ''}` } });
+    const page = shell.app.window()!.page;
+    await openFixture(page);
+    await clickExportItem(page, 'saveBtn');
+    await toastWith(page, 'Drum-Datei exportiert: Tagwacht.drum');
+    const built = await page.evaluate(() => (window as unknown as { __ruvello: { buildDrumText(): string } }).__ruvello.buildDrumText());
+    expect(built).toContain('@TITLE:');
+    expect(readFileSync(target)).toEqual(Buffer.from(built, 'utf8'));
+    expect(readdirSync(dir).filter((f) => f.endsWith('.part'))).toEqual([]);
+    const args = readFileSync(join(rec, 'zenity.args'), 'utf8').split('\n');
+    expect(args).toContain(`--filename=${join(process.env.HOME ?? '', 'Marsch- Teil 1-2.drum')}`);
+    expect(args).toContain('--file-filter=Ruvello-Datei | *.drum');
+  });
+
+  it('"Drucken" shows the print form, then hands the sheet to lp on the printer chosen', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'ruvello-print-e2e-'));
     const { bin, rec } = fakeTools(dir, '');
     shell = await startShell({ dir, headless, env: { PATH: `${bin}${delimiter}${process.env.PATH ?? ''}` } });
@@ -97,7 +117,8 @@ describe.each([
     await clickExportItem(page, 'printBtn');
     await page.waitForFunction(() => !document.getElementById('print-clone'), null, { timeout: 20_000 });
     await expect.poll(() => existsSync(join(rec, 'printed.pdf')), { timeout: 20_000 }).toBe(true);
-    expect(readFileSync(join(rec, 'zenity.args'), 'utf8').split('\n')[0]).toBe('--question');
+    expect(readFileSync(join(rec, 'zenity.args'), 'utf8').split('\n')[0]).toBe('--forms');
+    expect(readFileSync(join(rec, 'lp.args'), 'utf8').split('\n').slice(0, 2)).toEqual(['-d', 'Keller']);
     const facts = await pdfFacts(readFileSync(join(rec, 'printed.pdf')));
     expect(facts.text).toContain('hh');
     expect(await page.evaluate(() => [...document.querySelectorAll('.app-toast')].map((t) => t.textContent))).toEqual([]);

@@ -1,9 +1,13 @@
 // Makes sure a Chromium is available for the window and the browser tests.
 // Found on PATH (or through RUVELLO_CHROMIUM) it is used; otherwise, as root
 // on Debian, the packages are installed; otherwise we stop and say what to do.
-// With --xvfb, also makes sure Xvfb exists when no display is set. With
-// --xdotool, xdotool is installed alongside where we may install (the tests
-// that send real X input skip themselves without it).
+// With --xvfb, also makes sure Xvfb exists when no display is set, and that
+// the desktop's dialogs work: zenity (or kdialog) for the file and print
+// dialogs, the CUPS client (lp, lpstat) for printing. With --xdotool,
+// xdotool is installed alongside where we may install (the tests that send
+// real X input skip themselves without it). Without root the dialog
+// programs are only named, since the program runs without them (their
+// roads say so).
 import { execFileSync, spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { findChromium } from './chromium-path.mjs';
@@ -20,12 +24,20 @@ function have(cmd) {
 const missing = [];
 if (!findChromium()) missing.push('chromium', 'chromium-l10n');
 if (wantXvfb && !process.env.DISPLAY && !have('Xvfb')) missing.push('xvfb', 'xauth');
-<<<<<<< HEAD
 // Debian's Chromium speaks only English without its language pack (date fields, text menus).
-if (isDebian && existsSync('/usr/lib/chromium') && !existsSync('/usr/lib/chromium/locales/de.pak')) missing.push('chromium-l10n');
-=======
-const optional = wantXdotool && !have('xdotool') ? ['xdotool'] : [];
->>>>>>> dd52b8a (The sheet's zoom lives in the chrome: fit to the scroll area's content width, a badge made on first use at the top centre, the stored zoom read from its leading number, and the window's own page zoom kept off on every target)
+if (isDebian && existsSync('/usr/lib/chromium') && !existsSync('/usr/lib/chromium/locales/de.pak') && !missing.includes('chromium-l10n')) {
+  missing.push('chromium-l10n');
+}
+const dialogs = [];
+if (wantXvfb && !have('zenity') && !have('kdialog')) dialogs.push('zenity');
+if (wantXvfb && !(have('lp') && have('lpstat'))) dialogs.push('cups-client');
+const optional = [...dialogs, ...(wantXdotool && !have('xdotool') ? ['xdotool'] : [])];
+if (dialogs.length > 0 && !(isRoot && isDebian)) {
+  console.warn(
+    `Für Datei- und Druckdialoge fehlt ${dialogs.join(', ')} (z. B. "sudo apt-get install ${dialogs.join(' ')}"); ` +
+      'ohne sie melden Export, Import und Drucken, dass sie nicht möglich sind.',
+  );
+}
 
 if (missing.length > 0 || (optional.length > 0 && isRoot && isDebian)) {
   if (isRoot && isDebian) {

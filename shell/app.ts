@@ -3,27 +3,22 @@
  * `.drum` queue, the single-instance lock (before Chromium starts), the
  * channel handlers, the window, second starts and the shut-down.
  */
-import { existsSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
-import { DRUM_FILE_AVAILABLE_NOTICE, REQUEST_CHANNELS } from '../common/bridge';
+import { DRUM_FILE_AVAILABLE_NOTICE } from '../common/bridge';
 import { findChromium } from '../scripts/chromium-path.mjs';
 import { appDataDir, storageLocations, type StorageLocations } from './appDataDir';
 import { AppWindow } from './appWindow';
-import { ChannelRegistry, type HandlerContext, type RequestHandler } from './channels';
+import { ChannelRegistry, type HandlerContext } from './channels';
+import { requestHandlers } from './requestHandlers';
 import { hasDisplay, haveXvfb, startXvfb, type StartedDisplay } from './display';
 import { DrumFileQueue, findDrumFileArg } from './drumFiles';
 import { openExternal as openExternalDefault } from './externalLinks';
 import { trackWrite, whenWritesSettled } from './pendingWrites';
 import { acquireInstanceLock, type InstanceLock, type SecondStart } from './singleInstance';
-import { importHandlers } from './importHandler';
-import { printHandlers } from './printHandlers';
-import { partituraHandlers } from './partituraHandlers';
 import { parseSwitches, type ShellSwitches } from './switches';
-import { unavailableHandlers } from './unavailableHandlers';
-import { startUpdateService } from './updateService';
-import { whatsNewHandlers } from './whatsNew';
 
 /** The built page, served to the window. */
 export const PAGE_ROOT = fileURLToPath(new URL('../dist/page', import.meta.url));
@@ -82,27 +77,6 @@ export interface RunningApp {
   closed: Promise<void>;
 }
 
-/** A store module's handlers, when that module is there. */
-async function loadStoreHandlers(ctx: HandlerContext): Promise<Record<string, RequestHandler>> {
-  const file = new URL('./store/storeChannels.ts', import.meta.url);
-  if (!existsSync(file)) return {};
-  const mod = (await import(file.href)) as { storeHandlers?: (ctx: HandlerContext) => Record<string, RequestHandler> };
-  return typeof mod.storeHandlers === 'function' ? mod.storeHandlers(ctx) : {};
-}
-
-/** Registers every request handler: placeholders first, then the services that exist over them. */
-async function setupIpc(ctx: ShellHandlerContext, pendingDrumFiles: DrumFileQueue): Promise<ChannelRegistry> {
-  const registry = new ChannelRegistry(ctx);
-  registry.registerAll(unavailableHandlers(ctx.appVersion));
-  registry.register(REQUEST_CHANNELS.takeOpenedDrumFile, () => pendingDrumFiles.take());
-  try {
-    registry.registerAll(await loadStoreHandlers(ctx));
-  } catch (err) {
-    console.error('[main] Projektablage konnte nicht geladen werden:', err);
-  }
-  return registry;
-}
-
 const isRoot = typeof process.getuid === 'function' && process.getuid() === 0;
 
 /** Starts the main process; resolves null when another instance took over this start. */
@@ -155,19 +129,15 @@ export async function startApp(opts: StartOptions): Promise<RunningApp | null> {
     sendToRenderer,
     mainPage: () => (mainWindow && mainWindow.isAlive() ? mainWindow.page : null),
   };
-  const registry = await setupIpc(ctx, pendingDrumFiles);
-  // Set up after the requests and before the window; the install quits through the close handshake.
-  registry.registerAll(startUpdateService({
+  const registry = new ChannelRegistry(ctx);
+  registry.registerAll(requestHandlers({
     ...ctx,
+    env: opts.env,
+    pendingDrumFiles,
+    page: ctx.mainPage,
     pageLoaded: () => Boolean(mainWindow && mainWindow.isAlive() && mainWindow.bridge.isPageLoaded()),
     requestQuit: () => mainWindow?.requestClose(),
   }).handlers);
-  registry.registerAll(whatsNewHandlers({ appDataDir: locations.appData, appVersion: APP_VERSION, simulate: switches.simulateWhatsNew }));
-  // PDF and print render the window that sent the request, so they are registered where it is known.
-  registry.registerAll(printHandlers({ page: () => (mainWindow && mainWindow.isAlive() ? mainWindow.page : null), env: opts.env }));
-  registry.registerAll(importHandlers({ page: () => (mainWindow && mainWindow.isAlive() ? mainWindow.page : null), env: opts.env }));
-  // The score directory's channels come after every other request channel.
-  registry.registerAll(partituraHandlers({ hasWindow: () => Boolean(mainWindow && mainWindow.isAlive()), env: opts.env }));
 
   let display: StartedDisplay | null = null;
   const env = { ...opts.env };

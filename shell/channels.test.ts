@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest';
 import { REQUEST_CHANNELS } from '../common/bridge';
 import { ChannelRegistry } from './channels';
 import { pendingWriteCount, whenWritesSettled } from './pendingWrites';
-import { unavailableHandlers } from './unavailableHandlers';
 
 const ctx = { appDataDir: '/data' };
 
@@ -54,17 +53,5 @@ describe('ChannelRegistry', () => {
     await waiting;
     expect(await answer).toEqual({ success: true });
     expect(pendingWriteCount()).toBe(0);
-  });
-
-  it('has a placeholder for every request channel, in its failure form', async () => {
-    const handlers = unavailableHandlers('1.2.3');
-    // The take of opened files is the shell's own and always served.
-    const others = Object.values(REQUEST_CHANNELS).filter((c) => c !== REQUEST_CHANNELS.takeOpenedDrumFile);
-    expect(Object.keys(handlers).sort()).toEqual(others.sort());
-    const r = new ChannelRegistry(ctx);
-    r.registerAll(handlers);
-    expect(await r.dispatch(REQUEST_CHANNELS.importPdf, undefined)).toEqual({ canceled: true, error: 'Nicht verfügbar' });
-    expect(await r.dispatch(REQUEST_CHANNELS.updateDownload, undefined)).toEqual({ success: false, error: 'Nicht verfügbar' });
-    expect(await r.dispatch(REQUEST_CHANNELS.whatsNewCheck, undefined)).toMatchObject({ show: false });
   });
 });

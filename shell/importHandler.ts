@@ -13,7 +13,7 @@ import { REQUEST_CHANNELS } from '../common/bridge';
 import type { ImportedRuns } from '../common/importedRuns';
 import type { RequestHandler } from './channels';
 import { extractDocxRuns } from './docxReader';
-import { findDialogTool, MSG_NO_DIALOG_TOOL, runProgram, type DialogTool } from './printHandlers';
+import { findDialogTool, MSG_NO_DIALOG_TOOL, runProgram, type DialogTool } from './desktopDialogs';
 
 export const IMPORT_DIALOG_TITLE = 'Partitur importieren (PDF, DOCX)';
 const FILTER_LABEL = 'Partitur';

@@ -7,7 +7,8 @@ import { REQUEST_CHANNELS } from '../common/bridge';
 import { SCORE_DIRECTORY_ORIGIN } from '../common/scoreDirectory';
 import { ChannelRegistry } from './channels';
 import { createPartituraClient } from './partituraClient';
-import { downloadFileName, partituraHandlers, writeWhole } from './partituraHandlers';
+import { downloadFileName, partituraHandlers } from './partituraHandlers';
+import { writeBesideAndRename as writeWhole } from './savePicker';
 import type { HttpRequest, HttpTransport } from './partituraHttp';
 
 const ORIGIN = SCORE_DIRECTORY_ORIGIN;
@@ -54,8 +55,8 @@ function setup(routes: Record<string, Served>, opts: { picked?: string | null; w
       hasWindow: () => opts.window !== false,
       transport: site.transport,
       client: createPartituraClient({ transport: site.transport, sleep: async () => {} }),
-      pickSavePath: async (name) => {
-        proposed.push(name);
+      pickSavePath: async (req) => {
+        proposed.push(req.fileName);
         return opts.picked === undefined ? join(dir, 'blatt.pdf') : opts.picked;
       },
     }),

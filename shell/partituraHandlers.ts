@@ -4,16 +4,12 @@
  * addresses of the directory's own origin are ever requested.
  */
 import { failureText } from './failureText';
-import { rename, unlink, writeFile } from 'node:fs/promises';
-import { randomBytes } from 'node:crypto';
-import { homedir } from 'node:os';
-import { isAbsolute, join, resolve } from 'node:path';
 import { REQUEST_CHANNELS } from '../common/bridge';
 import { SCORE_DIRECTORY_ORIGIN } from '../common/scoreDirectory';
 import type { RequestHandler } from './channels';
 import { createPartituraClient, isDirectoryUrl, PartituraError, type PartituraClient } from './partituraClient';
 import { nodeTransport, type HttpTransport } from './partituraHttp';
-import { findDialogTool, MSG_NO_DIALOG_TOOL, runProgram, saveDialogArgs } from './printHandlers';
+import { desktopSavePicker, writeBesideAndRename, type SavePathPicker } from './savePicker';
 
 export const MSG_BAD_ID = 'Ungültige Partitura-ID';
 export const MSG_BAD_DOWNLOAD_URL = 'Ungültige Download-URL';
@@ -33,23 +29,6 @@ export function downloadFileName(suggestedName: unknown): string {
   return s === '' ? 'notenblatt' : s;
 }
 
-/** Asks for the path to save to, proposing `fileName` in the home folder; null when cancelled. */
-export type SavePathPicker = (fileName: string) => Promise<string | null>;
-
-/** The desktop save dialog (zenity or kdialog) for one PDF. */
-export function desktopSavePicker(env: NodeJS.ProcessEnv = process.env, home: string = homedir()): SavePathPicker {
-  return async (fileName) => {
-    const tool = findDialogTool(env);
-    if (!tool) throw new Error(MSG_NO_DIALOG_TOOL);
-    const r = await runProgram(tool.path, saveDialogArgs(tool.kind, join(home, fileName), 'PDF', 'pdf', DOWNLOAD_SAVE_TITLE), { cwd: home, env });
-    if (r.code === 1) return null;
-    if (r.code !== 0) throw new Error(`${tool.kind} ist fehlgeschlagen (Code ${r.code ?? '?'})${r.stderr.trim() ? `: ${r.stderr.trim()}` : ''}`);
-    const chosen = r.stdout.replace(/\r?\n$/, '');
-    if (chosen === '') return null;
-    return isAbsolute(chosen) ? chosen : resolve(home, chosen);
-  };
-}
-
 /** What the handlers need from the shell; tests replace the network, the dialog and the disk. */
 export interface PartituraHandlerOptions {
   /** Whether the window that sent the request still exists. */
@@ -66,28 +45,13 @@ function failure(err: unknown): { success: false; error: string; status: number 
   return { success: false, error: failureText(err), status: err instanceof PartituraError ? err.status : null };
 }
 
-/**
- * Writes beside the target and renames it into place, so a failed write
- * never leaves a torn PDF under the name the user chose.
- */
-export async function writeWhole(path: string, data: Buffer): Promise<void> {
-  const temp = `${path}.${randomBytes(6).toString('hex')}.part`;
-  try {
-    await writeFile(temp, data);
-    await rename(temp, path);
-  } catch (err) {
-    await unlink(temp).catch(() => {});
-    throw err;
-  }
-}
-
 /** The handlers of `ruvello:partitura:search`, `:detail` and `:download`, in that order. */
 export function partituraHandlers(opts: PartituraHandlerOptions): Record<string, RequestHandler> {
   const origin = opts.origin ?? SCORE_DIRECTORY_ORIGIN;
   const transport = opts.transport ?? nodeTransport();
   const client = opts.client ?? createPartituraClient({ origin, transport });
   const pick = opts.pickSavePath ?? desktopSavePicker(opts.env);
-  const write = opts.writeFile ?? writeWhole;
+  const write = opts.writeFile ?? writeBesideAndRename;
 
   const search: RequestHandler = async (args) => {
     try {
@@ -118,7 +82,7 @@ export function partituraHandlers(opts: PartituraHandlerOptions): Record<string,
         return { canceled: true, error: MSG_BAD_DOWNLOAD_URL };
       }
       if (!isDirectoryUrl(address, origin)) return { canceled: true, error: MSG_FOREIGN_DOWNLOAD };
-      const filePath = await pick(`${downloadFileName(suggestedName)}.pdf`);
+      const filePath = await pick({ fileName: `${downloadFileName(suggestedName)}.pdf`, filterLabel: 'PDF', ext: 'pdf', title: DOWNLOAD_SAVE_TITLE });
       if (!filePath) return { canceled: true };
       const res = await transport({ url: address, method: 'GET', headers: {}, timeoutMs: DOWNLOAD_TIMEOUT_MS });
       if (res.status < 200 || res.status > 299) {

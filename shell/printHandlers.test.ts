@@ -4,14 +4,10 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { REQUEST_CHANNELS } from '../common/bridge';
-import {
-  MSG_NO_CONFIRM_TOOL,
-  MSG_NO_DIALOG_TOOL,
-  MSG_NO_PRINT_COMMAND,
-  printHandlers,
-  suggestedBaseName,
-  type PrintHandlerOptions,
-} from './printHandlers';
+import { MSG_NO_DIALOG_TOOL } from './desktopDialogs';
+import { drumExportHandlers } from './drumExport';
+import { MSG_NO_PRINT_COMMAND, MSG_NO_PRINTER } from './printDialog';
+import { MSG_NO_PRINT_DIALOG, printHandlers, suggestedBaseName, type PrintHandlerOptions } from './printHandlers';
 
 describe('suggestedBaseName', () => {
   it.each([
@@ -155,39 +151,116 @@ describe('ruvello:export-pdf', () => {
   });
 });
 
-describe('ruvello:print-sheet', () => {
-  // The fake lp keeps a copy of what it was given, so the test sees the bytes after the temp file is gone.
-  const lpCopies = `for a in "$@"; do case "$a" in /*) cp "$a" "$REC_DIR/printed.pdf";; esac; done`;
+describe('ruvello:export-drum', () => {
+  const exportDrum = (over: { hasWindow?: boolean } = {}) =>
+    drumExportHandlers({ hasWindow: () => over.hasWindow ?? true, env: { PATH: bin, REC_DIR: record }, homeDir: home })[REQUEST_CHANNELS.exportDrum]!;
 
-  it('asks for confirmation, then hands the rendered PDF to lp and removes it afterwards', async () => {
-    fakeProgram('zenity', 'exit 0');
-    fakeProgram('cp', 'exec /bin/cp "$@"');
-    fakeProgram('lp', lpCopies);
-    const { printSheet, renders } = handlers({ env: { PATH: bin, REC_DIR: record } });
-    expect(await printSheet('landscape', ctx)).toEqual({ canceled: false });
-    expect(renders).toEqual([true]);
-    expect(argsOf('zenity')![0]).toBe('--question');
-    const lpArgs = argsOf('lp')!;
-    expect(lpArgs.slice(0, 2)).toEqual(['-t', 'Notenblatt']);
-    expect(readFileSync(join(record, 'printed.pdf'))).toEqual(PDF);
-    expect(existsSync(lpArgs[2]!)).toBe(false);
-  });
-
-  it('a "no" in the confirmation prints nothing', async () => {
-    fakeProgram('kdialog', 'exit 1');
-    fakeProgram('lp', 'exit 0');
-    const { printSheet } = handlers();
-    expect(await printSheet('portrait', ctx)).toEqual({ canceled: true });
-    expect(argsOf('kdialog')).toContain('--yesno');
-    expect(argsOf('lp')).toBeNull();
+  it('asks where to save with the "Ruvello-Datei" filter and writes the text as UTF-8, replacing the old file whole', async () => {
+    const target = join(home, 'Tagwacht.drum');
+    writeFileSync(target, 'alt');
+    fakeProgram('zenity', `printf '%s\\n' '${target}'`);
+    const text = 'ä##T\n@TITLE:Tagwacht';
+    expect(await exportDrum()([text, 'Marsch: Teil 1/2'], ctx)).toEqual({ canceled: false, filePath: target });
+    expect(readFileSync(target)).toEqual(Buffer.from(text, 'utf8'));
+    expect(readdirSync(home)).toEqual(['Tagwacht.drum']);
+    expect(argsOf('zenity')).toEqual([
+      '--file-selection',
+      '--save',
+      '--confirm-overwrite',
+      '--title=Als Ruvello-Datei speichern',
+      `--filename=${join(home, 'Marsch- Teil 1-2.drum')}`,
+      '--file-filter=Ruvello-Datei | *.drum',
+    ]);
   });
 
   it.each([
-    ['a failure reason', "echo 'lp: Error - no default destination available.' >&2; exit 1", { canceled: true, error: 'lp: Error - no default destination available.' }],
+    ['Probe.DRUM', 'Probe.drum'],
+    ['....', 'document.drum'],
+    [undefined, 'document.drum'],
+  ])('project name %j proposes %j', async (name, file) => {
+    fakeProgram('zenity', 'exit 1');
+    expect(await exportDrum()(['x', name], ctx)).toEqual({ canceled: true });
+    expect(argsOf('zenity')).toContain(`--filename=${join(home, file)}`);
+  });
+
+  it.each([
+    ['an empty text', ['', 'x'], { canceled: true, error: 'Nichts zu exportieren.' }],
+    ['a text that is no string', [42, 'x'], { canceled: true, error: 'Nichts zu exportieren.' }],
+  ])('%s is refused before any dialog', async (_name, args, want) => {
+    fakeProgram('zenity', 'exit 0');
+    expect(await exportDrum()(args, ctx)).toEqual(want);
+    expect(argsOf('zenity')).toBeNull();
+  });
+
+  it('a gone window answers cancelled; no dialog program, a cancel and a failed write answer as such', async () => {
+    expect(await exportDrum({ hasWindow: false })(['x', 'y'], ctx)).toEqual({ canceled: true });
+    expect(await exportDrum()(['x', 'y'], ctx)).toEqual({ canceled: true, error: MSG_NO_DIALOG_TOOL });
+    fakeProgram('zenity', 'exit 1');
+    expect(await exportDrum()(['x', 'y'], ctx)).toEqual({ canceled: true });
+    // A directory in the way: the write beside it succeeds, the rename over it fails, nothing is left behind.
+    mkdirSync(join(home, 'Besetzt.drum'));
+    fakeProgram('zenity', `printf '%s\\n' '${join(home, 'Besetzt.drum')}'`);
+    const answer = (await exportDrum()(['x', 'y'], ctx)) as { canceled: boolean; error?: string };
+    expect(answer.canceled).toBe(true);
+    expect(answer.error).toMatch(/EISDIR|ENOTEMPTY|EEXIST/);
+    expect(readdirSync(home)).toEqual(['Besetzt.drum']);
+  });
+});
+
+describe('ruvello:print-sheet', () => {
+  // The fake lp keeps a copy of what it was given, so the test sees the bytes after the temp file is gone.
+  const lpCopies = `for a in "$@"; do case "$a" in /*) cp "$a" "$REC_DIR/printed.pdf";; esac; done`;
+  const lpstat = (dests: string, def: string) =>
+    fakeProgram('lpstat', `case "$1" in -e) printf '${dests}';; -d) printf '${def}';; esac`);
+
+  beforeEach(() => {
+    fakeProgram('cp', 'exec /bin/cp "$@"');
+    lpstat('Buero\\nKeller\\n', 'system default destination: Keller\\n');
+  });
+
+  it('shows the print form with the printers, the default first, then prints on the chosen one in the chosen orientation', async () => {
+    fakeProgram('zenity', "printf 'Buero\\nQuerformat\\n'");
+    fakeProgram('lp', lpCopies);
+    const { printSheet, renders } = handlers();
+    expect(await printSheet('portrait', ctx)).toEqual({ canceled: false });
+    expect(renders).toEqual([true]);
+    const form = argsOf('zenity')!;
+    expect(form[0]).toBe('--forms');
+    expect(form).toContain('--title=Notenblatt drucken');
+    expect(form).toContain('--combo-values=Keller|Buero');
+    expect(form).toContain('--combo-values=Hochformat|Querformat');
+    expect(form.join('\n')).toContain('Papier: A4, ohne Ränder, Hintergründe werden mitgedruckt.');
+    const lp = argsOf('lp')!;
+    expect(lp.slice(0, 6)).toEqual(['-d', 'Buero', '-t', 'Notenblatt', '-o', 'media=A4']);
+    expect(readFileSync(join(record, 'printed.pdf'))).toEqual(PDF);
+    expect(existsSync(lp[6]!)).toBe(false);
+  });
+
+  it('a form confirmed untouched prints on the default printer in the requested orientation', async () => {
+    fakeProgram('zenity', "printf '\\n\\n'");
+    fakeProgram('lp', 'exit 0');
+    const { printSheet, renders } = handlers();
+    expect(await printSheet('landscape', ctx)).toEqual({ canceled: false });
+    expect(renders).toEqual([true]);
+    expect(argsOf('lp')!.slice(0, 2)).toEqual(['-d', 'Keller']);
+  });
+
+  it('a closed dialog prints nothing; kdialog offers the printers in a list', async () => {
+    fakeProgram('kdialog', 'exit 1');
+    fakeProgram('lp', 'exit 0');
+    const { printSheet, renders } = handlers();
+    expect(await printSheet('portrait', ctx)).toEqual({ canceled: true });
+    expect(argsOf('kdialog')).toEqual(['--title', 'Notenblatt drucken', '--combobox', 'Drucker (Papier: A4, ohne Ränder, Hintergründe werden mitgedruckt):', 'Keller', 'Buero', '--default', 'Keller']);
+    expect(argsOf('lp')).toBeNull();
+    expect(renders).toEqual([]);
+  });
+
+  it.each([
+    ['a failure reason', "echo 'lp: Error - printer not ready.' >&2; exit 1", { canceled: true, error: 'lp: Error - printer not ready.' }],
     ['a reason naming a cancellation', "echo 'job canceled by user' >&2; exit 1", { canceled: true }],
     ['no reason', 'exit 3', { canceled: true, error: 'unbekannter Fehler' }],
   ])('lp ends with %s', async (_name, body, want) => {
-    fakeProgram('zenity', 'exit 0');
+    fakeProgram('zenity', "printf 'Keller\\nHochformat\\n'");
     fakeProgram('lp', body);
     expect(await handlers().printSheet('portrait', ctx)).toEqual(want);
     expect(readdirSync(dir).filter((f) => f.startsWith('ruvello-print-'))).toEqual([]);
@@ -195,8 +268,9 @@ describe('ruvello:print-sheet', () => {
 
   it.each([
     ['lp', () => fakeProgram('zenity', 'exit 0'), MSG_NO_PRINT_COMMAND],
-    ['a dialog program', () => fakeProgram('lp', 'exit 0'), MSG_NO_CONFIRM_TOOL],
-  ])('without %s it says so', async (_name, install, error) => {
+    ['a dialog program', () => fakeProgram('lp', 'exit 0'), MSG_NO_PRINT_DIALOG],
+    ['a printer', () => (fakeProgram('zenity', 'exit 0'), fakeProgram('lp', 'exit 0'), lpstat('', 'no system default destination\\n')), MSG_NO_PRINTER],
+  ])('without %s it says so and prints nothing', async (_name, install, error) => {
     install();
     const { printSheet, renders } = handlers();
     expect(await printSheet('portrait', ctx)).toEqual({ canceled: true, error });

@@ -1,0 +1,75 @@
+/**
+ * The desktop's dialog programs (zenity, else kdialog) and how they are
+ * run: always spawned with an argument list, never through a shell, so no
+ * name or text the page sends can become a command.
+ */
+import { spawn } from 'node:child_process';
+import { accessSync, constants, statSync } from 'node:fs';
+import { delimiter, join } from 'node:path';
+
+export const MSG_NO_DIALOG_TOOL = 'Kein Dateidialog verfügbar: Bitte zenity oder kdialog installieren.';
+
+/** The first executable called `name` on the search path of `env`, or null. */
+export function findExecutable(name: string, env: NodeJS.ProcessEnv = process.env): string | null {
+  for (const dir of (env.PATH ?? '').split(delimiter)) {
+    if (!dir) continue;
+    const file = join(dir, name);
+    try {
+      if (!statSync(file).isFile()) continue;
+      accessSync(file, constants.X_OK);
+      return file;
+    } catch {
+      // not here
+    }
+  }
+  return null;
+}
+
+/** A desktop dialog program found on the system. */
+export interface DialogTool {
+  kind: 'zenity' | 'kdialog';
+  path: string;
+}
+
+/** zenity (GNOME and most others) first, then kdialog (KDE). */
+export function findDialogTool(env: NodeJS.ProcessEnv = process.env): DialogTool | null {
+  for (const kind of ['zenity', 'kdialog'] as const) {
+    const path = findExecutable(kind, env);
+    if (path) return { kind, path };
+  }
+  return null;
+}
+
+/** Arguments of a save dialog proposing `startPath` (absolute) with one file-type filter. */
+export function saveDialogArgs(tool: DialogTool['kind'], startPath: string, filterLabel: string, ext: string, title: string): string[] {
+  if (tool === 'zenity') {
+    return ['--file-selection', '--save', '--confirm-overwrite', `--title=${title}`, `--filename=${startPath}`, `--file-filter=${filterLabel} | *.${ext}`];
+  }
+  return ['--title', title, '--getsavefilename', startPath, `*.${ext}|${filterLabel}`];
+}
+
+/** What a finished program left behind. */
+export interface RunResult {
+  code: number | null;
+  stdout: string;
+  stderr: string;
+}
+
+/** Runs a program with an argument list (no shell) and collects its output. */
+export function runProgram(file: string, args: readonly string[], opts: { cwd?: string; env?: NodeJS.ProcessEnv } = {}): Promise<RunResult> {
+  return new Promise((resolvePromise, reject) => {
+    const child = spawn(file, [...args], { cwd: opts.cwd, env: opts.env, stdio: ['ignore', 'pipe', 'pipe'], shell: false });
+    let stdout = '';
+    let stderr = '';
+    child.stdout.setEncoding('utf8').on('data', (d: string) => (stdout += d));
+    child.stderr.setEncoding('utf8').on('data', (d: string) => (stderr += d));
+    child.on('error', reject);
+    child.on('close', (code) => resolvePromise({ code, stdout, stderr }));
+  });
+}
+
+/** The error of a dialog program that ended neither with a choice nor with a cancel. */
+export function dialogFailure(tool: DialogTool, r: RunResult): Error {
+  const detail = r.stderr.trim();
+  return new Error(`${tool.kind} ist fehlgeschlagen (Code ${r.code ?? '?'})${detail ? `: ${detail}` : ''}`);
+}
