@@ -202,7 +202,7 @@ describe('ruvello:export-drum', () => {
     fakeProgram('zenity', `printf '%s\\n' '${join(home, 'Besetzt.drum')}'`);
     const answer = (await exportDrum()(['x', 'y'], ctx)) as { canceled: boolean; error?: string };
     expect(answer.canceled).toBe(true);
-    expect(answer.error).toMatch(/EISDIR|ENOTEMPTY|EEXIST/);
+    expect(answer.error).toBe('Ein Ordner steht, wo eine Datei erwartet wird');
     expect(readdirSync(home)).toEqual(['Besetzt.drum']);
   });
 });
