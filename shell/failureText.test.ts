@@ -11,6 +11,8 @@ describe('failure texts', () => {
     [sysError('EROFS', 'EROFS: read-only file system'), 'Der Datenträger ist schreibgeschützt'],
     [sysError('ENOTFOUND', 'getaddrinfo ENOTFOUND partitura.invalid', { hostname: 'partitura.invalid' }), 'Der Server wurde nicht gefunden (partitura.invalid)'],
     [sysError('ETIMEDOUT', 'connect ETIMEDOUT'), 'Zeitüberschreitung der Verbindung'],
+    [Object.assign(new Error('Invalid PDF structure.'), { name: 'InvalidPDFException' }), 'Die Datei ist kein gültiges PDF'],
+    [Object.assign(new Error('No password given'), { name: 'PasswordException' }), 'Das PDF ist mit einem Passwort geschützt'],
   ])('the system failure %# reads in German', (err, text) => {
     expect(failureText(err)).toBe(text);
   });

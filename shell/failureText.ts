@@ -1,7 +1,7 @@
 /**
- * The text a failure shows the user: the file system's and the network's
- * own failures in German (their English engine texts never reach a toast),
- * every other failure by its message.
+ * The text a failure shows the user: the failures of the file system, the
+ * network and the PDF reader in German (their English engine texts never
+ * reach a toast), every other failure by its message.
  */
 
 const BY_CODE: Readonly<Record<string, string>> = {
@@ -38,6 +38,15 @@ const BY_CODE: Readonly<Record<string, string>> = {
   ERR_TLS_CERT_ALTNAME_INVALID: 'Das Zertifikat des Servers ist ungültig',
 };
 
+/** Failures of the PDF reader, by their name. */
+const BY_NAME: Readonly<Record<string, string>> = {
+  InvalidPDFException: 'Die Datei ist kein gültiges PDF',
+  MissingPDFException: 'Die PDF-Datei fehlt oder ist leer',
+  PasswordException: 'Das PDF ist mit einem Passwort geschützt',
+  FormatError: 'Das PDF ist beschädigt',
+  UnknownErrorException: 'Das PDF konnte nicht gelesen werden',
+};
+
 /** The German text of a system failure code, or null for a code we do not know. */
 export function systemFailureText(code: unknown, err?: { hostname?: unknown }): string | null {
   if (typeof code !== 'string' || !(code in BY_CODE)) return null;
@@ -50,6 +59,8 @@ export function failureText(err: unknown): string {
   if (typeof err === 'object' && err !== null) {
     const german = systemFailureText((err as { code?: unknown }).code, err as { hostname?: unknown });
     if (german) return german;
+    const name = (err as { name?: unknown }).name;
+    if (typeof name === 'string' && name in BY_NAME) return BY_NAME[name]!;
     const message = (err as { message?: unknown }).message;
     if (typeof message === 'string' && message) return message;
   }
