@@ -12,7 +12,7 @@ import { withoutByteOrderMark } from '../document/drumFormat';
 import { verseTaktDefault } from '../document/sideTables';
 import { EDITOR_FONT_SIZE_DEFAULT } from '../../common/projectType';
 import type { DocHeader, DocStyle, EditorEntry, ProjectType, TaktangabeSlot } from '../types';
-import { withProjectAction } from './projectAction';
+import { withProjectAction, withProjectActionWhenFree } from './projectAction';
 import { resolveImportedProjectName } from './projectNames';
 import { showProjectTypeDialog } from './projectTypeDialog';
 import { getCurrentFolderId, library } from './libraryState';
@@ -152,101 +152,117 @@ async function fromSheetImport(): Promise<NewProject | null> {
 
 /** Creates a project and opens it in the editor. */
 export function createNewProject(file?: OpenedDrumFile | null): Promise<void> {
-  return withProjectAction(async () => {
-    const bridge = getBridge();
-    if (!bridge?.createProject) {
-      callOp('alert', 'Neue Projekte gibt es nur in der installierten App (ohne Desktop-Anbindung nicht verfügbar).');
-      return;
-    }
-    const fromOs = !!file;
-    let plan: NewProject | null;
-    if (file) {
-      plan = await fromDrumFile(file);
-    } else {
-      const way = await showProjectTypeDialog();
-      if (way === null) return;
-      if (way === 'drum') {
-        const picked = await pickDrumFile();
-        if (!picked) return;
-        plan = await fromDrumFile(picked);
-      } else if (way === 'pdf') {
-        plan = await fromSheetImport();
-      } else {
-        plan = blank(way);
-      }
-    }
-    if (!plan) return;
-
-    let created: Record<string, unknown>;
-    try {
-      const answer = await bridge.createProject(plan.name, plan.taktangabes, plan.header, getCurrentFolderId(), plan.docStyle, plan.type);
-      if (!answer || answer.success !== true) throw new Error((answer as { error?: string })?.error || 'unknown');
-      created = answer.project;
-    } catch (err) {
-      const msg = 'Projekt erstellen fehlgeschlagen: ' + messageOf(err);
-      if (fromOs) callOp('showToast', msg, 'error');
-      else callOp('showToast', msg, 'warning', 6000);
-      return;
-    }
-    library.cachedProjects = null;
-    callOp('openEditorMode');
-    callOp(
-      'setActiveProject',
-      String(created.id),
-      typeof created.name === 'string' ? created.name : plan.name,
-      plan.taktangabes,
-      created.header ?? { author: '', date: '' },
-      created.docStyle ?? { orientation: 'portrait' },
-      created.type ?? plan.type,
-    );
-    const p = plan.parsed;
-    callOp(
-      'loadEditorState',
-      plan.cells,
-      p?.crescendos ?? [],
-      p?.labels ?? [],
-      p?.instrumentFonts ?? [],
-      p?.lineHeights ?? [],
-      plan.textBoxes ? p?.textBoxes ?? [] : [],
-    );
-    if (plan.writeAtOnce) {
-      // The store holds an empty sheet so far: the loaded content is unsaved until this write succeeds.
-      callOp('markContentUnsaved');
-      try {
-        await callOp('saveCurrentProject');
-      } catch (err) {
-        callOp('showToast', 'Speichern fehlgeschlagen: ' + messageOf(err), 'error');
-        return;
-      }
-      if (plan.importedVerses !== undefined) {
-        callOp('showToast', `Dokument importiert: ${plan.importedVerses} Verse`, 'success');
-      }
-    }
-  });
+  return withProjectAction(() => createProjectAction(file));
 }
 
-/** Saves the open project, then makes a project of a file the operating system handed over. */
-export async function importOpenedDrumFile(file: OpenedDrumFile | null | undefined): Promise<void> {
-  if (!file || typeof file.text !== 'string') return;
-  if (doc.currentProjectId) {
+/** The creation itself, run inside the one-action guard. */
+async function createProjectAction(file?: OpenedDrumFile | null): Promise<void> {
+  const bridge = getBridge();
+  if (!bridge?.createProject) {
+    callOp('alert', 'Neue Projekte gibt es nur in der installierten App (ohne Desktop-Anbindung nicht verfügbar).');
+    return;
+  }
+  const fromOs = !!file;
+  let plan: NewProject | null;
+  if (file) {
+    plan = await fromDrumFile(file);
+  } else {
+    const way = await showProjectTypeDialog();
+    if (way === null) return;
+    if (way === 'drum') {
+      const picked = await pickDrumFile();
+      if (!picked) return;
+      plan = await fromDrumFile(picked);
+    } else if (way === 'pdf') {
+      plan = await fromSheetImport();
+    } else {
+      plan = blank(way);
+    }
+  }
+  if (!plan) return;
+
+  let created: Record<string, unknown>;
+  try {
+    const answer = await bridge.createProject(plan.name, plan.taktangabes, plan.header, getCurrentFolderId(), plan.docStyle, plan.type);
+    if (!answer || answer.success !== true) throw new Error((answer as { error?: string })?.error || 'unknown');
+    created = answer.project;
+  } catch (err) {
+    const msg = 'Projekt erstellen fehlgeschlagen: ' + messageOf(err);
+    if (fromOs) callOp('showToast', msg, 'error');
+    else callOp('showToast', msg, 'warning', 6000);
+    return;
+  }
+  library.cachedProjects = null;
+  callOp('openEditorMode');
+  callOp(
+    'setActiveProject',
+    String(created.id),
+    typeof created.name === 'string' ? created.name : plan.name,
+    plan.taktangabes,
+    created.header ?? { author: '', date: '' },
+    created.docStyle ?? { orientation: 'portrait' },
+    created.type ?? plan.type,
+  );
+  const p = plan.parsed;
+  callOp(
+    'loadEditorState',
+    plan.cells,
+    p?.crescendos ?? [],
+    p?.labels ?? [],
+    p?.instrumentFonts ?? [],
+    p?.lineHeights ?? [],
+    plan.textBoxes ? p?.textBoxes ?? [] : [],
+  );
+  if (plan.writeAtOnce) {
+    // The store holds an empty sheet so far: the loaded content is unsaved until this write succeeds.
+    callOp('markContentUnsaved');
     try {
       await callOp('saveCurrentProject');
     } catch (err) {
       callOp('showToast', 'Speichern fehlgeschlagen: ' + messageOf(err), 'error');
       return;
     }
+    if (plan.importedVerses !== undefined) {
+      callOp('showToast', `Dokument importiert: ${plan.importedVerses} Verse`, 'success');
+    }
   }
-  await createNewProject(file);
+}
+
+/**
+ * Saves the open project, then makes a project of a file the operating
+ * system handed over. The file has left the main process's queue: while
+ * another project action runs (a rename dialog open, say) it waits for that
+ * action to end instead of being dropped.
+ */
+export async function importOpenedDrumFile(file: OpenedDrumFile | null | undefined): Promise<void> {
+  if (!file || typeof file.text !== 'string') return;
+  await withProjectActionWhenFree(async () => {
+    if (doc.currentProjectId) {
+      try {
+        await callOp('saveCurrentProject');
+      } catch (err) {
+        callOp('showToast', 'Speichern fehlgeschlagen: ' + messageOf(err), 'error');
+        return;
+      }
+    }
+    await createProjectAction(file);
+  });
 }
 
 let intakeBusy = false;
+/** A notice came while an intake ran: its file is still queued in the main process. */
+let intakeAgain = false;
 
 /** Takes one file from the main process's queue and imports it; never fails. */
 export async function consumeOpenedDrumFile(): Promise<void> {
-  if (intakeBusy) return;
+  if (intakeBusy) {
+    intakeAgain = true;
+    return;
+  }
   const bridge = getBridge();
   if (!bridge?.takeOpenedDrumFile) return;
   intakeBusy = true;
+  intakeAgain = false;
   try {
     const answer = await bridge.takeOpenedDrumFile();
     const file = (answer as { file?: OpenedDrumFile | null })?.file;
@@ -257,5 +273,9 @@ export async function consumeOpenedDrumFile(): Promise<void> {
     callOp('showToast', 'Öffnen fehlgeschlagen: ' + messageOf(err), 'error');
   } finally {
     intakeBusy = false;
+  }
+  if (intakeAgain) {
+    intakeAgain = false;
+    await consumeOpenedDrumFile();
   }
 }
