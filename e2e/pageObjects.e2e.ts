@@ -29,6 +29,22 @@ const FIXED_OBJECTS: Record<string, string[]> = {
     'importPdfFromFile',
   ],
   __ruvelloPlayback: ['stopOnEdit', 'refresh', 'stop', 'getState'],
+  ruvelloSnippets: [
+    'MODEL_VERSION',
+    'SEPARATOR',
+    'MIN_MATCH',
+    'MAX_MATCH',
+    'barKey',
+    'allBars',
+    'randomBar',
+    'DEFAULT_MAX_CELLS',
+    'MAX_CELLS_LIMIT',
+    'isBarline',
+    'parseSnippets',
+    'continuation',
+    'nextBar',
+  ],
+  __ruvelloComposerUi: ['insertRandomBar'],
 };
 
 describe('page-wide objects', () => {
