@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser } from './harness';
-import { openEditor } from './editingKit';
+import { docState, load, marked, openEditor } from './editingKit';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -105,6 +105,39 @@ describe('editing a box', () => {
     expect((await boxes(page))[0]!.text).toBe('0123456789');
     await page.click('#undoBtn');
     expect((await boxes(page))[0]!.text).toBe('');
+    await context.close();
+  });
+
+  it('typed into a box while an insert preview waits, the text arrives and the caret stays; the block is its own undo step', async () => {
+    const { page, context } = await openEditor(browser);
+    await load(page, 'llll', 4);
+    await placeBox(page, 0.3, 0.25);
+    await page.keyboard.type('A');
+    await outside(page);
+    await page.locator('#toolbarTempoGroup .tempo-trigger').click();
+    await page.locator('.tempo-picker.is-open').getByRole('button', { name: 'Anwenden' }).click();
+    expect((await marked(page, 'insert-preview-mark')).length).toBeGreaterThan(0);
+    const withTempo = (await docState(page)).text;
+    expect(withTempo.startsWith('llll')).toBe(true);
+    expect(withTempo.length).toBeGreaterThan(4);
+
+    await page.click('.text-box-input');
+    await page.keyboard.press('End');
+    await page.keyboard.type('bc');
+    expect(await page.evaluate(() => document.activeElement?.classList.contains('text-box-input'))).toBe(true);
+    expect(await page.locator('.text-box-input').textContent()).toBe('Abc');
+    await page.keyboard.type('d');
+    expect(await page.locator('.text-box-input').textContent()).toBe('Abcd');
+    // The block is accepted where it stood: no marks, the cells unchanged.
+    expect(await marked(page, 'insert-preview-mark')).toEqual([]);
+    expect((await docState(page)).text).toBe(withTempo);
+    await outside(page);
+    expect((await boxes(page))[0]!.text).toBe('Abcd');
+
+    await page.click('#undoBtn');
+    expect([(await boxes(page))[0]!.text, (await docState(page)).text]).toEqual(['A', withTempo]);
+    await page.click('#undoBtn');
+    expect([(await boxes(page))[0]!.text, (await docState(page)).text]).toEqual(['A', 'llll']);
     await context.close();
   });
 

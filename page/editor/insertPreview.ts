@@ -11,6 +11,7 @@ import { adjustCrescendosAfterSplice } from '../document/crescendoSpans';
 import { createKeycap } from '../pageHelpers';
 import type { EditorSnapshot } from '../document/history';
 import { findLineBounds } from './caret';
+import { renderEditorKeepingTextBoxes } from './renderEditor';
 
 declare module '../registry' {
   interface Operations {
@@ -142,11 +143,13 @@ export function cancelInsertPreview(): void {
 /**
  * Makes every recorded edit accept a pending block before its undo step is
  * taken. The sheet is drawn without the block's marks at once, because some
- * edits (text boxes) redraw only their own layer afterwards.
+ * edits (text boxes) redraw only their own layer afterwards; that layer is
+ * left in place, since no box has changed yet and the edit may be the first
+ * keystroke typed into one.
  */
 export function guardHistoryAgainstPendingPreview(): boolean {
   return decorateOp('pushHistory', (inner) => () => {
-    confirmPendingInsertPreview(true);
+    if (confirmPendingInsertPreview(false)) renderEditorKeepingTextBoxes();
     inner();
   });
 }

@@ -73,7 +73,11 @@ let lastHost: HTMLElement | null = null;
 // title, author, date and type give the same table.
 let lastHeader: { el: HTMLElement; key: string } | null = null;
 
+// Set while a render must leave the text-box layer in place (see renderEditorKeepingTextBoxes).
+let holdTextBoxLayer = false;
+
 function keptChild(el: Element): boolean {
+  if (holdTextBoxLayer && el.classList.contains('text-box-layer')) return true;
   return el.classList.contains('verse-row') || el.classList.contains('editor-page-gap') || el.classList.contains('editor-sheet-page');
 }
 
@@ -149,10 +153,24 @@ export function renderEditor(): void {
   callOp('updateTaktangabeWidth');
   callOp('shiftDashCellsToRowStart');
   dropLayoutOfHiddenSheet(editor);
-  callOp('renderTextBoxes');
+  if (!holdTextBoxLayer || !editor.querySelector(':scope > .text-box-layer')) callOp('renderTextBoxes');
   callOp('updateTabInfo');
   callOp('applyLineHeightField');
   callOp('renderRasterToolbar');
+}
+
+/**
+ * Redraws the sheet but leaves the text-box layer as it stands: for a redraw
+ * that changes no box while the user may be typing in one (the layer holds
+ * the caret and the text typed so far).
+ */
+export function renderEditorKeepingTextBoxes(): void {
+  holdTextBoxLayer = true;
+  try {
+    callOp('renderEditor');
+  } finally {
+    holdTextBoxLayer = false;
+  }
 }
 
 // A hidden sheet gets no page layout; the kept page layers and spacers of an
