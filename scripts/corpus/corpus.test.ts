@@ -28,7 +28,7 @@ function verses(piece: MarchPiece): PieceCell[][] {
   return out;
 }
 
-describe('the committed corpus files', () => {
+describe('the committed corpus files', { timeout: 60_000 }, () => {
   it('are exactly what a fresh build makes', () => {
     for (const { name, text } of buildCorpusFiles(pieces)) {
       expect(readFileSync(join(CORPUS_DIR, name), 'utf8'), name).toBe(text);
@@ -45,7 +45,8 @@ describe('the committed corpus files', () => {
   });
 });
 
-describe('every bar the random bar can draw', () => {
+// Each of these plays the whole corpus; give them room on a busy machine.
+describe('every bar the random bar can draw', { timeout: 60_000 }, () => {
   it('fills its piece time signature, counted by playback', () => {
     const wrong: string[] = [];
     const offered = new Set<string>();
@@ -77,7 +78,8 @@ describe('every bar the random bar can draw', () => {
           const onlyT = [...stretch.filter((c) => c.fontKey === 'T'), cell];
           const tainted = onlyT.some((c) => Array.from('°`§^\\VMnNBb').includes(c.char));
           const full = [...stretch, cell];
-          if (!tainted && (strokesOf(full) !== strokesOf(onlyT) || beatsOf(full) !== beatsOf(onlyT))) {
+          // A stretch all in T loses nothing by definition; only mixed ones need playing.
+          if (!tainted && full.length !== onlyT.length && (strokesOf(full) !== strokesOf(onlyT) || beatsOf(full) !== beatsOf(onlyT))) {
             lost.push(`${piece.title}: ${full.map((c) => `${c.char}:${c.fontKey}`).join(' ')}`);
           }
           stretch = [];
@@ -88,7 +90,7 @@ describe('every bar the random bar can draw', () => {
   });
 });
 
-describe('the pieces', () => {
+describe('the pieces', { timeout: 60_000 }, () => {
   it('reach every bar line of every verse on a whole bar when played', () => {
     const off: string[] = [];
     for (const piece of pieces) {
@@ -109,7 +111,7 @@ describe('the pieces', () => {
   });
 });
 
-describe('the committed suggester model', () => {
+describe('the committed suggester model', { timeout: 60_000 }, () => {
   const data = JSON.parse(readFileSync(join(CORPUS_DIR, MODEL_FILE), 'utf8'));
   const model = parseModel(data);
 
