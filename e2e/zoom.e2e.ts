@@ -110,6 +110,26 @@ describe('zoom badge', () => {
     expect((await sheetFit(page)).zoom).toBeCloseTo(1.3, 5);
     await context.close();
   });
+
+  it('in the preview a two-finger pinch still zooms the sheet, without the badge', async () => {
+    const { page, context } = await openEditor(browser, { touch: true });
+    await load(page, 'llll', 0);
+    await page.keyboard.press('F7');
+    const cdp = await context.newCDPSession(page);
+    const c = await page.evaluate(() => {
+      const r = document.getElementById('editorScrollWrap')!.getBoundingClientRect();
+      return { x: r.left + r.width / 2, y: r.top + 200 };
+    });
+    const fingers = (d: number) => [{ x: c.x - d / 2, y: c.y, id: 0 }, { x: c.x + d / 2, y: c.y, id: 1 }];
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: fingers(100) });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: fingers(150) });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await page.waitForFunction(() => localStorage.getItem('editorZoom') === '1.5');
+    expect((await sheetFit(page)).zoom).toBeCloseTo(1.5, 5);
+    expect(await page.evaluate(() => document.body.classList.contains('is-preview-mode'))).toBe(true);
+    expect(await page.locator('#zoom-indicator').isVisible()).toBe(false);
+    await context.close();
+  });
 });
 
 describe('zoom keys and the library', () => {
