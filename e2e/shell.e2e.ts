@@ -68,12 +68,20 @@ describe('page served from the private origin', () => {
     expect(res.outside).toBe('blocked');
   });
 
-  it('refuses navigations away and opens http(s) links in the system browser only', async () => {
+  it('refuses navigations of the window itself and opens only new windows\' http(s) addresses in the system browser', async () => {
     await page.evaluate(() => {
       location.href = 'https://example.org/away';
     });
     await page.evaluate(() => {
       location.href = 'mailto:someone@example.org';
+    });
+    await page.evaluate(() => {
+      const form = document.createElement('form');
+      form.action = 'https://example.org/form';
+      form.method = 'post';
+      document.body.append(form);
+      form.submit();
+      form.remove();
     });
     await page.evaluate(() => {
       window.open('HTTPS://EXAMPLE.ORG/popup');
@@ -84,12 +92,12 @@ describe('page served from the private origin', () => {
       a.click();
       a.remove();
     });
-    await expect.poll(() => shell.opened.length).toBe(3);
-    await page.waitForTimeout(200); // room for anything that should not happen
+    await expect.poll(() => shell.opened.length).toBe(2);
+    await page.waitForTimeout(300); // room for anything that should not happen
     expect(page.url()).toBe('https://ruvello.invalid/');
     // Nothing to go back to: a back navigation cannot unload the page.
     expect(await page.evaluate(() => history.length)).toBe(1);
-    expect(shell.opened.sort()).toEqual(['https://example.org/away', 'https://example.org/blank', 'https://example.org/popup']);
+    expect(shell.opened.sort()).toEqual(['https://example.org/blank', 'https://example.org/popup']);
     expect(shell.app.window()!.context.pages()).toHaveLength(1);
     expect(await page.evaluate(() => typeof window.ruvello)).toBe('object');
   });

@@ -45,20 +45,13 @@
   const ch = config.channels;
 
   const openOutside = (href) => void send({ kind: 'open-link', url: href }).catch(() => {});
-  // The page is never replaced: a navigation to another document is refused
-  // (before it could ask to unload, which would read as a close), and one to
-  // another origin opens in the system browser.
+  // The page is never replaced: a navigation of this window to another
+  // document is refused (before it could ask to unload, which would read as a
+  // close) and opens nothing; only new windows go to the system browser.
   if (typeof navigation !== 'undefined') {
     navigation.addEventListener('navigate', (event) => {
       if (event.destination.sameDocument || !event.cancelable) return;
       event.preventDefault();
-      let url;
-      try {
-        url = new URL(event.destination.url);
-      } catch (_) {
-        return;
-      }
-      if (url.origin !== config.origin && !event.downloadRequest) openOutside(url.href);
     });
   }
   // A link into a new window opens in the system browser instead.

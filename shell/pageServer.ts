@@ -1,7 +1,8 @@
 /**
  * Serves the built page from the private origin by request interception:
  * no port is opened. Only files under the page folder are answered; a
- * navigation of the main frame away from the origin is refused, and every
+ * navigation of the main frame away from the origin is refused (only a new
+ * window's http(s) address is handed to the system browser), and every
  * other outside request is blocked (score-directory images excepted).
  */
 import { readFile, stat } from 'node:fs/promises';
@@ -16,7 +17,7 @@ export interface PageServerOptions {
   root: string;
   /** The one page of the window; null before it exists. */
   mainPage: () => Page | null;
-  /** Called with an http(s) URL that a new window or a navigation away wanted. */
+  /** Called with an http(s) URL that a new window wanted. */
   onExternalLink: (url: string) => void;
 }
 
@@ -49,7 +50,10 @@ async function handle(route: Route, opts: PageServerOptions): Promise<void> {
     const topLevel = frame === null || frame.parentFrame() === null;
     // Only the window's own main frame may load our origin; any other page is a new window.
     if (url.origin !== APP_ORIGIN || !isOurMainFrame) {
-      const external = topLevel ? externalLinkTarget(url.href) : null;
+      // A new window's address goes to the system browser; the app window itself
+      // going elsewhere (a form, an assignment to location) opens nothing.
+      const newWindow = topLevel && !isOurMainFrame;
+      const external = newWindow ? externalLinkTarget(url.href) : null;
       if (external !== null && url.origin !== APP_ORIGIN) opts.onExternalLink(external);
       return route.abort('blockedbyclient');
     }

@@ -1,9 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { homedir, tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { acquireInstanceLock, lockAddress, parseSecondStart, type InstanceLock, type SecondStart } from './singleInstance';
+import { createConnection, type Socket } from 'node:net';
+import { acquireInstanceLock, IDLE_TIMEOUT_MS, lockAddress, MAX_CONNECTIONS, parseSecondStart, type InstanceLock, type SecondStart } from './singleInstance';
 
 const held: InstanceLock[] = [];
 const dirs: string[] = [];
@@ -64,5 +65,39 @@ describe('single-instance lock', () => {
     ['not json', null],
   ])('parses the hand-over %s', (text, expected) => {
     expect(parseSecondStart(text)).toEqual(expected);
+  });
+
+  it('keeps a long data path\'s socket where no other user can create it first', () => {
+    const long = '/home/anna/' + 'sehr-langer-ordnername/'.repeat(6) + 'Ruvello/instance';
+    const inRuntime = lockAddress(long, 'linux', { XDG_RUNTIME_DIR: '/run/user/1000' });
+    expect(inRuntime).toMatch(/^\/run\/user\/1000\/ruvello-[0-9a-f]{16}\/ruvello\.sock$/);
+    const inHome = lockAddress(long, 'linux', {});
+    expect(inHome.startsWith(homedir() + '/.ruvello-')).toBe(true);
+    for (const a of [inRuntime, inHome]) expect(a.startsWith(tmpdir())).toBe(false);
+    expect(lockAddress('/d/instance', 'linux', { XDG_RUNTIME_DIR: '/run/user/1000' })).toBe('/d/instance/ruvello.sock');
+  });
+
+  it('refuses connections beyond its cap, drops idle ones, and then still takes a second start', async () => {
+    const dir = lockDir();
+    const seen: SecondStart[] = [];
+    const lock = await acquireInstanceLock(dir, { argv: [], cwd: '/' }, (s) => seen.push(s));
+    held.push(lock!);
+    const idle: Socket[] = [];
+    const closed = new Set<Socket>();
+    for (let i = 0; i < MAX_CONNECTIONS + 20; i++) {
+      const c = createConnection(lock!.address);
+      c.on('error', () => {});
+      c.on('close', () => closed.add(c));
+      idle.push(c);
+    }
+    await new Promise((r) => setTimeout(r, 300));
+    // the ones over the cap are shut at once
+    expect(closed.size).toBeGreaterThanOrEqual(20);
+    await new Promise((r) => setTimeout(r, IDLE_TIMEOUT_MS + 700));
+    expect(closed.size).toBe(idle.length);
+    const second = await acquireInstanceLock(dir, { argv: ['m.drum'], cwd: '/b' }, () => {});
+    expect(second).toBeNull();
+    await new Promise((r) => setTimeout(r, 50));
+    expect(seen).toEqual([{ argv: ['m.drum'], cwd: '/b' }]);
   });
 });

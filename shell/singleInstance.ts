@@ -7,7 +7,7 @@
 import { createHash } from 'node:crypto';
 import { chmodSync, lstatSync, mkdirSync, unlinkSync } from 'node:fs';
 import { createConnection, createServer, type Server } from 'node:net';
-import { tmpdir, userInfo } from 'node:os';
+import { homedir, userInfo } from 'node:os';
 import { join } from 'node:path';
 
 /** What a second start hands to the running instance. */
@@ -24,6 +24,10 @@ export interface InstanceLock {
 }
 
 const MAX_MESSAGE_BYTES = 256 * 1024;
+/** A second start connects, writes one line and ends: a handful of connections at once is plenty. */
+export const MAX_CONNECTIONS = 8;
+/** A connection that sends nothing for this long is dropped. */
+export const IDLE_TIMEOUT_MS = 3000;
 // Unix socket paths are limited to about 107 bytes.
 const MAX_SOCKET_PATH = 100;
 
@@ -36,13 +40,21 @@ export function ensurePrivateDir(dir: string): void {
   chmodSync(dir, 0o700);
 }
 
-/** The lock's address for a lock folder. */
-export function lockAddress(lockDir: string, platform: NodeJS.Platform = process.platform): string {
+/**
+ * The lock's address for a lock folder. When the folder's path is too long for
+ * a socket, the socket goes to a folder that no other user can create first:
+ * the user's runtime directory, else the home folder (never the shared
+ * temporary folder).
+ */
+export function lockAddress(lockDir: string, platform: NodeJS.Platform = process.platform, env: NodeJS.ProcessEnv = process.env): string {
   const hash = createHash('sha256').update(lockDir).digest('hex').slice(0, 16);
   if (platform === 'win32') return `\\\\.\\pipe\\ruvello-${userInfo().username}-${hash}`;
-  const inDir = join(lockDir, 'ruvello.sock');
-  if (Buffer.byteLength(inDir) <= MAX_SOCKET_PATH) return inDir;
-  return join(tmpdir(), `ruvello-${process.getuid?.() ?? 'u'}-${hash}`, 'ruvello.sock');
+  const candidates = [join(lockDir, 'ruvello.sock')];
+  if (env.XDG_RUNTIME_DIR?.startsWith('/')) candidates.push(join(env.XDG_RUNTIME_DIR, `ruvello-${hash}`, 'ruvello.sock'));
+  candidates.push(join(homedir(), `.ruvello-${hash}`, 'ruvello.sock'));
+  const fits = candidates.find((c) => Buffer.byteLength(c) <= MAX_SOCKET_PATH);
+  if (!fits) throw new Error('Der Pfad des Datenordners ist zu lang für die Einzelinstanz-Sperre.');
+  return fits;
 }
 
 function listen(server: Server, address: string): Promise<void> {
@@ -114,6 +126,7 @@ export async function acquireInstanceLock(
   if (!isPipe) ensurePrivateDir(join(address, '..'));
   for (let attempt = 0; attempt < 3; attempt++) {
     const server = createServer((socket) => {
+      socket.setTimeout(IDLE_TIMEOUT_MS, () => socket.destroy());
       const chunks: Buffer[] = [];
       let size = 0;
       socket.on('data', (chunk: Buffer) => {
@@ -128,6 +141,7 @@ export async function acquireInstanceLock(
       });
       socket.on('error', () => socket.destroy());
     });
+    server.maxConnections = MAX_CONNECTIONS;
     try {
       await listen(server, address);
       if (!isPipe) chmodSync(address, 0o600);
