@@ -285,8 +285,8 @@ export function keepDashesBehindLabels(root: ParentNode | null = typeof document
 
 /** Publishes the dashed-line operations. */
 export function defineDashedLineOps(): void {
-  decorateOp('shiftDashCellsToRowStart', (inner) => () => {
-    inner();
+  decorateOp('shiftDashCellsToRowStart', (inner) => (root, from, to) => {
+    inner(root, from, to);
     keepDashesBehindLabels();
   });
   defineOp('crescendoSelectionNeedsDashes', crescendoSelectionNeedsDashes);

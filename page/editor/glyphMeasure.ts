@@ -16,7 +16,8 @@ declare module '../registry' {
     crescendoSelectionMetrics(start: number, end: number): { cellWidth: number; selWidth: number; rawStep: number };
     crescendoDashLineRuns(from: number, to: number): { from: number; to: number; wrapped: boolean }[];
     isTempoRangeStart(index: number, text?: readonly EditorEntry[]): boolean;
-    shiftDashCellsToRowStart(): void;
+    /** The whole sheet, or one verse row `root` holding the cells [from, to). */
+    shiftDashCellsToRowStart(root?: HTMLElement, from?: number, to?: number): void;
     // offered by the notation tools; used here when present
     measureContainer(): HTMLElement;
     crescendoCellWidth(): number;
@@ -156,12 +157,13 @@ export function isTempoRangeStart(index: number, text: readonly EditorEntry[] = 
  * around dash cells, so a sheet without dashed lines costs one pass over the
  * cell list and no layout reads.
  */
-export function shiftDashCellsToRowStart(root?: HTMLElement | null): void {
+export function shiftDashCellsToRowStart(root?: HTMLElement | null, from = 0, to = Infinity): void {
   const host = root ?? (typeof document !== 'undefined' ? document.getElementById('editor') : null);
   if (!host) return;
   const text = doc.editorText;
   let anyDash = false;
-  for (let i = 0; i < text.length && !anyDash; i++) anyDash = crescendoDashLength(text[i]) > 0;
+  const end = Math.min(to, text.length);
+  for (let i = Math.max(0, from); i < end && !anyDash; i++) anyDash = crescendoDashLength(text[i]) > 0;
   const spans = host.querySelectorAll<HTMLElement>('[data-char-index]');
   if (!anyDash) {
     // cells kept from an earlier render may still carry a shift

@@ -10,8 +10,9 @@ import { findCrescendoAt } from '../document/crescendoSpans';
 import { lineHeightAtLine, getDocHeader } from '../document/sideTables';
 import { hasEditorHeader } from '../vocabulary/projectTypes';
 import { computedNormalCellWidth, crescendoDashLineRuns, crescendoSelectionMetrics, isTempoRangeStart, measureGlyphWidth, measureNormalCellWidth, shiftDashCellsToRowStart } from './glyphMeasure';
-import { layoutEditorPages, updateTaktangabeWidth } from './rowLayout';
-import { buildLineSettingsButton, buildVerseRow, lineStarts, reindexRow, rowContextMarks, rowCrescendoKey, rowSignature, type RowContext } from './sheetRows';
+import { layoutEditorPages, updateSheetLayout, updateTaktangabeWidth, type ChangedRow } from './rowLayout';
+import { buildLineSettingsButton, buildVerseRow, lineStarts, reindexRow, remarkRow, rowContextMarks, rowCrescendoKey, rowMarks, rowMeta, type RowContext } from './sheetRows';
+import type { EditorEntry } from '../types';
 import { applyTempoRangePlacement } from './tempoRangePlacement';
 
 declare module '../registry' {
@@ -60,8 +61,19 @@ function buildContext(): RowContext {
 
 interface RowRecord {
   el: HTMLDivElement;
-  sig: string;
+  /** Everything of the row but its cells and marks (line number, type, height, time signature, label). */
+  meta: string;
+  /** Caret, selection, preview, backspace and crescendo marks, relative to the line start. */
+  marks: string;
+  /** The cells the row was built from: char, font and colour of each, in order. */
+  cells: string[];
   start: number;
+}
+
+/** What a render changed: `dirty` rows were built or touched anew; kept rows only moved. */
+export interface SheetChange {
+  full: boolean;
+  dirty: ChangedRow[];
 }
 
 // Rows of the last render, so an edit rebuilds only the rows it changed. The
@@ -81,8 +93,28 @@ function keptChild(el: Element): boolean {
   return el.classList.contains('verse-row') || el.classList.contains('editor-page-gap') || el.classList.contains('editor-sheet-page');
 }
 
+function sameCells(cells: readonly string[], text: readonly EditorEntry[], start: number, end: number): boolean {
+  if (cells.length !== 3 * (end - start)) return false;
+  for (let i = start, k = 0; i < end; i++, k += 3) {
+    const c = text[i]!;
+    if (cells[k] !== c.char || cells[k + 1] !== c.font || cells[k + 2] !== (c.color ?? '')) return false;
+  }
+  return true;
+}
+
+function cellSnapshot(text: readonly EditorEntry[], start: number, end: number): string[] {
+  const out: string[] = new Array(3 * (end - start));
+  for (let i = start, k = 0; i < end; i++, k += 3) {
+    const c = text[i]!;
+    out[k] = c.char;
+    out[k + 1] = c.font;
+    out[k + 2] = c.color ?? '';
+  }
+  return out;
+}
+
 /** Builds the sheet's content (header and rows) into `editor`, reusing unchanged rows of the last render. */
-export function buildSheetContent(editor: HTMLElement): void {
+export function buildSheetContent(editor: HTMLElement): SheetChange {
   callOp('syncLabelsToLineCount');
   callOp('syncTaktangabesToLineCount');
   const ctx = buildContext();
@@ -97,31 +129,46 @@ export function buildSheetContent(editor: HTMLElement): void {
     headerKey = JSON.stringify([doc.currentProjectType, doc.currentProjectName, h.author, h.date]);
     if (usable && lastHeader && lastHeader.key === headerKey && lastHeader.el.parentNode === editor) header = lastHeader.el;
   }
+  const headerChanged = header === null ? lastHeader !== null || headerKey !== '' : false;
   // Header, text-box layer and strays go; page layers and spacers are brought up to date by the layout.
-  for (const child of [...editor.childNodes]) {
-    if (child === lastHeader?.el && child === header) continue;
-    if (!(child instanceof Element) || !keptChild(child)) child.remove();
-    else if (child.classList.contains('verse-row') && !old.some((r) => r.el === child)) child.remove();
+  const oldSet = new Set<Element>(old.map((r) => r.el));
+  for (let child = editor.firstChild; child; ) {
+    const next = child.nextSibling;
+    if (!(child === lastHeader?.el && child === header)) {
+      if (!(child instanceof Element) || !keptChild(child)) child.remove();
+      else if (child.classList.contains('verse-row') && !oldSet.has(child)) child.remove();
+    }
+    child = next;
   }
   const next: RowRecord[] = [];
+  const dirty: ChangedRow[] = [];
   let after: Element | null = null;
   for (let k = 0; k < starts.length; k++) {
     const start = starts[k]!;
     const end = k + 1 < starts.length ? starts[k + 1]! - 1 : ctx.text.length;
-    let sig = rowSignature(k, start, end, ctx);
-    if (doc.crescendos.length) sig += rowCrescendoKey(start, end, ctx);
+    const meta = rowMeta(k, ctx);
+    let marks = rowMarks(start, end, ctx);
+    if (doc.crescendos.length) marks += rowCrescendoKey(start, end, ctx);
     const prev = old[k];
     let el: HTMLDivElement;
-    if (prev && prev.sig === sig) {
+    let cells: string[];
+    if (prev && prev.meta === meta && sameCells(prev.cells, ctx.text, start, end)) {
       el = prev.el;
+      cells = prev.cells;
       if (prev.start !== start) reindexRow(el, start);
+      if (prev.marks !== marks) {
+        remarkRow(el, start, end, ctx);
+        dirty.push({ el, start, end });
+      }
     } else {
+      cells = cellSnapshot(ctx.text, start, end);
       el = buildVerseRow(k, start, end, ctx);
       if (prev) prev.el.replaceWith(el);
       else if (after ?? header) (after ?? header)!.after(el);
       else editor.insertBefore(el, editor.firstChild);
+      dirty.push({ el, start, end });
     }
-    next.push({ el, sig, start });
+    next.push({ el, meta, marks, cells, start });
     after = el;
   }
   for (let k = starts.length; k < old.length; k++) old[k]!.el.remove();
@@ -136,6 +183,7 @@ export function buildSheetContent(editor: HTMLElement): void {
     }
   }
   lastHeader = header ? { el: header, key: headerKey } : null;
+  return { full: !usable || headerChanged || old.length === 0, dirty };
 }
 
 /** Forgets the rows of the last render, so the next render builds every row afresh. */
@@ -149,9 +197,15 @@ export function forgetRenderedRows(): void {
 export function renderEditor(): void {
   stopPlayback();
   const editor = els().editor;
-  buildSheetContent(editor);
-  callOp('updateTaktangabeWidth');
-  callOp('shiftDashCellsToRowStart');
+  const change = buildSheetContent(editor);
+  if (change.full) {
+    callOp('updateTaktangabeWidth');
+    callOp('shiftDashCellsToRowStart');
+  } else {
+    // Kept rows only moved: their layout, label shift and dash shift stand.
+    updateSheetLayout(change.dirty);
+    for (const r of change.dirty) callOp('shiftDashCellsToRowStart', r.el, r.start, r.end);
+  }
   dropLayoutOfHiddenSheet(editor);
   if (!holdTextBoxLayer || !editor.querySelector(':scope > .text-box-layer')) callOp('renderTextBoxes');
   callOp('updateTabInfo');
@@ -204,7 +258,7 @@ export function startSheetView(): void {
   defineOp('renderEditor', renderEditor);
   defineOp('updateTaktangabeWidth', updateTaktangabeWidth);
   defineOp('layoutEditorPages', layoutEditorPages);
-  defineOp('shiftDashCellsToRowStart', () => shiftDashCellsToRowStart());
+  defineOp('shiftDashCellsToRowStart', (root, from, to) => shiftDashCellsToRowStart(root, from, to));
   defineOp('applyTempoRangePlacement', applyTempoRangePlacement as Operations['applyTempoRangePlacement']);
   defineOp('measureNormalCellWidth', measureNormalCellWidth);
   defineOp('measureGlyphWidth', measureGlyphWidth);

@@ -99,13 +99,38 @@ function firstRowOffset(editor: HTMLElement, box: DOMRect, first: HTMLElement | 
   return first.getBoundingClientRect().top - box.top - editor.clientTop - spacer - padTop;
 }
 
+/** The sheet's verse rows, page spacers and page layers, in document order. */
+function sheetChildren(editor: HTMLElement): { rows: HTMLElement[]; gaps: HTMLElement[]; layers: HTMLElement[] } {
+  const rows: HTMLElement[] = [];
+  const gaps: HTMLElement[] = [];
+  const layers: HTMLElement[] = [];
+  for (let el = editor.firstElementChild as HTMLElement | null; el; el = el.nextElementSibling as HTMLElement | null) {
+    const cl = el.classList;
+    if (cl.contains('verse-row')) rows.push(el);
+    else if (cl.contains('editor-page-gap')) gaps.push(el);
+    else if (cl.contains('editor-sheet-page')) layers.push(el);
+  }
+  return { rows, gaps, layers };
+}
+
+// Row heights of the last cut, valid while the geometry they were measured
+// in stands: a kept row that only moved keeps its height.
+let heightMemo: { key: string; heights: WeakMap<Element, number> } | null = null;
+
+/** Forgets what the last cut measured, so the next one measures every row. */
+export function forgetPageLayout(): void {
+  heightMemo = null;
+}
+
 /**
- * Cuts the sheet into pages afresh. The result is what removing every page
- * layer and spacer and inserting new ones gives; spacers and layers that
- * already have the wanted size stay, so an edit on page 9 does not make the
- * browser lay out pages 1 to 8 again.
+ * Cuts the sheet into pages. The result is what removing every page layer
+ * and spacer and inserting new ones gives; spacers and layers that already
+ * have the wanted size stay, so an edit on page 9 does not make the browser
+ * lay out pages 1 to 8 again. With `changed`, only those rows (and rows the
+ * cut has not seen) are measured; the others keep the height measured
+ * before, which holds while width, font size, padding and page size stay.
  */
-export function layoutEditorPages(): void {
+function cutPages(changed: readonly Element[] | null): void {
   const editor = editorEl();
   if (!editor) return;
   const box = editor.getBoundingClientRect();
@@ -115,16 +140,24 @@ export function layoutEditorPages(): void {
   if (pageW < 0) return;
   const geometry = pageGeometry(box.width, pageW, pageHmm);
   const cs = getComputedStyle(editor);
-  const rows = [...editor.querySelectorAll<HTMLElement>(':scope > .verse-row')];
+  const { rows, gaps, layers } = sheetChildren(editor);
   const padTop = px(cs.paddingTop);
+  const padBottom = px(cs.paddingBottom);
+  const headerBlock = firstRowOffset(editor, box, rows[0], padTop);
+  const key = `${box.width}|${pageW}|${pageHmm}|${padTop}|${padBottom}|${cs.fontSize}`;
+  if (!changed || !heightMemo || heightMemo.key !== key) heightMemo = { key, heights: new WeakMap() };
+  const heights = heightMemo.heights;
+  for (const el of changed ?? []) heights.delete(el);
   // Spacers and page layers take no part in a row's own height, so they may stay while measuring.
-  const plan = planPages({
-    geometry,
-    padTop,
-    padBottom: px(cs.paddingBottom),
-    headerBlock: firstRowOffset(editor, box, rows[0], padTop),
-    rowHeights: rows.map((r) => r.getBoundingClientRect().height),
+  const rowHeights = rows.map((r) => {
+    let h = heights.get(r);
+    if (h === undefined) {
+      h = r.getBoundingClientRect().height;
+      heights.set(r, h);
+    }
+    return h;
   });
+  const plan = planPages({ geometry, padTop, padBottom, headerBlock, rowHeights });
   const keep = new Set<Element>();
   plan.spacers.forEach((h, i) => {
     if (h <= 0) return;
@@ -142,9 +175,8 @@ export function layoutEditorPages(): void {
     editor.insertBefore(spacer, row);
     keep.add(spacer);
   });
-  for (const el of editor.querySelectorAll(':scope > .editor-page-gap')) if (!keep.has(el)) el.remove();
+  for (const el of gaps) if (!keep.has(el)) el.remove();
 
-  const layers = [...editor.querySelectorAll<HTMLElement>(':scope > .editor-sheet-page')];
   const lastRow = rows[rows.length - 1];
   // Layers follow the last row; ones that ended up elsewhere are rebuilt there.
   if (layers.some((l, i) => (i === 0 ? lastRow && l.previousElementSibling !== lastRow : l.previousElementSibling !== layers[i - 1]))) {
@@ -167,8 +199,47 @@ export function layoutEditorPages(): void {
     if (layer.style.top !== top) layer.style.top = top;
     if (layer.style.height !== height) layer.style.height = height;
   }
-  editor.style.setProperty('--editor-pages-height', `${(plan.pageCount - 1) * geometry.step + geometry.pageH}px`);
+  // Every cell inherits the sheet's custom properties: an unchanged value is left alone.
+  const total = `${(plan.pageCount - 1) * geometry.step + geometry.pageH}px`;
+  if (editor.style.getPropertyValue('--editor-pages-height') !== total) editor.style.setProperty('--editor-pages-height', total);
   callOp('refitTextBoxes');
+}
+
+/** Cuts the whole sheet into pages afresh, measuring every row. */
+export function layoutEditorPages(): void {
+  cutPages(null);
+}
+
+/** A verse row the render built or touched, with the cells [start, end) it holds. */
+export interface ChangedRow {
+  el: HTMLElement;
+  start: number;
+  end: number;
+}
+
+function firstTimeSignature(editor: HTMLElement): HTMLElement | null {
+  for (let row = editor.firstElementChild; row; row = row.nextElementSibling) {
+    if (!row.classList.contains('verse-row')) continue;
+    const first = row.firstElementChild;
+    if (first && first.classList.contains('taktangabe')) return first as HTMLElement;
+  }
+  return null;
+}
+
+/** Sets the time-signature column from the sheet's first signature; true when its value changed. */
+function measureColumn(editor: HTMLElement): boolean {
+  const first = firstTimeSignature(editor);
+  const width = first ? first.getBoundingClientRect().width : 0;
+  const rootStyle = document.documentElement.style;
+  const before = rootStyle.getPropertyValue('--taktangabe-width');
+  if (width > 0) {
+    const value = `${width}px`;
+    // an unchanged value is left alone so the whole page is not restyled for nothing
+    if (before !== value) rootStyle.setProperty('--taktangabe-width', value);
+    return before !== value;
+  }
+  rootStyle.removeProperty('--taktangabe-width');
+  return before !== '';
 }
 
 /** Measures the time-signature column, aligns every label under line 1's, then lays out the pages. */
@@ -176,39 +247,99 @@ export function updateTaktangabeWidth(): void {
   const editor = editorEl();
   if (!editor) return;
   applyTempoRangePlacement(editor, doc.editorText, 1);
-  const first = editor.querySelector<HTMLElement>('.taktangabe');
-  const width = first ? first.getBoundingClientRect().width : 0;
-  const rootStyle = document.documentElement.style;
-  if (width > 0) {
-    const value = `${width}px`;
-    // an unchanged value is left alone so the whole page is not restyled for nothing
-    if (rootStyle.getPropertyValue('--taktangabe-width') !== value) rootStyle.setProperty('--taktangabe-width', value);
-  } else {
-    rootStyle.removeProperty('--taktangabe-width');
-  }
-  alignLabels(editor);
-  layoutEditorPages();
+  measureColumn(editor);
+  alignLabels(editor, null);
+  cutPages(null);
 }
 
-function alignLabels(editor: HTMLElement): void {
-  const labels = editor.querySelectorAll<HTMLElement>('.verse-label');
-  if (labels.length < 2) return;
+/**
+ * The same passes after a render that built or touched only `changed`:
+ * tempo ranges, label shifts and row heights are measured on those rows
+ * alone while the column and line 1's label stay where they were; anything
+ * else makes it the complete pass.
+ */
+export function updateSheetLayout(changed: readonly ChangedRow[] | null): void {
+  const editor = editorEl();
+  if (!editor) return;
+  if (!changed || fontsChanged()) {
+    updateTaktangabeWidth();
+    return;
+  }
+  for (const r of changed) applyTempoRangePlacement(r.el, doc.editorText, 1, r.start, r.end);
+  if (measureColumn(editor)) {
+    alignLabels(editor, null);
+    cutPages(null);
+    return;
+  }
+  alignLabels(editor, changed.map((r) => r.el));
+  cutPages(changed.map((r) => r.el));
+}
+
+// Faces that finish loading change every measured width and height.
+let fontEpoch = 0;
+let seenFontEpoch = -1;
+let fontWatch = false;
+
+function fontsChanged(): boolean {
+  if (!fontWatch && typeof document !== 'undefined' && document.fonts && typeof document.fonts.addEventListener === 'function') {
+    fontWatch = true;
+    document.fonts.addEventListener('loadingdone', () => fontEpoch++);
+  }
+  const changed = seenFontEpoch !== fontEpoch;
+  seenFontEpoch = fontEpoch;
+  return changed;
+}
+
+/** The label of each verse row (its first child, or the second after a time signature). */
+function rowLabels(editor: HTMLElement): HTMLElement[] {
+  const out: HTMLElement[] = [];
+  for (let row = editor.firstElementChild; row; row = row.nextElementSibling) {
+    if (!row.classList.contains('verse-row')) continue;
+    const label = rowLabel(row);
+    if (label) out.push(label);
+  }
+  return out;
+}
+
+function rowLabel(row: Element): HTMLElement | null {
+  for (let el = row.firstElementChild; el; el = el.nextElementSibling) if (el.classList.contains('verse-label')) return el as HTMLElement;
+  return null;
+}
+
+// Line 1's label and column at the last alignment: while they stand, a pass
+// needs to measure only the labels of rows that changed.
+let lastBase: { x: number; col0: number } | null = null;
+
+function alignLabels(editor: HTMLElement, changedRows: readonly Element[] | null): void {
+  const labels = rowLabels(editor);
+  if (labels.length < 2) {
+    lastBase = null;
+    return;
+  }
   // A relative offset moves only the drawing, so a label's place from the
   // stylesheet alone is its box minus its current offset: no need to clear
   // and lay out again. All reads come before all writes (one layout).
   const offsetOf = (el: HTMLElement) => (el.style.left ? parseFloat(el.style.left) || 0 : 0);
-  const natural: number[] = [];
-  for (let i = 0; i < labels.length; i++) natural.push(labels[i]!.getBoundingClientRect().left - (i ? offsetOf(labels[i]!) : 0));
-  const baseX = natural[0]!;
+  const baseX = labels[0]!.getBoundingClientRect().left;
   const columnOf = (i: number) => {
     const c = doc.labelColumns[i];
     return typeof c === 'number' && Number.isFinite(c) ? c : 0;
   };
   const col0 = columnOf(0);
+  const all = !changedRows || !lastBase || lastBase.x !== baseX || lastBase.col0 !== col0;
+  lastBase = { x: baseX, col0 };
+  const todo: number[] = [];
+  if (all) {
+    for (let i = 1; i < labels.length; i++) todo.push(i);
+  } else {
+    const wanted = new Set(changedRows);
+    for (let i = 1; i < labels.length; i++) if (wanted.has(labels[i]!.parentElement!)) todo.push(i);
+  }
+  const natural = todo.map((i) => labels[i]!.getBoundingClientRect().left - offsetOf(labels[i]!));
   let cellWidth = 0;
-  for (let i = 1; i < labels.length; i++) {
+  todo.forEach((i, k) => {
     const label = labels[i]!;
-    let delta = baseX - natural[i]!;
+    let delta = baseX - natural[k]!;
     const col = columnOf(i);
     if (col !== col0) {
       if (!cellWidth) {
@@ -220,5 +351,5 @@ function alignLabels(editor: HTMLElement): void {
     // Relative offset: paint-only, and unlike a transform it also moves an inline label.
     const want = Math.abs(delta) >= 0.01 ? `${delta}px` : '';
     if (label.style.left !== want) label.style.left = want;
-  }
+  });
 }

@@ -189,8 +189,7 @@ export function cellSpan(i: number, lineStart: number, ctx: RowContext): HTMLSpa
   if (cell.char === ' ') cls += i === lineStart ? ' space-char space-char-lead' : ' space-char';
   const state = stateClass(i, ctx);
   if (state) cls += ' ' + state;
-  const cresc = ctx.findCrescendo(i);
-  if (cresc && (cresc.symIdx === i || crescendoDashLength(cell) > 0)) cls += ' crescendo';
+  if (isCrescendoCell(i, ctx)) cls += ' crescendo';
   if (cls) s.className = cls.trim();
   if (cell.color) applyNoteColor(s, cell);
   return s;
@@ -221,29 +220,77 @@ function clippedRange(range: readonly [number, number] | null, start: number, en
   return a < b ? `${a - start}-${b - start}` : '';
 }
 
-/**
- * Everything a row's elements depend on, with cell indices relative to the
- * line start: two rows with the same signature are built identically apart
- * from their `data-char-index` values.
- */
-export function rowSignature(lineIdx: number, start: number, end: number, ctx: RowContext): string {
+/** Everything of a row but its cells and marks: two rows with the same meta and cells differ only in their marks and indices. */
+export function rowMeta(lineIdx: number, ctx: RowContext): string {
   const slot = ctx.taktangabes[lineIdx];
   const name = ctx.labels[lineIdx];
   const column = typeof name === 'string' && name !== '' ? ctx.labelColumns[lineIdx] : 0;
   const columnKey = typeof column === 'number' && column > 0 ? `${column}@${ctx.cellWidth()}` : '';
+  return (
+    `${lineIdx}\u0003${ctx.projectType}\u0003${ctx.lineHeight(lineIdx)}\u0003${slot ? `${slot.anzahl}/${slot.notenwert}` : ''}` +
+    `\u0003${typeof name === 'string' ? name : ''}\u0003${columnKey}`
+  );
+}
+
+/** The caret, preview, selection and backspace marks of the row [start, end), relative to its start. */
+export function rowMarks(start: number, end: number, ctx: RowContext): string {
   const caret = ctx.caretShown && ctx.cursor >= start && ctx.cursor <= end ? ctx.cursor - start : -1;
   const p = ctx.preview;
-  let s =
-    `${lineIdx}\u0003${ctx.projectType}\u0003${ctx.lineHeight(lineIdx)}\u0003${slot ? `${slot.anzahl}/${slot.notenwert}` : ''}` +
-    `\u0003${typeof name === 'string' ? name : ''}\u0003${columnKey}\u0003${caret}` +
-    `\u0003${clippedRange(p ? [p.start, p.end] : null, start, end)}\u0003${clippedRange(ctx.selection, start, end)}` +
-    `\u0003${ctx.backspaceIdx >= start && ctx.backspaceIdx < end ? ctx.backspaceIdx - start : -1}\u0003`;
-  const text = ctx.text;
-  for (let i = start; i < end; i++) {
-    const c = text[i]!;
-    s += c.char + '\u0001' + c.font + '\u0001' + (c.color ?? '') + '\u0002';
-  }
+  return (
+    `${caret}\u0003${clippedRange(p ? [p.start, p.end] : null, start, end)}\u0003${clippedRange(ctx.selection, start, end)}` +
+    `\u0003${ctx.backspaceIdx >= start && ctx.backspaceIdx < end ? ctx.backspaceIdx - start : -1}\u0003`
+  );
+}
+
+const MARK_CLASSES = ['insert-preview-mark', 'selected', 'backspace-marked', 'crescendo'] as const;
+
+function marksOf(el: Element): string {
+  let s = '';
+  for (const c of MARK_CLASSES) if (el.classList.contains(c)) s += c + ' ';
   return s;
+}
+
+function wantedMarks(i: number, ctx: RowContext): string {
+  const state = stateClass(i, ctx);
+  let s = state ? state + ' ' : '';
+  if (isCrescendoCell(i, ctx)) s += 'crescendo ';
+  return s;
+}
+
+function isCrescendoCell(i: number, ctx: RowContext): boolean {
+  const cresc = ctx.findCrescendo(i);
+  return !!cresc && (cresc.symIdx === i || crescendoDashLength(ctx.text[i]) > 0);
+}
+
+/**
+ * Brings a kept row's marks up to date: the caret marker where the caret
+ * rule puts it, and every cell whose classes differ built anew, so the row
+ * is what `buildVerseRow` gives.
+ */
+export function remarkRow(row: HTMLElement, start: number, end: number, ctx: RowContext): void {
+  const showCaret = ctx.caretShown && ctx.cursor >= start && ctx.cursor <= end;
+  let caretBefore: Element | null = null;
+  for (let el = row.firstElementChild; el; ) {
+    const next = el.nextElementSibling;
+    if (el.classList.contains('cursor-marker')) {
+      el.remove();
+    } else {
+      const attr = el.getAttribute('data-char-index');
+      if (attr !== null) {
+        const i = Number(attr);
+        let cell: Element = el;
+        if (marksOf(el) !== wantedMarks(i, ctx)) {
+          cell = cellSpan(i, start, ctx);
+          el.replaceWith(cell);
+        }
+        if (showCaret && i === ctx.cursor) caretBefore = cell;
+      } else if (el.classList.contains('verse-settings') && showCaret && ctx.cursor === end) {
+        caretBefore = el;
+      }
+    }
+    el = next;
+  }
+  if (caretBefore) row.insertBefore(caretMarker(), caretBefore);
 }
 
 /** Crescendo marks of a row's cells as relative offsets (they follow the crescendo table, not the cells). */

@@ -82,12 +82,16 @@ export function applyTempoRangePlacement(
   root: HTMLElement | null | undefined,
   text: readonly EditorEntry[] = doc.editorText,
   gapScale = 1,
+  from = 0,
+  to = Infinity,
 ): void {
   if (!root || !Array.isArray(text)) return;
-  // Ranges are found in the text first: most sheets hold none, and then the
-  // drawn cells are never collected.
+  // Ranges are found in the text first (only in [from, to) when the root
+  // holds just those cells): most sheets hold none, and then the drawn
+  // cells are never collected.
   const rangeStarts: number[] = [];
-  for (let s = 0; s + 3 < text.length; s++) if (text[s]!.char === 's' && isTempoRangeStart(s, text)) rangeStarts.push(s);
+  const end = Math.min(to, text.length);
+  for (let s = Math.max(0, from); s < end; s++) if (text[s]!.char === 's' && isTempoRangeStart(s, text)) rangeStarts.push(s);
   if (rangeStarts.length === 0) return;
   const cells = new Map<number, HTMLElement>();
   for (const el of root.querySelectorAll<HTMLElement>('[data-char-index]')) {

@@ -24,7 +24,12 @@ export function refitTextBoxes(): void {
   const editor = document.getElementById('editor');
   if (!editor) return;
   const metrics = getEditorPageMetrics();
-  for (const el of editor.querySelectorAll<HTMLElement>('.text-box-layer > .text-box')) {
+  // The layers are children of the sheet: no need to search every cell for them.
+  const boxes: HTMLElement[] = [];
+  for (let layer = editor.firstElementChild; layer; layer = layer.nextElementSibling) {
+    if (layer.classList.contains('text-box-layer')) boxes.push(...layer.querySelectorAll<HTMLElement>(':scope > .text-box'));
+  }
+  for (const el of boxes) {
     const box = findTextBox(el.dataset.textBoxId);
     const input = el.querySelector<HTMLElement>('.text-box-input');
     if (!box || !input) continue;
