@@ -1,57 +1,36 @@
 import type { Page } from 'playwright-core';
+import { CELLS_PER_LINE, installSheetKit, kit } from './sheetKit';
 import type { BenchCase } from './types';
-import { renderFloor } from './render.bench';
 
 /**
- * One arrow-key caret move and one step of a pointer drag on a sheet of
- * 5 000 cells, each with the render it causes and a forced layout, against
- * the browser's floor: the same cell spans built once, without any logic,
- * and laid out once (the floor of the render benchmark).
+ * Caret and selection moves, each with the render it causes and a forced
+ * layout: an arrow key, a Shift+arrow that grows and shrinks a selection,
+ * and one step of a pointer drag. The floor is moving one marker element in
+ * a plain twin of the same size and one layout. Goal: at most 2 × floor.
  */
-const CELLS = 5000;
-const CELLS_PER_LINE = 40;
-
-async function setup(page: Page): Promise<void> {
-  // tsx names inner functions with a helper the page does not have
-  await page.evaluate('window.__name = (f) => f');
-  await page.evaluate(
-    async ({ cells, perLine }) => {
-      await document.fonts.ready;
-      const T = 'Custom_fonts_T_ttf';
-      const text: { char: string; font: string }[] = [];
-      for (let i = 0; i < cells; i++) {
-        if (i > 0 && i % perLine === 0) text.push({ char: '\n', font: T });
-        text.push({ char: i % 4 === 3 ? 'h' : 'l', font: T });
-      }
-      const r = (window as unknown as { __ruvello: Record<string, (...a: unknown[]) => unknown> }).__ruvello;
-      r.openEditorMode!();
-      r.setActiveProject!('bench', 'Bench', [{ notenwert: 4, anzahl: 2 }], {}, {}, 'marsch');
-      const mid = Math.floor(text.length / 2);
-      r.restoreEditorState!({ text, cursor: mid });
-      (window as unknown as { __caretBench: unknown }).__caretBench = { turn: 0, mid };
-    },
-    { cells: CELLS, perLine: CELLS_PER_LINE },
-  );
+async function setup(page: Page, cells: number): Promise<void> {
+  await installSheetKit(page);
+  const mid = Math.floor(cells / 2) + Math.floor(cells / 2 / CELLS_PER_LINE);
+  await kit(page, `load(${cells}, ${mid})`);
+  await kit(page, `buildTwin(${cells})`);
+  await page.evaluate(`window.__caret = { turn: 0, mid: ${mid} }`);
 }
 
-function arrowStep(page: Page): Promise<number> {
-  return page.evaluate(() => {
-    const bench = (window as unknown as { __caretBench: { turn: number } }).__caretBench;
-    bench.turn ^= 1;
-    const editor = document.getElementById('editor')!;
-    const e = new KeyboardEvent('keydown', { key: bench.turn ? 'ArrowRight' : 'ArrowLeft', bubbles: true, cancelable: true });
-    const t = performance.now();
-    editor.dispatchEvent(e);
-    void editor.offsetHeight;
-    return performance.now() - t;
-  });
+function arrowStep(page: Page, shift: boolean): Promise<number> {
+  return page.evaluate(`(window.__caret.turn ^= 1) ? window.__sheetKit.key('ArrowRight', { shift: ${shift} }) : window.__sheetKit.key('ArrowLeft', { shift: ${shift} })`) as Promise<number>;
+}
+
+/** A selection of a few cells first, so Shift+arrows grow and shrink it. */
+async function setupSelection(page: Page, cells: number): Promise<void> {
+  await setup(page, cells);
+  for (let i = 0; i < 3; i++) await kit(page, `key('ArrowRight', { shift: true })`);
 }
 
 /** Presses the primary button on the middle cell, so that the moves that follow are drag steps. */
-async function startDrag(page: Page): Promise<void> {
-  await setup(page);
+async function startDrag(page: Page, cells: number): Promise<void> {
+  await setup(page, cells);
   await page.evaluate(() => {
-    const bench = (window as unknown as { __caretBench: { mid: number; points?: { x: number; y: number }[] } }).__caretBench;
+    const bench = (window as unknown as { __caret: { mid: number; points?: { x: number; y: number }[] } }).__caret;
     const editor = document.getElementById('editor')!;
     const point = (i: number, fx: number) => {
       const r = editor.querySelector(`[data-char-index="${i}"]`)!.getBoundingClientRect();
@@ -67,7 +46,7 @@ async function startDrag(page: Page): Promise<void> {
 
 function dragStep(page: Page): Promise<number> {
   return page.evaluate(() => {
-    const bench = (window as unknown as { __caretBench: { turn: number; points: { x: number; y: number }[] } }).__caretBench;
+    const bench = (window as unknown as { __caret: { turn: number; points: { x: number; y: number }[] } }).__caret;
     bench.turn ^= 1;
     const p = bench.points[bench.turn]!;
     const editor = document.getElementById('editor')!;
@@ -80,23 +59,35 @@ function dragStep(page: Page): Promise<number> {
   });
 }
 
-export const cases: BenchCase[] = [
+export const cases: BenchCase[] = [1000, 20000].flatMap((cells): BenchCase[] => [
   {
-    name: `caret: arrow-key move, ${CELLS} cells`,
+    name: `caret: arrow key, ${cells} cells`,
     where: 'page',
-    samples: 15,
-    setup: (page) => setup(page!),
-    baseline: (page) => renderFloor(page!, CELLS),
-    measure: (page) => arrowStep(page!),
-    goal: 'median < 16 ms',
+    warmup: 6,
+    samples: 25,
+    setup: (page) => setup(page!, cells),
+    baseline: (page) => kit(page!, 'twinMoveMarker()'),
+    measure: (page) => arrowStep(page!, false),
+    goal: 'ratio ≤ 2',
   },
   {
-    name: `caret: pointer drag step, ${CELLS} cells`,
+    name: `caret: Shift+arrow, ${cells} cells`,
     where: 'page',
-    samples: 15,
-    setup: (page) => startDrag(page!),
-    baseline: (page) => renderFloor(page!, CELLS),
+    warmup: 6,
+    samples: 25,
+    setup: (page) => setupSelection(page!, cells),
+    baseline: (page) => kit(page!, 'twinMoveMarker()'),
+    measure: (page) => arrowStep(page!, true),
+    goal: 'ratio ≤ 2',
+  },
+  {
+    name: `caret: pointer drag step, ${cells} cells`,
+    where: 'page',
+    warmup: 6,
+    samples: 25,
+    setup: (page) => startDrag(page!, cells),
+    baseline: (page) => kit(page!, 'twinMoveMarker()'),
     measure: (page) => dragStep(page!),
-    goal: 'median < 16 ms',
+    goal: 'ratio ≤ 2',
   },
-];
+]);

@@ -30,7 +30,7 @@ for (const c of cases) {
   let page: Page | null = null;
   let close = async () => {};
   if (c.where === 'page' && browser) {
-    const app = await openApp(browser);
+    const app = await openApp(browser, c.initScript ? { initScript: c.initScript, waitBoot: false } : {});
     page = app.page;
     close = () => app.context.close();
   }

@@ -13,6 +13,8 @@ export interface BenchCase {
   where: 'page' | 'node';
   samples?: number;
   warmup?: number;
+  /** A script run in the page before its own (e.g. a bridge double); the case then waits for boot itself. */
+  initScript?: { fn: (arg: unknown) => void; arg?: unknown };
   setup?: (page: Page | null) => Promise<void>;
   baseline: (page: Page | null) => Promise<number>;
   measure: (page: Page | null) => Promise<number>;
