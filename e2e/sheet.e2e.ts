@@ -283,6 +283,50 @@ describe('sheet in the browser', () => {
     await app.context.close();
   });
 
+  it('edits on page 1 of a 20-page sheet by keys: no row crosses a page bottom, and the sheet is what a complete rebuild gives', async () => {
+    const app = await openSheet();
+    const { page } = app;
+    const text: Cell[] = [];
+    for (let line = 0; line < 330; line++) {
+      if (line) text.push(br());
+      // line 1 fills its visual line nearly to the sheet's edge
+      for (let i = 0; i < (line ? 30 : 86); i++) text.push(note(i % 4 === 3 ? 'h' : 'l'));
+    }
+    await load(page, 'marsch', { text, taktangabes: [{ notenwert: 4, anzahl: 2 }], cursor: 5 });
+    await page.focus('#editor');
+    const check = () =>
+      page.evaluate(() => {
+        const r = (window as unknown as { __ruvello: Record<string, () => void> }).__ruvello;
+        const ed = document.getElementById('editor')!;
+        const top0 = ed.getBoundingClientRect().top;
+        const pad = parseFloat(getComputedStyle(ed).paddingBottom);
+        const pages = [...ed.querySelectorAll<HTMLElement>(':scope > .editor-sheet-page')].map((p) => ({ top: p.offsetTop, h: p.offsetHeight }));
+        const crossing = [...ed.querySelectorAll<HTMLElement>(':scope > .verse-row')].filter((row) => {
+          const b = row.getBoundingClientRect();
+          const home = pages.find((p) => b.top - top0 >= p.top - 0.5 && b.top - top0 < p.top + p.h);
+          return !home || b.bottom - top0 > home.top + home.h - pad + 0.5;
+        }).length;
+        const firstRow = ed.querySelector<HTMLElement>(":scope > .verse-row")!.getBoundingClientRect().height;
+        const kept = ed.innerHTML;
+        ed.replaceChildren();
+        r.renderEditor!();
+        return { pages: pages.length, crossing, same: kept === ed.innerHTML, firstRow };
+      });
+    const first = await check();
+    expect(first.pages).toBeGreaterThanOrEqual(20);
+    let wrapped = false;
+    // enough fillers that row 1 wraps onto a second visual line and every later row moves
+    const steps: [string, number][] = [['Space', 80], ['Enter', 3], ['Backspace', 50], ['ArrowDown', 2], ['Shift+ArrowRight', 6], ['ArrowLeft', 1], ['Delete', 2]];
+    for (const [key, times] of steps) {
+      for (let i = 0; i < times; i++) await page.keyboard.press(key);
+      const now = await check();
+      wrapped ||= now.firstRow > first.firstRow * 1.5;
+      expect(now, `after ${times} × ${key}`).toEqual({ pages: expect.any(Number), crossing: 0, same: true, firstRow: expect.any(Number) });
+    }
+    expect(wrapped).toBe(true);
+    await app.context.close();
+  });
+
   it('loads every notation font without a failure line, and a fixture sheet looks right', async () => {
     const app = await openSheet();
     const { page } = app;
