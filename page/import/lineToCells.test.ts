@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { TextRun } from '../../common/importedRuns';
 import { processPdfLine } from './lineToCells';
-import { charRuns, F, run } from './testRuns';
+import { charRuns, F, ownRun, run } from './testRuns';
 
 const line = (runs: TextRun[]) => processPdfLine({ avgY: 0, runs });
 /** Cells as "char/key" strings. */
@@ -139,5 +139,21 @@ describe('crescendo spans', () => {
     const got = line(wedge('@', 104))!;
     expect(got.crescendos).toEqual([]);
     expect(got.runs[0]).toMatchObject({ char: '@', fontKey: 'TD' });
+  });
+});
+
+describe('a Word document set in our fonts', () => {
+  // Word runs carry no positions; the spacing in them is the writer's own cells
+  const word = (items: [string, string][]) => cells(items.map(([t, key], i) => run(t, ownRun(t, key, 0).font, i, -1000)));
+  it.each([
+    ['keeps a space after a note of TB, TBI and TT', [['l', 'TB'], [' ', 'T'], ['?', 'TBI'], [' ', 'T'], ['s', 'TT'], [' ', 'T'], ['l', 'T']] as [string, string][], ['l/TB', ' /T', '?/TBI', ' /T', 's/TT', ' /T', 'l/T']],
+    ['puts no space before a leading bar line', [['h', 'T'], ['l', 'T']] as [string, string][], ['h/T', 'l/T']],
+    ['reads each wedge height in its own font', [['@', 'TDI'], ['l', 'T'], ['@', 'TDB'], ['l', 'T']] as [string, string][], ['@/TDI', 'l/T', '@/TDB', 'l/T']],
+  ])('%s', (_n, items, out) => {
+    expect(word(items)).toEqual(out);
+  });
+
+  it('still drops the spacing of another program after an expression glyph', () => {
+    expect(cells([run('l', F.TB, 0), run(' ', F.T, 1), run('l', F.T, 2)])).toEqual(['l/TB', 'l/T']);
   });
 });
