@@ -234,16 +234,45 @@ describe('editing a box', () => {
   });
 
   it('preview mode hides the controls and the box takes no pointer input', async () => {
-    const { page, context } = await openEditor(browser);
+    const { page, context } = await openEditor(browser, { touch: true });
     await placeBox(page, 0.2, 0.3);
     await page.keyboard.type('Vorschau');
     await page.keyboard.press('Escape');
     expect(await page.evaluate(() => document.querySelector('.text-box')!.classList.contains('is-selected'))).toBe(true);
+    await page.keyboard.press('Control+s');
+    await page.waitForFunction(() => document.getElementById('autosaveDot')?.title === 'Gespeichert');
     await page.keyboard.press('F7');
     await page.waitForFunction(() => document.body.classList.contains('is-preview-mode'));
     expect(await page.evaluate(() => document.querySelector('.text-box')!.classList.contains('is-selected'))).toBe(false);
     expect(await page.locator('.text-box-format').isVisible()).toBe(false);
     expect(await page.locator('.text-box-delete').isVisible()).toBe(false);
+
+    const before = await boxes(page);
+    const at = (await page.locator('.text-box').boundingBox())!;
+    const from = { x: at.x + 4, y: at.y + at.height / 2 };
+    // A mouse drag on its edge and on its text, a double click, and a touch drag.
+    for (const start of [from, { x: at.x + at.width / 2, y: from.y }]) {
+      await page.mouse.move(start.x, start.y);
+      await page.mouse.down();
+      await page.mouse.move(start.x + 120, start.y + 60, { steps: 6 });
+      await page.mouse.up();
+    }
+    await page.mouse.dblclick(at.x + at.width / 2, from.y);
+    const cdp = await context.newCDPSession(page);
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number, y: number) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y, id: 0 }] });
+    await touch('touchStart', from.x, from.y);
+    for (let i = 1; i <= 6; i++) await touch('touchMove', from.x + i * 20, from.y + i * 10);
+    await touch('touchEnd', from.x + 120, from.y + 60);
+    await page.waitForTimeout(100);
+
+    expect(await boxes(page)).toEqual(before);
+    expect(await page.evaluate(() => [document.activeElement?.closest('.text-box') ?? null, document.getElementById('autosaveDot')?.title])).toEqual([null, 'Gespeichert']);
+    await page.keyboard.press('Escape');
+    await page.waitForFunction(() => !document.body.classList.contains('is-preview-mode'));
+    // The only undo step is the typing: undone, the box is empty again.
+    await page.click('#undoBtn');
+    expect((await boxes(page))[0]!.text).toBe('');
     await context.close();
   });
 
