@@ -27,9 +27,8 @@ import { launchBrowser, openApp, type AppPage } from './harness';
  * - an empty date: the print shows the month of printing, which reads as a date;
  * - a cell whose glyph our font lacks: the system draws it in a font of its own;
  * - what no row of the PDF shows: a space where a wrapped verse breaks its row
- *   or at a verse's end, a space that begins a composition verse, an empty
- *   composition verse (its label is an invisible blank), a label that is a
- *   number (it reads as the verse number).
+ *   or at a verse's end, an empty composition verse (its label is an
+ *   invisible blank), a label that is a number (it reads as the verse number).
  */
 let browser: Browser;
 let app: AppPage | null = null;
@@ -133,14 +132,15 @@ const march: Sheet = {
   textBoxes: [{ page: 0, x: 0.55, y: 0.6, w: 0.3, h: 0.08, text: 'Notiz zum Trio', html: 'Notiz zum Trio' }],
 };
 
-// A composition at 24 px with time signatures in its verses, label glyphs, and a long
-// verse whose first row holds only its time signature.
+// A composition at 24 px with time signatures in its verses, label glyphs, a long verse
+// whose first row holds only its time signature, and a verse that begins with a space.
 const compositionVerses = [
   'l r h l r h',
   'h l _ r l',
   Array.from({ length: 220 }, (_, i) => 'lrfu'[i % 4]!).join(' '),
   '0 l h',
   'l _ r _ l h',
+  '_ h l r h',
 ];
 const composition: Sheet = {
   name: '',
@@ -148,8 +148,8 @@ const composition: Sheet = {
   fontSize: 24,
   orientation: 'portrait',
   header: { author: '', date: '' },
-  slots: [{ anzahl: 3, notenwert: 8 }, null, { anzahl: 2, notenwert: 4 }, { anzahl: 6, notenwert: 8 }, null],
-  labels: ['Thema', null, null, 'Trio', 'Final'],
+  slots: [{ anzahl: 3, notenwert: 8 }, null, { anzahl: 2, notenwert: 4 }, { anzahl: 6, notenwert: 8 }, null, null],
+  labels: ['Thema', null, null, 'Trio', 'Final', null],
   text: cells(compositionVerses.join(' | ')),
   crescendos: [],
 };

@@ -109,6 +109,20 @@ describe('a sheet printed by us', () => {
     expect(b.fontSize).toBe(32);
   });
 
+  it('gives a composition verse its leading space: its first glyph stands right of where the other verses without label begin', () => {
+    const start = EDGE + 7.85;
+    const b = buildDrumFromPdf([
+      [
+        ...at(-100, [ownRun('l', 'T', start)]),
+        ...at(-145, [ownRun('hl', 'T', start + 0.467 * 24)]),
+        ...at(-190, [ownRun('2', 'TI', EDGE), ownRun('@', 'TI', EDGE), ownRun('r', 'T', start)]),
+      ],
+    ]);
+    expect(b.lines.map((l) => l.runs.map((c) => c.char).join(''))).toEqual(['l', ' hl', 'r']);
+    // one such verse alone shows no start to compare with
+    expect(buildDrumFromPdf([at(-100, [ownRun('hl', 'T', start + 11.2)])]).lines[0]!.runs.map((c) => c.char)).toEqual(['h', 'l']);
+  });
+
   it('keeps a verse of ours without cells, and writes the labels the rows name', () => {
     const b = buildDrumFromPdf([
       [

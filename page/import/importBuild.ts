@@ -12,7 +12,7 @@ import { clusterRunsToLines } from './clusterLines';
 import { mapPdfFontToKey, ownFontKey } from './fontMapping';
 import { collectHeaderRuns } from './headerDetection';
 import { processPdfLine, type ImportedLine, type LineCrescendo } from './lineToCells';
-import { isOwnPrintLine, readOwnPrintRow } from './ownPrintRows';
+import { isOwnPrintLine, readOwnPrintRow, restoreBlankLabelSpaces } from './ownPrintRows';
 
 /** Correction added to the inferred size after the point-to-pixel conversion (not for a sheet set in our own fonts). */
 export const IMPORT_FONT_SIZE_OFFSET_PX = -3;
@@ -115,6 +115,7 @@ export function buildDrumFromPdf(pages: unknown): ImportBuild {
   const lines: ImportedLine[] = [];
   // The verse that the last row of ours began, which a further row of a wrapped verse continues, also across a page.
   let openVerse: ImportedLine | null = null;
+  const blankLabelRows: { line: ImportedLine; start: { x: number; size: number } }[] = [];
   if (Array.isArray(pages)) {
     for (const page of pages) {
       if (!Array.isArray(page)) continue;
@@ -128,6 +129,7 @@ export function buildDrumFromPdf(pages: unknown): ImportBuild {
           } else if (row.line.runs.length || row.head) {
             lines.push(row.line);
             openVerse = row.line;
+            if (row.blankLabelStart) blankLabelRows.push({ line: row.line, start: row.blankLabelStart });
           }
           continue;
         }
@@ -137,6 +139,7 @@ export function buildDrumFromPdf(pages: unknown): ImportBuild {
       }
     }
   }
+  restoreBlankLabelSpaces(blankLabelRows);
   const text = buildDrumTextFromLines(lines);
   return {
     drumText: text.drumText,

@@ -54,6 +54,33 @@ export interface OwnPrintRow {
   continuation: boolean;
   /** True when the row carries a time signature or a label: a verse's first row, even without cells. */
   head: boolean;
+  /**
+   * Where the first glyph of a verse's first row stands when the row shows no
+   * label (a composition's blank label), with the glyph's size: rows of one
+   * sheet align their labels, so a first cell further right is a leading space.
+   */
+  blankLabelStart: { x: number; size: number } | null;
+}
+
+/** The width the sheet gives a space that begins a verse, in em. */
+export const LEADING_SPACE_EM = 0.467;
+
+/**
+ * Gives the verses whose first row shows no label the leading space that
+ * puts their first glyph right of where the others begin (their common
+ * start: the leftmost such row). One such row alone tells nothing.
+ */
+export function restoreBlankLabelSpaces(rows: ReadonlyArray<{ line: ImportedLine; start: { x: number; size: number } }>): void {
+  if (rows.length < 2) return;
+  const common = Math.min(...rows.map((r) => r.start.x));
+  for (const { line, start } of rows) {
+    if (start.x - common < 0.5 * LEADING_SPACE_EM * start.size) continue;
+    line.runs.unshift({ char: ' ', fontKey: 'T', sourceX: common });
+    for (const c of line.crescendos) {
+      c.symIdx++;
+      c.endIdx++;
+    }
+  }
 }
 
 /** Label name of a label glyph (the first name that draws it). */
@@ -210,5 +237,6 @@ export function readOwnPrintRow(line: RunLine, runOrder: (run: TextRun) => numbe
   const crescendos = crescendoSpans(runs, noteSize, NORMAL_CELL_EM * noteSize);
   const out: ImportedLine = { runs, takt: taktangabe, crescendos };
   if (label) out.label = label;
-  return { line: out, continuation, head: !!taktangabe || labeled };
+  const blankLabelStart = !continuation && !labeled && first ? { x: first.x, size: first.size } : null;
+  return { line: out, continuation, head: !!taktangabe || labeled, blankLabelStart };
 }
