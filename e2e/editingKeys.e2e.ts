@@ -118,9 +118,13 @@ describe('computer keyboard on the sheet', () => {
     await page.keyboard.press('Enter');
     await page.keyboard.press('Control+s');
     await page.waitForFunction(() => document.getElementById('autosaveDot')?.title === 'Gespeichert');
+    // The browser's store refuses the sheet from now on.
     await page.evaluate(() => {
-      const r = (window as unknown as { __ruvello: Record<string, unknown> }).__ruvello;
-      r.saveCurrentProject = () => Promise.reject(new Error('Speicher voll'));
+      const original = Storage.prototype.setItem;
+      Storage.prototype.setItem = function (this: Storage, key: string, value: string) {
+        if (key === 'ruvello.browserProject') throw new Error('Speicher voll');
+        return original.call(this, key, value);
+      };
     });
     await page.keyboard.press('Control+S');
     await page.waitForSelector('.app-toast.warning');
