@@ -141,6 +141,37 @@ describe('editing a box', () => {
     await context.close();
   });
 
+  it('every undo step changes what the sheet shows: bold at a bare caret takes none, italic over a selection takes one', async () => {
+    const { page, context } = await openEditor(browser);
+    await placeBox(page, 0.3, 0.3);
+    await page.keyboard.type('Tagwacht');
+    await page.click('.text-box-format [data-command="bold"]');
+    await outside(page);
+    // Bold at the caret of a new visit: what is typed next is bold and a step of its own.
+    await page.click('.text-box-input');
+    await page.keyboard.press('End');
+    await page.click('.text-box-format [data-command="bold"]');
+    await page.keyboard.type('!');
+    await outside(page);
+    expect((await boxes(page))[0]!.html).toBe('Tagwacht<strong>!</strong>');
+    await page.click('.text-box-input');
+    await page.keyboard.press('End');
+    await page.keyboard.press('Shift+Home');
+    await page.click('.text-box-format [data-command="italic"]');
+    await outside(page);
+    const shown = async () => ((await boxes(page))[0] ? JSON.stringify(await boxes(page)) : 'no box');
+    const seen = [await shown()];
+    while (await undoEnabled(page)) {
+      await page.click('#undoBtn');
+      seen.push(await shown());
+    }
+    // Italic over the text, the bold "!", the typing, the placing: four steps, each of them visible.
+    expect(seen.length).toBe(5);
+    for (let i = 1; i < seen.length; i++) expect(seen[i]).not.toBe(seen[i - 1]);
+    expect(seen[4]).toBe('no box');
+    await context.close();
+  });
+
   it('bold, italic, bold in an empty box leaves italic pending; pasted markup arrives as plain text', async () => {
     const { page, context } = await openEditor(browser);
     await placeBox(page, 0.3, 0.3);

@@ -2,10 +2,35 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { defineOp, resetRegistry } from '../registry';
 import type { TextBox } from '../types';
-import { applyTextBoxStyle, getPendingTextBoxFormats, getTextBoxImageFiles, setPendingTextBoxFormats } from './textBoxFormat';
+import { applyTextBoxStyle, formatCanChangeContent, getPendingTextBoxFormats, getTextBoxImageFiles, setPendingTextBoxFormats } from './textBoxFormat';
+import { tbState } from './textBoxState';
 import { textBoxImageAltFromName } from './textBoxImages';
 
 beforeEach(() => resetRegistry());
+
+describe('which format commands can change what a box stores', () => {
+  const box = (text: string): TextBox => ({ id: 'b', page: 0, x: 0, y: 0, w: 0.3, h: 0.1, text });
+  it.each([
+    ['bold at a bare caret inside the text', 'Tagwacht', 'bold', 'caret', false],
+    ['bold over part of the text', 'Tagwacht', 'bold', 'range', true],
+    ['bold with no place in the box known', 'Tagwacht', 'bold', 'none', true],
+    ['a list at a bare caret', 'Tagwacht', 'insertUnorderedList', 'caret', true],
+    ['italic in a box that stores nothing', '', 'italic', 'none', false],
+    ['italic in a box of blanks, which the command empties', '   ', 'italic', 'caret', true],
+  ] as const)('%s: %s', (_what, text, command, place, expected) => {
+    const input = document.createElement('div');
+    input.textContent = text;
+    document.body.replaceChildren(input);
+    tbState.savedTextBoxFormatRange = null;
+    if (place !== 'none' && input.firstChild) {
+      const r = document.createRange();
+      r.setStart(input.firstChild, 2);
+      r.setEnd(input.firstChild, place === 'caret' ? 2 : 5);
+      tbState.savedTextBoxFormatRange = r;
+    }
+    expect(formatCanChangeContent(input, box(text), command)).toBe(expected);
+  });
+});
 
 describe('pending formats of an empty box', () => {
   it('reads only the four inline formats, once each, in order', () => {

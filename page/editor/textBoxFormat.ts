@@ -109,12 +109,30 @@ export function placeCaretAtEnd(element: HTMLElement): void {
   sel.addRange(range);
 }
 
-/** Carries out one formatting command on a box as its own undo step. */
+/**
+ * False where an inline format cannot change what the box stores: at a bare
+ * caret in its text (the engine only arms the format for what is typed next),
+ * or on a box that stores nothing yet (the format waits as pending).
+ */
+export function formatCanChangeContent(input: HTMLElement, box: TextBox, command: string): boolean {
+  if (!TEXT_BOX_INLINE_COMMANDS.includes(command)) return true;
+  if (getTextBoxPlainText(input).trim() === '') return !!box.text || !!box.html || input.childNodes.length > 0;
+  const range = tbState.savedTextBoxFormatRange;
+  return !(range && range.collapsed && input.contains(range.startContainer));
+}
+
+/**
+ * Carries out one formatting command on a box as its own undo step; a
+ * command that cannot change the content takes no step (an undo would show
+ * nothing), and typing after it starts or continues the box's edit cycle.
+ */
 export function runTextBoxFormatCommand(input: HTMLElement | null | undefined, box: TextBox | null | undefined, command: string): void {
   if (!input || !box || typeof document.execCommand !== 'function' || !TEXT_BOX_COMMANDS.includes(command)) return;
-  callOp('pushHistory');
-  if (box.id) tbState.textBoxEditingIds.add(box.id);
   saveTextBoxFormatRange(input);
+  if (formatCanChangeContent(input, box, command)) {
+    callOp('pushHistory');
+    if (box.id) tbState.textBoxEditingIds.add(box.id);
+  }
   if (document.activeElement !== input) input.focus({ preventScroll: true });
   const saved = tbState.savedTextBoxFormatRange;
   if (saved && input.contains(saved.startContainer)) {
