@@ -170,6 +170,40 @@ describe('saving through the bridge', () => {
   });
 });
 
+describe('content the store has not confirmed', () => {
+  it.each<[string, () => void]>([
+    ['an in-place import', () => callOp('importDrum', 'x##T\ny##T')],
+    ['a project created with content', () => {
+      callOp('loadEditorState', [cell('x'), cell('y')], [], [], [], [], []);
+      callOp('markContentUnsaved');
+      void callOp('saveCurrentProject')!.catch(() => {});
+    }],
+  ])('%s whose first write is refused stays dirty and is written by the autosave 2000 ms later', async (_name, bring) => {
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const { saves } = installBridge();
+    startDrumImport();
+    await startWithProject();
+    bring();
+    await flush();
+    saves[0]!.resolve({ success: false, error: 'Kein Platz' });
+    await flush();
+    expect(currentSaveStatus()).toBe('error');
+    expect(isContentDirty()).toBe(true);
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(saves).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(saves).toHaveLength(2);
+    expect(saves[1]!.drum.startsWith('x##T\ny##T\n')).toBe(true);
+    saves[1]!.resolve({ success: true, project: {} });
+    await flush();
+    expect(isContentDirty()).toBe(false);
+    expect(currentSaveStatus()).toBe('idle');
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(saves).toHaveLength(2);
+    logged.mockRestore();
+  });
+});
+
 describe('loading', () => {
   it.each([
     ['ends in line breaks', ['l', 'o', '\n', '\n'], 2],
