@@ -40,7 +40,7 @@ export const ONE_BEAT_FIGURES: readonly string[] = [
   // thirty-seconds
   'ü ü w z 1 1 1 f', 'w w ü u 1 1 1 l', 'p e o r l', 'e p r o f', 'ü w ü w o f', 'w ü w ü r l',
   'ü ü w w o f', 'w w ü ü r l',
-  // a ruff drawn before a quarter (the graces sound in the note before)
+  // ruff signs drawn before a quarter; playback gives them no time
   'A f', 'K l', 'S f', 'L l', 'Q f', 'U l', 'E f', 'O l', 'D f', 'F f', 'W f', 'R f', 'T f', 'Z f',
   'é l', 'à l', 'I l', 'P l', 'è l', '£ l', '! l',
 ];
