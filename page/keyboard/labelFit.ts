@@ -61,14 +61,34 @@ function context(): CanvasRenderingContext2D | null {
   return ctx;
 }
 
+/**
+ * Whether `family` can be measured: "loaded" once a font face registered
+ * under it has loaded, "pending" while its faces are still loading, and
+ * "unregistered" for a family without a face of its own (measured, but not
+ * remembered: its face may still be added and would then draw otherwise).
+ */
+export function familyState(fonts: FontFaceSet, family: string): 'loaded' | 'pending' | 'unregistered' {
+  const name = family.replace(/["']/g, '').trim();
+  let registered = false;
+  for (const face of fonts as unknown as Iterable<FontFace>) {
+    if (face.family.replace(/["']/g, '').trim() !== name) continue;
+    if (face.status === 'loaded') return 'loaded';
+    registered = true;
+  }
+  return registered ? 'pending' : 'unregistered';
+}
+
 /** Metrics of `text` in `family` at `px`, or null when the font is not loaded yet or nothing can be measured. */
 export function measureLabel(text: string, family: string, px: number): LabelMetrics | null {
   const font = `${px}px ${family}`;
   const key = `${font}\u0000${text}`;
   if (cache.has(key)) return cache.get(key)!;
   const fonts = (document as Document & { fonts?: FontFaceSet }).fonts;
+  let state: ReturnType<typeof familyState>;
   try {
-    if (!fonts || typeof fonts.check !== 'function' || !fonts.check(font, text)) return null;
+    if (!fonts || typeof fonts.check !== 'function') return null;
+    state = familyState(fonts, family);
+    if (state === 'pending' || !fonts.check(font, text)) return null;
   } catch {
     return null;
   }
@@ -88,7 +108,7 @@ export function measureLabel(text: string, family: string, px: number): LabelMet
           fontDescent: t.fontBoundingBoxDescent,
         }
       : null;
-  cache.set(key, m);
+  if (state === 'loaded') cache.set(key, m);
   return m;
 }
 
