@@ -158,15 +158,73 @@ export function strokePath(points: Pt[], w: number): Shape {
   return out;
 }
 
-/** Points on a circular or elliptic arc, angles in degrees, counter-clockwise from +x. */
-export function arcPts(cx: number, cy: number, rx: number, ry: number, a0: number, a1: number, steps = 0): Pt[] {
-  const n = steps || Math.max(4, Math.ceil(Math.abs(a1 - a0) / 15));
-  const pts: Pt[] = [];
-  for (let i = 0; i <= n; i++) {
-    const a = ((a0 + ((a1 - a0) * i) / n) * Math.PI) / 180;
-    pts.push({ x: cx + rx * Math.cos(a), y: cy + ry * Math.sin(a) });
+/** Point of the ellipse (cx, cy, rx, ry) at parameter angle `a` (radians). */
+function onEllipse(cx: number, cy: number, rx: number, ry: number, a: number): Pt {
+  return { x: cx + rx * Math.cos(a), y: cy + ry * Math.sin(a) };
+}
+
+/**
+ * Cubic segments along an elliptic arc from parameter angle a0 to a1
+ * (degrees, either direction), at most a quarter turn each, so the outline
+ * stays a curve at any size.
+ */
+export function arcSegs(cx: number, cy: number, rx: number, ry: number, a0: number, a1: number): Seg[] {
+  const n = Math.max(1, Math.ceil(Math.abs(a1 - a0) / 90 - 1e-9));
+  const step = ((a1 - a0) / n) * (Math.PI / 180);
+  const k = (4 / 3) * Math.tan(step / 4);
+  const segs: Seg[] = [];
+  for (let i = 0; i < n; i++) {
+    const t0 = (a0 * Math.PI) / 180 + i * step;
+    const t1 = t0 + step;
+    const p0 = onEllipse(cx, cy, rx, ry, t0);
+    const p1 = onEllipse(cx, cy, rx, ry, t1);
+    segs.push({
+      kind: 'C',
+      c1: { x: p0.x - k * rx * Math.sin(t0), y: p0.y + k * ry * Math.cos(t0) },
+      c2: { x: p1.x + k * rx * Math.sin(t1), y: p1.y - k * ry * Math.cos(t1) },
+      to: p1,
+    });
   }
-  return pts;
+  return segs;
+}
+
+/**
+ * A stroke of width `w` along an elliptic arc (angles in degrees, counter-
+ * clockwise from +x), drawn with curved edges and round ends.
+ */
+export function arcStroke(cx: number, cy: number, rx: number, ry: number, a0: number, a1: number, w: number, caps = true): Shape {
+  const h = w / 2;
+  const orx = rx + h;
+  const ory = ry + h;
+  const irx = Math.max(0.5, rx - h);
+  const iry = Math.max(0.5, ry - h);
+  const start = onEllipse(cx, cy, orx, ory, (a0 * Math.PI) / 180);
+  const innerEnd = onEllipse(cx, cy, irx, iry, (a1 * Math.PI) / 180);
+  const band = asFill({
+    start,
+    segs: [...arcSegs(cx, cy, orx, ory, a0, a1), { kind: 'L', to: innerEnd }, ...arcSegs(cx, cy, irx, iry, a1, a0)],
+  });
+  if (!caps) return [band];
+  const end = (a: number): Contour => {
+    const p = onEllipse(cx, cy, rx, ry, (a * Math.PI) / 180);
+    return dot(p.x, p.y, h);
+  };
+  return [band, end(a0), end(a1)];
+}
+
+/** A closed outline through `start` and the given segments, turned to fill. */
+export function outline(start: Pt, segs: Seg[]): Contour {
+  return asFill({ start, segs });
+}
+
+/** Cubic segment shorthand: control points and end point as flat numbers. */
+export function cubic(c1x: number, c1y: number, c2x: number, c2y: number, x: number, y: number): Seg {
+  return { kind: 'C', c1: { x: c1x, y: c1y }, c2: { x: c2x, y: c2y }, to: { x, y } };
+}
+
+/** Line segment shorthand. */
+export function line(x: number, y: number): Seg {
+  return { kind: 'L', to: { x, y } };
 }
 
 /** Applies an affine map (x, y) → (a·x + c·y + e, b·x + d·y + f) to a shape. */

@@ -5,15 +5,21 @@
 
 import { strokeText } from './strokeFont';
 import {
-  arcPts,
+  arcStroke,
+  asHole,
   bar,
+  cubic,
   dot,
   ellipse,
+  line,
+  outline,
   polyXY,
   rect,
   ring,
+  scaleAbout,
   strokePath,
   translate,
+  type Contour,
   type Shape,
 } from './geometry';
 
@@ -32,27 +38,33 @@ export const LINE_Y1 = 520;
 /** Hand sides: right-hand heads sit above the line, left-hand heads below it. */
 export type Side = 'left' | 'right';
 
-const HEAD_X = 195;
-const HEAD_RX = 130;
-const HEAD_RY = 88;
+// Ink of a note keeps this far from both cell boundaries (the bar line standing
+// there is 34 units wide, half on each side), beams and the line excepted.
+/** Leftmost ink of a note in its cell. */
+export const INK_LEFT = 44;
+/** Rightmost ink of a note in its cell. */
+export const INK_RIGHT = 376;
+
+const HEAD_X = 190;
+const HEAD_RX = 151;
+const HEAD_RY = 100;
 const HEAD_ROT = 0.35;
-/** Centre height of a head for each hand side. */
-export const HEAD_Y: Record<Side, number> = { right: 612, left: 388 };
+/** Centre height of a head for each hand side: heads sit on the line, above or below it. */
+export const HEAD_Y: Record<Side, number> = { right: 625, left: 375 };
 
 /** Stem edges; every beam runs from this stem to the stem of the next cell. */
 export const STEM_X0 = 300;
-/** Right edge of every stem. */
-export const STEM_X1 = 334;
-/** Height where stems end and the first beam lies. */
-export const STEM_TOP = 1300;
-const BEAM_H = 80;
-const BEAM_PITCH = 125;
-const STUB_LEN = 150;
+/** Right edge of every stem: the right edge of the head. */
+export const STEM_X1 = 336;
+/** Height where stems end and the first beam lies: the fonts' ascender. */
+export const STEM_TOP = 1400;
+const BEAM_H = 88;
+const BEAM_PITCH = 130;
 
-/** Bar line of a single row. */
-export const BAR_Y0 = 180;
+/** Bar line of a single row: from below the lowest head to the stem tops. */
+export const BAR_Y0 = 200;
 /** Top of the bar line of a single row. */
-export const BAR_Y1 = 900;
+export const BAR_Y1 = STEM_TOP;
 const BAR_W = 34;
 /** Half the height of a middle segment of a multi-row bar line: 2.24 em in all. */
 export const SEGMENT_HALF = 2016;
@@ -66,22 +78,43 @@ export function staff(w: number): Shape {
 /** Head shapes: filled, hollow (half note), cross and ringed cross (percussion). */
 export type HeadKind = 'filled' | 'hollow' | 'cross' | 'crossRing';
 
+/** A cross of two bars whose ink spans `half` to each side of (x, y) horizontally. */
+function cross(x: number, y: number, half: number, rise: number, w: number): Shape {
+  // A square-ended bar reaches w/2 · sin past its end points.
+  const len = Math.hypot(half, rise);
+  const a = half - (w / 2) * (rise / len);
+  const b = rise;
+  return [bar(x - a, y - b, x + a, y + b, w), bar(x - a, y + b, x + a, y - b, w)];
+}
+
 /** A note head: filled, or hollow for a half note, or a cross for percussion. */
-export function head(side: Side, kind: HeadKind, weight = 1): Shape {
+export function head(side: Side, kind: HeadKind, weight = 1, scale = 1): Shape {
   const y = HEAD_Y[side];
-  if (kind === 'crossRing') return [...head(side, 'cross', weight), ...ring(HEAD_X, y, 125, 110, 125 - 26 * weight, 110 - 26 * weight)];
-  if (kind === 'hollow') return ring(HEAD_X, y, HEAD_RX, HEAD_RY, HEAD_RX - 34, HEAD_RY - 40, HEAD_ROT);
-  if (kind === 'cross') {
-    const w = 40 * weight;
-    return [bar(HEAD_X - 100, y - 75, HEAD_X + 100, y + 75, w), bar(HEAD_X - 100, y + 75, HEAD_X + 100, y - 75, w)];
-  }
-  return [ellipse(HEAD_X, y, HEAD_RX, HEAD_RY, HEAD_ROT)];
+  const halfWidth = (STEM_X1 - INK_LEFT) / 2;
+  const x = INK_LEFT + halfWidth;
+  let shape: Shape;
+  if (kind === 'crossRing') {
+    const rw = 26 * weight;
+    shape = [...cross(x, y, halfWidth - rw - 10, 70, 34 * weight), ...ring(x, y, halfWidth, 118, halfWidth - rw, 118 - rw)];
+  } else if (kind === 'cross') shape = cross(x, y, halfWidth, 92, 40 * weight);
+  // The hole of a half note is turned further than the head, leaving it thick at the sides.
+  else if (kind === 'hollow') shape = [ellipse(HEAD_X, y, HEAD_RX, HEAD_RY, HEAD_ROT), asHole(ellipse(HEAD_X, y, HEAD_RX - 38, HEAD_RY - 52, HEAD_ROT + 0.25))];
+  else shape = [ellipse(HEAD_X, y, HEAD_RX, HEAD_RY, HEAD_ROT)];
+  // A smaller head keeps its left edge and its place on the line.
+  return scale === 1 ? shape : scaleAbout(shape, scale, scale, INK_LEFT, side === 'right' ? LINE_Y1 : LINE_Y0);
+}
+
+/** Right edge of the stem of a head drawn at `scale`. */
+function stemRight(scale: number): number {
+  return INK_LEFT + (STEM_X1 - INK_LEFT) * scale;
 }
 
 /** The stem from the head up to the beam height. */
-export function stem(side: Side, weight = 1): Shape {
-  const x0 = STEM_X1 - (STEM_X1 - STEM_X0) * weight;
-  return [rect(x0, HEAD_Y[side] - 10, STEM_X1, STEM_TOP)];
+export function stem(side: Side, weight = 1, scale = 1): Shape {
+  const x1 = stemRight(scale);
+  const x0 = x1 - (STEM_X1 - STEM_X0) * weight;
+  const edge = side === 'right' ? LINE_Y1 : LINE_Y0;
+  return [rect(x0, edge + (HEAD_Y[side] - 10 - edge) * scale, x1, STEM_TOP)];
 }
 
 function beamY(i: number): [number, number] {
@@ -99,36 +132,39 @@ export function beams(count: number, advance: number, from = 0): Shape {
   return out;
 }
 
-/** A short partial beam pointing right from the stem. */
+/** A short partial beam pointing right from the stem, ending before the cell's edge. */
 export function stub(level: number): Shape {
   const [y0, y1] = beamY(level);
-  return [rect(STEM_X0, y0, STEM_X1 + STUB_LEN, y1)];
+  return [rect(STEM_X0, y0, INK_RIGHT, y1)];
 }
 
-/** Flags hanging from the stem top of a note that stands alone. */
-export function flags(count: number): Shape {
+const FLAG_PITCH = 150;
+/**
+ * Head size of a note with flags: a flag needs room right of the stem before
+ * the bar line that may follow, so the whole note is drawn smaller.
+ */
+export const FLAG_NOTE_SCALE = 0.86;
+
+/** One flag hanging from the stem's right edge x at height `top`, `h` long: a swelling curve ending in a point. */
+function flag(x: number, top: number, h: number): Contour {
+  const r = INK_RIGHT;
+  const w = r - x;
+  const f = h / 430;
+  return outline({ x: x - 2, y: top }, [
+    cubic(x + w * 0.15, top - 60 * f, r - 4, top - 120 * f, r, top - 230 * f),
+    cubic(r + 2, top - 300 * f, r - w * 0.2, top - 370 * f, r - w * 0.42, top - h),
+    cubic(r - w * 0.3, top - 360 * f, r - w * 0.25, top - 300 * f, r - w * 0.38, top - 255 * f),
+    cubic(r - w * 0.55, top - 200 * f, x + 8, top - 175 * f, x - 2, top - 165 * f),
+    line(x - 2, top),
+  ]);
+}
+
+/** Flags hanging from the stem top of a note that stands alone; stacked flags are shorter. */
+export function flags(count: number, scale = FLAG_NOTE_SCALE): Shape {
   const out: Shape = [];
-  for (let i = 0; i < count; i++) {
-    const y0 = STEM_TOP - i * 150;
-    const x = STEM_X1;
-    out.push(
-      asFillContour([
-        [x - 4, y0],
-        [x + 60, y0 - 70],
-        [x + 175, y0 - 160],
-        [x + 150, y0 - 360],
-        [x + 135, y0 - 350],
-        [x + 140, y0 - 220],
-        [x + 60, y0 - 150],
-        [x - 4, y0 - 120],
-      ]),
-    );
-  }
+  const h = count > 1 ? 300 : 430;
+  for (let i = 0; i < count; i++) out.push(flag(stemRight(scale), STEM_TOP - i * FLAG_PITCH, h));
   return out;
-}
-
-function asFillContour(pts: [number, number][]): ReturnType<typeof polyXY> {
-  return polyXY(...pts.flat());
 }
 
 /** How a note value is drawn. */
@@ -142,31 +178,65 @@ export interface NoteSpec {
 
 /** A whole note cell: staff line, head, stem, beams or flags. */
 export function note(spec: NoteSpec, weight = 1): Shape {
-  const out: Shape = [...staff(NOTE_ADVANCE), ...head(spec.side, spec.head, weight), ...stem(spec.side, weight)];
+  const scale = spec.flags ? FLAG_NOTE_SCALE : 1;
+  const out: Shape = [...staff(NOTE_ADVANCE), ...head(spec.side, spec.head, weight, scale), ...stem(spec.side, weight, scale)];
   const full = spec.beams ?? 0;
   out.push(...beams(full, NOTE_ADVANCE));
   for (let i = 0; i < (spec.stubs ?? 0); i++) out.push(...stub(full + i));
-  out.push(...flags(spec.flags ?? 0));
+  out.push(...flags(spec.flags ?? 0, scale));
   return out;
 }
 
-/** A small grace note whose head sits at (x, y) with a short stem. */
-function graceNote(x: number, y: number, slash: boolean): Shape {
-  const out: Shape = [ellipse(x, y, 52, 36, HEAD_ROT), rect(x + 34, y, x + 52, y + 300)];
-  if (slash) out.push(bar(x - 20, y + 120, x + 110, y + 260, 18));
+// Grace notes stand on the other side of the line, left of the main stem,
+// where the main note leaves the cell empty: above the line before a
+// left-hand note, below it before a right-hand note.
+const GRACE_RX = 50;
+const GRACE_RY = 35;
+const GRACE_STEM = 16;
+const GRACE_UP = { head: 598, stemTop: 880 };
+const GRACE_DOWN = { head: 404, stemEnd: 262 };
+
+/** Heads and stems of grace notes at the given head centres, with a slash or a beam pair joining them. */
+function graces(side: Side, xs: number[], slash: boolean): Shape {
+  const out: Shape = [];
+  const above = side === 'left';
+  for (const x of xs) {
+    if (above) {
+      out.push(ellipse(x, GRACE_UP.head, GRACE_RX, GRACE_RY, HEAD_ROT), rect(x + GRACE_RX - 2 - GRACE_STEM, GRACE_UP.head, x + GRACE_RX - 2, GRACE_UP.stemTop));
+    } else {
+      out.push(ellipse(x, GRACE_DOWN.head, GRACE_RX, GRACE_RY, HEAD_ROT), rect(x - GRACE_RX + 2, GRACE_DOWN.stemEnd, x - GRACE_RX + 2 + GRACE_STEM, GRACE_DOWN.head));
+    }
+  }
+  const first = xs[0]!;
+  const last = xs[xs.length - 1]!;
+  if (xs.length > 1) {
+    // Two beams join the grace stems at their free ends.
+    if (above) {
+      const x0 = first + GRACE_RX - 2 - GRACE_STEM;
+      const x1 = last + GRACE_RX - 2;
+      out.push(rect(x0, GRACE_UP.stemTop - 36, x1, GRACE_UP.stemTop), rect(x0, GRACE_UP.stemTop - 86, x1, GRACE_UP.stemTop - 58));
+    } else {
+      const x0 = first - GRACE_RX + 2;
+      const x1 = last - GRACE_RX + 2 + GRACE_STEM;
+      out.push(rect(x0, GRACE_DOWN.stemEnd, x1, GRACE_DOWN.stemEnd + 36), rect(x0, GRACE_DOWN.stemEnd + 58, x1, GRACE_DOWN.stemEnd + 86));
+    }
+  }
+  if (slash) {
+    if (above) out.push(bar(first - 20, GRACE_UP.head + 110, first + 95, GRACE_UP.head + 230, 18));
+    else out.push(bar(first - 40, GRACE_DOWN.head - 150, first + 40, GRACE_DOWN.head - 40, 18));
+  }
   return out;
 }
 
-/** Schlepp: one grace note just before the head. */
+/** Schlepp: one grace note before the head. */
 export function schleppGrace(side: Side, dx = 0): Shape {
-  return translate(graceNote(-10, HEAD_Y[side] + (side === 'right' ? 10 : -10), true), dx, 0);
+  return translate(graces(side, [INK_LEFT + 66], true), dx, 0);
 }
 
 /** Doublé: two beamed grace notes before the head. */
 export function doubleGrace(side: Side, dx = 0): Shape {
-  const y = HEAD_Y[side] + (side === 'right' ? 10 : -10);
-  const out: Shape = [...graceNote(-130, y, false), ...graceNote(-10, y, false), rect(-96, y + 262, 42, y + 300), rect(-96, y + 212, 42, y + 242)];
-  return translate(out, dx, 0);
+  const x0 = INK_LEFT + GRACE_RX + 4;
+  return translate(graces(side, [x0, x0 + 112], false), dx, 0);
 }
 
 /**
@@ -174,57 +244,64 @@ export function doubleGrace(side: Side, dx = 0): Shape {
  * end at the right edge, just before the note that follows.
  */
 export function ruffCell(side: Side, n: number, schlepp: boolean, tie: boolean): Shape {
-  return [...staff(NOTE_ADVANCE), ...translate(ruffGrace(side, n, schlepp, tie), NOTE_ADVANCE - 60, 0)];
+  return [...staff(NOTE_ADVANCE), ...ruffGrace(side, n, schlepp, tie)];
 }
 
 function ruffGrace(side: Side, n: number, schlepp: boolean, tie: boolean): Shape {
-  const y = HEAD_Y[side] + (side === 'right' ? 20 : -20);
-  const step = n <= 4 ? 90 : 70;
-  const out: Shape = [];
+  const y = HEAD_Y[side];
+  const room = INK_RIGHT - INK_LEFT;
+  const hx = Math.min(46, (room / n) * 0.5);
+  const rx = hx * 1.03;
+  const ry = hx * 0.7;
+  const stemW = 16;
+  const step = n > 1 ? (room - 2 * hx) / (n - 1) : 0;
   const xs: number[] = [];
-  for (let i = 0; i < n; i++) xs.push(-30 - (n - 1 - i) * step);
-  for (const x of xs) out.push(ellipse(x, y, 48, 33, HEAD_ROT), rect(x + 28, y, x + 46, y + 320));
-  const x0 = xs[0]! + 28;
-  const x1 = xs[xs.length - 1]! + 46;
-  out.push(rect(x0, y + 285, x1, y + 320), rect(x0, y + 232, x1, y + 264));
+  for (let i = 0; i < n; i++) xs.push(INK_LEFT + hx + i * step);
+  const top = y + 330;
+  const out: Shape = [];
+  for (const x of xs) out.push(ellipse(x, y, rx, ry, HEAD_ROT), rect(x + hx - stemW, y, x + hx, top));
+  const x0 = xs[0]! + hx - stemW;
+  const x1 = xs[xs.length - 1]! + hx;
+  out.push(rect(x0, top - 36, x1, top), rect(x0, top - 86, x1, top - 58));
   // The number of strokes of the ruff, small above its beams.
   const label = strokeText(String(n + 1), { cap: 170, weight: 26 });
-  out.push(...translate(label.shape, (x0 + x1) / 2 - label.width / 2, y + 360));
-  if (schlepp) out.push(bar(xs[0]! - 40, y + 60, xs[0]! + 80, y + 200, 16));
+  out.push(...translate(label.shape, (x0 + x1) / 2 - label.width / 2, top + 40));
+  if (schlepp) out.push(bar(xs[0]! - hx + 4, y + 60, xs[0]! + hx + 40, y + 190, 16));
   if (tie) {
     // Tie from the first grace to the head of the following note.
-    const cy = side === 'right' ? y - 60 : y + 60;
-    const ry = side === 'right' ? -70 : 70;
-    const end = 60 + 200;
-    out.push(...strokePath(arcPts((xs[0]! + end) / 2, cy, (end - xs[0]!) / 2, ry, 180, 0, 10), 18));
+    const below = side === 'right';
+    const cy = below ? y - 70 : y + 70;
+    const end = NOTE_ADVANCE + HEAD_X;
+    const cx = (xs[0]! + end) / 2;
+    out.push(...arcStroke(cx, cy, (end - xs[0]!) / 2, 60, 180, below ? 360 : 0, 18));
   }
   return out;
 }
 
-const ACCENT_Y = 1450;
+const ACCENT_Y = 1530;
 
 /** Marcato accent above the note, centred at x. */
 export function accent(x = HEAD_X + 20, y = ACCENT_Y): Shape {
   return strokePath(
     [
-      { x: x - 120, y: y + 70 },
-      { x: x + 120, y },
-      { x: x - 120, y: y - 70 },
+      { x: x - 115, y: y + 62 },
+      { x: x + 115, y },
+      { x: x - 115, y: y - 62 },
     ],
-    42,
+    40,
   );
 }
 
 /** Double marcato: two accents, one above the other. */
 export function doubleAccent(x = HEAD_X + 20): Shape {
-  return [...accent(x, ACCENT_Y), ...accent(x, ACCENT_Y + 190)];
+  return [...accent(x, ACCENT_Y), ...accent(x, ACCENT_Y + 170)];
 }
 
-/** Dot or two dots right of the head of the following note. */
+/** Dot or two dots right of the head of the following note, clear of its stem. */
 export function dots(side: Side, count: 1 | 2): Shape {
-  const y = side === 'right' ? HEAD_Y.right + 20 : HEAD_Y.left - 20;
-  const out: Shape = [dot(410, y, 36)];
-  if (count === 2) out.push(dot(500, y, 36));
+  const y = side === 'right' ? HEAD_Y.right - 55 : HEAD_Y.left - 45;
+  const out: Shape = [dot(362, y, 26)];
+  if (count === 2) out.push(dot(432, y, 26));
   return out;
 }
 
@@ -232,8 +309,8 @@ export function dots(side: Side, count: 1 | 2): Shape {
 export function dragPair(side: Side): Shape {
   const out: Shape = [...staff(NOTE_ADVANCE), ...head(side, 'filled'), ...stem(side)];
   for (let i = 0; i < 3; i++) {
-    const y = 960 + i * 100;
-    out.push(polyXY(STEM_X0 - 90, y - 30, STEM_X1 + 90, y + 20, STEM_X1 + 90, y + 65, STEM_X0 - 90, y + 15));
+    const y = 1010 + i * 110;
+    out.push(polyXY(STEM_X0 - 90, y - 30, INK_RIGHT, y + 18, INK_RIGHT, y + 66, STEM_X0 - 90, y + 18));
   }
   return out;
 }
@@ -271,12 +348,12 @@ export function barLine(kind: BarKind, extent: BarExtent): Shape {
   const [y0, y1] = barRange(extent);
   const thin = (x: number): Shape => [rect(x - BAR_W / 2, y0, x + BAR_W / 2, y1)];
   const thick = (x: number): Shape => [rect(x - 45, y0, x + 45, y1)];
-  const repeatDots = (x: number): Shape => [dot(x, LINE_Y1 + 130, 38), dot(x, LINE_Y0 - 130, 38)];
+  const repeatDots = (x: number): Shape => [dot(x, LINE_Y1 + 150, 38), dot(x, LINE_Y0 - 150, 38)];
   switch (kind) {
     case 'single':
       return thin(0);
     case 'narrow':
-      return [rect(-10, 300, 10, 780)];
+      return [rect(-9, 330, 9, 1120)];
     case 'double':
       return [...thin(-80), ...thin(0)];
     case 'final':
@@ -291,23 +368,47 @@ export function barLine(kind: BarKind, extent: BarExtent): Shape {
 }
 
 /** Fermata above the line, centred at x. */
-export function fermata(x: number, y = 1000): Shape {
-  return [...strokePath(arcPts(x, y, 170, 150, 180, 0, 14), 40), dot(x, y + 30, 36)];
+export function fermata(x: number, y = 1000, rx = 150): Shape {
+  return [...arcStroke(x, y, rx, 140, 180, 0, 40), dot(x, y + 34, 34)];
 }
 
 /** Rests, drawn on the staff of a note cell. */
 export type RestKind = 'whole' | 'half' | 'quarter' | 'eighth' | 'sixteenth' | 'thirtysecond' | 'sixtyfourth';
 
+/** A rest hook: a round blob left of the stem and the curved stroke that carries it to the stem. */
+function restHook(stemX: number, y: number): Shape {
+  return [dot(stemX - 112, y + 6, 44), ...arcStroke(stemX - 58, y + 40, 64, 58, 200, 340, 28, false)];
+}
+
 function restHooks(count: number): Shape {
-  // Slanted stem with one hook per value step.
-  const out: Shape = [bar(300, 1060, 190, 300, 36)];
+  // A slanted stem with one hook per value step, from the top down.
+  const top = 1180;
+  const pitch = 165;
+  const bottom = 320;
+  const slope = 100 / (top - bottom);
+  const xAt = (y: number): number => 318 - (top - y) * slope;
+  const out: Shape = [bar(xAt(top), top, xAt(bottom), bottom, 34)];
   for (let i = 0; i < count; i++) {
-    const t = 1060 - i * 190;
-    const sx = 300 - (i * 190 * 110) / 760;
-    out.push(dot(sx - 125, t - 40, 48));
-    out.push(...strokePath(arcPts(sx - 70, t - 20, 70, 50, 240, 350, 6), 30));
+    const y = top - 70 - i * pitch;
+    out.push(...restHook(xAt(y), y));
   }
   return out;
+}
+
+function quarterRest(): Contour[] {
+  // Two straight strokes in a zigzag, a thick middle, and a hook that curls back.
+  const zig = strokePath(
+    [
+      { x: 170, y: 1160 },
+      { x: 268, y: 1010 },
+      { x: 180, y: 870 },
+      { x: 262, y: 745 },
+    ],
+    48,
+  );
+  const swell = outline({ x: 220, y: 1080 }, [cubic(250, 1020, 275, 990, 278, 960), line(252, 925), cubic(230, 960, 200, 1000, 178, 1030)]);
+  const hook = arcStroke(222, 660, 52, 78, 70, 250, 40);
+  return [...zig, swell, ...hook];
 }
 
 /** A rest with the staff line under it. */
@@ -315,25 +416,13 @@ export function rest(kind: RestKind, dotted = false, advance = NOTE_ADVANCE): Sh
   const out: Shape = [...staff(advance)];
   switch (kind) {
     case 'whole':
-      out.push(rect(100, LINE_Y0 - 120, 300, LINE_Y0));
+      out.push(rect(95, LINE_Y0 - 95, 305, LINE_Y0));
       break;
     case 'half':
-      out.push(rect(100, LINE_Y1, 300, LINE_Y1 + 120));
+      out.push(rect(95, LINE_Y1, 305, LINE_Y1 + 95));
       break;
     case 'quarter':
-      out.push(
-        ...strokePath(
-          [
-            { x: 170, y: 1080 },
-            { x: 270, y: 930 },
-            { x: 170, y: 790 },
-            { x: 270, y: 640 },
-            { x: 160, y: 640 },
-            { x: 220, y: 480 },
-          ],
-          56,
-        ),
-      );
+      out.push(...quarterRest());
       break;
     case 'eighth':
       out.push(...restHooks(1));
@@ -348,21 +437,24 @@ export function rest(kind: RestKind, dotted = false, advance = NOTE_ADVANCE): Sh
       out.push(...restHooks(4));
       break;
   }
-  if (dotted) out.push(dot(370, 820, 34));
+  if (dotted) out.push(dot(350, 860, 30));
   return out;
 }
 
 /** One-bar repeat sign: a slash between two dots, on the staff. */
 export function barRepeat(advance = NOTE_ADVANCE): Shape {
-  return [...staff(advance), bar(80, 250, 340, 770, 70), dot(95, 700, 40), dot(325, 320, 40)];
+  return [...staff(advance), bar(90, 230, 330, 790, 74), dot(100, 720, 40), dot(320, 300, 40)];
 }
 
 /** Roll (Wirbel) sign: a wavy line above the notes, starting at the origin. */
-export function wavyLine(width = 420, y = 1480): Shape {
-  const pts = [];
-  for (let i = 0; i <= 24; i++) {
-    const x = (width * i) / 24;
-    pts.push({ x, y: y + Math.sin((i / 24) * Math.PI * 4) * 45 });
+export function wavyLine(width = 420, y = 1500): Shape {
+  // Two waves of half ellipses, alternately up and down; the bands meet end to end.
+  const halves = 4;
+  const rx = width / (2 * halves);
+  const out: Shape = [dot(0, y, 17), dot(width, y, 17)];
+  for (let i = 0; i < halves; i++) {
+    const up = i % 2 === 0;
+    out.push(...arcStroke(rx + i * 2 * rx, y, rx, 44, 180, up ? 0 : 360, 34, false));
   }
-  return strokePath(pts, 36);
+  return out;
 }

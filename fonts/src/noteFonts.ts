@@ -153,7 +153,7 @@ export function fontT(): FontDef {
     barGlyph('°', 'Wiederholungsbeginn', 'repeatStart', 'single'),
     barGlyph('§', 'Doppelstrich', 'double', 'single'),
     barGlyph('Õ', 'Wiederholung beidseitig', 'repeatBoth', 'single'),
-    g("'", 'Final: Schlussstrich mit Fermate', 0, [...barLine('final', 'single'), ...fermata(-75, 1000)]),
+    g("'", 'Final: Schlussstrich mit Fermate', 0, [...barLine('final', 'single'), ...fermata(-75, 1470, 120)]),
     g('[', 'Schlepp-Zeichen vor einer Note links', 0, schleppGrace(Lh)),
     g(']', 'Schlepp-Zeichen vor einer Note rechts', 0, schleppGrace(R)),
     g('<', 'Punkt nach einer Note links', 0, dots(Lh, 1)),
@@ -163,7 +163,7 @@ export function fontT(): FontDef {
     g('"', 'Viertelpause', NOTE_ADVANCE, rest('quarter')),
     g('ç', 'Halbe Pause', NOTE_ADVANCE, rest('half')),
     g('@', 'Vierundsechzigstelpause', NOTE_ADVANCE, rest('sixtyfourth')),
-    g('¢', 'Fermate (Halt)', NOTE_ADVANCE, [...staff(NOTE_ADVANCE), ...fermata(210, 700)]),
+    g('¢', 'Fermate (Halt)', NOTE_ADVANCE, [...staff(NOTE_ADVANCE), ...fermata(210, 700, 140)]),
     ...ruffGlyphs(),
   ];
   return { key: 'T', glyphs };

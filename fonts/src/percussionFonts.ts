@@ -3,7 +3,7 @@
 // over the blank cells that follow it.
 
 import { g, SPACE_ADVANCE, type FontDef, type GlyphDef } from './glyphDef';
-import { rect, strokePath, translate, type Shape } from './geometry';
+import { arcStroke, rect, translate, type Shape } from './geometry';
 import { strokeText } from './strokeFont';
 
 /** The RIT glyphs in the order of the Instrumente tab, with the instrument each one names. */
@@ -35,12 +35,17 @@ function wordPicture(word: string, level: number, weight = 45): Shape {
   return translate(t.shape, 20, WORD_BASELINES[Math.min(level, WORD_BASELINES.length - 1)]!);
 }
 
-/** Brace that groups the lines of a system. */
+/** Brace that groups the lines of a system: curled ends, a pointed middle. */
 function brace(): Shape {
-  const xy = [150, 1250, 70, 1160, 70, 720, 0, 600, 70, 480, 70, 40, 150, -50];
-  const pts = [];
-  for (let i = 0; i < xy.length; i += 2) pts.push({ x: xy[i]!, y: xy[i + 1]! });
-  return strokePath(pts, 40);
+  const w = 40;
+  return [
+    ...arcStroke(150, 1160, 80, 90, 90, 180, w),
+    rect(70 - w / 2, 720, 70 + w / 2, 1160),
+    ...arcStroke(0, 720, 70, 120, 0, -90, w),
+    ...arcStroke(0, 480, 70, 120, 90, 0, w),
+    rect(70 - w / 2, 40, 70 + w / 2, 480),
+    ...arcStroke(150, 40, 80, 90, 180, 270, w),
+  ];
 }
 
 function bracket(): Shape {

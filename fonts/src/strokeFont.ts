@@ -2,9 +2,12 @@
 // words, dynamics, tempo words, numerals). Letters are drawn on a grid with
 // cap height 10, x-height 7 and descender -3; `strokeText` scales them.
 
-import { arcPts, shear, strokePath, transform, type Pt, type Shape } from './geometry';
+import { arcStroke, shear, strokePath, transform, type Pt, type Shape } from './geometry';
 
-type Stroke = Pt[];
+// A stroke is a chain of pieces: straight polylines and elliptic arcs, so that
+// curved letters are drawn with curved outlines.
+type Piece = { kind: 'L'; pts: Pt[] } | { kind: 'A'; cx: number; cy: number; rx: number; ry: number; a0: number; a1: number };
+type Stroke = Piece[];
 
 interface Letter {
   w: number;
@@ -14,10 +17,16 @@ interface Letter {
 const L = (...xy: number[]): Stroke => {
   const pts: Pt[] = [];
   for (let i = 0; i + 1 < xy.length; i += 2) pts.push({ x: xy[i]!, y: xy[i + 1]! });
-  return pts;
+  return [{ kind: 'L', pts }];
 };
-const A = (cx: number, cy: number, rx: number, ry: number, a0: number, a1: number): Stroke => arcPts(cx, cy, rx, ry, a0, a1);
+const A = (cx: number, cy: number, rx: number, ry: number, a0: number, a1: number): Stroke => [{ kind: 'A', cx, cy, rx, ry, a0, a1 }];
 const join = (...parts: Stroke[]): Stroke => parts.flat();
+
+function pieceEnds(p: Piece): [Pt, Pt] {
+  if (p.kind === 'L') return [p.pts[0]!, p.pts[p.pts.length - 1]!];
+  const at = (a: number): Pt => ({ x: p.cx + p.rx * Math.cos((a * Math.PI) / 180), y: p.cy + p.ry * Math.sin((a * Math.PI) / 180) });
+  return [at(p.a0), at(p.a1)];
+}
 const DOT = (x: number, y: number): Stroke => L(x, y, x, y + 0.01);
 
 const bowl = (x = 0): Stroke => A(x + 3, 3.5, 3, 3.5, 0, 360);
@@ -154,9 +163,17 @@ export function strokeText(text: string, o: StrokeTextOptions): { shape: Shape; 
   chars.forEach((ch, i) => {
     const letter = letters[ch];
     if (!letter) throw new Error(`the stroke alphabet has no ${JSON.stringify(ch)} (in ${JSON.stringify(text)})`);
+    const at = (p: Pt): Pt => ({ x: (x + p.x * sq) * s, y: p.y * s });
     for (const st of letter.strokes) {
-      const pts = st.map((p) => ({ x: (x + p.x * sq) * s, y: p.y * s }));
-      out.push(...strokePath(pts, o.weight));
+      let prevEnd: Pt | null = null;
+      for (const piece of st) {
+        const [first, last] = pieceEnds(piece);
+        // Pieces of one stroke that do not meet are joined by a straight line.
+        if (prevEnd && Math.hypot(prevEnd.x - first.x, prevEnd.y - first.y) > 1e-6) out.push(...strokePath([at(prevEnd), at(first)], o.weight));
+        if (piece.kind === 'L') out.push(...strokePath(piece.pts.map(at), o.weight));
+        else out.push(...arcStroke((x + piece.cx * sq) * s, piece.cy * s, piece.rx * sq * s, piece.ry * s, piece.a0, piece.a1, o.weight));
+        prevEnd = last;
+      }
     }
     x += letter.w * sq + (i < chars.length - 1 ? gap * (ch === ' ' ? 0.5 : 1) : 0);
   });
