@@ -1,6 +1,7 @@
 // The note fonts: T (plain strokes), TB (the same notes with an accent, plus
 // marks and bar-line cells), TFS and TFSB (percussion cut with cross heads).
 
+import { rect, type Shape } from './geometry';
 import { g, SPACE_ADVANCE, type FontDef, type GlyphDef } from './glyphDef';
 import {
   BEAM_CELL_ADVANCE,
@@ -134,6 +135,19 @@ function barGlyph(char: string, what: string, kind: Parameters<typeof barLine>[0
   return g(char, `${what} (${EXTENT_NAMES[extent]})`, 0, barLine(kind, extent));
 }
 
+/** What the space key of the keyboard shows: an open box. */
+const SPACE_KEY_LABEL = '\u2423';
+const SPACE_KEY_ADVANCE = 1000;
+
+/**
+ * The open box of the space key, drawn low: the footer lifts its label by
+ * two thirds of the key, and the box is then centred in it.
+ */
+function spaceKeyLabel(): Shape {
+  const [x0, x1, y0, y1, w] = [140, 860, -860, -560, 70];
+  return [rect(x0, y0, x1, y0 + w), rect(x0, y0, x0 + w, y1), rect(x1 - w, y0, x1, y1)];
+}
+
 /** T: the main notation font. */
 export function fontT(): FontDef {
   const glyphs: GlyphDef[] = [
@@ -164,6 +178,7 @@ export function fontT(): FontDef {
     g('ç', 'Halbe Pause', NOTE_ADVANCE, rest('half')),
     g('@', 'Vierundsechzigstelpause', NOTE_ADVANCE, rest('sixtyfourth')),
     g('¢', 'Fermate (Halt)', NOTE_ADVANCE, [...staff(NOTE_ADVANCE), ...fermata(210, 700, 140)]),
+    g(SPACE_KEY_LABEL, 'Tastenbild der Leerzelle (nur auf der Bildschirm-Tastatur)', SPACE_KEY_ADVANCE, spaceKeyLabel()),
     ...ruffGlyphs(),
   ];
   return { key: 'T', glyphs };

@@ -87,11 +87,12 @@ const TUPLETS: [number, string, string | null, string][] = [
 const TUPLET_NUM: StrokeTextOptions = { cap: 280, weight: 62, slant: 0.2 };
 
 function tuplet(len: number, bracket: boolean): Shape {
-  const num = textCentred(String(len), 0, bracket ? 1450 : 1390, TUPLET_NUM);
+  // Above the stems and beams, which reach the ascender.
+  const num = textCentred(String(len), 0, bracket ? 1490 : 1450, TUPLET_NUM);
   if (!bracket) return num;
   const hw = len * 190;
   const b = bounds(num)!;
-  const y = 1560;
+  const y = 1610;
   const gap0 = b.x0 - 50;
   const gap1 = b.x1 + 50;
   return [
