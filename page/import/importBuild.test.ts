@@ -133,6 +133,11 @@ describe('a sheet printed by us', () => {
     ]);
     expect(b.drumText).toBe(['l##T', '\\n##T', '\\n##T', 'r##T', '@LABEL:0:Thema', '@LABEL:2:Becken'].join('\n'));
   });
+
+  it('reads an instrument line without notes by its label picture, measured against the sheet', () => {
+    const b = buildDrumFromPdf([[...at(-100, [ownRun('(', 'RIT', EDGE + 5.2, 0, 21.6), ownRun('%ll%', 'T', EDGE + 5.2, 0, 30)]), ...at(-140, [ownRun('p', 'RIT', EDGE + 5.2, 0, 21.6)])]]);
+    expect(b.drumText).toBe(['%##T', 'l##T', 'l##T', '%##T', '\\n##T', '@LABEL:0:Becken', '@LABEL:1:Pfanne'].join('\n'));
+  });
 });
 
 describe('project class', () => {

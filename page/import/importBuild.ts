@@ -12,10 +12,13 @@ import { clusterRunsToLines } from './clusterLines';
 import { mapPdfFontToKey, ownFontKey } from './fontMapping';
 import { collectHeaderRuns } from './headerDetection';
 import { processPdfLine, type ImportedLine, type LineCrescendo } from './lineToCells';
-import { isOwnPrintLine, readOwnPrintRow, restoreBlankLabelSpaces } from './ownPrintRows';
+import { isOwnPrintPage, readOwnPrintRow, restoreBlankLabelSpaces } from './ownPrintRows';
 
 /** Correction added to the inferred size after the point-to-pixel conversion (not for a sheet set in our own fonts). */
 export const IMPORT_FONT_SIZE_OFFSET_PX = -3;
+
+/** Our instrument picture fonts. */
+const PICTURE_KEYS = new Set(['RIT', 'RITB', 'RITI']);
 
 /** Result of one import build. */
 export interface ImportBuild {
@@ -67,11 +70,13 @@ export function inferFontSizeFromRuns(pages: unknown): number | null {
   const notation = allRuns(pages).filter(
     (r) => typeof r.font === 'string' && r.font !== '' && typeof r.size === 'number' && Number.isFinite(r.size) && r.size > 0 && mapPdfFontToKey(r.font) !== null,
   );
-  const sizes = notation.map((r) => r.size).sort((a, b) => a - b);
+  // Our print sets the notation at exactly the sheet's size, but a line's
+  // instrument picture smaller; the correction is for other programs' sheets.
+  const ours = notation.length > 0 && notation.every((r) => ownFontKey(r.font) !== null);
+  const notes = ours ? notation.filter((r) => !PICTURE_KEYS.has(ownFontKey(r.font)!)) : notation;
+  const sizes = (notes.length ? notes : notation).map((r) => r.size).sort((a, b) => a - b);
   if (sizes.length === 0) return null;
   const median = sizes[Math.floor(sizes.length / 2)];
-  // Our print sets the notation at exactly the sheet's size; the correction is for other programs' sheets.
-  const ours = notation.every((r) => ownFontKey(r.font) !== null);
   const px = Math.floor((median * 96) / 72 + 0.5) + (ours ? 0 : IMPORT_FONT_SIZE_OFFSET_PX);
   return Math.min(EDITOR_FONT_SIZE_MAX, Math.max(EDITOR_FONT_SIZE_MIN, px));
 }
@@ -116,14 +121,17 @@ export function buildDrumFromPdf(pages: unknown): ImportBuild {
   // The verse that the last row of ours began, which a further row of a wrapped verse continues, also across a page.
   let openVerse: ImportedLine | null = null;
   const blankLabelRows: { line: ImportedLine; start: { x: number; size: number } }[] = [];
+  const fontSize = inferFontSizeFromRuns(pages);
+  const sheetSize = fontSize === null ? 0 : (fontSize * 72) / 96;
   if (Array.isArray(pages)) {
     for (const page of pages) {
       if (!Array.isArray(page)) continue;
       const runs = page.filter((r): r is TextRun => !!r && typeof r === 'object');
       const order = new Map(runs.map((r, i) => [r, i]));
+      const ownPage = isOwnPrintPage(runs);
       for (const rl of clusterRunsToLines(runs)) {
-        if (isOwnPrintLine(rl)) {
-          const row = readOwnPrintRow(rl, (r) => order.get(r) ?? 0);
+        if (ownPage) {
+          const row = readOwnPrintRow(rl, (r) => order.get(r) ?? 0, sheetSize);
           if (row.continuation && openVerse) {
             appendRow(openVerse, row.line);
           } else if (row.line.runs.length || row.head) {
@@ -146,7 +154,7 @@ export function buildDrumFromPdf(pages: unknown): ImportBuild {
     taktangabes: text.taktangabes,
     lines,
     crescendos: text.crescendos,
-    fontSize: inferFontSizeFromRuns(pages),
+    fontSize,
     legacyGenerations: collectLegacyGenerations(pages),
   };
 }

@@ -43,6 +43,8 @@ describe('a row of our print', () => {
     ['number', [ownRun('12', 'TN', LABEL_X), ownRun('0l', 'T', LABEL_X + 17.6)], null, '0 l'],
     ['label glyph', [ownRun('§', 'TN', LABEL_X), ownRun('l', 'T', LABEL_X + 25.52)], 'Thema', 'l'],
     ['label glyph of a two-digit name', [ownRun('+', 'TN', LABEL_X), ownRun('l', 'T', LABEL_X + 8.8)], '11', 'l'],
+    // the label is one run of its own; a first cell in the label font after it stays a cell
+    ['number before a cell in TN', [ownRun('4', 'TN', LABEL_X), ownRun('Q', 'TN', LABEL_X + 8.8), ownRun('l', 'T', LABEL_X + 17.6)], null, 'Q/TN l'],
     // the picture of a line's label is drawn at 0.72 of the notes' size; a picture cell at their size is a cell
     ['instrument label', [ownRun(')', 'T', 47.74, 0, 30), ownRun('l', 'T', 47.74, 0, 30), ownRun('°', 'RIT', 54.75, 0, 30), ownRun('l)', 'T', 54.75, 0, 30), ownRun('(', 'RIT', 47.74, 0, 21.6)], 'Becken', ') l °/RIT l )'],
   ])('takes the label of a verse: %s', (_n, runs, label, out) => {

@@ -18,7 +18,7 @@
  *   whose four glyphs stand side by side by a drawing offset only.
  */
 import type { TextRun } from '../../common/importedRuns';
-import { BEZEICHNUNG_GLYPHS, INSTRUMENT_GLYPHS, NORMAL_CELL_EM, ownGlyphAdvanceEm, SPACE_CELL_EM } from '../vocabulary';
+import { BEZEICHNUNG_GLYPHS, INSTRUMENT_GLYPHS, NORMAL_CELL_EM, ownGlyphAdvanceEm, RIT_CHAR_NAMES, SPACE_CELL_EM } from '../vocabulary';
 import type { Taktangabe } from '../types';
 import type { RunLine } from './clusterLines';
 import { mapPdfFontToKey, ownFontKey } from './fontMapping';
@@ -40,7 +40,8 @@ const SAME_X = 0.05;
 const EDGE_TOLERANCE = 0.3;
 /** An instrument picture drawn at most this fraction of the notes' size is a line's label (drawn at 0.72). */
 const LABEL_PICTURE_SIZE = 0.85;
-const LABEL_FONTS = new Set(['TN', 'TNB', 'TNBB']);
+/** The font the sheet draws verse numbers and label glyphs in. */
+const LABEL_FONT = 'TN';
 const PICTURE_FONTS = new Set(['RIT', 'RITB', 'RITI']);
 
 const fin = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
@@ -90,8 +91,12 @@ const LABEL_NAME_BY_GLYPH: ReadonlyMap<string, string> = (() => {
   return map;
 })();
 
-/** Instrument name of a picture glyph drawn as a line's label. */
-const INSTRUMENT_BY_GLYPH: ReadonlyMap<string, string> = new Map([...INSTRUMENT_GLYPHS].map(([name, glyph]) => [glyph, name]));
+/** Instrument name of a picture glyph drawn as a line's label (the sheet draws each name's first glyph). */
+const INSTRUMENT_BY_GLYPH: ReadonlyMap<string, string> = (() => {
+  const map = new Map<string, string>([...INSTRUMENT_GLYPHS].map(([name, glyph]) => [glyph, name]));
+  for (const [glyph, name] of RIT_CHAR_NAMES) if (!map.has(glyph)) map.set(glyph, name);
+  return map;
+})();
 
 /**
  * True when a line is a row of our print: every run in a notation font is in
@@ -99,10 +104,18 @@ const INSTRUMENT_BY_GLYPH: ReadonlyMap<string, string> = new Map([...INSTRUMENT_
  * runs carry none and are read by the generic rules).
  */
 export function isOwnPrintLine(line: RunLine | null | undefined): boolean {
-  if (!line || !Array.isArray(line.runs)) return false;
+  return !!line && isOwnPrintPage(line.runs);
+}
+
+/**
+ * The same for a whole page: then also a row of glyphs without advance (a
+ * line that holds only its instrument picture) is read as ours.
+ */
+export function isOwnPrintPage(runs: readonly TextRun[] | null | undefined): boolean {
+  if (!Array.isArray(runs)) return false;
   let ownRuns = 0;
   let measured = false;
-  for (const run of line.runs) {
+  for (const run of runs) {
     if (!run || typeof run.text !== 'string') continue;
     if (mapPdfFontToKey(run.font) === null) continue;
     if (ownFontKey(run.font) === null) return false;
@@ -119,7 +132,9 @@ interface Glyph {
   x: number;
   advance: number;
   size: number;
+  /** Place in the page's extraction: the run's, then the glyph's within it. */
   order: number;
+  run: number;
 }
 
 /** The row's glyphs: a run of our fonts by its glyphs' advances, any other run spread evenly. */
@@ -140,7 +155,7 @@ function rowGlyphs(line: RunLine, runOrder: (run: TextRun) => number): Glyph[] {
     const base = runOrder(run) * 1e4;
     points.forEach((char, k) => {
       const advance = advances.length ? advances[k]! * size : width / points.length;
-      glyphs.push({ char, key, x, advance, size, order: base + k });
+      glyphs.push({ char, key, x, advance, size, order: base + k, run: base });
       x += advance;
     });
   }
@@ -177,10 +192,14 @@ function tempoRangeBack(glyphs: Glyph[]): Glyph[] {
   return out;
 }
 
-/** Reads one row of our print. `runOrder` gives a run's place in the page's extraction (paint) order. */
-export function readOwnPrintRow(line: RunLine, runOrder: (run: TextRun) => number = (r) => line.runs.indexOf(r)): OwnPrintRow {
+/**
+ * Reads one row of our print. `runOrder` gives a run's place in the page's
+ * extraction (paint) order; `sheetSize` the notation's size on the sheet, for
+ * a row that holds no note to measure its label picture by.
+ */
+export function readOwnPrintRow(line: RunLine, runOrder: (run: TextRun) => number = (r) => line.runs.indexOf(r), sheetSize = 0): OwnPrintRow {
   let glyphs = rowGlyphs(line, runOrder).filter((g) => !isWhitespaceChar(g.char) && !(g.char < ' ' || g.char === '\u007F'));
-  const noteSize = Math.max(0, ...glyphs.filter((g) => g.key !== null && !PICTURE_FONTS.has(g.key)).map((g) => g.size));
+  const noteSize = Math.max(0, ...glyphs.filter((g) => g.key !== null && !PICTURE_FONTS.has(g.key)).map((g) => g.size)) || sheetSize;
 
   // The time signature stands first, its count glyph without advance over its note value.
   let taktangabe: Taktangabe | null = null;
@@ -190,12 +209,12 @@ export function readOwnPrintRow(line: RunLine, runOrder: (run: TextRun) => numbe
     glyphs = glyphs.slice(2);
   }
 
-  // The label: label-font glyphs before the first cell, or an instrument picture at the label's size.
+  // The label: the run of label glyphs before the first cell, or an instrument picture at the label's size.
   let label: string | null = null;
   let labeled = false;
   let pen: number | null = null;
   let n = 0;
-  while (n < glyphs.length && glyphs[n]!.key !== null && LABEL_FONTS.has(glyphs[n]!.key!)) n++;
+  while (n < glyphs.length && glyphs[n]!.key === LABEL_FONT && glyphs[n]!.run === glyphs[0]!.run) n++;
   if (n > 0) {
     const text = glyphs.slice(0, n).map((g) => g.char).join('');
     labeled = true;
@@ -217,7 +236,7 @@ export function readOwnPrintRow(line: RunLine, runOrder: (run: TextRun) => numbe
   glyphs = tempoRangeBack(glyphs);
 
   // A row without time signature and label whose first glyph stands at the sheet's edge is a wrapped verse's further row.
-  const first = glyphs[0];
+  const first = glyphs.find((g) => g.key !== null);
   const space = (size: number) => SPACE_CELL_EM * size;
   const atEdge = (x: number, g: Glyph) => Math.abs(x - OWN_PRINT_LEFT_EDGE_PT) <= EDGE_TOLERANCE || Math.abs(x - OWN_PRINT_LEFT_EDGE_PT - space(g.size)) <= EDGE_TOLERANCE;
   const continuation = !taktangabe && !labeled && !!first && atEdge(first.x, first);
