@@ -89,6 +89,32 @@ describe('line menu', () => {
     await app.context.close();
   });
 
+  it('after a redraw the gear of its row, kept or rebuilt, opens the menu afresh; pressed again it closes it', async () => {
+    const app = await openApp(browser);
+    const { page } = app;
+    await openSheet(page, { text: line('ab|cd'), taktangabes: [{ notenwert: 4, anzahl: 2 }] });
+    const kept: boolean[] = [];
+    // A caret move keeps every row; a deletion in line 2 (the caret is at its end) rebuilds its row and gear.
+    for (const [lineIdx, key] of [[0, 'ArrowLeft'], [1, 'Backspace']] as const) {
+      await gear(page, lineIdx).click();
+      await openMenus(page).evaluate((m) => m.setAttribute('data-before-redraw', ''));
+      await gear(page, lineIdx).evaluate((g) => g.setAttribute('data-before-redraw', ''));
+      // The key redraws the sheet while the menu stays open.
+      await page.keyboard.press(key);
+      expect(await openMenus(page).count()).toBe(1);
+      kept.push(await gear(page, lineIdx).evaluate((g) => g.hasAttribute('data-before-redraw')));
+      await gear(page, lineIdx).click();
+      await expect.poll(() => page.locator('.ctx-menu.is-open:not([data-before-redraw])').count()).toBe(1);
+      expect(await openMenus(page).count()).toBe(1);
+      expect(await gear(page, lineIdx).getAttribute('aria-expanded')).toBe('true');
+      await gear(page, lineIdx).click();
+      await expect.poll(() => page.locator('.ctx-menu').count()).toBe(0);
+      expect(await gear(page, lineIdx).getAttribute('aria-expanded')).toBe('false');
+    }
+    expect(kept).toEqual([true, false]);
+    await app.context.close();
+  });
+
   it('moves a percussion line with the word "Zeile"; the gear of another row takes the menu over', async () => {
     const app = await openApp(browser);
     const { page } = app;

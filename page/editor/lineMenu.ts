@@ -9,6 +9,7 @@ import type { ProjectType, Taktangabe, TaktangabeSlot } from '../types';
 import { countLines } from '../document/sideTables';
 import { isPercussionLikeType } from '../vocabulary/projectTypes';
 import { activeContextMenu, addMenuItem, addMenuSeparator, createContextMenu, hideContextMenu, openContextMenu } from './contextMenuSlot';
+import { sheetRenderCount } from './renderEditor';
 
 declare module '../registry' {
   interface Operations {
@@ -68,6 +69,11 @@ function removeLineTimeSignature(verseIdx: number): void {
   callOp('renderEditor');
 }
 
+// The render after which each open line menu was opened. Rows, and with them
+// their gears, outlive renders; a gear pressed after a render opens a fresh
+// menu for what the line is now, as a replaced gear would.
+const openedAtRender = new WeakMap<HTMLElement, number>();
+
 /** Opens the line menu at (x, y); false (nothing shown) when the line offers nothing. */
 export function showVerseContextMenu(x: number, y: number, verseIdx: number, triggerEl: HTMLElement | null): boolean {
   hideContextMenu();
@@ -101,6 +107,7 @@ export function showVerseContextMenu(x: number, y: number, verseIdx: number, tri
     }
   }
   const trigger = triggerEl ?? null;
+  openedAtRender.set(menu, sheetRenderCount());
   openContextMenu(menu, x, y, {
     verseTrigger: trigger,
     // The gear's own click toggles the menu, so a press on it must not close it first.
@@ -114,7 +121,7 @@ export function lineSettingsClick(button: HTMLElement, event: Event): void {
   event.preventDefault();
   event.stopPropagation();
   const open = activeContextMenu();
-  if (open && open._verseTrigger === button) {
+  if (open && open._verseTrigger === button && openedAtRender.get(open) === sheetRenderCount()) {
     hideContextMenu();
     button.setAttribute('aria-expanded', 'false');
     return;

@@ -193,8 +193,16 @@ export function forgetRenderedRows(): void {
   lastHost = null;
 }
 
+let renders = 0;
+
+/** How many renders the sheet has had: a mark that tells a menu opened before a render from one opened after it. */
+export function sheetRenderCount(): number {
+  return renders;
+}
+
 /** Rebuilds the sheet from the document and runs every pass that measures it. */
 export function renderEditor(): void {
+  renders++;
   stopPlayback();
   const editor = els().editor;
   const change = buildSheetContent(editor);
