@@ -126,6 +126,9 @@ describe('a sheet printed by us', () => {
   it('keeps a verse of ours without cells, and writes the labels the rows name', () => {
     const b = buildDrumFromPdf([
       [
+        // the header's words leave gaps between them, which are no spaces of a verse
+        run('Hans', 'BAAAAA+ComicNeue-Bold', 520, -34, 14, 30),
+        run('Muster', 'BAAAAA+ComicNeue-Bold', 553, -34, 14, 40),
         ...at(-100, [ownRun('§', 'TN', EDGE + 5.97), ownRun('l', 'T', EDGE + 31.5)]),
         ...at(-145, [ownRun('2', 'TN', EDGE + 5.97)]),
         ...at(-190, [ownRun('(', 'RIT', EDGE + 5.2, 0, 17.28), ownRun('r', 'T', EDGE + 5.2)]),

@@ -199,6 +199,8 @@ function tempoRangeBack(glyphs: Glyph[]): Glyph[] {
  */
 export function readOwnPrintRow(line: RunLine, runOrder: (run: TextRun) => number = (r) => line.runs.indexOf(r), sheetSize = 0): OwnPrintRow {
   let glyphs = rowGlyphs(line, runOrder).filter((g) => !isWhitespaceChar(g.char) && !(g.char < ' ' || g.char === '\u007F'));
+  // A line of text alone (the header, a text box) is no row of notation.
+  if (!glyphs.some((g) => g.key !== null)) return { line: { runs: [], takt: null, crescendos: [] }, continuation: false, head: false, blankLabelStart: null };
   const noteSize = Math.max(0, ...glyphs.filter((g) => g.key !== null && !PICTURE_FONTS.has(g.key)).map((g) => g.size)) || sheetSize;
 
   // The time signature stands first, its count glyph without advance over its note value.
