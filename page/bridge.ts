@@ -4,6 +4,7 @@
  * accessor instead of touching `window.ruvello` themselves.
  */
 import type { RuvelloBridge } from '../common/bridge';
+import { callOp } from './registry';
 
 export type { OpenedDrumFile, RuvelloBridge, UpdateStatus, WhatsNewCheck } from '../common/bridge';
 
@@ -16,4 +17,13 @@ export function getBridge(): RuvelloBridge | null {
 /** Whether the page runs inside the desktop application. */
 export function isDesktopApp(): boolean {
   return getBridge() !== null;
+}
+
+/**
+ * Shows the note a store answer may carry (a repaired file, a read-only data
+ * folder): once, as a warning, whatever the answer's outcome.
+ */
+export function showAnswerNotice(answer: unknown): void {
+  const notice = typeof answer === 'object' && answer !== null ? (answer as { notice?: unknown }).notice : undefined;
+  if (typeof notice === 'string' && notice !== '') callOp('showToast', notice, 'warning', 8000);
 }

@@ -9,7 +9,7 @@
  */
 import { callOp, decorateOp, defineOp, getOp } from '../registry';
 import { doc, els } from '../state';
-import { getBridge } from '../bridge';
+import { getBridge, showAnswerNotice } from '../bridge';
 import type { Crescendo, EditorEntry, TextBox } from '../types';
 import { buildDrumText, normalizeTextBoxData } from './drumFormat';
 import { drumFileName } from './drumFileName';
@@ -83,6 +83,7 @@ async function writeOpenProject(): Promise<void> {
     undefined,
     { orientation: doc.docStyle.orientation, fontSize: doc.docStyle.fontSize },
   );
+  showAnswerNotice(answer);
   if (!answer || answer.success !== true) {
     const error = answer && typeof (answer as { error?: unknown }).error === 'string' ? (answer as { error: string }).error : '';
     throw new Error(error || 'unbekannt');

@@ -16,7 +16,7 @@ import { toggleSelection, updateSelectionActionBar } from './selection';
 import { applyFolderColor, loadFolders, openFolderById, openFolderOptionsMenu, renderBreadcrumb } from './folders';
 import { folderLabel, folderMetaText, getChildFolders, getProjectsInFolder } from './folderTree';
 import { icon } from './icons';
-import { messageOf } from './failures';
+import { ensureSuccess, messageOf } from './failures';
 
 /** The empty state lives with the no-results state; re-exported for the grid's callers. */
 export { renderEmptyState } from './emptyStates';
@@ -194,8 +194,7 @@ export async function renderProjectGrid(): Promise<void> {
   }
   if (!library.cachedProjects) {
     try {
-      const answer = await bridge.listProjects();
-      if (!answer || answer.success !== true) throw new Error((answer as { error?: string })?.error || 'unbekannt');
+      const answer = ensureSuccess(await bridge.listProjects(), 'unbekannt');
       if (generation !== library.gridGeneration) return;
       library.cachedProjects = (Array.isArray(answer.projects) ? answer.projects : []) as ProjectSummary[];
     } catch (err) {

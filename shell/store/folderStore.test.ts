@@ -1,4 +1,4 @@
-import { access } from 'node:fs/promises';
+import { access, readdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { faultyFs, fsError } from './faultyFs';
@@ -81,26 +81,45 @@ describe('folders.json', () => {
   });
 });
 
-describe('a folder list that cannot be read is never replaced', () => {
+describe('a folder list that is not JSON is kept beside and a fresh one begun', () => {
   const broken = '[{"id": "folder_a", "name": "A", "parentId": null, "createdAt": 1, "color": null},';
-  const ops: [string, () => Promise<unknown>][] = [
+  const kept = async () => {
+    const names = (await readdir(s.projects)).filter((n) => n.startsWith('folders.unreadable-'));
+    expect(names).toHaveLength(1);
+    return s.readText(names[0]!);
+  };
+
+  it.each([
+    ['create', () => createFolder(s.ctx, 'B'), null, ['B']],
+    ['rename', () => renameFolder(s.ctx, 'folder_a', 'B'), 'Ordner nicht gefunden: folder_a', null],
+    ['delete', () => deleteFolder(s.ctx, 'folder_a'), 'Ordner nicht gefunden: folder_a', null],
+    ['colour', () => setFolderColor(s.ctx, 'folder_a', 'red'), 'Ordner nicht gefunden: folder_a', null],
+    ['list', () => readFolders(s.ctx), null, null],
+  ] as const)('%s: the broken file is kept whole under another name, with one German note', async (_label, op, error, names) => {
+    await s.writeText('folders.json', broken);
+    if (error) await expect(op()).rejects.toThrow(error);
+    else await op();
+    expect(await kept()).toBe(broken);
+    expect(s.ctx.notices).toEqual([expect.stringMatching(/^Die Ordnerliste war unlesbar und liegt nun als folders\.unreadable-\d+\.json im Projektordner; eine neue Liste wurde begonnen\./)]);
+    if (names) expect(JSON.parse(await folderFile()).map((f: { name: string }) => f.name)).toEqual(names);
+    else await expect(folderFile()).rejects.toThrow('ENOENT');
+    // The next write starts the fresh list; nothing more is said.
+    s.ctx.notices.length = 0;
+    await createFolder(s.ctx, 'C');
+    expect(s.ctx.notices).toEqual([]);
+    expect(JSON.parse(await folderFile()).map((f: { name: string }) => f.name)).toEqual([...(names ?? []), 'C']);
+  });
+
+  it.each([
     ['create', () => createFolder(s.ctx, 'B')],
     ['rename', () => renameFolder(s.ctx, 'folder_a', 'B')],
     ['delete', () => deleteFolder(s.ctx, 'folder_a')],
     ['colour', () => setFolderColor(s.ctx, 'folder_a', 'red')],
-  ];
-
-  it.each(ops)('%s fails on broken JSON and leaves the file alone', async (_label, op) => {
-    await s.writeText('folders.json', broken);
-    await expect(op()).rejects.toThrow(SyntaxError);
-    expect(await folderFile()).toBe(broken);
-  });
-
-  it.each(ops)('%s fails on a read error and leaves the file alone', async (_label, op) => {
+  ])('%s fails in German on a file it cannot read, and leaves it alone', async (_label, op) => {
     await s.writeText('folders.json', broken);
     const real = s.ctx.fs;
     s.ctx.fs = faultyFs('readText', { match: (p) => p.endsWith('folders.json'), error: fsError('EBUSY', 'EBUSY: resource busy') });
-    await expect(op()).rejects.toThrow('EBUSY: resource busy');
+    await expect(op()).rejects.toThrow('Die Ordnerliste konnte nicht gelesen werden: Die Datei ist in Gebrauch');
     s.ctx.fs = real;
     expect(await folderFile()).toBe(broken);
   });

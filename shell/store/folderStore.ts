@@ -6,7 +6,7 @@
 import { randomBytes } from 'node:crypto';
 import { join } from 'node:path';
 import { writeFileAtomic } from './atomicWrite';
-import { findFolderIndex, readFoldersStrict, saveFolders } from './folderFile';
+import { findFolderIndex, FOLDERS_KEY, readFoldersStrict, saveFolders } from './folderFile';
 import { META_FILE, metaObject, readMetaStrict } from './metaFile';
 import { projectPath } from './projectId';
 import { listStoredProjects } from './projectStore';
@@ -15,7 +15,6 @@ import { StoreError } from './storeError';
 import { toStoreJson } from './storeJson';
 import { FOLDER_COLORS, type Folder, type FolderColor } from './storeTypes';
 
-const FOLDERS_KEY = 'folders';
 
 /** "folder_", the time in base 36, "_", seven random base-36 characters. */
 export function generateFolderId(now: number): string {

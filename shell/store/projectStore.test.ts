@@ -448,19 +448,55 @@ describe('saves cannot lose or resurrect a project', () => {
     expect(JSON.parse(await s.readText('fremd', 'meta.json'))).toMatchObject({ type: 'marsch', createdAt: 1000 });
   });
 
-  it.each([
-    ['an unreadable meta.json', null, fsError('EACCES', 'EACCES: permission denied'), 'EACCES: permission denied'],
-    ['a broken meta.json', '{"name": "P", "type": "leer"', undefined, 'JSON'],
-    ['a meta.json holding null', 'null', undefined, 'Projektdaten ungültig (meta.json): p'],
-  ])('%s fails the save and keeps type and folder', async (_label, text, error, message) => {
+  it('a meta.json that cannot be read at all fails the save and changes neither file', async () => {
     const f = await createFolder(s.ctx, 'F');
     await createProject(s.ctx, { name: 'P', folderId: f.id, projectType: 'leer' });
-    if (text !== null) await s.writeText('p/meta.json', text);
     const before = await s.readText('p', 'meta.json');
-    const ctx = error ? s.withFs(faultyFs('readText', { match: (p) => p.endsWith('meta.json'), error })) : s.ctx;
-    await expect(saveProject(ctx, { id: 'p', name: 'P', drum: 'neu' })).rejects.toThrow(message);
+    const ctx = s.withFs(faultyFs('readText', { match: (p) => p.endsWith('meta.json'), error: fsError('EACCES', 'EACCES: permission denied') }));
+    await expect(saveProject(ctx, { id: 'p', name: 'P', drum: 'neu' })).rejects.toThrow('EACCES');
     expect(await s.readText('p', 'meta.json')).toBe(before);
     expect(await s.readText('p', 'project.drum')).toBe('');
+  });
+
+  it.each([
+    ['broken JSON', '{"name": "P", "type": "leer"', 'a##T\n@TYPE:perkussion\n@TITLE:P', 'perkussion', []],
+    ['the JSON value null', 'null', 'a##T\n@TITLE:P', 'marsch', []],
+    ['a list', '[]', '@TYPE:unsinn', 'marsch', ['p']],
+  ])('a meta.json holding %s: the text is saved, the old meta kept beside, a fresh one written from the request', async (_label, text, drum, type, listedBefore) => {
+    const f = await createFolder(s.ctx, 'F');
+    await createProject(s.ctx, { name: 'P', projectType: 'leer' });
+    await s.writeText('p/meta.json', text);
+    expect((await listProjects(s.ctx)).map((p) => p.id)).toEqual(listedBefore);
+    s.time.next = 7000;
+    const answer = await saveProject(s.ctx, {
+      id: 'p',
+      name: 'P',
+      drum,
+      taktangabes: [{ notenwert: 4, anzahl: 3 }],
+      header: { author: 'A', date: '2026-05' },
+      folderId: f.id,
+      docStyle: { orientation: 'landscape', fontSize: 40 },
+    });
+    expect(answer).toEqual({ id: 'p', name: 'P', modifiedAt: 7000, folderId: f.id });
+    expect(await s.readText('p', 'project.drum')).toBe(drum);
+    expect(await s.readText('p', 'meta.unreadable-7000.json')).toBe(text);
+    expect(JSON.parse(await s.readText('p', 'meta.json'))).toEqual({
+      name: 'P',
+      createdAt: 7000,
+      modifiedAt: 7000,
+      type,
+      folderId: f.id,
+      taktangabes: [{ notenwert: 4, anzahl: 3 }],
+      header: { author: 'A', date: '2026-05' },
+      docStyle: { fontSize: 40, orientation: 'landscape' },
+    });
+    expect(s.ctx.notices).toEqual([
+      `Die Projektdaten von «P» waren unlesbar und wurden neu angelegt (Typ ${type}); die alte Datei liegt als meta.unreadable-7000.json im Projektordner.`,
+    ]);
+    expect((await listProjects(s.ctx)).map((p) => [p.id, p.type])).toEqual([['p', type]]);
+    // Repaired once: the next save says nothing more.
+    await saveProject(s.ctx, { id: 'p', name: 'P', drum });
+    expect(s.ctx.notices).toHaveLength(1);
   });
 });
 
@@ -483,9 +519,10 @@ describe('create leaves nothing half made', () => {
     expect(await readdir(s.projects)).toEqual([]);
   });
 
-  it('an unreadable folder list fails the create with its own error instead of "not found"', async () => {
-    await s.writeText('folders.json', '[');
-    await expect(createProject(s.ctx, { name: 'P', folderId: 'folder_x' })).rejects.toThrow(SyntaxError);
+  it('a folder list that cannot be read fails the create in German and makes nothing', async () => {
+    await s.writeText('folders.json', '[]');
+    const ctx = s.withFs(faultyFs('readText', { match: (p) => p.endsWith('folders.json') }));
+    await expect(createProject(ctx, { name: 'P', folderId: 'folder_x' })).rejects.toThrow('Die Ordnerliste konnte nicht gelesen werden: Ein- oder Ausgabefehler');
     expect(await readdir(s.projects)).toEqual(['folders.json']);
   });
 });

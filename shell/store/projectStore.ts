@@ -3,11 +3,12 @@
  * `.drum` text and `meta.json`. Everything read back is normalised.
  */
 import { randomBytes } from 'node:crypto';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 import { PROJECT_NAME_MAX_LENGTH } from '../../common/limits';
-import { writeFileAtomic } from './atomicWrite';
-import { findFolderIndex, readFolders, readFoldersStrict } from './folderFile';
-import { DRUM_FILE, META_FILE, metaObject, readMetaStrict } from './metaFile';
+import { writeFileAtomic, writeTempFile } from './atomicWrite';
+import { findFolderIndex, peekFolders, readFoldersStrict } from './folderFile';
+import { DRUM_FILE, META_FILE, metaObject, readMetaForSave, readMetaStrict, typeLineOf } from './metaFile';
+import { metaTempName, settleProject, stampOnDisk, writeProjectPair } from './projectFiles';
 import { projectPath, projectsDir, sanitizeProjectId, slugify, isProjectId } from './projectId';
 import {
   normalizeProjectType,
@@ -15,6 +16,7 @@ import {
   sanitizeHeaderField,
   sanitizeTaktangabesField,
 } from './sanitizers';
+import { ensureProjectsDir, projectsDirUsable } from './projectsRoot';
 import { projectKey, type StoreContext } from './storeContext';
 import { StoreError } from './storeError';
 import { isNotFound } from './storeFs';
@@ -42,10 +44,6 @@ function nameTooLong(): StoreError {
 
 function notFound(id: string): StoreError {
   return new StoreError(`Projekt nicht gefunden: ${id}`);
-}
-
-async function ensureProjectsDir(ctx: StoreContext): Promise<void> {
-  await ctx.fs.mkdir(projectsDir(ctx.appDataDir), true);
 }
 
 async function existsInProjects(ctx: StoreContext, name: string): Promise<boolean> {
@@ -110,7 +108,11 @@ export async function listStoredProjects(ctx: StoreContext): Promise<ProjectSumm
 
 /** The project list for the library; a project whose folder no longer exists is shown at the top level. */
 export async function listProjects(ctx: StoreContext): Promise<ProjectSummary[]> {
-  const [list, folders] = await Promise.all([listStoredProjects(ctx), readFolders(ctx)]);
+  if (!(await projectsDirUsable(ctx))) {
+    ctx.notify(`Projekte können hier nicht gespeichert werden: Der Datenordner ${ctx.appDataDir} ist schreibgeschützt.`);
+    return [];
+  }
+  const [list, folders] = await Promise.all([listStoredProjects(ctx), peekFolders(ctx)]);
   return list.map((p) => (p.folderId !== null && findFolderIndex(folders, p.folderId) < 0 ? { ...p, folderId: null } : p));
 }
 
@@ -148,10 +150,17 @@ export interface SaveRequest {
   docStyle?: unknown;
 }
 
+/** Name under which an unreadable meta is kept beside the fresh one. */
+export function unreadableMetaName(now: number): string {
+  return `meta.unreadable-${now}.json`;
+}
+
 /**
- * Writes a project's text and meta. Serialised per project; refused for an
+ * Writes a project's text and meta as one change (see projectFiles). Serialised per project; refused for an
  * id this process deleted or renamed away, so a late save cannot bring the
- * old project back. Any meta.json failure other than "not there" fails the
+ * old project back. A meta that is not JSON (or not an object) is kept
+ * beside under another name and replaced by a fresh one from the request,
+ * with the type the text names; a meta that cannot be read at all fails the
  * save instead of resetting its type and folder.
  */
 export function saveProject(ctx: StoreContext, req: SaveRequest): Promise<SaveResult> {
@@ -165,14 +174,15 @@ export function saveProject(ctx: StoreContext, req: SaveRequest): Promise<SaveRe
   return ctx.lock.run([projectKey(id)], async () => {
     if (ctx.gone.has(id)) throw notFound(id);
     await ctx.fs.mkdir(dir, true);
+    await settleProject(ctx.fs, dir);
     const now = ctx.now();
-    const read = await readMetaStrict(ctx.fs, dir);
-    const stored = read.missing ? null : metaObject(read.meta, id);
+    const read = await readMetaForSave(ctx.fs, dir);
+    const stored = read.kind === 'ok' ? read.meta : null;
     const meta: Record<string, unknown> = {
       name: req.name,
       createdAt: stored ? stored.createdAt || now : now,
       modifiedAt: now,
-      type: stored ? normalizeProjectType(stored.type) : 'marsch',
+      type: normalizeProjectType(stored ? stored.type : read.kind === 'broken' ? typeLineOf(req.drum) : undefined),
     };
     let folderId: unknown = null;
     if (req.folderId !== undefined) {
@@ -187,10 +197,14 @@ export function saveProject(ctx: StoreContext, req: SaveRequest): Promise<SaveRe
     if (isObject(req.docStyle)) meta.docStyle = sanitizeDocStyleField(req.docStyle);
     else if (stored && stored.docStyle !== undefined && stored.docStyle !== null) meta.docStyle = stored.docStyle;
     else meta.docStyle = { orientation: 'portrait' };
-    await Promise.all([
-      writeFileAtomic(ctx.fs, join(dir, DRUM_FILE), req.drum),
-      writeFileAtomic(ctx.fs, join(dir, META_FILE), toStoreJson(meta)),
-    ]);
+    if (read.kind === 'broken') {
+      // Kept first: should the save fail, the broken file is still in place and its copy beside it.
+      const keptAs = unreadableMetaName(now);
+      await writeFileAtomic(ctx.fs, join(dir, keptAs), read.text);
+      ctx.notify(`Die Projektdaten von «${req.name}» waren unlesbar und wurden neu angelegt (Typ ${String(meta.type)}); die alte Datei liegt als ${keptAs} im Projektordner.`);
+      ctx.log(`[main] saveProject: meta.json von ${id} unlesbar, aufbewahrt als ${keptAs}`);
+    }
+    await writeProjectPair(ctx.fs, dir, req.drum, toStoreJson(meta));
     return { id, name: req.name, modifiedAt: now, folderId: folderId ?? null };
   });
 }
@@ -310,14 +324,24 @@ export function renameProject(ctx: StoreContext, oldId: unknown, newName: string
         );
       }
       const newDir = projectPath(ctx.appDataDir, to);
-      await ctx.fs.rename(oldDir, newDir);
+      // The new meta travels with the directory, stamped with its text: a crash
+      // after the move leaves it for settleProject, never the old name under the new id.
+      const temp = metaTempName(oldDir, await stampOnDisk(ctx.fs, oldDir, to));
+      await writeTempFile(ctx.fs, temp, text);
       try {
-        await writeFileAtomic(ctx.fs, join(newDir, META_FILE), text);
+        await ctx.fs.rename(oldDir, newDir);
       } catch (err) {
-        // Put the project back under its old id so it keeps a matching name.
-        await ctx.fs.rename(newDir, oldDir).catch(() => undefined);
+        await ctx.fs.unlink(temp).catch(() => undefined);
         throw err;
       }
+      try {
+        await ctx.fs.rename(join(newDir, basename(temp)), join(newDir, META_FILE));
+      } catch (err) {
+        // Put the project back under its old id so it keeps a matching name.
+        await ctx.fs.rename(newDir, oldDir).then(() => ctx.fs.unlink(temp)).catch(() => undefined);
+        throw err;
+      }
+      await ctx.fs.syncDir(newDir).catch(() => undefined);
       ctx.gone.add(from);
       ctx.gone.delete(to);
     }

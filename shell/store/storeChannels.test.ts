@@ -159,4 +159,49 @@ describe('store channels', () => {
     await real[C.deleteProject]!('p', ctx);
     expect(await real[C.saveProject]!(saveArgs(), ctx)).toEqual({ success: false, error: 'Projekt nicht gefunden: p' });
   });
+
+  it.each([
+    ['a folder id that is an object', { folderId: { id: 'x' } }, 'saveProject: folderId muss null oder ein Text von höchstens 64 Zeichen sein'],
+    ['a folder id longer than a folder id can be', { folderId: 'f'.repeat(65) }, 'saveProject: folderId muss null oder ein Text von höchstens 64 Zeichen sein'],
+    ['more time signatures than the text has lines', { drum: 'a##T\nb##T', taktangabes: [null, null, null] }, 'saveProject: Mehr Taktangaben als Zeilen im Projektinhalt'],
+    ['a lone surrogate in the text', { drum: 'a\uD834##T' }, 'saveProject: Projektinhalt enthält ein ungültiges Zeichen (ein halbes UTF-16-Zeichenpaar)'],
+    ['a lone surrogate in the name', { name: '\uDD1EP' }, 'saveProject: Projektinhalt enthält ein ungültiges Zeichen (ein halbes UTF-16-Zeichenpaar)'],
+  ])('refuses a save with %s and writes nothing', async (_label, over, error) => {
+    await call(C.createProject, { name: 'P' });
+    const before = await s.readText('p', 'meta.json');
+    expect(await call(C.saveProject, saveArgs(over))).toEqual({ success: false, error });
+    expect(await s.readText('p', 'meta.json')).toBe(before);
+    expect(await s.readText('p', 'project.drum')).toBe('');
+  });
+
+  it.each([
+    ['a folder id of 64 characters no folder has (the save does not look)', { folderId: 'f'.repeat(64) }],
+    ['an empty folder id', { folderId: '' }],
+    ['a null folder id', { folderId: null }],
+    ['as many time signatures as lines', { drum: 'a##T\nb##T', taktangabes: [null, { notenwert: 4, anzahl: 2 }] }],
+    ['a pair of surrogates (one glyph)', { drum: '\uD834\uDD1E##T' }],
+  ])('takes a save with %s', async (_label, over) => {
+    await call(C.createProject, { name: 'P' });
+    expect(await call(C.saveProject, saveArgs(over))).toMatchObject({ success: true });
+  });
+
+  it('a data folder that is read-only and has no projects yet lists empty and says in German that nothing can be saved there', async () => {
+    s.ctx.fs = { ...s.ctx.fs, mkdir: () => Promise.reject(fsError('EROFS', 'EROFS: read-only file system, mkdir')) };
+    expect(await call(C.listProjects)).toEqual({
+      success: true,
+      projects: [],
+      notice: `Projekte können hier nicht gespeichert werden: Der Datenordner ${s.root} ist schreibgeschützt.`,
+    });
+    expect(await call(C.listFolders)).toEqual({ success: true, folders: [] });
+    expect(await call(C.createProject, { name: 'P' })).toEqual({ success: false, error: 'Der Datenträger ist schreibgeschützt' });
+  });
+
+  it('a save that repairs a broken meta.json says so once, in its answer', async () => {
+    await call(C.createProject, { name: 'P' });
+    await s.writeText('p/meta.json', '{"name":');
+    const first = await call(C.saveProject, saveArgs({ drum: 'x##T' }));
+    expect(first).toMatchObject({ success: true, notice: expect.stringMatching(/^Die Projektdaten von «P» waren unlesbar und wurden neu angelegt/) });
+    expect(await call(C.saveProject, saveArgs({ drum: 'x##T' }))).not.toHaveProperty('notice');
+    expect(await call(C.listProjects)).toMatchObject({ success: true, projects: [{ id: 'p', name: 'P' }] });
+  });
 });

@@ -11,6 +11,7 @@ import { sanitizeProjectId } from './projectId';
 import { createProject, deleteProject, listProjects, readProject, renameProject, saveProject } from './projectStore';
 import { PROJECT_DRUM_MAX_LENGTH, PROJECT_NAME_MAX_LENGTH } from '../../common/limits';
 import { createStoreContext, type StoreContext } from './storeContext';
+import { startStore } from './storeStartup';
 import { errorCode, errorText } from './storeError';
 
 /** Handler context as the shell gives it; `trackWrite` keeps the process alive while a write runs. */
@@ -29,6 +30,27 @@ function fields(args: unknown): Record<string, unknown> {
   return typeof args === 'object' && args !== null ? (args as Record<string, unknown>) : {};
 }
 
+/** Longest folder id a save takes: the store's own ids are at most 26 characters, hand-made ones get room. */
+export const FOLDER_ID_MAX_LENGTH = 64;
+
+// A UTF-16 half of a pair standing alone: text that would be stored changed (as U+FFFD).
+const LONE_SURROGATE = /[\uD800-\uDFFF]/u;
+
+/** Why a save with the checked id, name and text is refused beyond its types and sizes, or null. */
+export function saveRefusal(a: Record<string, unknown> & { name: string; drum: string }): string | null {
+  const folderId = a.folderId;
+  if (folderId !== undefined && folderId !== null && (typeof folderId !== 'string' || folderId.length > FOLDER_ID_MAX_LENGTH)) {
+    return `saveProject: folderId muss null oder ein Text von höchstens ${FOLDER_ID_MAX_LENGTH} Zeichen sein`;
+  }
+  if (Array.isArray(a.taktangabes) && a.taktangabes.length > a.drum.split('\n').length) {
+    return 'saveProject: Mehr Taktangaben als Zeilen im Projektinhalt';
+  }
+  if (LONE_SURROGATE.test(a.name) || LONE_SURROGATE.test(a.drum)) {
+    return 'saveProject: Projektinhalt enthält ein ungültiges Zeichen (ein halbes UTF-16-Zeichenpaar)';
+  }
+  return null;
+}
+
 /** Options of `storeHandlers`; the shell may pass its handler context here, which is ignored. */
 export interface StoreHandlerOptions {
   /** Builds the store context of an application-data directory (tests inject file systems and clocks). */
@@ -42,11 +64,16 @@ export interface StoreHandlerOptions {
 export function storeHandlers(opts: StoreHandlerOptions | { appDataDir: string } = {}): Record<string, RequestHandler> {
   const given = (opts as StoreHandlerOptions | null)?.makeContext;
   const makeContext = typeof given === 'function' ? given : createStoreContext;
-  const contexts = new Map<string, StoreContext>();
-  const storeFor = (appDataDir: string): StoreContext => {
-    let ctx = contexts.get(appDataDir);
-    if (!ctx) contexts.set(appDataDir, (ctx = makeContext(appDataDir)));
-    return ctx;
+  const contexts = new Map<string, { store: StoreContext; ready: Promise<unknown> }>();
+  // The first request of a data folder starts its store: no request is served before the start is done.
+  const storeFor = async (appDataDir: string): Promise<StoreContext> => {
+    let entry = contexts.get(appDataDir);
+    if (!entry) {
+      const store = makeContext(appDataDir);
+      contexts.set(appDataDir, (entry = { store, ready: startStore(store) }));
+    }
+    await entry.ready;
+    return entry.store;
   };
   const tracked = <T>(hctx: StoreHandlerCtx, p: Promise<T>): Promise<T> => hctx.trackWrite?.(p) ?? p;
 
@@ -54,11 +81,16 @@ export function storeHandlers(opts: StoreHandlerOptions | { appDataDir: string }
   const handler =
     (body: (args: unknown, store: StoreContext, hctx: StoreHandlerCtx) => Promise<Answer>, onError = fail): RequestHandler =>
     async (args, hctx) => {
+      const store = await storeFor(hctx.appDataDir);
+      let answer: Answer;
       try {
-        return await body(args, storeFor(hctx.appDataDir), hctx);
+        answer = await body(args, store, hctx);
       } catch (err) {
-        return onError(err);
+        answer = onError(err);
       }
+      // A note the store made (a repaired file, a read-only folder) goes with the answer, once.
+      if (store.notices.length > 0) answer = { ...answer, notice: store.notices.splice(0).join(' ') };
+      return answer;
     };
 
   return {
@@ -77,6 +109,8 @@ export function storeHandlers(opts: StoreHandlerOptions | { appDataDir: string }
       if (a.name.length > PROJECT_NAME_MAX_LENGTH || a.drum.length > PROJECT_DRUM_MAX_LENGTH) {
         return fail('saveProject: Projektinhalt ist zu gross');
       }
+      const refusal = saveRefusal({ ...a, name: a.name, drum: a.drum });
+      if (refusal) return fail(refusal);
       const project = await tracked(
         hctx,
         saveProject(store, {

@@ -12,10 +12,14 @@ export interface StoreContext {
   /** Ids this process deleted or renamed away; a late save to one of them must not bring it back. */
   gone: Set<string>;
   log: (...args: unknown[]) => void;
+  /** German notes for the user (a repaired file, say); the next answer of the store carries them. */
+  notices: string[];
+  notify: (text: string) => void;
 }
 
 /** A context over the real file system unless parts are given. */
-export function createStoreContext(appDataDir: string, parts: Partial<Omit<StoreContext, 'appDataDir'>> = {}): StoreContext {
+export function createStoreContext(appDataDir: string, parts: Partial<Omit<StoreContext, 'appDataDir' | 'notices' | 'notify'>> = {}): StoreContext {
+  const notices: string[] = [];
   return {
     appDataDir,
     fs: parts.fs ?? nodeStoreFs,
@@ -23,6 +27,8 @@ export function createStoreContext(appDataDir: string, parts: Partial<Omit<Store
     lock: parts.lock ?? new KeyedLock(),
     gone: parts.gone ?? new Set(),
     log: parts.log ?? ((...args) => console.error(...args)),
+    notices,
+    notify: (text) => void notices.push(text),
   };
 }
 

@@ -32,6 +32,10 @@ export interface StoreFs {
   removeTree(path: string): Promise<void>;
   /** Flushes a directory's entries; best effort, may be a no-op. */
   syncDir(path: string): Promise<void>;
+  /** A second name for an existing file (a hard link); fails when `to` exists. */
+  link(from: string, to: string): Promise<void>;
+  /** When the entry at the path last changed, in ms since the epoch. */
+  mtimeMs(path: string): Promise<number>;
 }
 
 /** The real file system. */
@@ -58,6 +62,10 @@ export const nodeStoreFs: StoreFs = {
     await fsp.lstat(path);
   },
   removeTree: (path) => fsp.rm(path, { recursive: true, force: true }),
+  link: (from, to) => fsp.link(from, to),
+  async mtimeMs(path) {
+    return (await fsp.lstat(path)).mtimeMs;
+  },
   async syncDir(path) {
     // Directories cannot be opened for flushing on every platform (Windows).
     let fh: fsp.FileHandle | undefined;
