@@ -45,14 +45,16 @@ async function chooseThroughChooser(page: Page, content: string): Promise<void> 
 }
 
 describe('.drum text in the page', () => {
-  it('imports a chosen file in place: cells drawn, markup sanitised, one undo step', async () => {
+  it('imports a chosen file in place: cells drawn, the box shown sanitised, one undo step', async () => {
     const { page, errors, context } = await openApp(browser);
     await chooseThroughChooser(page, FILE);
     await page.waitForFunction(() => document.querySelectorAll('#editor [data-char-index]').length >= 4 || document.querySelector('#editor')?.textContent?.includes('o'));
+    await page.waitForSelector('.text-box-input', { state: 'attached' });
     const after = await page.evaluate(() => {
       const r = (window as unknown as { __ruvello: Facade }).__ruvello;
       return {
         text: r.buildDrumText!() as string,
+        shown: document.querySelector('.text-box-input')!.innerHTML,
         pwned: (window as unknown as { __pwned?: number }).__pwned ?? 0,
         inputValue: (document.getElementById('importInput') as HTMLInputElement).value,
       };
@@ -60,8 +62,8 @@ describe('.drum text in the page', () => {
     expect(after.text.split('\n').slice(0, 4)).toEqual(['o##T', 'o##T', "x##'Segoe UI', sans-serif", 'o##T']);
     expect(after.text).toContain('@COLOR:3:#3f6fe0');
     expect(after.text).toContain('@ORIENTATION:landscape');
-    expect(after.text).toContain('"html":"<strong>fett</strong>"');
-    expect(after.text).not.toMatch(/onerror|onclick|script|example\.invalid/);
+    // the markup is kept as read; what shows it sanitises it
+    expect(after.shown).toBe('<strong>fett</strong>');
     expect(after.pwned).toBe(0);
     expect(after.inputValue).toBe('');
 
@@ -72,6 +74,37 @@ describe('.drum text in the page', () => {
     });
     expect(undone.startsWith('\n')).toBe(true);
     expect(realErrors(errors)).toEqual([]);
+    await context.close();
+  });
+
+  it('opens a file whose box nests markup tens of thousands deep, shows its text flattened and says so', async () => {
+    const { page, context } = await openApp(browser);
+    const deep = JSON.stringify({ x: 0.1, y: 0.1, w: 0.5, h: 0.3, text: 'tief', html: '<b>x'.repeat(64_000) + '<ul><li>y'.repeat(16_000) });
+    const many = JSON.stringify({ x: 0.1, y: 0.5, w: 0.5, h: 0.3, text: 'viel', html: '<i>w</i>'.repeat(30_000) });
+    await chooseThroughChooser(page, ['o##T', `@TEXTBOX:${deep}`, `@TEXTBOX:${many}`].join('\n'));
+    await page.waitForFunction(() => document.querySelectorAll('.text-box-input').length === 2, null, { timeout: 20_000 });
+    const shown = await page.evaluate(() => {
+      const depth = (root: Element): number => {
+        let max = 0;
+        const stack: Array<[Element, number]> = [[root, 0]];
+        while (stack.length) {
+          const [el, d] = stack.pop()!;
+          max = Math.max(max, d);
+          for (const c of el.children) stack.push([c, d + 1]);
+        }
+        return max;
+      };
+      return [...document.querySelectorAll('.text-box-input')].map((b) => ({
+        depth: depth(b),
+        text: (b.textContent ?? '').replace(/\s/g, ''),
+        marked: b.querySelectorAll('strong, em, li').length,
+      }));
+    });
+    expect(shown[0]!.depth).toBeLessThanOrEqual(24);
+    expect(shown[0]!.text).toBe('x'.repeat(64_000) + 'y'.repeat(16_000));
+    expect(shown[1]!.text).toBe('w'.repeat(30_000));
+    expect(shown[1]!.marked).toBeLessThan(30_000);
+    await page.waitForFunction(() => document.body.textContent?.includes('Ein Textfeld war zu tief verschachtelt oder zu umfangreich'));
     await context.close();
   });
 

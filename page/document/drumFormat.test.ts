@@ -377,8 +377,11 @@ describe('text-box records', () => {
     expect(normalizeTextBoxData(r)).toEqual(r);
   });
 
-  it('drops markup when no DOM is there to sanitise it', () => {
-    expect(normalizeTextBoxData({ ...base, html: '<b>a</b>' })).not.toHaveProperty('html');
+  it('keeps markup as it came, cut to 1 200 000 units; sanitising is left to what shows the box', () => {
+    expect(normalizeTextBoxData({ ...base, html: '<b onclick="x()">a</b>' })!.html).toBe('<b onclick="x()">a</b>');
+    const long = normalizeTextBoxData({ ...base, html: '<i>' + 'a'.repeat(1_300_000) })!;
+    expect(long.html!.length).toBe(1_200_000);
+    expect(normalizeTextBoxData(long)).toEqual(long);
   });
 });
 

@@ -19,7 +19,6 @@ import { normalizeLineHeight } from '../vocabulary/projectTypes';
 import { isValidNoteColor } from '../vocabulary/noteForms';
 import { normalizeProjectType, EDITOR_FONT_SIZE_MAX, EDITOR_FONT_SIZE_MIN } from '../../common/projectType';
 import { PROJECT_NAME_MAX_LENGTH } from '../../common/limits';
-import { sanitizeTextBoxHtmlText } from '../editor/textBoxSanitizer';
 
 /** The thirteen directive names, exactly as written. */
 export const DRUM_DIRECTIVES = [
@@ -180,8 +179,8 @@ function cutText(text: string, max: number): string {
 
 /**
  * A text box in its file form, or null when the record is rejected. Markup
- * passes the text-box sanitiser (it may come from any file), so the result
- * never holds anything the sanitiser would drop. Idempotent.
+ * is only cut to its limit: it may come from any file, so every road that
+ * shows, prints or previews a box sanitises it there. Idempotent.
  */
 export function normalizeTextBoxData(box: unknown): DrumTextBoxRecord | null {
   if (typeof box !== 'object' || box === null || Array.isArray(box)) return null;
@@ -199,7 +198,8 @@ export function normalizeTextBoxData(box: unknown): DrumTextBoxRecord | null {
   if (b.text !== undefined && typeof b.text !== 'string') return null;
   const text = cutText(typeof b.text === 'string' ? b.text : '', TEXT_BOX_TEXT_MAX);
   if (text.trim() === '') return null;
-  const html = typeof b.html === 'string' ? sanitizeTextBoxHtmlText(b.html, TEXT_BOX_HTML_MAX) : '';
+  // Markup is only cut here; whatever shows, prints or previews a box sanitises it.
+  const html = typeof b.html === 'string' ? cutText(b.html, TEXT_BOX_HTML_MAX) : '';
 
   const out: DrumTextBoxRecord = {} as DrumTextBoxRecord;
   const page = wholeNumber(jsonNumber(b.page));

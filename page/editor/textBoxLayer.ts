@@ -412,6 +412,16 @@ function wireBox(
   });
 }
 
+/** Boxes already reported as simplified, so a redraw does not report them again. */
+const flattenedReported = new Set<string>();
+
+function noteFlattened(box: TextBox): void {
+  const key = `${box.id}:${typeof box.html === 'string' ? box.html.length : 0}`;
+  if (flattenedReported.has(key)) return;
+  flattenedReported.add(key);
+  callOp('showToast', 'Ein Textfeld war zu tief verschachtelt oder zu umfangreich; es wird vereinfacht angezeigt.', 'warning', 6000);
+}
+
 /** Rebuilds the layer from `doc.textBoxes`; no history step, no notice. */
 export function renderTextBoxes(): void {
   const editor = editorEl();
@@ -446,7 +456,7 @@ export function renderTextBoxes(): void {
     const el = buildBoxElement(box);
     const body = el.querySelector<HTMLElement>('.text-box-input')!;
     if (typeof box.html === 'string' && box.html !== '') {
-      const frag = sanitizeTextBoxHtml(box.html);
+      const frag = sanitizeTextBoxHtml(box.html, () => noteFlattened(box));
       if (frag) body.appendChild(document.importNode(frag, true));
     }
     if (getTextBoxPlainText(body).trim() === '' && typeof box.text === 'string' && box.text !== '') {

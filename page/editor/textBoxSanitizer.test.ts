@@ -8,6 +8,7 @@ import {
   sanitizedTextBoxFragmentFromInput,
   serializeTextBoxFragment,
   textBoxHasContent,
+  TEXT_BOX_MAX_DEPTH,
 } from './textBoxSanitizer';
 import { normalizeTextBoxData, parseDrumAnnotations, TEXT_BOX_HTML_MAX } from '../document/drumFormat';
 
@@ -102,14 +103,17 @@ describe('plain text', () => {
 describe('markup in .drum text boxes', () => {
   const box = { x: 0, y: 0, w: 0.5, h: 0.5, text: 'a' };
 
-  it('sanitises markup read from a file', () => {
-    const line = `@TEXTBOX:${JSON.stringify({ ...box, html: '<img src=x onerror=alert(1)><b onclick=x>fett</b>' })}`;
-    expect(parseDrumAnnotations([line]).textBoxes[0]!.html).toBe('<strong>fett</strong>');
+  it('keeps markup read from a file as written, and sanitises it where the box is shown', () => {
+    const html = '<img src=x onerror=alert(1)><b onclick=x>fett</b>';
+    const line = `@TEXTBOX:${JSON.stringify({ ...box, html })}`;
+    const read = parseDrumAnnotations([line]).textBoxes[0]!.html!;
+    expect(read).toBe(html);
+    expect(serializeTextBoxFragment(sanitizeTextBoxHtml(read))).toBe('<strong>fett</strong>');
   });
 
-  it('normalising is idempotent for markup that re-parsing would regroup', () => {
-    const r = normalizeTextBoxData({ ...box, html: '<li>a<table><tr><td><li>b</li></td></tr></table></li>' })!;
-    expect(normalizeTextBoxData(r)).toEqual(r);
+  it('sanitising is idempotent for markup that re-parsing would regroup', () => {
+    const once = sanitizeTextBoxHtmlText('<li>a<table><tr><td><li>b</li></td></tr></table></li>', TEXT_BOX_HTML_MAX);
+    expect(sanitizeTextBoxHtmlText(once, TEXT_BOX_HTML_MAX)).toBe(once);
   });
 
   it('cuts markup over the limit at a node boundary, never inside a tag or data URL', () => {
@@ -123,8 +127,38 @@ describe('markup in .drum text boxes', () => {
 
   it('keeps real-size markup within the file limit and well-formed', () => {
     const img = `<img src="data:image/png;base64,${'A'.repeat(400_000)}">`;
-    const r = normalizeTextBoxData({ ...box, html: `<div>${img}${img}${img}x</div>` })!;
-    expect(r.html!.length).toBeLessThanOrEqual(TEXT_BOX_HTML_MAX);
-    expect(r.html).toBe(`<div>${img.replace('<img', '<img class="text-box-image"').replace('">', '" alt="" draggable="false">').repeat(2)}</div>`);
+    const html = sanitizeTextBoxHtmlText(`<div>${img}${img}${img}x</div>`, TEXT_BOX_HTML_MAX);
+    expect(html.length).toBeLessThanOrEqual(TEXT_BOX_HTML_MAX);
+    expect(html).toBe(`<div>${img.replace('<img', '<img class="text-box-image"').replace('">', '" alt="" draggable="false">').repeat(2)}</div>`);
+  });
+});
+
+describe('deeply nested markup', () => {
+  const depthOf = (root: Node): number => {
+    let max = 0;
+    const walk = (n: Node, d: number): void => {
+      max = Math.max(max, d);
+      for (let c = n.firstChild; c; c = c.nextSibling) if (c.nodeType === 1) walk(c, d + 1);
+    };
+    walk(root, 0);
+    return max;
+  };
+
+  it.each([
+    ['unclosed bold tags', '<b>x'.repeat(300), 'x'.repeat(300)],
+    ['nested lists', '<ul><li>y'.repeat(150), 'y'.repeat(150)],
+    ['nested divisions', '<div>z'.repeat(300) + '</div>'.repeat(300), 'z'.repeat(300)],
+  ])('%s: kept as text beyond the nesting bound, every character still there, and reported', (_name, html, text) => {
+    let reported = 0;
+    const frag = sanitizeTextBoxHtml(html, () => reported++)!;
+    expect(depthOf(frag)).toBeLessThanOrEqual(TEXT_BOX_MAX_DEPTH);
+    expect(frag.textContent!.replace(/\s/g, '')).toBe(text);
+    expect(reported).toBe(1);
+  });
+
+  it('leaves ordinary markup alone and does not report it', () => {
+    let reported = 0;
+    expect(serializeTextBoxFragment(sanitizeTextBoxHtml('<ul><li><b>a</b> <i>b</i></li></ul>', () => reported++))).toBe('<ul><li><strong>a</strong> <em>b</em></li></ul>');
+    expect(reported).toBe(0);
   });
 });

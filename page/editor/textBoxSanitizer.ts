@@ -25,6 +25,14 @@ export const TEXT_BOX_IMAGE_TYPES: readonly string[] = Object.freeze([
 /** Longest alternative text an image keeps. */
 export const TEXT_BOX_IMAGE_ALT_MAX = 160;
 
+/**
+ * How deep elements may nest in a box and how many nodes it may hold. Markup
+ * beyond either bound is kept as its plain text, so the cost of sanitising
+ * stays in step with the length of the markup however it nests.
+ */
+export const TEXT_BOX_MAX_DEPTH = 24;
+export const TEXT_BOX_MAX_NODES = 20_000;
+
 const DROPPED_WITH_CONTENT = ['script', 'style', 'iframe', 'object', 'embed', 'video', 'audio'];
 const DROPPED = new Set(DROPPED_WITH_CONTENT);
 const KEPT_TAGS = ['br', 'b', 'strong', 'i', 'em', 'u', 's', 'strike', 'del', 'ul', 'ol', 'li', 'div', 'p', 'img'];
@@ -134,18 +142,102 @@ export function appendSanitizedTextBoxChildren(source: Node, target: Node): void
   }
 }
 
+/** The text under `root`, gathered without recursion however deep the tree. */
+function plainTextOf(root: Node): string {
+  const parts: string[] = [];
+  let node: Node | null = root.firstChild;
+  while (node && node !== root) {
+    if (node.nodeType === 3) parts.push((node as Text).data);
+    if (node.firstChild) {
+      node = node.firstChild;
+      continue;
+    }
+    while (node && node !== root && !node.nextSibling) node = node.parentNode;
+    if (node && node !== root) node = node.nextSibling;
+  }
+  return parts.join('');
+}
+
+const VOID_TAGS = new Set(['area', 'base', 'br', 'col', 'embed', 'hr', 'img', 'input', 'link', 'meta', 'param', 'source', 'track', 'wbr']);
+const TAG_PATTERN = /<(\/?)([A-Za-z][A-Za-z0-9-]*)\b[^>]*>/g;
+
+/**
+ * One linear pass over the markup text that leaves out every tag beyond the
+ * nesting and count bounds (their text stays), because the browser's own
+ * parser slows down far more than in step with deep nesting. The count of
+ * opened elements only ever overestimates the real depth, so the bound holds.
+ */
+function boundTags(html: string): { html: string; dropped: boolean } {
+  let depth = 0;
+  let tags = 0;
+  let dropped = false;
+  const out = html.replace(TAG_PATTERN, (tag, slash: string, name: string) => {
+    const isVoid = VOID_TAGS.has(name.toLowerCase());
+    if (slash) {
+      if (depth === 0) return tag;
+      depth--;
+      return tag;
+    }
+    if (tags >= TEXT_BOX_MAX_NODES || (!isVoid && depth >= TEXT_BOX_MAX_DEPTH)) {
+      dropped = true;
+      return '';
+    }
+    tags++;
+    if (!isVoid) depth++;
+    return tag;
+  });
+  return { html: out, dropped };
+}
+
+/**
+ * Parses markup inertly and flattens what lies beyond the depth and node
+ * bounds into text, walking without recursion. True when it flattened.
+ */
+function boundedBody(html: string): { body: HTMLElement; flattened: boolean } | null {
+  if (typeof DOMParser === 'undefined') return null;
+  const tags = boundTags(html);
+  const parsed = new DOMParser().parseFromString(tags.html, 'text/html');
+  const body = parsed.body;
+  if (!body) return null;
+  let flattened = tags.dropped;
+  let nodes = 0;
+  const stack: Array<[Node, number]> = [[body, 0]];
+  while (stack.length > 0) {
+    const [node, depth] = stack.pop()!;
+    for (let child = node.firstChild; child; ) {
+      const next = child.nextSibling;
+      nodes++;
+      if (child.nodeType === 1) {
+        if (depth + 1 > TEXT_BOX_MAX_DEPTH || nodes > TEXT_BOX_MAX_NODES) {
+          node.replaceChild(parsed.createTextNode(plainTextOf(child)), child);
+          flattened = true;
+        } else {
+          stack.push([child, depth + 1]);
+        }
+      }
+      child = next;
+    }
+  }
+  if (flattened) body.normalize();
+  return { body, flattened };
+}
+
 /**
  * The sanitised content of a markup text as a new fragment (empty for a
  * non-text, an empty text, or a page without a DOM to parse it in).
+ * `onFlattened` hears when markup beyond the bounds was kept as text only.
  */
-export function sanitizeTextBoxHtml(html: unknown): DocumentFragment | null {
+export function sanitizeTextBoxHtml(html: unknown, onFlattened?: () => void): DocumentFragment | null {
   const out = outputDocument();
   if (!out) return null;
   const fragment = out.createDocumentFragment();
   if (typeof html !== 'string' || html === '') return fragment;
   const p = getPurifier();
   if (!p) return fragment;
-  const parsed = p.sanitize(html, {
+  const bounded = boundedBody(html);
+  if (!bounded) return fragment;
+  if (bounded.flattened) onFlattened?.();
+  const parsed = p.sanitize(bounded.body, {
     ALLOWED_TAGS: KEPT_TAGS,
     ALLOWED_ATTR: ['src', 'alt', 'data-text-box-width-px', 'data-text-box-width'],
     ALLOW_DATA_ATTR: false,
