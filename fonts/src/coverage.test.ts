@@ -3,9 +3,8 @@
 // the advances and heights the sheet relies on hold.
 
 import { readFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import opentype, { type Font, type Glyph } from 'opentype.js';
+import { join } from 'node:path';
+import type { Glyph } from 'opentype.js';
 import { describe, expect, it } from 'vitest';
 import {
   CRESCENDO_COVERAGE_TO_GLYPH,
@@ -35,20 +34,11 @@ import { PRESETS } from '../../page/vocabulary/presets';
 import { PERCUSSION_SEGMENT_CHARS, RASTER_ENDING_GLYPHS, RASTER_ENDING_SINGLE, RIT_CHAR_NAMES } from '../../page/vocabulary/percussion';
 import { SPACE_FILLER_AFTER_NOTE, SPACE_FILLER_REPEAT, TAKTANGABE_ANZAHL_GLYPHS, TAKTANGABE_NOTENWERT_GLYPHS, TEMPO_GLYPH_MAP, TEMPO_METRONOME_GLYPH } from '../../page/vocabulary/timeGlyphs';
 import { TUPLET_GLYPHS, tupletCellWidthUnits } from '../../page/vocabulary/tuplets';
+import { committedFont, FONTS_DIR } from './committedFonts';
 import { FONT_NAMES } from './fontNames';
 import { FONT_BUILDERS, fontFileBytes } from './fontSet';
 
-const fontsDir = join(dirname(fileURLToPath(import.meta.url)), '..');
-const fonts = new Map<string, Font>();
-function font(key: string): Font {
-  let f = fonts.get(key);
-  if (!f) {
-    const buf = readFileSync(join(fontsDir, `${key}.ttf`));
-    f = opentype.parse(buf.buffer.slice(buf.byteOffset, buf.byteOffset + buf.byteLength) as ArrayBuffer);
-    fonts.set(key, f);
-  }
-  return f;
-}
+const font = committedFont;
 /** Whether the font maps the character to a real glyph (index 0 is the missing-glyph box). */
 const present = (key: string, ch: string): boolean => font(key).charToGlyphIndex(ch) > 0;
 const glyph = (key: string, ch: string): Glyph => font(key).charToGlyph(ch);
@@ -342,7 +332,7 @@ describe('PostScript names', () => {
 
 describe('committed font files', () => {
   it.each(FONT_BUILDERS.map(([key, build]) => ({ key, build })))('the file of $key is what the drawing code builds (run npm run fonts:build)', ({ key, build }) => {
-    const committed = new Uint8Array(readFileSync(join(fontsDir, `${key}.ttf`)));
+    const committed = new Uint8Array(readFileSync(join(FONTS_DIR, `${key}.ttf`)));
     const built = fontFileBytes(build());
     expect(built.length).toBe(committed.length);
     expect(Buffer.compare(Buffer.from(built), Buffer.from(committed))).toBe(0);

@@ -5,25 +5,13 @@
 // excepted), the join of neighbouring beams, and that curved outlines are
 // curves, not chains of short straight lines.
 
-import { readFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import opentype, { type Font, type Glyph } from 'opentype.js';
+import type { Glyph } from 'opentype.js';
 import { describe, expect, it } from 'vitest';
+import { committedFont } from './committedFonts';
 import { FONT_NAMES } from './fontNames';
 import { DOUBLE_FORMS, NOTE_ROWS, SCHLEPP_FORMS } from './noteFonts';
 
-const fontsDir = join(dirname(fileURLToPath(import.meta.url)), '..');
-const fonts = new Map<string, Font>();
-function font(key: string): Font {
-  let f = fonts.get(key);
-  if (!f) {
-    const buf = readFileSync(join(fontsDir, `${key}.ttf`));
-    f = opentype.parse(buf.buffer.slice(buf.byteOffset, buf.byteOffset + buf.byteLength) as ArrayBuffer);
-    fonts.set(key, f);
-  }
-  return f;
-}
+const font = committedFont;
 const glyph = (key: string, ch: string): Glyph => font(key).charToGlyph(ch);
 
 // ---- a small scan-line rasteriser ------------------------------------------

@@ -416,10 +416,10 @@ export function rest(kind: RestKind, dotted = false, advance = NOTE_ADVANCE): Sh
   const out: Shape = [...staff(advance)];
   switch (kind) {
     case 'whole':
-      out.push(rect(95, LINE_Y0 - 95, 305, LINE_Y0));
+      out.push(rect(90, LINE_Y0 - 125, 310, LINE_Y0));
       break;
     case 'half':
-      out.push(rect(95, LINE_Y1, 305, LINE_Y1 + 95));
+      out.push(rect(90, LINE_Y1, 310, LINE_Y1 + 125));
       break;
     case 'quarter':
       out.push(...quarterRest());

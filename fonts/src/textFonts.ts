@@ -49,7 +49,9 @@ function dash(char: string, cells: number, height: Height): GlyphDef {
   return g(char, `Strichlinie über ${cells} Zelle${cells === 1 ? '' : 'n'} (${height})`, 0, dashedLine(0, end, HEIGHT_Y[height], 34));
 }
 
-const DYN: StrokeTextOptions = { cap: 380, weight: 62, slant: 0.25, tracking: -0.4 };
+const DYN: StrokeTextOptions = { cap: 360, weight: 62, slant: 0.25, tracking: -0.4 };
+/** Baseline of the dynamics: low enough that they pass under the left-hand heads, at the height of the wedges. */
+const DYN_BASELINE = -150;
 const DYNAMICS: [string, string][] = [
   ['é', 'ppp'], ['d', 'pp'], ['f', 'p'], ['g', 'mp'], ['h', 'mf'], ['j', 'f'], ['k', 'ff'],
   ['D', 'fff'], ['F', 'fp'], ['G', 'sf'], ['H', 'sfz'], ['J', 'fz'], ['K', 'rf'],
@@ -73,7 +75,7 @@ export function fontTI(): FontDef {
   for (const [ch, n] of DASH_UNTEN) glyphs.push(dash(ch, n, 'unten'));
   glyphs.push(dashLabel('c', 'cresc.', 4, 'mitte'), dashLabel('x', 'decresc.', 5, 'mitte'));
   glyphs.push(dashLabel('C', 'cresc.', 4, 'oben'), dashLabel('X', 'decresc.', 5, 'oben'));
-  for (const [ch, word] of DYNAMICS) glyphs.push(g(ch, `Dynamik: ${word}`, 0, textAt(word, 0, 0, DYN).shape));
+  for (const [ch, word] of DYNAMICS) glyphs.push(g(ch, `Dynamik: ${word}`, 0, textAt(word, 0, DYN_BASELINE, DYN).shape));
   return { key: 'TI', glyphs };
 }
 
