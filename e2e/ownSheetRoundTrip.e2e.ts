@@ -152,6 +152,8 @@ const composition: Sheet = {
   labels: ['Thema', null, null, 'Trio', 'Final', null],
   text: cells(compositionVerses.join(' | ')),
   crescendos: [],
+  // a note on the sheet is no author, though the author is empty
+  textBoxes: [{ page: 0, x: 0.5, y: 0.45, w: 0.35, h: 0.08, text: 'Probe am Freitag', html: 'Probe am Freitag' }],
 };
 
 // A percussion piece at 40 px in landscape: two systems of two lines, instrument labels

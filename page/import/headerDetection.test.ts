@@ -98,6 +98,10 @@ describe('the header of a sheet printed by us', () => {
     expect(extractHeaderInfo(sheet(title, author, notation))).toEqual(out);
   });
 
+  it('takes no text box below the header for the author a placeholder leaves empty', () => {
+    expect(extractHeaderInfo(sheet('Tagwacht', 'Autor', [...verse, at('Notiz zum Trio', -400, 12, 300)]))).toEqual({ title: 'Tagwacht', author: '', date: '2026-12' });
+  });
+
   it('takes neither instrument pictures nor glyphs the system drew in a notation row for header text', () => {
     const pictures = [ownRun('%', 'T', 47.74, -122, 30), ownRun('(', 'RIT', 47.74, -122, 21.6), ownRun('°', 'RIT', 54, -154, 30)];
     const fallback = [ownRun('l', 'T', EDGE + 14.77, -200), run('Vb', 'GHIJKL+DejaVuSans', EDGE + 20, -200, 24, 23.7)];

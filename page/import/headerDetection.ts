@@ -30,21 +30,18 @@ function isOwnSheet(pages: unknown): boolean {
 }
 
 /**
- * The text runs of a sheet of ours outside its notation rows: a row of
- * notation holds text only where the system drew a glyph that a font lacks,
- * which is no header.
+ * The text runs of a sheet of ours that its header can hold: our print sets
+ * the header above the first row of notation on the first page. Text in or
+ * below the rows is a text box or a glyph the system drew for a font that
+ * lacks it, neither of which is a header field.
  */
 function ownSheetHeaderRuns(pages: unknown[]): TextRun[] {
-  const out: TextRun[] = [];
-  for (const page of pages) {
-    if (!Array.isArray(page)) continue;
-    const header = new Set(collectHeaderRuns([page]));
-    for (const line of clusterRunsToLines(page.filter(isRecord))) {
-      if (line.runs.some((r) => mapPdfFontToKey(r.font) !== null)) continue;
-      for (const r of line.runs) if (header.has(r)) out.push(r);
-    }
-  }
-  return out;
+  const page = pages.find(Array.isArray);
+  if (!page) return [];
+  const header = new Set(collectHeaderRuns([page]));
+  const lines = clusterRunsToLines(page.filter(isRecord));
+  const firstRow = lines.findIndex((line) => line.runs.some((r) => mapPdfFontToKey(r.font) !== null));
+  return lines.slice(0, firstRow < 0 ? lines.length : firstRow).flatMap((line) => line.runs.filter((r) => header.has(r)));
 }
 
 const AUTHOR_STOP_WORDS = ['gewidmet', 'dedicated', 'partitura', SCORE_DIRECTORY_ASSOCIATION, 'class:', 'copyright', '©', '//'];
