@@ -35,23 +35,43 @@ export function desktopSavePicker(env: NodeJS.ProcessEnv = process.env, home: st
   };
 }
 
+/** The file operations of a placed write (tests break them one by one). */
+export interface PlacedWriteOps {
+  create(path: string): Promise<{ write(data: Buffer | string): Promise<void>; sync(): Promise<void>; close(): Promise<void> }>;
+  rename(from: string, to: string): Promise<void>;
+  unlink(path: string): Promise<void>;
+}
+
+const nodeOps: PlacedWriteOps = {
+  async create(path) {
+    const fh = await open(path, 'wx');
+    return {
+      write: async (data) => void (await fh.writeFile(data, typeof data === 'string' ? 'utf8' : undefined)),
+      sync: () => fh.sync(),
+      close: () => fh.close(),
+    };
+  },
+  rename,
+  unlink,
+};
+
 /**
  * Writes `data` to a hidden sibling of `path`, flushes it and renames it over
  * `path`: the old file stays whole until the new one is complete.
  */
-export async function writeBesideAndRename(path: string, data: Buffer | string): Promise<void> {
+export async function writeBesideAndRename(path: string, data: Buffer | string, ops: PlacedWriteOps = nodeOps): Promise<void> {
   const temp = join(dirname(path), `.${basename(path)}.${randomBytes(6).toString('hex')}.part`);
   try {
-    const fh = await open(temp, 'wx');
+    const fh = await ops.create(temp);
     try {
-      await fh.writeFile(data, typeof data === 'string' ? 'utf8' : undefined);
+      await fh.write(data);
       await fh.sync();
     } finally {
       await fh.close();
     }
-    await rename(temp, path);
+    await ops.rename(temp, path);
   } catch (err) {
-    await unlink(temp).catch(() => {});
+    await ops.unlink(temp).catch(() => {});
     throw err;
   }
 }
