@@ -28,6 +28,8 @@ describe('a row of our print', () => {
     ['leading space', [ownRun('3', 'TN', LABEL_X), ownRun('hl', 'T', LABEL_X + 8.8 + 11.2)], '  h l'],
     // a glyph our font lacks is drawn by the system: it takes its room and is no cell, and no space either
     ['glyph drawn by the system', [ownRun('1', 'TN', LABEL_X), ownRun('l', 'T', LABEL_X + 8.8), run('Vb', 'GHIJKL+DejaVuSans', LABEL_X + 14.4, 0, 24, 23.7), ownRun('l', 'T', LABEL_X + 38.1)], 'l l'],
+    // the words of a text box beside the notes leave gaps that are no spaces of the verse
+    ['text box beside the row', [ownRun('1', 'TN', LABEL_X), ownRun('lh', 'T', LABEL_X + 8.8), run('Notiz', 'BAAAAA+ComicNeue-Regular', 300, 0, 12, 30), run('zum', 'BAAAAA+ComicNeue-Regular', 333, 0, 12, 20)], 'l h'],
   ])('%s', (_n, runs, out) => {
     expect(cells(runs)).toBe(out);
   });

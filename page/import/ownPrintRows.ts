@@ -255,6 +255,8 @@ export function readOwnPrintRow(line: RunLine, runOrder: (run: TextRun) => numbe
     if (g.key === null) continue;
     runs.push({ char: g.char, fontKey: g.key, sourceX: g.x });
   }
+  // No gap shows a space at a row's end; one found there lies before text beside the row (a text box).
+  while (runs.length && runs[runs.length - 1]!.char === ' ') runs.pop();
   const crescendos = crescendoSpans(runs, noteSize, NORMAL_CELL_EM * noteSize);
   const out: ImportedLine = { runs, takt: taktangabe, crescendos };
   if (label) out.label = label;
