@@ -90,7 +90,7 @@ interface Sheet {
 // text box and a verse of several hundred cells that wraps onto the next page.
 const marchVerses = [
   'l l _ h l r h',
-  'l _ l/TB _ l/TFS _ l/TFSB _ ?/TBI _ r h',
+  'l _ l/TB _ l/TFS _ l/TFSB _ ?/TBI _ r h s/TT 2/TT _ l h',
   'h l l h',
   `${wedge(9, 'crescendo', 'TDI')} l l h l h ${wedge(6, 'crescendo', 'TD')} l l h ${wedge(6, 'decrescendo', 'TDB')} r r h`,
   'l r l r h f z t r h l l u u h',
