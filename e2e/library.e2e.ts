@@ -25,7 +25,7 @@ function bridgeDouble(opts: { projects?: unknown[]; openedFile?: unknown; import
     version: 'test',
     listProjects: async () => {
       calls.push('list');
-      return { success: true, projects: [...projects.values()].map((p) => ({ id: p.id, name: p.name, createdAt: now, modifiedAt: now, folderId: null, type: p.type })) };
+      return { success: true, projects: [...projects.values()].map((p) => ({ id: p.id, name: p.name, createdAt: now, modifiedAt: p.modifiedAt ?? now, folderId: null, type: p.type })) };
     },
     readProject: async (id: string) => {
       calls.push('read:' + id);
@@ -42,8 +42,11 @@ function bridgeDouble(opts: { projects?: unknown[]; openedFile?: unknown; import
     saveProject: async (id: string, name: string, drum: string) => {
       calls.push('save:' + id + ':' + drum.split('\n')[0]);
       const p = projects.get(id);
-      if (p) p.drum = drum;
-      return { success: true, project: { id, name, modifiedAt: Date.now(), folderId: null } };
+      if (p && p.drum !== drum) {
+        p.drum = drum;
+        p.modifiedAt = Date.now();
+      }
+      return { success: true, project: { id, name, modifiedAt: p?.modifiedAt ?? Date.now(), folderId: null } };
     },
     takeOpenedDrumFile: async () => {
       calls.push('take');
@@ -81,6 +84,66 @@ describe('project library (desktop)', () => {
     await card.click();
     await page.waitForFunction(() => document.body.classList.contains('mode-editor'));
     await expect(page.textContent('#tabInfo')).resolves.toBe('1 Zeichen · Position 1');
+    await close();
+  });
+
+  it('card previews: fitted into their box, drawn down to its lower edge; a return from the editor keeps unchanged drawings and redraws a changed one', async () => {
+    const lines = (n: number) => Array.from({ length: n }, (_, i) => (i ? '\\n##T\n' : '') + 'l##T\nh##T\nl##T').join('\n');
+    const project = (id: string, n: number) => ({ id, name: id, type: 'marsch', drum: `${lines(n)}\n@TYPE:marsch`, taktangabes: [{ notenwert: 4, anzahl: 2 }], header: {}, docStyle: {} });
+    const { page, close } = await openWithBridge({ projects: [project('Kurz', 3), project('Lang', 120), project('Mittel', 10)] });
+    const look = () =>
+      page.evaluate(() =>
+        [...document.querySelectorAll<HTMLElement>('.project-card[data-project-id]')].map((card) => {
+          const box = card.querySelector<HTMLElement>('.project-card-preview')!;
+          const sheet = box.querySelector<HTMLElement>('.project-card-preview-sheet')!;
+          const b = box.getBoundingClientRect();
+          const s = sheet.getBoundingClientRect();
+          const labels = sheet.querySelectorAll('.verse-label');
+          const last = labels[labels.length - 1]!.getBoundingClientRect();
+          const w = window as unknown as { __marks?: WeakSet<Element> };
+          return {
+            id: card.dataset.projectId,
+            inside: s.left >= b.left + 15.5 && s.right <= b.right - 15.5 && s.top >= b.top + 15.5 && s.bottom <= b.bottom - 15.5,
+            lines: labels.length,
+            lastBelowBox: last.top >= b.bottom,
+            same: !!w.__marks?.has(sheet),
+          };
+        }),
+      );
+    const first = await look();
+    expect(first.map((c) => [c.id, c.inside, c.same])).toEqual([['Kurz', true, false], ['Lang', true, false], ['Mittel', true, false]]);
+    const long = first.find((c) => c.id === 'Lang')!;
+    // not every one of 120 lines is drawn, but the drawing reaches below what the box shows
+    expect(long.lines).toBeLessThan(120);
+    expect(long.lastBelowBox).toBe(true);
+    expect(first.find((c) => c.id === 'Mittel')!.lines).toBe(10);
+    const mark = () =>
+      page.evaluate(() => {
+        const marks = new WeakSet<Element>();
+        for (const s of document.querySelectorAll('.project-card-preview-sheet')) marks.add(s);
+        (window as unknown as { __marks: WeakSet<Element> }).__marks = marks;
+      });
+    const openAndReturn = async () => {
+      await page.click('.project-card[data-project-id="Mittel"]');
+      await page.waitForFunction(() => document.body.classList.contains('mode-editor'));
+      await page.click('#homeBtn');
+      await page.waitForFunction(() => document.body.classList.contains('mode-menu') && document.querySelectorAll('.project-card-preview-sheet').length === 3);
+    };
+    await mark();
+    // the Home button saves the open project in the writer's own form: only its card may change
+    await openAndReturn();
+    expect((await look()).filter((c) => c.id !== 'Mittel').map((c) => [c.id, c.inside, c.same])).toEqual([['Kurz', true, true], ['Lang', true, true]]);
+    await mark();
+    await openAndReturn();
+    expect((await look()).map((c) => [c.id, c.inside, c.same])).toEqual([['Kurz', true, true], ['Lang', true, true], ['Mittel', true, true]]);
+    await page.click('.project-card[data-project-id="Mittel"]');
+    await page.waitForFunction(() => document.body.classList.contains('mode-editor'));
+    await page.keyboard.press('Enter');
+    await page.click('#homeBtn');
+    await page.waitForFunction(() => document.body.classList.contains('mode-menu') && document.querySelectorAll('.project-card-preview-sheet').length === 3);
+    const back = await look();
+    expect(back.map((c) => [c.id, c.inside, c.same])).toEqual([['Kurz', true, true], ['Lang', true, true], ['Mittel', true, false]]);
+    expect(back.find((c) => c.id === 'Mittel')!.lines).toBe(11);
     await close();
   });
 

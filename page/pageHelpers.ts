@@ -30,8 +30,12 @@ export function formatRelativeDate(timestamp: unknown, now: number = Date.now())
   if (d < DAY) return `${Math.floor(d / HOUR)} Std.`;
   const n = Math.floor(d / DAY);
   if (n < 7) return `${n} ${n === 1 ? 'Tag' : 'Tage'}`;
-  return new Date(timestamp).toLocaleDateString('de-CH', { day: '2-digit', month: 'short', year: 'numeric' });
+  shortDate ??= new Intl.DateTimeFormat('de-CH', { day: '2-digit', month: 'short', year: 'numeric' });
+  return shortDate.format(new Date(timestamp));
 }
+
+// One formatter for every card: building one per call costs more than the card.
+let shortDate: Intl.DateTimeFormat | null = null;
 
 function isSlotLike(v: unknown): v is { notenwert: number; anzahl: number } {
   if (!v || typeof v !== 'object') return false;

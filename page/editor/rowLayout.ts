@@ -99,6 +99,12 @@ function firstRowOffset(editor: HTMLElement, box: DOMRect, first: HTMLElement | 
   return first.getBoundingClientRect().top - box.top - editor.clientTop - spacer - padTop;
 }
 
+function sameElements(a: readonly Element[], b: readonly Element[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
 /** The sheet's verse rows, page spacers and page layers, in document order. */
 function sheetChildren(editor: HTMLElement): { rows: HTMLElement[]; gaps: HTMLElement[]; layers: HTMLElement[] } {
   const rows: HTMLElement[] = [];
@@ -115,7 +121,7 @@ function sheetChildren(editor: HTMLElement): { rows: HTMLElement[]; gaps: HTMLEl
 
 // Row heights of the last cut, valid while the geometry they were measured
 // in stands: a kept row that only moved keeps its height.
-let heightMemo: { key: string; heights: WeakMap<Element, number> } | null = null;
+let heightMemo: { key: string; heights: WeakMap<Element, number>; rows: HTMLElement[]; headerBlock: number } | null = null;
 
 /** Forgets what the last cut measured, so the next one measures every row. */
 export function forgetPageLayout(): void {
@@ -145,7 +151,10 @@ function cutPages(changed: readonly Element[] | null): void {
   const padBottom = px(cs.paddingBottom);
   const headerBlock = firstRowOffset(editor, box, rows[0], padTop);
   const key = `${box.width}|${pageW}|${pageHmm}|${padTop}|${padBottom}|${cs.fontSize}`;
-  if (!changed || !heightMemo || heightMemo.key !== key) heightMemo = { key, heights: new WeakMap() };
+  const memo = changed && heightMemo && heightMemo.key === key ? heightMemo : null;
+  // The same rows as last time, none of them a different height: the cut stands as it is.
+  if (memo && memo.headerBlock === headerBlock && sameElements(memo.rows, rows) && changed!.every((el) => memo.heights.get(el) === el.getBoundingClientRect().height)) return;
+  heightMemo = { key, heights: memo ? memo.heights : new WeakMap(), rows, headerBlock };
   const heights = heightMemo.heights;
   for (const el of changed ?? []) heights.delete(el);
   // Spacers and page layers take no part in a row's own height, so they may stay while measuring.
@@ -306,11 +315,51 @@ function rowLabel(row: Element): HTMLElement | null {
   return null;
 }
 
+/**
+ * Aligns only the labels of `changedRows` when line 1's label and column
+ * stand where the last pass found them; false when a complete pass is due.
+ */
+function alignChangedLabels(editor: HTMLElement, changedRows: readonly Element[]): boolean {
+  let first: Element | null = editor.firstElementChild;
+  while (first && !first.classList.contains('verse-row')) first = first.nextElementSibling;
+  const label0 = first ? rowLabel(first) : null;
+  const col0 = columnAt(0);
+  if (!label0 || !lastBase || label0.getBoundingClientRect().left !== lastBase.x || col0 !== lastBase.col0) return false;
+  const todo: { label: HTMLElement; line: number }[] = [];
+  for (const row of changedRows) {
+    if (row === first) continue;
+    const label = rowLabel(row);
+    const line = Number(row.getAttribute('data-line-idx'));
+    if (label && Number.isInteger(line)) todo.push({ label, line });
+  }
+  const natural = todo.map(({ label }) => label.getBoundingClientRect().left - (label.style.left ? parseFloat(label.style.left) || 0 : 0));
+  todo.forEach(({ label, line }, k) => setLabelShift(label, lastBase!.x - natural[k]!, line, col0));
+  return true;
+}
+
+function columnAt(i: number): number {
+  const c = doc.labelColumns[i];
+  return typeof c === 'number' && Number.isFinite(c) ? c : 0;
+}
+
+function setLabelShift(label: HTMLElement, delta: number, line: number, col0: number): void {
+  const col = columnAt(line);
+  if (col !== col0) {
+    const m = measureNormalCellWidth();
+    delta += (col - col0) * (m > 0 ? m : computedNormalCellWidth());
+  }
+  // Relative offset: paint-only, and unlike a transform it also moves an inline label.
+  const want = Math.abs(delta) >= 0.01 ? `${delta}px` : '';
+  if (label.style.left !== want) label.style.left = want;
+}
+
 // Line 1's label and column at the last alignment: while they stand, a pass
 // needs to measure only the labels of rows that changed.
 let lastBase: { x: number; col0: number } | null = null;
 
+/** Aligns every label under line 1's; with `changedRows`, only theirs while line 1's label stands. */
 function alignLabels(editor: HTMLElement, changedRows: readonly Element[] | null): void {
+  if (changedRows && lastBase && alignChangedLabels(editor, changedRows)) return;
   const labels = rowLabels(editor);
   if (labels.length < 2) {
     lastBase = null;
@@ -321,35 +370,9 @@ function alignLabels(editor: HTMLElement, changedRows: readonly Element[] | null
   // and lay out again. All reads come before all writes (one layout).
   const offsetOf = (el: HTMLElement) => (el.style.left ? parseFloat(el.style.left) || 0 : 0);
   const baseX = labels[0]!.getBoundingClientRect().left;
-  const columnOf = (i: number) => {
-    const c = doc.labelColumns[i];
-    return typeof c === 'number' && Number.isFinite(c) ? c : 0;
-  };
-  const col0 = columnOf(0);
-  const all = !changedRows || !lastBase || lastBase.x !== baseX || lastBase.col0 !== col0;
+  const col0 = columnAt(0);
   lastBase = { x: baseX, col0 };
-  const todo: number[] = [];
-  if (all) {
-    for (let i = 1; i < labels.length; i++) todo.push(i);
-  } else {
-    const wanted = new Set(changedRows);
-    for (let i = 1; i < labels.length; i++) if (wanted.has(labels[i]!.parentElement!)) todo.push(i);
-  }
-  const natural = todo.map((i) => labels[i]!.getBoundingClientRect().left - offsetOf(labels[i]!));
-  let cellWidth = 0;
-  todo.forEach((i, k) => {
-    const label = labels[i]!;
-    let delta = baseX - natural[k]!;
-    const col = columnOf(i);
-    if (col !== col0) {
-      if (!cellWidth) {
-        const m = measureNormalCellWidth();
-        cellWidth = m > 0 ? m : computedNormalCellWidth();
-      }
-      delta += (col - col0) * cellWidth;
-    }
-    // Relative offset: paint-only, and unlike a transform it also moves an inline label.
-    const want = Math.abs(delta) >= 0.01 ? `${delta}px` : '';
-    if (label.style.left !== want) label.style.left = want;
-  });
+  const rest = labels.slice(1);
+  const natural = rest.map((l) => l.getBoundingClientRect().left - offsetOf(l));
+  rest.forEach((l, k) => setLabelShift(l, baseX - natural[k]!, k + 1, col0));
 }

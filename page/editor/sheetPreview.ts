@@ -8,6 +8,7 @@ import { callOp, defineOp } from '../registry';
 import type { EditorEntry, TaktangabeSlot, TextBox } from '../types';
 import { hasEditorHeader } from '../vocabulary/projectTypes';
 import { lineBounds, linePieces, pieceElements, plainLabelSpan, timeSignatureSpan } from './cellRuns';
+import { rootNumber } from './glyphMeasure';
 
 declare module '../registry' {
   interface Operations {
@@ -18,7 +19,9 @@ declare module '../registry' {
       meta?: PreviewMeta,
       labels?: readonly (string | null | undefined)[],
       previewTextBoxes?: readonly TextBox[],
+      options?: PreviewOptions,
     ): void;
+    reuseThumbnail(sheet: HTMLElement, container: HTMLElement): void;
     fitSheetToContainer(sheet: HTMLElement, container: HTMLElement): void;
     alignPreviewSheetLabels(sheet: HTMLElement): void;
     refreshProjectCardPreviews(): void;
@@ -35,6 +38,15 @@ export interface PreviewMeta {
   fontSize?: number;
   isComposition?: boolean;
   type?: string;
+}
+
+/** What the caller knows of the box beforehand, so drawing a preview needs no layout. */
+export interface PreviewOptions {
+  /** The box's client size in px (every card of a grid has the same). */
+  boxSize?: { width: number; height: number };
+  /** The editor zoom and font size of the page's root, read once for many previews. */
+  zoom?: number;
+  rootFontSize?: number;
 }
 
 /** Class of the preview sheet; the only element a preview adds to its box. */
@@ -91,7 +103,13 @@ function fitSheet(sheet: HTMLElement, container: HTMLElement): FitResult {
   const w = sheet.offsetWidth;
   const h = sheet.offsetHeight;
   if (!(w >= 1) || !(h >= 1)) return 'unscaled';
-  const s = Math.min(availW / w, availH / h, 1);
+  placeScaled(sheet, w, h, Math.min(availW / w, availH / h, 1), `${boxW}x${boxH}|${landscape}|${z}`);
+  return 'scaled';
+}
+
+/** Centres a page of w × h px in its box and scales it by `s`; `box` names the box it was fitted into. */
+function placeScaled(sheet: HTMLElement, w: number, h: number, s: number, box: string): void {
+  const st = sheet.style;
   st.transformOrigin = '50% 50%';
   st.position = 'absolute';
   st.left = '50%';
@@ -99,7 +117,65 @@ function fitSheet(sheet: HTMLElement, container: HTMLElement): FitResult {
   st.marginLeft = `${-w / 2}px`;
   st.marginTop = `${-h / 2}px`;
   st.transform = `scale(${s})`;
-  return 'scaled';
+  fittedIn.set(sheet, box);
+}
+
+// The box each sheet was last fitted into: a refit into the same box changes nothing.
+const fittedIn = new WeakMap<HTMLElement, string>();
+
+function fitKey(container: HTMLElement): string {
+  return `${container.clientWidth}x${container.clientHeight}|${isLandscapeBox(container)}|${rootZoom(container)}`;
+}
+
+const PX_PER_MM = 96 / 25.4;
+
+function isLandscapeBox(container: HTMLElement): boolean {
+  const inline = container.style.getPropertyValue('--card-aspect').trim();
+  return (inline || getComputedStyle(container).getPropertyValue('--card-aspect').trim()) === LANDSCAPE_ASPECT;
+}
+
+/** The page's layout size in px, as the engine rounds it, and the scale the fit gives it in a box. */
+function pageFit(boxW: number, boxH: number, landscape: boolean, z: number): { w: number; h: number; s: number } {
+  const exactW = (landscape ? 297 : 210) * PX_PER_MM * z;
+  const w = Math.round(exactW);
+  const h = Math.round(exactW * (landscape ? 210 / 297 : 297 / 210));
+  const availW = Math.max(8, boxW - 2 * PREVIEW_BOX_MARGIN);
+  const availH = Math.max(8, boxH - 2 * PREVIEW_BOX_MARGIN);
+  return { w, h, s: Math.min(availW / w, availH / h, 1) };
+}
+
+// The fit from numbers alone, for a box whose size is known: the same
+// inline geometry as the measured fit, without a layout of the sheet.
+function fitByNumbers(sheet: HTMLElement, boxW: number, boxH: number, landscape: boolean, z: number): void {
+  const { w, h, s } = pageFit(boxW, boxH, landscape, z);
+  const st = sheet.style;
+  st.width = `${(landscape ? 297 : 210) * z}mm`;
+  st.aspectRatio = landscape ? '297 / 210' : '210 / 297';
+  st.padding = `${1.5 * z}cm`;
+  const header = sheet.querySelector<HTMLElement>(':scope > .editor-header');
+  if (header && landscape) {
+    header.style.marginTop = `${-0.7 * z}cm`;
+    header.style.marginBottom = `${1.3 * z}cm`;
+  }
+  placeScaled(sheet, w, h, s, `${boxW}x${boxH}|${landscape}|${z}`);
+}
+
+/**
+ * How many lines can show in the box at most: every line is at least one
+ * line box (1.8 × the font size) high, and the box shows the page and the
+ * free margin below it. Without a known box, two pages' worth.
+ */
+function visibleLineLimit(fontSize: number, landscape: boolean, z: number, box: PreviewOptions['boxSize']): number {
+  const exactW = (landscape ? 297 : 210) * PX_PER_MM * z;
+  const pageH = exactW * (landscape ? 210 / 297 : 297 / 210);
+  let bottom = 2 * pageH;
+  if (box && box.width >= 8) {
+    const { s } = pageFit(box.width, box.height, landscape, z);
+    bottom = pageH / 2 + box.height / 2 / s;
+  }
+  const lineH = 1.8 * fontSize * z;
+  const top = 1.5 * 10 * PX_PER_MM * z;
+  return lineH > 0 ? Math.max(1, Math.ceil((bottom - top) / lineH) + 1) : Infinity;
 }
 
 /** Sizes `sheet` to an A4 page at the editor zoom and scales it, centred, into `container`. */
@@ -166,12 +242,48 @@ function alignPass(sheet: PreviewSheet): void {
   }
 }
 
-function scheduleAlignment(sheet: PreviewSheet): void {
-  alignStates.set(sheet, { width: null, passes: 0 });
+// Previews measure only while their box is in view: a library of a
+// thousand cards lays out, fits and aligns only the ones the user can see,
+// and the others when they come into view.
+const inView = new WeakSet<Element>();
+const whenInView = new WeakMap<Element, (() => void)[]>();
+let viewObserver: IntersectionObserver | null = null;
+
+/** Runs `task` now when `container` is known to be in view, else once it comes into view; false without an observer. */
+function onceVisible(container: Element, task: () => void): boolean {
+  if (typeof IntersectionObserver === 'undefined') return false;
+  viewObserver ??= new IntersectionObserver((entries) => {
+    for (const e of entries) {
+      if (!e.isIntersecting) {
+        inView.delete(e.target);
+        continue;
+      }
+      inView.add(e.target);
+      const tasks = whenInView.get(e.target);
+      whenInView.delete(e.target);
+      for (const t of tasks ?? []) t();
+    }
+  });
+  viewObserver.observe(container);
+  if (inView.has(container)) {
+    task();
+  } else {
+    const tasks = whenInView.get(container);
+    if (tasks) tasks.push(task);
+    else whenInView.set(container, [task]);
+  }
+  return true;
+}
+
+function startAlignment(sheet: PreviewSheet): void {
+  const state = alignStates.get(sheet);
+  if (!state || !sheet.isConnected) return;
   void sheet.offsetWidth;
   alignPass(sheet);
+  // Later passes only watch for faces that were still loading; with every
+  // face in place the width cannot change any more.
+  if (typeof document !== 'undefined' && document.fonts && document.fonts.status === 'loaded' && state.width !== null) return;
   requestAnimationFrame(() => requestAnimationFrame(() => alignPass(sheet)));
-  const state = alignStates.get(sheet)!;
   const timer = setInterval(() => {
     if (!sheet.isConnected) {
       clearInterval(timer);
@@ -182,6 +294,30 @@ function scheduleAlignment(sheet: PreviewSheet): void {
   }, ALIGN_TICK_MS);
 }
 
+function scheduleAlignment(sheet: PreviewSheet, container: HTMLElement): void {
+  alignStates.set(sheet, { width: null, passes: 0 });
+  if (!onceVisible(container, () => startAlignment(sheet))) startAlignment(sheet);
+}
+
+/** True while `sheet` was aligned at least once (a reused drawing then needs no passes). */
+function aligned(sheet: HTMLElement): boolean {
+  const state = alignStates.get(sheet);
+  return !!state && state.width !== null;
+}
+
+/**
+ * Puts an earlier drawing back into a (new) box of the same size, as
+ * `renderThumbnail` would leave it; one that was never aligned starts its
+ * passes when it comes into view.
+ */
+export function reuseThumbnail(sheet: HTMLElement, container: HTMLElement): void {
+  const kept = [...container.children].filter((c) => c.getAttribute('data-preserve-on-render') === '1');
+  container.replaceChildren(sheet, ...kept);
+  if (!aligned(sheet)) scheduleAlignment(sheet, container);
+  // Label passes may have run while the library was hidden: align again once seen.
+  else if (!onceVisible(container, () => sheet.parentElement === container && placeAndAlign(sheet))) placeAndAlign(sheet);
+}
+
 /** Builds the preview of a stored project into its card's box, replacing the previous one. */
 export function renderThumbnail(
   editorText: readonly EditorEntry[],
@@ -190,6 +326,7 @@ export function renderThumbnail(
   meta: PreviewMeta = {},
   labels: readonly (string | null | undefined)[] = [],
   previewTextBoxes: readonly TextBox[] = [],
+  options: PreviewOptions = {},
 ): void {
   const m = meta && typeof meta === 'object' ? meta : {};
   const text = Array.isArray(editorText) ? editorText : [];
@@ -207,7 +344,12 @@ export function renderThumbnail(
   }
   const compositionLike = m.isComposition === true;
   const emptyComposition = compositionLike && !text.some((c) => c.char !== '\n');
-  const lines = lineBounds(text);
+  const landscape = isLandscapeBox(container);
+  const z = options.zoom ?? rootZoom(container);
+  const fontSize = typeof m.fontSize === 'number' && Number.isFinite(m.fontSize) ? m.fontSize : (options.rootFontSize ?? rootNumber('--editor-size', 32));
+  const allLines = lineBounds(text);
+  // Lines below the box's lower edge never show: they are not drawn.
+  const lines = allLines.slice(0, visibleLineLimit(fontSize, landscape, z, options.boxSize));
   lines.forEach(({ start, end }, lineIdx) => {
     if (!emptyComposition) {
       const ts = timeSignatureSpan(slots[lineIdx] ?? undefined);
@@ -224,15 +366,23 @@ export function renderThumbnail(
   callOp('appendTextBoxesToPreview', sheet, Array.isArray(previewTextBoxes) ? previewTextBoxes : []);
   sheet.__previewEditorText = text;
   container.append(sheet, ...kept);
-  scheduleAlignment(sheet);
+  const size = options.boxSize;
+  if (size && size.width >= 8) fitByNumbers(sheet, size.width, size.height, landscape, z);
+  scheduleAlignment(sheet, container);
 }
 
 /** Re-fits every measurable preview sheet on the page, then places its tempo ranges and aligns its labels. */
 export function refreshProjectCardPreviews(): void {
   for (const sheet of document.querySelectorAll<PreviewSheet>(`.${PREVIEW_SHEET_CLASS}`)) {
     const parent = sheet.parentElement;
-    if (!parent || !(parent.getBoundingClientRect().width >= 8)) continue;
-    if (fitSheet(sheet, parent) === 'scaled') placeAndAlign(sheet);
+    if (!parent) continue;
+    const refit = () => {
+      if (sheet.parentElement !== parent || !(parent.getBoundingClientRect().width >= 8)) return;
+      if (fittedIn.get(sheet) === fitKey(parent)) return;
+      if (fitSheet(sheet, parent) === 'scaled') placeAndAlign(sheet);
+    };
+    // boxes out of view are fitted when they come into view
+    if (!onceVisible(parent, refit)) refit();
   }
 }
 
@@ -251,6 +401,7 @@ function onWindowResize(): void {
 /** Publishes the preview operations and installs the window-resize refit (once). */
 export function startSheetPreviews(): void {
   defineOp('renderThumbnail', renderThumbnail);
+  defineOp('reuseThumbnail', reuseThumbnail);
   defineOp('fitSheetToContainer', fitSheetToContainer);
   defineOp('alignPreviewSheetLabels', alignPreviewSheetLabels);
   defineOp('refreshProjectCardPreviews', refreshProjectCardPreviews);

@@ -307,7 +307,6 @@ export function rowCrescendoKey(start: number, end: number, ctx: RowContext): st
 export function reindexRow(row: HTMLElement, start: number): void {
   let i = start;
   for (let el = row.firstElementChild; el; el = el.nextElementSibling) {
-    const attr = el.getAttributeNode('data-char-index');
-    if (attr) attr.value = String(i++);
+    if (el.hasAttribute('data-char-index')) el.setAttribute('data-char-index', String(i++));
   }
 }

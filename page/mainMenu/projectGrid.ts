@@ -133,6 +133,58 @@ export function renderProjectCardSkeleton(p: ProjectSummary, grid: HTMLElement):
   return card;
 }
 
+// Each card's last drawing, kept while its project and box stay the same:
+// a return from the editor with nothing changed draws nothing anew.
+const drawings = new Map<string, { key: string; sheet: HTMLElement }>();
+
+/** A short fingerprint of a text (two 32-bit hashes and the length). */
+export function fingerprint(text: string): string {
+  let a = 0x811c9dc5;
+  let b = 0x01000193;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    a = Math.imul(a ^ c, 0x01000193);
+    b = Math.imul(b + c, 0x5bd1e995) ^ (b >>> 15);
+  }
+  return `${text.length}:${(a >>> 0).toString(36)}:${(b >>> 0).toString(36)}`;
+}
+
+// Box sizes of the grid being drawn, one per orientation: every card of a
+// grid has the same, so it is measured once and not per card.
+let boxSizes: GridLook = { generation: -1, sizes: new Map(), zoom: 1, fontSize: 32, zoomText: '', sizeText: '' };
+
+interface GridLook {
+  generation: number;
+  sizes: Map<boolean, { width: number; height: number }>;
+  zoom: number;
+  fontSize: number;
+  zoomText: string;
+  sizeText: string;
+}
+
+// The root's zoom and font size, read once per grid and not per card.
+function gridLook(generation: number): GridLook {
+  if (boxSizes.generation !== generation) {
+    const root = getComputedStyle(document.documentElement);
+    const zoomText = root.getPropertyValue('--editor-zoom').trim();
+    const sizeText = root.getPropertyValue('--editor-size').trim();
+    const zoom = parseFloat(zoomText);
+    const fontSize = parseFloat(sizeText);
+    boxSizes = { generation, sizes: new Map(), zoom: zoom > 0 ? zoom : 1, fontSize: fontSize > 0 ? fontSize : 32, zoomText, sizeText };
+  }
+  return boxSizes;
+}
+
+function boxSizeOf(box: HTMLElement, landscape: boolean, generation: number): { width: number; height: number } {
+  gridLook(generation);
+  let size = boxSizes.sizes.get(landscape);
+  if (!size) {
+    size = { width: box.clientWidth, height: box.clientHeight };
+    if (size.width >= 8) boxSizes.sizes.set(landscape, size);
+  }
+  return size;
+}
+
 /** Reads a project and draws its card's preview, unless the render was overtaken. */
 export async function hydrateProjectPreview(p: ProjectSummary, card: Element, generation: number): Promise<void> {
   const box = card.querySelector<HTMLElement>('.project-card-preview');
@@ -148,8 +200,6 @@ export async function hydrateProjectPreview(p: ProjectSummary, card: Element, ge
     console.warn('[mainMenu] readProject failed for', p.id, err);
     return;
   }
-  const parsed = parseProjectDrum(project.drum);
-  await waitForKeyFonts(['T', 'TD', 'TN', 'TI']);
   if (generation !== library.gridGeneration) return;
   const style = (project.docStyle ?? {}) as { orientation?: unknown; fontSize?: unknown };
   const landscape = style.orientation === 'landscape';
@@ -168,8 +218,30 @@ export async function hydrateProjectPreview(p: ProjectSummary, card: Element, ge
     type: project.type,
   };
   if (typeof style.fontSize === 'number' && Number.isFinite(style.fontSize)) meta.fontSize = style.fontSize;
+  const boxSize = boxSizeOf(box, landscape, generation);
+  // What the drawing depends on: the stored project, the box, and the editor's zoom and (for a project without its own) font size.
+  const look = gridLook(generation);
+  const key = [
+    p.modifiedAt,
+    fingerprint(typeof project.drum === 'string' ? project.drum : ''),
+    fingerprint(JSON.stringify([meta, taktangabes, style.orientation ?? null])),
+    `${boxSize.width}x${boxSize.height}`,
+    look.zoomText,
+    meta.fontSize === undefined ? look.sizeText : '',
+  ].join('|');
+  const earlier = drawings.get(p.id);
+  if (earlier && earlier.key === key && boxSize.width >= 8) {
+    callOp('reuseThumbnail', earlier.sheet, box);
+    return;
+  }
+  const parsed = parseProjectDrum(project.drum);
+  await waitForKeyFonts(['T', 'TD', 'TN', 'TI']);
+  if (generation !== library.gridGeneration) return;
   try {
-    callOp('renderThumbnail', parsed.text, taktangabes, box, meta, parsed.labels, parsed.textBoxes as never);
+    callOp('renderThumbnail', parsed.text, taktangabes, box, meta, parsed.labels, parsed.textBoxes as never, { boxSize, zoom: look.zoom, rootFontSize: look.fontSize });
+    const sheet = box.querySelector<HTMLElement>(':scope > .project-card-preview-sheet');
+    if (sheet && boxSize.width >= 8) drawings.set(p.id, { key, sheet });
+    else drawings.delete(p.id);
   } catch (err) {
     console.warn('[mainMenu] renderThumbnail failed for', p.id, err);
     box.classList.add('preview-failed');
@@ -217,6 +289,8 @@ export async function renderProjectGrid(): Promise<void> {
   for (const f of getChildFolders(getCurrentFolderId(), folders)) renderFolderCard(f, a.grid, folders, projects);
   // A search reaches every folder's projects; without one only the current folder's are drawn.
   const drawn = library.projectQuery ? projects : getProjectsInFolder(getCurrentFolderId(), projects);
+  const listed = new Set(projects.map((p) => p.id));
+  for (const id of drawings.keys()) if (!listed.has(id)) drawings.delete(id);
   for (const p of drawn) renderProjectCardSkeleton(p, a.grid);
   if (library.selectedIds.size > 0) {
     const known = new Set(projects.map((p) => p.id));

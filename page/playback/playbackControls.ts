@@ -232,11 +232,10 @@ export function setupPlaybackController(): boolean {
     setLive(message);
   }
 
+  // Only `current` is ever lit, so every edit's stop need not search the whole sheet.
   function clearHighlight(): void {
     current?.classList.remove(CURRENT_CLASS);
     current = null;
-    const ed = editorEl();
-    if (ed) for (const el of ed.querySelectorAll(`.${CURRENT_CLASS}`)) el.classList.remove(CURRENT_CLASS);
   }
 
   function highlightEvent(event: PlaybackEvent): void {

@@ -152,10 +152,14 @@ const DE_CH_MONTHS = [
   'Juli', 'August', 'September', 'Oktober', 'November', 'Dezember',
 ] as const;
 
+// One formatter for every header: building one per call is slow.
+let monthLong: Intl.DateTimeFormat | null = null;
+
 function deChMonthName(year: number, month: number): string {
   try {
     // Day 1 in local time, so no time zone moves it into the month before.
-    const name = new Date(year, month - 1, 1).toLocaleDateString('de-CH', { month: 'long' });
+    monthLong ??= new Intl.DateTimeFormat('de-CH', { month: 'long' });
+    const name = monthLong.format(new Date(year, month - 1, 1));
     if (name && !/\d/.test(name)) return name;
   } catch {
     // fall through to the fixed names
