@@ -8,8 +8,11 @@ import { boldItalicRests } from './noteFonts';
 import { NOTE_ADVANCE, wavyLine } from './notation';
 import { strokeFontHas, strokeText, type StrokeTextOptions } from './strokeFont';
 
-/** Centre heights of wedges and dashed lines: oben above the notes, mitte and unten below them. */
-export const HEIGHT_Y = { oben: 1640, mitte: 100, unten: 100 - 396 } as const;
+/**
+ * Centre heights of wedges and dashed lines: oben above the notes and their
+ * accents, mitte and unten below them.
+ */
+export const HEIGHT_Y = { oben: 1790, mitte: 100, unten: 100 - 396 } as const;
 /** The three heights of wedges and dashed lines. */
 export type Height = keyof typeof HEIGHT_Y;
 
