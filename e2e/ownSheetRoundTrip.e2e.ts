@@ -27,8 +27,10 @@ import { launchBrowser, openApp, type AppPage } from './harness';
  * - an empty date: the print shows the month of printing, which reads as a date;
  * - a cell whose glyph our font lacks: the system draws it in a font of its own;
  * - what no row of the PDF shows: a space where a wrapped verse breaks its row
- *   or at a verse's end, an empty composition verse (its label is an
- *   invisible blank), a label that is a number (it reads as the verse number).
+ *   or at a verse's end, a composition's row that shows no glyph (an empty
+ *   verse, or a verse whose cells all moved to the next row) at the top of a
+ *   page or of the sheet, where no row above tells the gap, and a label that
+ *   is a number (it reads as the verse number).
  */
 let browser: Browser;
 let app: AppPage | null = null;
@@ -133,7 +135,8 @@ const march: Sheet = {
 };
 
 // A composition at 24 px with time signatures in its verses, label glyphs, a long verse
-// whose first row holds only its time signature, and a verse that begins with a space.
+// whose first row holds only its time signature, a verse that begins with a space, an
+// empty verse and a long verse whose first row holds nothing.
 const compositionVerses = [
   'l r h l r h',
   'h l _ r l',
@@ -141,6 +144,10 @@ const compositionVerses = [
   '0 l h',
   'l _ r _ l h',
   '_ h l r h',
+  // an empty verse, then a long verse without time signature whose first row shows nothing
+  '',
+  Array.from({ length: 180 }, (_, i) => 'furl'[i % 4]!).join(' '),
+  'l h',
 ];
 const composition: Sheet = {
   name: '',
@@ -148,8 +155,8 @@ const composition: Sheet = {
   fontSize: 24,
   orientation: 'portrait',
   header: { author: '', date: '' },
-  slots: [{ anzahl: 3, notenwert: 8 }, null, { anzahl: 2, notenwert: 4 }, { anzahl: 6, notenwert: 8 }, null, null],
-  labels: ['Thema', null, null, 'Trio', 'Final', null],
+  slots: [{ anzahl: 3, notenwert: 8 }, null, { anzahl: 2, notenwert: 4 }, { anzahl: 6, notenwert: 8 }, null, null, null, null, null],
+  labels: ['Thema', null, null, 'Trio', 'Final', null, null, null, null],
   text: cells(compositionVerses.join(' | ')),
   crescendos: [],
   // a note on the sheet is no author, though the author is empty

@@ -123,6 +123,30 @@ describe('a sheet printed by us', () => {
     expect(buildDrumFromPdf([at(-100, [ownRun('hl', 'T', start + 11.2)])]).lines[0]!.runs.map((c) => c.char)).toEqual(['h', 'l']);
   });
 
+  it.each([
+    // rows at a pitch of 33 pt; a composition's first row without glyphs leaves a gap of one pitch more
+    ['a gap of one row: the row was the first of its own verse', [-100, -133, -199, -232], ['l', 'r', 'hh', 'f']],
+    ['a gap of two rows: an empty verse before it as well', [-100, -133, -232, -265], ['l', 'r', '', 'hh', 'f']],
+  ])('tells a composition row that shows no glyph by the gap it leaves: %s', (_n, ys, verses) => {
+    const start = EDGE + 7.85;
+    const b = buildDrumFromPdf([
+      [
+        ...at(ys[0]!, [ownRun('l', 'T', start)]),
+        ...at(ys[1]!, [ownRun('r', 'T', start)]),
+        ...at(ys[2]!, [ownRun('hh', 'T', EDGE)]),
+        ...at(ys[3]!, [ownRun('f', 'T', start)]),
+      ],
+    ]);
+    expect(b.lines.map((l) => l.runs.map((c) => c.char).join(''))).toEqual(verses);
+  });
+
+  it('reads a gap in a sheet that numbers its verses as spacing: every first row there shows its number', () => {
+    const b = buildDrumFromPdf([
+      [...at(-100, [ownRun('1', 'TN', EDGE + 5.97), ownRun('l', 'T', EDGE + 14.77)]), ...at(-200, [ownRun('rr', 'T', EDGE)]), ...at(-233, [ownRun('2', 'TN', EDGE + 5.97), ownRun('f', 'T', EDGE + 14.77)])],
+    ]);
+    expect(b.lines.map((l) => l.runs.map((c) => c.char).join(''))).toEqual(['lrr', 'f']);
+  });
+
   it('keeps a verse of ours without cells, and writes the labels the rows name', () => {
     const b = buildDrumFromPdf([
       [

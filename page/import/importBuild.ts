@@ -108,6 +108,28 @@ export function inferProjectType(pages: unknown): 'komposition' | 'marsch' | nul
   return m[1].toUpperCase() === 'K' ? 'komposition' : 'marsch';
 }
 
+/**
+ * Rows of a composition's sheet that show no glyph: a verse whose label is a
+ * blank and whose cells all moved to the rows below, or an empty verse. Rows
+ * follow each other at one line pitch, so a gap of two or more pitches before
+ * a row without a visible label holds that many rows less one. A sheet that
+ * numbers its verses shows every verse's first row, and is left alone; so is
+ * the first row of a page, which has no row above to measure from.
+ */
+function hiddenRowsBefore<R extends { y: number; head: boolean; continuation: boolean; line: ImportedLine; blankLabelStart: unknown }>(rows: readonly R[]): Map<R, number> {
+  const out = new Map<R, number>();
+  if (rows.some((r) => r.head && !r.blankLabelStart && !r.line.label && !r.line.takt)) return out;
+  const steps = rows.slice(1).map((r, i) => rows[i]!.y - r.y).filter((d) => d > 0).sort((a, b) => a - b);
+  if (steps.length === 0) return out;
+  const pitch = steps[Math.floor(steps.length / 2)]!;
+  rows.forEach((row, i) => {
+    if (i === 0 || (!row.continuation && !row.blankLabelStart)) return;
+    const ratio = (rows[i - 1]!.y - row.y) / pitch;
+    if (ratio >= 1.6) out.set(row, Math.round(ratio) - 1);
+  });
+  return out;
+}
+
 /** A further row of a wrapped verse: its cells and spans go on the verse. */
 function appendRow(verse: ImportedLine, row: ImportedLine): void {
   const offset = verse.runs.length;
@@ -128,19 +150,25 @@ export function buildDrumFromPdf(pages: unknown): ImportBuild {
       if (!Array.isArray(page)) continue;
       const runs = page.filter((r): r is TextRun => !!r && typeof r === 'object');
       const order = new Map(runs.map((r, i) => [r, i]));
-      const ownPage = isOwnPrintPage(runs);
-      for (const rl of clusterRunsToLines(runs)) {
-        if (ownPage) {
-          const row = readOwnPrintRow(rl, (r) => order.get(r) ?? 0, sheetSize);
-          if (row.continuation && openVerse) {
+      if (isOwnPrintPage(runs)) {
+        const rows = clusterRunsToLines(runs).map((rl) => ({ y: rl.avgY, ...readOwnPrintRow(rl, (r) => order.get(r) ?? 0, sheetSize) }));
+        const hidden = hiddenRowsBefore(rows.filter((r) => r.line.runs.length || r.head || r.continuation));
+        for (const row of rows) {
+          const before = hidden.get(row) ?? 0;
+          // A hidden row before a further-looking row was the first row of its own verse; any more were empty verses.
+          const continuation = row.continuation && before === 0;
+          for (let k = row.continuation ? 1 : 0; k < before; k++) lines.push({ runs: [], takt: null, crescendos: [] });
+          if (continuation && openVerse) {
             appendRow(openVerse, row.line);
-          } else if (row.line.runs.length || row.head) {
+          } else if (row.line.runs.length || row.head || before > 0) {
             lines.push(row.line);
             openVerse = row.line;
             if (row.blankLabelStart) blankLabelRows.push({ line: row.line, start: row.blankLabelStart });
           }
-          continue;
         }
+        continue;
+      }
+      for (const rl of clusterRunsToLines(runs)) {
         const line = processPdfLine(rl);
         if (line) lines.push(line);
         openVerse = null;
