@@ -79,6 +79,20 @@ export async function settleProject(fs: StoreFs, dir: string): Promise<boolean> 
   return true;
 }
 
+// File systems without hard links (some USB and network drives) get a copy instead.
+const NO_LINKS = new Set(['EPERM', 'ENOTSUP', 'EOPNOTSUPP', 'ENOSYS']);
+
+/** A second name for the old text, so it can be put back; fails with ENOENT when there is none. */
+async function keepOldText(fs: StoreFs, drumPath: string, prev: string): Promise<void> {
+  try {
+    await fs.link(drumPath, prev);
+  } catch (err) {
+    const code = (err as { code?: unknown } | null)?.code;
+    if (typeof code !== 'string' || !NO_LINKS.has(code)) throw err;
+    await writeTempFile(fs, prev, await fs.readText(drumPath));
+  }
+}
+
 /** Writes `project.drum` and `meta.json` of `dir` as one change (see above). */
 export async function writeProjectPair(fs: StoreFs, dir: string, drum: string, metaText: string): Promise<void> {
   const drumPath = join(dir, DRUM_FILE);
@@ -96,10 +110,10 @@ export async function writeProjectPair(fs: StoreFs, dir: string, drum: string, m
   }
   let hadText = true;
   try {
-    await fs.link(drumPath, prev);
+    await keepOldText(fs, drumPath, prev);
   } catch (err) {
     if (!isNotFound(err)) {
-      await Promise.all([drop(drumTemp), drop(metaTemp)]);
+      await Promise.all([drop(drumTemp), drop(metaTemp), drop(prev)]);
       throw err;
     }
     hadText = false;

@@ -131,3 +131,25 @@ describe.each(OPS)('a failure at every write step of: %s', (_name, channel, args
 afterAll(() => {
   console.info(`[store faults] ${figures.cases} injected failures (${figures.failures} answered as failures, ${figures.crashes} crashes), each checked`);
 });
+
+describe('a data folder on a drive without hard links', () => {
+  it('saves with a copy of the old text instead, and a failed meta rename still puts the old text back', async () => {
+    const root = await mkdtemp(join(tmpdir(), 'rv-faults-'));
+    roots.push(root);
+    await seed(root);
+    const noLinks = (over: Partial<StoreFs> = {}): StoreFs => ({
+      ...nthWriteFails(0).fs,
+      link: () => Promise.reject(Object.assign(new Error('EPERM: operation not permitted, link'), { code: 'EPERM' })),
+      ...over,
+    });
+    const save = (fs: StoreFs, drum: string) =>
+      storeHandlers({ makeContext: (dir) => createStoreContext(dir, { fs, log: () => {} }) })[C.saveProject]!({ id: 'alpha', name: 'Alpha', drum }, { appDataDir: root });
+    expect(await save(noLinks(), 'Alpha-1')).toMatchObject({ success: true });
+    expect(await readFile(join(root, 'projects', 'alpha', 'project.drum'), 'utf8')).toBe('Alpha-1');
+    const base = nthWriteFails(0).fs;
+    const failingMeta = noLinks({ rename: (from, to) => (to.endsWith('meta.json') ? Promise.reject(Object.assign(new Error('EIO'), { code: 'EIO' })) : base.rename(from, to)) });
+    expect(await save(failingMeta, 'Alpha-2')).toMatchObject({ success: false, error: 'Ein- oder Ausgabefehler des Datenträgers' });
+    expect(await readFile(join(root, 'projects', 'alpha', 'project.drum'), 'utf8')).toBe('Alpha-1');
+    expect((await readdir(join(root, 'projects', 'alpha'))).sort()).toEqual(['meta.json', 'project.drum']);
+  });
+});
