@@ -2,6 +2,8 @@
  * The welcome dialog over the library: "Überspringen" or "Tutorial starten".
  * While it is shown the rest of the page is inert and Escape belongs to it.
  */
+import { openDialog } from '../dialog';
+import { button } from '../dom';
 import { whenBooted } from './bootState';
 import { isTourSeen, markTourSeen, TOUR_KEYS } from './tourMarks';
 
@@ -18,14 +20,6 @@ export interface WelcomeOptions {
 /** Id of the dialog's full-window overlay. */
 export const WELCOME_OVERLAY_ID = 'tourWelcomeOverlay';
 
-function button(label: string, cls: string): HTMLButtonElement {
-  const b = document.createElement('button');
-  b.type = 'button';
-  b.className = cls;
-  b.textContent = label;
-  return b;
-}
-
 /**
  * Shows the welcome dialog unless (unforced) it or the library tour was seen.
  * `onStart` runs after "Tutorial starten" with the tour to lead into.
@@ -37,7 +31,6 @@ export function showWelcomeScreen(opts: WelcomeOptions, onStart: (next: WelcomeN
   if (!force && (isTourSeen(TOUR_KEYS.welcome) || isTourSeen(TOUR_KEYS.mainMenu))) return false;
   if (document.getElementById(WELCOME_OVERLAY_ID)) return true;
 
-  const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
   const overlay = document.createElement('div');
   overlay.id = WELCOME_OVERLAY_ID;
   overlay.className = 'tour-welcome-overlay';
@@ -62,21 +55,8 @@ export function showWelcomeScreen(opts: WelcomeOptions, onStart: (next: WelcomeN
   row.append(skipBtn, startBtn);
   box.append(title, text, row);
   overlay.appendChild(box);
-  document.body.appendChild(overlay);
-
-  const madeInert: HTMLElement[] = [];
-  for (const child of [...document.body.children]) {
-    if (child === overlay || !(child instanceof HTMLElement) || child.inert) continue;
-    child.inert = true;
-    madeInert.push(child);
-  }
-
-  const close = () => {
-    document.removeEventListener('keydown', onKey, true);
-    overlay.remove();
-    for (const el of madeInert) el.inert = false;
-    if (before && before.isConnected) before.focus({ preventScroll: true });
-  };
+  const dialog = openDialog(overlay, { inert: true, escape: 'cancelDefault', onDismiss: () => skip(), backdropClick: true });
+  const close = dialog.close;
   const skip = () => {
     markTourSeen(TOUR_KEYS.welcome);
     if (!force) {
@@ -85,22 +65,12 @@ export function showWelcomeScreen(opts: WelcomeOptions, onStart: (next: WelcomeN
     }
     close();
   };
-  function onKey(e: KeyboardEvent): void {
-    if (e.key !== 'Escape') return;
-    e.preventDefault();
-    skip();
-  }
-
   skipBtn.addEventListener('click', skip);
-  overlay.addEventListener('click', (e) => {
-    if (e.target === overlay) skip();
-  });
   startBtn.addEventListener('click', () => {
     markTourSeen(TOUR_KEYS.welcome);
     close();
     onStart(nextTour);
   });
-  document.addEventListener('keydown', onKey, true);
   // While the page still boots nothing can take the focus; give it once the library shows.
   startBtn.focus({ preventScroll: true });
   if (document.activeElement !== startBtn) {

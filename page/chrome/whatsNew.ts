@@ -7,6 +7,7 @@
 import { getBridge } from '../bridge';
 import { whenBooted } from './bootState';
 import { publishChangelog, type ChangelogModule, type ReleaseEntry } from './releaseNotes';
+import { el } from '../dom';
 
 /** The bridge's two requests. */
 interface WhatsNewBridge {
@@ -37,12 +38,6 @@ function markSeen(): void {
   }
 }
 
-function el<K extends keyof HTMLElementTagNameMap>(tag: K, cls: string, text?: string): HTMLElementTagNameMap[K] {
-  const node = document.createElement(tag);
-  node.className = cls;
-  if (text !== undefined) node.textContent = text;
-  return node;
-}
 
 /** One release's block: head line, title, and each group with items as a heading and a list. */
 export function buildRelease(entry: ReleaseEntry, formatDate: (d: unknown) => string): HTMLElement {

@@ -11,18 +11,14 @@ import { fontKeyToInternalName } from '../vocabulary/fontKeys';
 import { isPercussionLikeType } from '../vocabulary/projectTypes';
 import { buildRasterCells, INSTRUMENT_GLYPHS, RASTER_CELLS_PER_BAR, RASTER_HEAD_CELLS, RASTER_MAX_BARS } from '../vocabulary/percussion';
 import { TAKTANGABE_ANZAHLEN, TAKTANGABE_NOTENWERTE } from '../vocabulary/timeGlyphs';
-import { closePopoverMotion, createSearchField, openPopoverMotion } from '../pageHelpers';
+import { createSearchField } from '../pageHelpers';
 import {
   createTimingTrigger,
   closeStandaloneTimingPicker,
   createTimingDialog,
-  currentRestoreTarget,
-  focusRestoreTarget,
-  placeTimingDialog,
-  releaseTimingPickerCleanup,
-  setTimingPickerCleanup,
+  openTimingPopup,
   timingPickerCleanup,
-  trapTimingPickerTab,
+  type TimingPopup,
 } from './timingDialog';
 import { defineRasterTemplateOps, insertRasterTemplate } from './rasterTemplates';
 
@@ -44,19 +40,16 @@ export const RASTER_INSTRUMENT_NAMES: readonly string[] = Object.freeze(
   [...INSTRUMENT_GLYPHS.keys()].sort((a, b) => a.localeCompare(b, 'de')),
 );
 
-let activeRasterPicker: HTMLElement | null = null;
-let activeRasterPickerTrigger: HTMLElement | null = null;
-// the open dialog's document listeners, so that a test reset can drop them
-let activeRasterListeners: { outside: (e: MouseEvent) => void; key: (e: KeyboardEvent) => void } | null = null;
+let activeRaster: TimingPopup | null = null;
 
 /** The open raster dialog, or null. */
 export function activeRasterDialog(): HTMLElement | null {
-  return activeRasterPicker;
+  return activeRaster?.root ?? null;
 }
 
 /** Closes the raster dialog through the slot when it is the one open. */
 export function closeRasterPicker(): void {
-  if (activeRasterPicker && timingPickerCleanup()) closeStandaloneTimingPicker();
+  if (activeRaster && timingPickerCleanup()) closeStandaloneTimingPicker();
 }
 
 /** The names a query lists: all for an empty one, else those containing it in any case. */
@@ -153,7 +146,6 @@ function caption(text: string): HTMLElement {
 /** Opens the raster dialog at (x, y) for `triggerEl`. */
 export function showRasterPicker(x: number, y: number, triggerEl: HTMLElement | null): void {
   closeStandaloneTimingPicker();
-  const restoreTarget = currentRestoreTarget();
 
   const frame = createTimingDialog({ className: 'raster-picker', title: 'Raster einfügen', primaryLabel: 'Einfügen' });
   const picker = frame.root;
@@ -365,59 +357,34 @@ export function showRasterPicker(x: number, y: number, triggerEl: HTMLElement | 
   minus.addEventListener('click', () => syncBars(barsCount - 1));
   plus.addEventListener('click', () => syncBars(barsCount + 1));
 
-  let closed = false;
-  const trigger = triggerEl;
-  const outsideClickHandler = (e: MouseEvent) => {
-    const t = e.target;
-    if (t instanceof Node && (picker.contains(t) || (trigger?.contains(t) ?? false))) return;
-    cleanup();
-  };
-  const escHandler = (e: KeyboardEvent) => {
-    trapTimingPickerTab(e, picker);
-    // Escape travels on after the close.
-    if (e.key === 'Escape') cleanup();
-  };
-  function cleanup(): void {
-    if (closed) return;
-    closed = true;
-    releaseTimingPickerCleanup(cleanup);
-    closePopoverMotion(picker, () => picker.remove());
-    document.removeEventListener('mousedown', outsideClickHandler, true);
-    document.removeEventListener('keydown', escHandler, true);
-    trigger?.classList.remove('is-open');
-    if (activeRasterPicker === picker) {
-      activeRasterPicker = null;
-      activeRasterListeners = null;
-    }
-    if (activeRasterPickerTrigger === trigger) activeRasterPickerTrigger = null;
-    focusRestoreTarget(restoreTarget);
-  }
-
   frame.primary.addEventListener('click', () => {
-    if (closed || chosen.length === 0) return;
+    if (!popup.isOpen() || chosen.length === 0) return;
     const anzahl = parseInt(count.select.value, 10);
     const notenwert = parseInt(value.select.value, 10);
     const names = [...chosen];
     const bars = barsCount;
     const end = ending.select.value;
-    cleanup();
+    popup.close();
     insertRasterTemplate(names, anzahl, notenwert, bars, end);
   });
-  frame.cancel.addEventListener('click', () => cleanup());
+  frame.cancel.addEventListener('click', () => popup.close());
 
   applyFilter('');
-  document.body.appendChild(picker);
-  syncOrder();
-  syncBars(4);
-  placeTimingDialog(picker, x, y);
-  openPopoverMotion(picker);
-  activeRasterPicker = picker;
-  activeRasterPickerTrigger = trigger;
-  activeRasterListeners = { outside: outsideClickHandler, key: escHandler };
-  trigger?.classList.add('is-open');
-  setTimingPickerCleanup(cleanup);
-  document.addEventListener('mousedown', outsideClickHandler, true);
-  document.addEventListener('keydown', escHandler, true);
+  // Escape travels on after the close.
+  const popup = openTimingPopup(picker, {
+    x,
+    y,
+    trigger: triggerEl,
+    escape: 'passOn',
+    beforePlace: () => {
+      syncOrder();
+      syncBars(4);
+    },
+    onClose: () => {
+      if (activeRaster === popup) activeRaster = null;
+    },
+  });
+  activeRaster = popup;
   search.input.focus();
 }
 
@@ -444,7 +411,7 @@ export function renderRasterToolbar(): void {
   if (!percussion || group.querySelector('.raster-trigger')) return;
   const button: HTMLButtonElement = createTimingTrigger('raster-trigger', RASTER_TRIGGER_TITLE, 'Raster', (e) => {
     e.stopPropagation();
-    if (activeRasterPicker && activeRasterPickerTrigger === button) {
+    if (activeRaster && activeRaster.trigger() === button) {
       closeRasterPicker();
       return;
     }
@@ -469,12 +436,6 @@ export function defineRasterDialogOps(): void {
 
 /** For tests: forget the dialog state without motion. */
 export function resetRasterDialog(): void {
-  activeRasterPicker?.remove();
-  if (activeRasterListeners) {
-    document.removeEventListener('mousedown', activeRasterListeners.outside, true);
-    document.removeEventListener('keydown', activeRasterListeners.key, true);
-  }
-  activeRasterListeners = null;
-  activeRasterPicker = null;
-  activeRasterPickerTrigger = null;
+  activeRaster?.discard();
+  activeRaster = null;
 }

@@ -7,17 +7,7 @@ import { callOp, defineOp } from '../registry';
 import { doc } from '../state';
 import type { Taktangabe, TaktangabeSlot } from '../types';
 import { TAKTANGABE_ANZAHLEN, TAKTANGABE_NOTENWERTE } from '../vocabulary/timeGlyphs';
-import { openPopoverMotion, closePopoverMotion } from '../pageHelpers';
-import {
-  closeStandaloneTimingPicker,
-  createTimingDialog,
-  currentRestoreTarget,
-  focusRestoreTarget,
-  placeTimingDialog,
-  releaseTimingPickerCleanup,
-  setTimingPickerCleanup,
-  trapTimingPickerTab,
-} from './timingDialog';
+import { closeStandaloneTimingPicker, createTimingDialog, openTimingPopup } from './timingDialog';
 
 declare module '../registry' {
   interface Operations {
@@ -111,7 +101,6 @@ export function setVerseTakt(verseIdx: number, takt: Taktangabe): void {
 /** Opens the verse dialog for line `verseIdx` at (x, y), prefilled from `currentTakt`. */
 export function showVerseTaktPicker(x: number, y: number, verseIdx: number, currentTakt?: TaktangabeSlot): void {
   closeStandaloneTimingPicker();
-  const restoreTarget = currentRestoreTarget();
   const frame = createTimingDialog({
     className: 'takt-verse-picker',
     title: `Taktangabe für Vers ${verseIdx + 1}`,
@@ -122,42 +111,18 @@ export function showVerseTaktPicker(x: number, y: number, verseIdx: number, curr
   frame.body.append(...lists.rows);
   const picker = frame.root;
 
-  let closed = false;
-  const onOutside = (e: MouseEvent) => {
-    if (e.target instanceof Node && picker.contains(e.target)) return;
-    close();
-  };
-  const onKey = (e: KeyboardEvent) => {
-    trapTimingPickerTab(e, picker);
-    // Escape goes on to the page after the close (a pending insert preview is cancelled by the same press).
-    if (e.key === 'Escape') close();
-  };
-  function close(): void {
-    if (closed) return;
-    closed = true;
-    releaseTimingPickerCleanup(close);
-    closePopoverMotion(picker, () => picker.remove());
-    document.removeEventListener('mousedown', onOutside, true);
-    document.removeEventListener('keydown', onKey, true);
-    focusRestoreTarget(restoreTarget);
-  }
-
   frame.primary.addEventListener('click', () => {
     // A closing dialog still holds the focus for its exit motion; a second Enter must not write again.
-    if (closed) return;
+    if (!popup.isOpen()) return;
     const takt = readTaktChoice(lists);
     if (!takt) return;
     setVerseTakt(verseIdx, takt);
-    close();
+    popup.close();
   });
-  frame.cancel.addEventListener('click', () => close());
+  frame.cancel.addEventListener('click', () => popup.close());
 
-  document.body.appendChild(picker);
-  placeTimingDialog(picker, x, y);
-  openPopoverMotion(picker);
-  setTimingPickerCleanup(close);
-  document.addEventListener('mousedown', onOutside, true);
-  document.addEventListener('keydown', onKey, true);
+  // Escape goes on to the page after the close (a pending insert preview is cancelled by the same press).
+  const popup = openTimingPopup(picker, { x, y, trigger: null, escape: 'passOn' });
   picker.focus();
 }
 

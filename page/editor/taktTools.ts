@@ -12,19 +12,8 @@ import { adjustCrescendosAfterSplice } from '../document/crescendoSpans';
 import { fontKeyToInternalName } from '../vocabulary/fontKeys';
 import { isCompositionLikeType } from '../vocabulary/projectTypes';
 import { taktangabeAnzahlGlyph, taktangabeNotenwertGlyph } from '../vocabulary/timeGlyphs';
-import { openPopoverMotion, closePopoverMotion } from '../pageHelpers';
 import { deleteSelectionIfAny } from './editPath';
-import {
-  createTimingTrigger,
-  closeStandaloneTimingPicker,
-  createTimingDialog,
-  currentRestoreTarget,
-  focusRestoreTarget,
-  placeTimingDialog,
-  releaseTimingPickerCleanup,
-  setTimingPickerCleanup,
-  trapTimingPickerTab,
-} from './timingDialog';
+import { createTimingTrigger, closeStandaloneTimingPicker, createTimingDialog, openTimingPopup, type TimingPopup } from './timingDialog';
 import { createTaktLists, readTaktChoice, showVerseTaktPicker, TAKT_HINT } from './taktPicker';
 
 declare module '../registry' {
@@ -41,15 +30,12 @@ export const TAKT_TITLE_CURSOR = 'Taktangabe am Cursor einfügen (frei innerhalb
 /** Tooltip of the trigger in a march. */
 export const TAKT_TITLE_VERSE = 'Taktangabe für einen Vers setzen oder ändern';
 
-let activeTaktDropdown: HTMLElement | null = null;
-let activeTaktDropdownTrigger: HTMLElement | null = null;
-let activeTaktDropdownOutside: ((e: MouseEvent) => void) | null = null;
-let activeTaktDropdownEsc: ((e: KeyboardEvent) => void) | null = null;
-let activeTimingRestoreFocus: Element | null = null;
+// The open popup: the verse list or the caret dialog.
+let activeTakt: TimingPopup | null = null;
 
 /** The open time-signature popup (verse list or caret dialog), or null. */
 export function activeTaktPopup(): HTMLElement | null {
-  return activeTaktDropdown;
+  return activeTakt?.root ?? null;
 }
 
 /** The trigger's tooltip for a project type. */
@@ -59,46 +45,25 @@ export function taktTriggerTitle(projectType: unknown): string {
 
 /** Closes whichever time-signature popup is open; harmless when none is. */
 export function closeTaktDropdown(): void {
-  releaseTimingPickerCleanup(closeTaktDropdown);
-  const popup = activeTaktDropdown;
-  activeTaktDropdown = null;
-  if (popup) closePopoverMotion(popup, () => popup.remove());
-  if (activeTaktDropdownOutside) document.removeEventListener('mousedown', activeTaktDropdownOutside, true);
-  if (activeTaktDropdownEsc) document.removeEventListener('keydown', activeTaktDropdownEsc, true);
-  activeTaktDropdownOutside = null;
-  activeTaktDropdownEsc = null;
-  activeTaktDropdownTrigger?.classList.remove('is-open');
-  activeTaktDropdownTrigger = null;
-  const restore = activeTimingRestoreFocus;
-  activeTimingRestoreFocus = null;
-  focusRestoreTarget(restore);
+  const popup = activeTakt;
+  activeTakt = null;
+  popup?.close();
 }
 
-/** Puts a built popup into the page and the popup state, with its outside-press and key listeners. */
-function openTaktPopup(popup: HTMLElement, x: number, y: number, trigger: HTMLElement | null, onKey: (e: KeyboardEvent) => void): void {
-  document.body.appendChild(popup);
-  placeTimingDialog(popup, x, y);
-  openPopoverMotion(popup);
-  trigger?.classList.add('is-open');
-  activeTaktDropdown = popup;
-  activeTaktDropdownTrigger = trigger;
-  const outside = (e: MouseEvent) => {
-    const t = e.target;
-    if (t instanceof Node && (popup.contains(t) || (activeTaktDropdownTrigger?.contains(t) ?? false))) return;
-    closeTaktDropdown();
-  };
-  activeTaktDropdownOutside = outside;
-  activeTaktDropdownEsc = onKey;
-  document.addEventListener('mousedown', outside, true);
-  document.addEventListener('keydown', onKey, true);
-}
-
-function swallowEscape(e: KeyboardEvent): boolean {
-  if (e.key !== 'Escape') return false;
-  e.preventDefault();
-  e.stopImmediatePropagation();
-  closeTaktDropdown();
-  return true;
+function openTaktPopup(root: HTMLElement, x: number, y: number, trigger: HTMLElement | null, list: boolean): TimingPopup {
+  const popup = openTimingPopup(root, {
+    x,
+    y,
+    trigger,
+    escape: 'stop',
+    list,
+    slotEntry: closeTaktDropdown,
+    onClose: () => {
+      if (activeTakt === popup) activeTakt = null;
+    },
+  });
+  activeTakt = popup;
+  return popup;
 }
 
 /** Opens the list of verses at (x, y); choosing one opens that verse's dialog below the list. */
@@ -133,14 +98,13 @@ export function showTaktDropdown(x: number, y: number, triggerEl: HTMLElement | 
     });
     menu.appendChild(item);
   }
-  openTaktPopup(menu, x, y, triggerEl, swallowEscape);
+  openTaktPopup(menu, x, y, triggerEl, true);
 }
 
 /** Opens the dialog that writes a time signature at the caret. */
 export function showTaktangabeCursorPicker(x: number, y: number, triggerEl: HTMLElement | null): void {
   closeStandaloneTimingPicker();
   closeTaktDropdown();
-  const restoreTarget = currentRestoreTarget();
   const frame = createTimingDialog({ className: 'takt-cursor-picker', title: 'Taktangabe einfügen', hint: TAKT_HINT });
   const lists = createTaktLists();
   const preview = document.createElement('div');
@@ -159,7 +123,7 @@ export function showTaktangabeCursorPicker(x: number, y: number, triggerEl: HTML
 
   frame.primary.addEventListener('click', () => {
     // A closing dialog still holds the focus for its exit motion; a second Enter must not insert again.
-    if (activeTaktDropdown !== picker) return;
+    if (activeTakt?.root !== picker) return;
     const takt = readTaktChoice(lists);
     if (!takt) return;
     closeTaktDropdown();
@@ -167,12 +131,7 @@ export function showTaktangabeCursorPicker(x: number, y: number, triggerEl: HTML
   });
   frame.cancel.addEventListener('click', () => closeTaktDropdown());
 
-  openTaktPopup(picker, x, y, triggerEl, (e) => {
-    trapTimingPickerTab(e, picker);
-    swallowEscape(e);
-  });
-  activeTimingRestoreFocus = restoreTarget;
-  setTimingPickerCleanup(closeTaktDropdown);
+  openTaktPopup(picker, x, y, triggerEl, false);
   picker.focus();
 }
 
@@ -197,7 +156,7 @@ function onTriggerClick(button: HTMLElement, e: MouseEvent): void {
   const title = taktTriggerTitle(doc.currentProjectType);
   button.title = title;
   button.setAttribute('aria-label', title);
-  if (activeTaktDropdown && activeTaktDropdownTrigger === button) {
+  if (activeTakt && activeTakt.trigger() === button) {
     closeTaktDropdown();
     return;
   }
@@ -215,11 +174,7 @@ export function renderTaktToolbar(): void {
   const button: HTMLButtonElement = createTimingTrigger('', taktTriggerTitle(doc.currentProjectType), 'Takt', (e) => onTriggerClick(button, e));
   group.appendChild(button);
   // A popup open from the old button stays open and now belongs to the new one, so its toggle still works.
-  if (old && activeTaktDropdownTrigger === old) {
-    activeTaktDropdownTrigger = button;
-    button.classList.add('is-open');
-    if (activeTimingRestoreFocus === old) activeTimingRestoreFocus = button;
-  }
+  if (old && activeTakt?.trigger() === old) activeTakt.adoptTrigger(button);
 }
 
 /** Publishes the time-signature tools. */
@@ -233,12 +188,6 @@ export function defineTaktToolOps(): void {
 
 /** For tests: forget the popup state without motion. */
 export function resetTaktTools(): void {
-  activeTaktDropdown?.remove();
-  if (activeTaktDropdownOutside) document.removeEventListener('mousedown', activeTaktDropdownOutside, true);
-  if (activeTaktDropdownEsc) document.removeEventListener('keydown', activeTaktDropdownEsc, true);
-  activeTaktDropdown = null;
-  activeTaktDropdownTrigger = null;
-  activeTaktDropdownOutside = null;
-  activeTaktDropdownEsc = null;
-  activeTimingRestoreFocus = null;
+  activeTakt?.discard();
+  activeTakt = null;
 }

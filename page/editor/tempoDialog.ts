@@ -6,18 +6,14 @@
 import { callOp, defineOp } from '../registry';
 import { fontKeyToInternalName } from '../vocabulary/fontKeys';
 import { snapTempoBpm, TEMPO_BPMS, TEMPO_GLYPH_MAP, TEMPO_METRONOME_GLYPH } from '../vocabulary/timeGlyphs';
-import { openPopoverMotion, closePopoverMotion } from '../pageHelpers';
 import { startInsertPreview } from './insertPreview';
 import {
   createTimingTrigger,
   closeStandaloneTimingPicker,
   createTimingDialog,
   currentRestoreTarget,
-  focusRestoreTarget,
-  placeTimingDialog,
-  releaseTimingPickerCleanup,
-  setTimingPickerCleanup,
-  trapTimingPickerTab,
+  openTimingPopup,
+  type TimingPopup,
 } from './timingDialog';
 import { defineTempoToolOps, insertTempoAtCursor, insertTempoRange, measureTempoGlyphInk, TEMPO_RANGE_HYPHEN } from './tempoTools';
 
@@ -36,15 +32,11 @@ const FIELD_HINT = 'Wird auf den nächstliegenden vorhandenen Wert gerundet.';
 // Optical correction: the tempo glyphs sit high in their boxes.
 const PREVIEW_DROP_PX = 48;
 
-let activeTempoDropdown: HTMLElement | null = null;
-let activeTempoDropdownTrigger: HTMLElement | null = null;
-let activeTempoDropdownOutside: ((e: MouseEvent) => void) | null = null;
-let activeTempoDropdownEsc: ((e: KeyboardEvent) => void) | null = null;
-let activeTempoClose: (() => void) | null = null;
+let activeTempo: TimingPopup | null = null;
 
 /** The open tempo dialog, or null. */
 export function activeTempoPicker(): HTMLElement | null {
-  return activeTempoDropdown;
+  return activeTempo?.root ?? null;
 }
 
 /** One BPM field: the typed text and the committed value behind it. */
@@ -148,7 +140,7 @@ export function createTempoSelectControl(
 
 /** Closes the open tempo dialog; harmless when none is. */
 export function closeTempoDropdown(): void {
-  activeTempoClose?.();
+  activeTempo?.close();
 }
 
 function glyphSpan(char: string, cls: string): HTMLElement {
@@ -245,49 +237,13 @@ export function showTempoDropdown(x: number, y: number, triggerEl: HTMLElement |
 
   frame.body.append(start.row, switchRow, end.row, preview);
 
-  let closed = false;
-  const trigger = triggerEl;
-  const onOutside = (e: MouseEvent) => {
-    const t = e.target;
-    if (t instanceof Node && (picker.contains(t) || (activeTempoDropdownTrigger?.contains(t) ?? false))) return;
-    close();
-  };
-  const onKey = (e: KeyboardEvent) => {
-    trapTimingPickerTab(e, picker);
-    if (e.key !== 'Escape') return;
-    e.preventDefault();
-    e.stopImmediatePropagation();
-    close();
-  };
-  function close(): void {
-    if (closed) return;
-    closed = true;
-    releaseTimingPickerCleanup(close);
-    closePopoverMotion(picker, () => picker.remove());
-    document.removeEventListener('mousedown', onOutside, true);
-    document.removeEventListener('keydown', onKey, true);
-    const owner = activeTempoDropdownTrigger;
-    owner?.classList.remove('is-open');
-    if (activeTempoDropdown === picker) {
-      activeTempoDropdown = null;
-      activeTempoDropdownTrigger = null;
-      activeTempoDropdownOutside = null;
-      activeTempoDropdownEsc = null;
-      activeTempoClose = null;
-    }
-    // The trigger may have been rebuilt while the dialog was open; the new one takes the focus.
-    const target = restoreTarget === trigger && owner ? owner : restoreTarget;
-    if (target instanceof HTMLElement && target.isConnected) target.focus({ preventScroll: true });
-    else focusRestoreTarget(target);
-  }
-
   frame.primary.addEventListener('click', () => {
     // A closing dialog still holds the focus for its exit motion; a second Enter must not write again.
-    if (closed) return;
+    if (!popup.isOpen()) return;
     const startGlyph = TEMPO_GLYPH_MAP[start.value()];
     const ranged = rangeSwitch.checked;
     const endGlyph = TEMPO_GLYPH_MAP[end.value()];
-    close();
+    popup.close();
     if (!startGlyph) return;
     if (ranged) {
       if (endGlyph) startInsertPreview(() => insertTempoRange(startGlyph, endGlyph));
@@ -295,27 +251,26 @@ export function showTempoDropdown(x: number, y: number, triggerEl: HTMLElement |
     }
     startInsertPreview(() => insertTempoAtCursor(startGlyph));
   });
-  frame.cancel.addEventListener('click', () => close());
+  frame.cancel.addEventListener('click', () => popup.close());
 
-  document.body.appendChild(picker);
-  refresh();
-  placeTimingDialog(picker, x, y);
-  openPopoverMotion(picker);
-  trigger?.classList.add('is-open');
-  activeTempoDropdown = picker;
-  activeTempoDropdownTrigger = trigger;
-  activeTempoDropdownOutside = onOutside;
-  activeTempoDropdownEsc = onKey;
-  activeTempoClose = close;
-  setTimingPickerCleanup(close);
-  document.addEventListener('mousedown', onOutside, true);
-  document.addEventListener('keydown', onKey, true);
+  const popup = openTimingPopup(picker, {
+    x,
+    y,
+    trigger: triggerEl,
+    escape: 'stop',
+    restoreTarget,
+    beforePlace: refresh,
+    onClose: () => {
+      if (activeTempo === popup) activeTempo = null;
+    },
+  });
+  activeTempo = popup;
   picker.focus();
 }
 
 function onTriggerClick(button: HTMLElement, e: MouseEvent): void {
   e.stopPropagation();
-  if (activeTempoDropdown && activeTempoDropdownTrigger === button) {
+  if (activeTempo && activeTempo.trigger() === button) {
     closeTempoDropdown();
     return;
   }
@@ -332,10 +287,7 @@ export function renderTempoToolbar(): void {
   const button: HTMLButtonElement = createTimingTrigger('tempo-trigger', TEMPO_TRIGGER_TITLE, 'Tempo', (e) => onTriggerClick(button, e));
   group.appendChild(button);
   // A dialog open from the old button now belongs to the new one, so its toggle still works.
-  if (old && activeTempoDropdownTrigger === old) {
-    activeTempoDropdownTrigger = button;
-    button.classList.add('is-open');
-  }
+  if (old && activeTempo?.trigger() === old) activeTempo.adoptTrigger(button);
 }
 
 /** Start step of the tempo tools: the two insertions, the dialog and its trigger. */
@@ -353,12 +305,6 @@ export function defineTempoDialogOps(): void {
 
 /** For tests: forget the dialog state without motion. */
 export function resetTempoDialog(): void {
-  activeTempoDropdown?.remove();
-  if (activeTempoDropdownOutside) document.removeEventListener('mousedown', activeTempoDropdownOutside, true);
-  if (activeTempoDropdownEsc) document.removeEventListener('keydown', activeTempoDropdownEsc, true);
-  activeTempoDropdown = null;
-  activeTempoDropdownTrigger = null;
-  activeTempoDropdownOutside = null;
-  activeTempoDropdownEsc = null;
-  activeTempoClose = null;
+  activeTempo?.discard();
+  activeTempo = null;
 }

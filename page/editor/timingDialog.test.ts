@@ -4,7 +4,6 @@ import {
   closeStandaloneTimingPicker,
   createTimingDialog,
   currentRestoreTarget,
-  focusRestoreTarget,
   releaseTimingPickerCleanup,
   resetTimingDialogSlot,
   setTimingPickerCleanup,
@@ -40,15 +39,6 @@ describe('focus after closing', () => {
   ])('%s', (_n, focusedId, targetId) => {
     document.getElementById(focusedId)!.focus();
     expect(currentRestoreTarget()).toBe(document.getElementById(targetId));
-  });
-
-  it('a target that left the page is skipped', () => {
-    const gone = document.getElementById('outside')!;
-    document.getElementById('gear')!.focus();
-    gone.remove();
-    focusRestoreTarget(gone);
-    expect(document.activeElement!.id).toBe('gear');
-    expect(() => focusRestoreTarget(null)).not.toThrow();
   });
 });
 

@@ -2,10 +2,12 @@
  * The one slot of the timing dialogs (tempo, time signature at the caret,
  * time signature of a verse, raster): at most one of them is open, every
  * opener empties the slot first, and the preview mode closes through it.
- * Also the frame those dialogs share and the Tab trap that keeps the focus
- * inside the open one.
+ * Also the frame those dialogs share and their life in the page: placed
+ * under the trigger, the page left live, the Tab kept inside, closed by a
+ * press outside or Escape, and the focus given back.
  */
 import { defineOp } from '../registry';
+import { openDialog, trapTab, type DialogEscape } from '../dialog';
 import { clampToWindow } from './contextMenuSlot';
 
 declare module '../registry' {
@@ -37,41 +39,6 @@ export function closeStandaloneTimingPicker(): void {
   const close = activeTimingPickerCleanup;
   activeTimingPickerCleanup = null;
   if (close) close();
-}
-
-const TRAP_SELECTOR = 'select, button, input, [tabindex="0"]';
-
-function isRendered(el: HTMLElement): boolean {
-  return el.getClientRects().length > 0;
-}
-
-/** The controls the Tab trap cycles through, in document order. */
-export function trapCandidates(picker: HTMLElement): HTMLElement[] {
-  const out: HTMLElement[] = [];
-  for (const el of picker.querySelectorAll<HTMLElement>(TRAP_SELECTOR)) {
-    if ((el as HTMLButtonElement).disabled) continue;
-    if (el.classList.contains('tempo-select-source')) continue;
-    if (!isRendered(el)) continue;
-    out.push(el);
-  }
-  return out;
-}
-
-/** Keeps Tab and Shift+Tab inside the dialog: wraps at both ends and enters from the dialog itself. */
-export function trapTimingPickerTab(event: KeyboardEvent, picker: HTMLElement): void {
-  if (event.key !== 'Tab') return;
-  const list = trapCandidates(picker);
-  if (list.length === 0) return;
-  const first = list[0]!;
-  const last = list[list.length - 1]!;
-  const active = document.activeElement;
-  let next: HTMLElement | null = null;
-  if (active === picker) next = event.shiftKey ? last : first;
-  else if (event.shiftKey && active === first) next = last;
-  else if (!event.shiftKey && active === last) next = first;
-  if (!next) return;
-  event.preventDefault();
-  next.focus();
 }
 
 /** The parts of a new timing dialog that its opener fills and wires. */
@@ -152,20 +119,10 @@ export function currentRestoreTarget(): Element | null {
   return active;
 }
 
-/** Focuses `el` when it is still in the page and can take the focus. */
-export function focusRestoreTarget(el: Element | null | undefined): void {
-  if (!el || !(el instanceof HTMLElement) || !el.isConnected || typeof el.focus !== 'function') return;
-  try {
-    el.focus();
-  } catch {
-    // the focus stays where the page puts it
-  }
-}
-
 /** Publishes the slot and the trap. */
 export function defineTimingDialogOps(): void {
   defineOp('closeStandaloneTimingPicker', closeStandaloneTimingPicker);
-  defineOp('trapTimingPickerTab', trapTimingPickerTab);
+  defineOp('trapTimingPickerTab', trapTab);
 }
 
 /** For tests: empty the slot without closing anything. */
@@ -190,4 +147,79 @@ export function createTimingTrigger(extraClass: string, title: string, labelText
   button.append(label, chevron);
   button.addEventListener('click', onClick);
   return button;
+}
+
+/** Options of `openTimingPopup`. */
+export interface TimingPopupOptions {
+  x: number;
+  y: number;
+  /** The tool-bar button marked as open; a press on it is no outside press (its click toggles). */
+  trigger: HTMLElement | null;
+  escape: Extract<DialogEscape, 'stop' | 'passOn'>;
+  /** Where the focus goes back on closing; by default the focus at opening (the sheet for a control inside it). */
+  restoreTarget?: Element | null;
+  /** A list (the verse list) takes no slot, no Tab trap and gives no focus back. */
+  list?: boolean;
+  /** Runs once the popup is in the page, before it is placed (content that measures itself). */
+  beforePlace?(): void;
+  /** The opener's own state, forgotten on closing before the focus goes back. */
+  onClose?(): void;
+  /** What the slot holds while the dialog is open (default the popup's close). */
+  slotEntry?: () => void;
+}
+
+/** An open timing popup. */
+export interface TimingPopup {
+  readonly root: HTMLElement;
+  trigger(): HTMLElement | null;
+  isOpen(): boolean;
+  close(): void;
+  /** A rebuilt tool-bar button takes over the popup: it is marked and gets the focus back in place of the old one. */
+  adoptTrigger(button: HTMLElement): void;
+  /** For tests: drops the popup at once, without motion. */
+  discard(): void;
+}
+
+/** Puts a built timing dialog (or the verse list) into the page at (x, y) and wires its life. */
+export function openTimingPopup(root: HTMLElement, options: TimingPopupOptions): TimingPopup {
+  let trigger = options.trigger;
+  let restore = options.list ? null : options.restoreTarget === undefined ? currentRestoreTarget() : options.restoreTarget;
+  document.body.appendChild(root);
+  options.beforePlace?.();
+  placeTimingDialog(root, options.x, options.y);
+  trigger?.classList.add('is-open');
+  const dialog = openDialog(root, {
+    inert: false,
+    escape: options.escape,
+    onDismiss: () => close(),
+    trapTab: options.list ? undefined : root,
+    outsidePress: () => [root, trigger],
+    returnFocus: options.list ? 'keep' : () => restore,
+    motion: true,
+    onClose: () => {
+      trigger?.classList.remove('is-open');
+      options.onClose?.();
+    },
+  });
+  const slotEntry = options.slotEntry ?? close;
+  function close(): void {
+    releaseTimingPickerCleanup(slotEntry);
+    dialog.close();
+  }
+  if (!options.list) setTimingPickerCleanup(slotEntry);
+  return {
+    root,
+    trigger: () => trigger,
+    isOpen: dialog.isOpen,
+    close,
+    adoptTrigger(button) {
+      if (restore === trigger) restore = button;
+      trigger = button;
+      button.classList.add('is-open');
+    },
+    discard() {
+      releaseTimingPickerCleanup(slotEntry);
+      dialog.discard();
+    },
+  };
 }

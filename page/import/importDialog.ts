@@ -9,6 +9,7 @@ import type { TaktangabeSlot } from '../types';
 import type { ImportHeader } from './headerDetection';
 import { legacyImportHint } from './importBuild';
 import type { ImportedLine } from './lineToCells';
+import { el } from '../dom';
 
 /** What the user confirmed. */
 export interface ImportDialogResult {
@@ -25,12 +26,6 @@ export const MSG_NO_NOTATION = 'Keine Ruvello-Notation im Dokument gefunden.';
 
 const str = (v: unknown) => (typeof v === 'string' ? v : '');
 
-function el<K extends keyof HTMLElementTagNameMap>(tag: K, cls: string, text?: string): HTMLElementTagNameMap[K] {
-  const e = document.createElement(tag);
-  if (cls) e.className = cls;
-  if (text !== undefined) e.textContent = text;
-  return e;
-}
 
 /** A labelled input; the caption inside the label names it. */
 function field(caption: string, type: string, value: unknown, cls: string): { label: HTMLLabelElement; input: HTMLInputElement } {

@@ -5,6 +5,8 @@
  * where it was, and only then is the result delivered.
  */
 import { defineOp } from '../registry';
+import { openDialog } from '../dialog';
+import { button, el } from '../dom';
 
 declare module '../registry' {
   interface Operations {
@@ -13,77 +15,24 @@ declare module '../registry' {
   }
 }
 
-// Open dialogs, lowest first: Escape belongs to the topmost one only.
-const openDialogs: object[] = [];
-const handledKeys = new WeakSet<Event>();
-
-interface OpenDialog {
-  overlay: HTMLElement;
+interface ModalBox {
   box: HTMLElement;
   close(): void;
 }
 
-function button(label: string, cls: string): HTMLButtonElement {
-  const b = document.createElement('button');
-  b.type = 'button';
-  b.className = cls;
-  b.textContent = label;
-  return b;
-}
-
-/**
- * Builds overlay and box with its title, makes every other body child inert
- * (only those not inert already, so a dialog over a dialog gives back only
- * what it took) and returns the close step.
- */
-function openModal(titleId: string, title: string, onEscape: () => void): OpenDialog {
-  const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
-  const overlay = document.createElement('div');
-  overlay.className = 'rename-dialog-overlay';
-  const box = document.createElement('div');
-  box.className = 'rename-dialog';
+/** Builds overlay and box with its title and opens it as a modal over an inert page. */
+function openModal(titleId: string, title: string, onEscape: () => void): ModalBox {
+  const overlay = el('div', 'rename-dialog-overlay');
+  const box = el('div', 'rename-dialog');
   box.setAttribute('role', 'dialog');
   box.setAttribute('aria-modal', 'true');
   box.setAttribute('aria-labelledby', titleId);
-  const heading = document.createElement('h2');
-  heading.className = 'rename-dialog-title';
+  const heading = el('h2', 'rename-dialog-title', title);
   heading.id = titleId;
-  heading.textContent = title;
   box.appendChild(heading);
   overlay.appendChild(box);
-  document.body.appendChild(overlay);
-
-  const madeInert: HTMLElement[] = [];
-  for (const child of [...document.body.children]) {
-    if (child === overlay || !(child instanceof HTMLElement) || child.inert) continue;
-    child.inert = true;
-    madeInert.push(child);
-  }
-  const me = {};
-  openDialogs.push(me);
-  const onKey = (e: KeyboardEvent) => {
-    if (e.key !== 'Escape' || handledKeys.has(e) || openDialogs[openDialogs.length - 1] !== me) return;
-    handledKeys.add(e);
-    e.preventDefault();
-    e.stopPropagation();
-    onEscape();
-  };
-  document.addEventListener('keydown', onKey, true);
-  let closed = false;
-  return {
-    overlay,
-    box,
-    close() {
-      if (closed) return;
-      closed = true;
-      document.removeEventListener('keydown', onKey, true);
-      const at = openDialogs.indexOf(me);
-      if (at >= 0) openDialogs.splice(at, 1);
-      overlay.remove();
-      for (const el of madeInert) el.inert = false;
-      if (before && before.isConnected) before.focus({ preventScroll: true });
-    },
-  };
+  const dialog = openDialog(overlay, { inert: true, escape: 'stop', onDismiss: onEscape });
+  return { box, close: dialog.close };
 }
 
 /** Asks for a name; resolves with the trimmed entry, or null for a cancel or an empty entry. */

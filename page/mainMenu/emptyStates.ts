@@ -1,13 +1,8 @@
 /** What the library shows in place of the grid: the empty state and the no-results state. */
 import { createNewProject } from './createProject';
 import { getCurrentFolderId } from './libraryState';
+import { el } from '../dom';
 
-function el<K extends keyof HTMLElementTagNameMap>(tag: K, cls: string, text?: string): HTMLElementTagNameMap[K] {
-  const e = document.createElement(tag);
-  if (cls) e.className = cls;
-  if (text !== undefined) e.textContent = text;
-  return e;
-}
 
 /** Fills `area` with the empty state of the top level or of a folder. */
 export function renderEmptyState(area: HTMLElement): void {

@@ -14,6 +14,8 @@ import { MenuSlot, menuItem } from './menuSlot';
 import { icon } from './icons';
 import { clearAllSelection, discardSelectedIds } from './selection';
 import { resetSearch } from './projectFilter';
+import { openDialog } from '../dialog';
+import { button, el } from '../dom';
 
 const folderSlot = new MenuSlot();
 
@@ -195,41 +197,21 @@ export function showMoveProjectDialog(meta: { folderId?: string | null }): Promi
   return new Promise((resolve) => {
     const folders = [...(library.cachedFolders ?? [])].sort((a, b) => folderLabel(a).localeCompare(folderLabel(b)));
     const here = meta?.folderId || null;
-    const overlay = document.createElement('div');
-    overlay.className = 'rename-dialog-overlay';
-    const box = document.createElement('div');
-    box.className = 'rename-dialog move-dialog';
-    const title = document.createElement('h2');
-    title.className = 'rename-dialog-title';
-    title.textContent = 'Projekt verschieben';
-    const text = document.createElement('p');
-    text.className = 'rename-dialog-message';
-    text.textContent = 'Wähle einen Ordner aus:';
-    const list = document.createElement('div');
-    list.className = 'move-dialog-list';
-    const row = document.createElement('div');
-    row.className = 'rename-dialog-buttons';
-    const cancel = document.createElement('button');
-    cancel.type = 'button';
-    cancel.className = 'rename-dialog-btn secondary';
-    cancel.textContent = 'Abbrechen';
+    const overlay = el('div', 'rename-dialog-overlay');
+    const box = el('div', 'rename-dialog move-dialog');
+    const title = el('h2', 'rename-dialog-title', 'Projekt verschieben');
+    const text = el('p', 'rename-dialog-message', 'Wähle einen Ordner aus:');
+    const list = el('div', 'move-dialog-list');
+    const row = el('div', 'rename-dialog-buttons');
+    const cancel = button('Abbrechen', 'rename-dialog-btn secondary');
     row.appendChild(cancel);
 
     const finish = (value: string | null | undefined) => {
-      document.removeEventListener('keydown', onKey, true);
-      overlay.remove();
+      dialog.close();
       resolve(value);
     };
-    const onKey = (e: KeyboardEvent) => {
-      if (e.key !== 'Escape') return;
-      e.preventDefault();
-      finish(undefined);
-    };
     const addRow = (label: string, value: string | null) => {
-      const b = document.createElement('button');
-      b.type = 'button';
-      b.className = value === here ? 'move-dialog-row current' : 'move-dialog-row';
-      b.textContent = label;
+      const b = button(label, value === here ? 'move-dialog-row current' : 'move-dialog-row');
       if (value === here) b.setAttribute('aria-disabled', 'true');
       else b.addEventListener('click', () => finish(value));
       list.appendChild(b);
@@ -239,8 +221,8 @@ export function showMoveProjectDialog(meta: { folderId?: string | null }): Promi
     cancel.addEventListener('click', () => finish(undefined));
     box.append(title, text, list, row);
     overlay.appendChild(box);
-    document.body.appendChild(overlay);
-    document.addEventListener('keydown', onKey, true);
+    // The page stays live and the focus where it is.
+    const dialog = openDialog(overlay, { inert: false, escape: 'cancelDefault', onDismiss: () => finish(undefined), returnFocus: 'keep' });
   });
 }
 

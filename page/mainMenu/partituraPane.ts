@@ -21,6 +21,7 @@ import {
   yearOptions,
 } from './partituraOptions';
 import { failureText } from '../failureText';
+import { el } from '../dom';
 
 /** What the pane shows. */
 export interface PartituraState {
@@ -52,12 +53,6 @@ const FREE_BOX = 'partituraFilterFrei';
 const byId = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T | null;
 const results = () => byId('partituraResults');
 
-function el<K extends keyof HTMLElementTagNameMap>(tag: K, className?: string, text?: string): HTMLElementTagNameMap[K] {
-  const e = document.createElement(tag);
-  if (className) e.className = className;
-  if (text !== undefined) e.textContent = text;
-  return e;
-}
 
 type BridgeCall = (...args: unknown[]) => Promise<unknown>;
 

@@ -17,16 +17,11 @@ import { applyFolderColor, loadFolders, openFolderById, openFolderOptionsMenu, r
 import { folderLabel, folderMetaText, getChildFolders, getProjectsInFolder } from './folderTree';
 import { icon } from './icons';
 import { ensureSuccess, messageOf } from './failures';
+import { el } from '../dom';
 
 /** The empty state lives with the no-results state; re-exported for the grid's callers. */
 export { renderEmptyState } from './emptyStates';
 
-function el<K extends keyof HTMLElementTagNameMap>(tag: K, cls?: string, text?: string): HTMLElementTagNameMap[K] {
-  const e = document.createElement(tag);
-  if (cls) e.className = cls;
-  if (text !== undefined) e.textContent = text;
-  return e;
-}
 
 function areas(): { grid: HTMLElement; empty: HTMLElement } | null {
   const grid = document.getElementById('mainMenuGrid');

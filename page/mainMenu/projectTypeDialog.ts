@@ -3,6 +3,8 @@
  * at once. The rest of the page is inert while it is open.
  */
 import { icon, type IconName } from './icons';
+import { openDialog } from '../dialog';
+import { button, el } from '../dom';
 
 export type ProjectTypeAnswer = 'marsch' | 'komposition' | 'perkussion' | 'leer' | 'drum' | 'pdf' | null;
 
@@ -33,12 +35,6 @@ const IMPORT_CARDS: CardSpec[] = [
   },
 ];
 
-function el<K extends keyof HTMLElementTagNameMap>(tag: K, cls?: string, text?: string): HTMLElementTagNameMap[K] {
-  const e = document.createElement(tag);
-  if (cls) e.className = cls;
-  if (text !== undefined) e.textContent = text;
-  return e;
-}
 
 function card(spec: CardSpec, answer: (a: ProjectTypeAnswer) => void): HTMLButtonElement {
   const b = el('button', 'project-type-dialog-card');
@@ -66,7 +62,7 @@ function group(legendText: string, cards: HTMLElement[]): HTMLFieldSetElement {
 /** Asks for the kind of the new project; null when cancelled. */
 export function showProjectTypeDialog(): Promise<ProjectTypeAnswer> {
   return new Promise((resolve) => {
-    const previous = document.activeElement as HTMLElement | null;
+    const previous = document.activeElement;
     let done = false;
     const overlay = el('div', 'rename-dialog-overlay project-type-dialog-overlay');
     const box = el('div', 'rename-dialog project-type-dialog');
@@ -81,43 +77,25 @@ export function showProjectTypeDialog(): Promise<ProjectTypeAnswer> {
     const importLabel = el('div', 'project-type-dialog-group-label', 'Importieren');
     importLabel.setAttribute('aria-hidden', 'true');
     const buttons = el('div', 'rename-dialog-buttons');
-    const cancel = el('button', 'rename-dialog-btn secondary', 'Abbrechen');
-    cancel.type = 'button';
+    const cancel = button('Abbrechen', 'rename-dialog-btn secondary');
     buttons.append(cancel);
 
-    const made: Element[] = [];
     const answer = (a: ProjectTypeAnswer) => {
       if (done) return;
       done = true;
-      for (const e of made) (e as HTMLElement).inert = false;
-      document.removeEventListener('keydown', onKey, true);
-      overlay.remove();
-      try {
-        const target = previous && previous.isConnected ? previous : document.getElementById('mainMenuNewBtn');
-        target?.focus({ preventScroll: true });
-      } catch {
-        /* focus is best effort */
-      }
+      dialog.close();
       resolve(a);
-    };
-    const onKey = (ev: KeyboardEvent) => {
-      if (ev.key === 'Escape') {
-        ev.preventDefault();
-        answer(null);
-      }
     };
     cancel.addEventListener('click', () => answer(null));
     const typeCards = TYPE_CARDS.map((c) => card(c, answer));
     box.append(title, desc, group('Projekttyp', typeCards), importLabel, group('Importieren', IMPORT_CARDS.map((c) => card(c, answer))), buttons);
     overlay.append(box);
-    document.body.appendChild(overlay);
-    for (const child of [...document.body.children]) {
-      if (child !== overlay && !(child as HTMLElement).inert) {
-        (child as HTMLElement).inert = true;
-        made.push(child);
-      }
-    }
-    document.addEventListener('keydown', onKey, true);
+    const dialog = openDialog(overlay, {
+      inert: true,
+      escape: 'cancelDefault',
+      onDismiss: () => answer(null),
+      returnFocus: () => (previous && previous.isConnected ? previous : document.getElementById('mainMenuNewBtn')),
+    });
     typeCards[0]!.focus({ preventScroll: true });
   });
 }
