@@ -39,22 +39,32 @@ if (dialogs.length > 0 && !(isRoot && isDebian)) {
   );
 }
 
-if (missing.length > 0 || (optional.length > 0 && isRoot && isDebian)) {
-  if (isRoot && isDebian) {
-    const packages = [...missing, ...optional];
-    console.log(`Installiere ${packages.join(', ')} ...`);
-    execFileSync('apt-get', ['update'], { stdio: 'inherit' });
-    execFileSync('apt-get', ['install', '-y', '--no-install-recommends', ...packages], {
-      stdio: 'inherit',
-      env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
-    });
-  } else {
-    console.error(
-      `Ruvello braucht ${missing.join(', ')}.\n` +
-        `Installieren Sie das Paket (z. B. "sudo apt-get install ${missing.join(' ')}") ` +
-        `oder setzen Sie RUVELLO_CHROMIUM auf den Pfad eines Chromium.`,
-    );
-    process.exit(1);
+function aptInstall(packages) {
+  console.log(`Installiere ${packages.join(', ')} ...`);
+  execFileSync('apt-get', ['update'], { stdio: 'inherit' });
+  execFileSync('apt-get', ['install', '-y', '--no-install-recommends', ...packages], {
+    stdio: 'inherit',
+    env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
+  });
+}
+
+if (missing.length > 0 && !(isRoot && isDebian)) {
+  console.error(
+    `Ruvello braucht ${missing.join(', ')}.\n` +
+      `Installieren Sie das Paket (z. B. "sudo apt-get install ${missing.join(' ')}") ` +
+      `oder setzen Sie RUVELLO_CHROMIUM auf den Pfad eines Chromium.`,
+  );
+  process.exit(1);
+}
+if (isRoot && isDebian) {
+  if (missing.length > 0) aptInstall([...missing, ...optional]);
+  else if (optional.length > 0) {
+    // The program and its tests run without these; a failed install only costs the dialogs.
+    try {
+      aptInstall(optional);
+    } catch {
+      console.warn(`${optional.join(', ')} konnte nicht installiert werden; Dialoge und Drucken melden dann, dass sie nicht möglich sind.`);
+    }
   }
 }
 if (!findChromium()) {
