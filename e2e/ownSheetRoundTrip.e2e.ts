@@ -104,7 +104,8 @@ const marchVerses = [
   '1 l h',
   '0 l l h',
   Array.from({ length: 760 }, (_, i) => (i % 4 === 3 ? 'h' : 'lrfu'[i % 4]!)).join(' '),
-  'l r h',
+  // a tempo range as a file may hold it, its four glyphs side by side: the sheet draws it spread
+  'l r h s/TT 3/TT u/TT 5/TT l l h',
 ];
 const verseStart = (verses: string[], k: number) => verses.slice(0, k).reduce((n, v) => n + cells(v).length + 1, 0);
 const march: Sheet = {
