@@ -147,13 +147,20 @@ describe('editing a box', () => {
     await page.keyboard.type('Tagwacht');
     await page.click('.text-box-format [data-command="bold"]');
     await outside(page);
-    // Bold at the caret of a new visit: what is typed next is bold and a step of its own.
+    // Bold at the caret, then typing in the same visit: the bold text is a step apart from the typing before it.
+    await page.click('.text-box-input');
+    await page.keyboard.press('End');
+    await page.keyboard.type(' Arabi');
+    await page.keyboard.press('Control+b');
+    await page.keyboard.type('!');
+    await outside(page);
+    // Bold at the caret of a new visit (inside the bold, so it turns bold off): what is typed next is a step of its own.
     await page.click('.text-box-input');
     await page.keyboard.press('End');
     await page.click('.text-box-format [data-command="bold"]');
-    await page.keyboard.type('!');
+    await page.keyboard.type('?');
     await outside(page);
-    expect((await boxes(page))[0]!.html).toBe('Tagwacht<strong>!</strong>');
+    expect((await boxes(page))[0]!.html).toBe('Tagwacht Arabi<strong>!</strong>?');
     await page.click('.text-box-input');
     await page.keyboard.press('End');
     await page.keyboard.press('Shift+Home');
@@ -165,10 +172,11 @@ describe('editing a box', () => {
       await page.click('#undoBtn');
       seen.push(await shown());
     }
-    // Italic over the text, the bold "!", the typing, the placing: four steps, each of them visible.
-    expect(seen.length).toBe(5);
+    // Italic over the text, "?", "!", " Arabi", "Tagwacht", the placing: six steps, each of them visible.
+    expect(seen.length).toBe(7);
     for (let i = 1; i < seen.length; i++) expect(seen[i]).not.toBe(seen[i - 1]);
-    expect(seen[4]).toBe('no box');
+    expect(seen.slice(1, 6).map((b) => JSON.parse(b)[0].text)).toEqual(['Tagwacht Arabi!?', 'Tagwacht Arabi!', 'Tagwacht Arabi', 'Tagwacht', '']);
+    expect(seen[6]).toBe('no box');
     await context.close();
   });
 

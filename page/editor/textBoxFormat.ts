@@ -122,9 +122,10 @@ export function formatCanChangeContent(input: HTMLElement, box: TextBox, command
 }
 
 /**
- * Carries out one formatting command on a box as its own undo step; a
- * command that cannot change the content takes no step (an undo would show
- * nothing), and typing after it starts or continues the box's edit cycle.
+ * Carries out one formatting command on a box as its own undo step. A
+ * command that cannot change the content takes no step (its undo would show
+ * nothing); what is typed after it takes a step of its own instead, so that
+ * undo still stops between the typing before the format and after it.
  */
 export function runTextBoxFormatCommand(input: HTMLElement | null | undefined, box: TextBox | null | undefined, command: string): void {
   if (!input || !box || typeof document.execCommand !== 'function' || !TEXT_BOX_COMMANDS.includes(command)) return;
@@ -132,6 +133,8 @@ export function runTextBoxFormatCommand(input: HTMLElement | null | undefined, b
   if (formatCanChangeContent(input, box, command)) {
     callOp('pushHistory');
     if (box.id) tbState.textBoxEditingIds.add(box.id);
+  } else if (box.id) {
+    tbState.textBoxEditingIds.delete(box.id);
   }
   if (document.activeElement !== input) input.focus({ preventScroll: true });
   const saved = tbState.savedTextBoxFormatRange;
