@@ -27,3 +27,13 @@ export function showAnswerNotice(answer: unknown): void {
   const notice = typeof answer === 'object' && answer !== null ? (answer as { notice?: unknown }).notice : undefined;
   if (typeof notice === 'string' && notice !== '') callOp('showToast', notice, 'warning', 8000);
 }
+
+/** Throws unless the store answered with success; the error carries the store's text or `fallback`. A note the answer carries is shown. */
+export function ensureSuccess<T>(answer: T, fallback: string): Extract<T, { success: true }> {
+  showAnswerNotice(answer);
+  const a = answer as { success?: unknown; error?: unknown } | null | undefined;
+  if (!a || a.success !== true) {
+    throw new Error(typeof a?.error === 'string' && a.error ? a.error : fallback);
+  }
+  return answer as Extract<T, { success: true }>;
+}

@@ -14,6 +14,7 @@ import { PROJECT_DRUM_MAX_LENGTH } from '../../common/limits';
 import { adjustCrescendosAfterSplice } from './crescendoSpans';
 import { drumCellLine } from './drumFormat';
 import { readPastedDrum } from './drumReaders';
+import { warn } from '../warn';
 
 declare module '../registry' {
   interface Operations {
@@ -43,10 +44,6 @@ export const CLIPBOARD_MESSAGES = Object.freeze({
   pasteOvertaken: 'Einfügen abgebrochen: Inzwischen ist ein anderes Projekt geöffnet.',
 });
 
-function warn(message: string): void {
-  if (hasOp('alert')) callOp('alert', message);
-  else console.warn(message);
-}
 
 interface Range {
   start: number;

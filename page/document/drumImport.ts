@@ -4,7 +4,7 @@
  * open project, its title may rename the project, and the project is written
  * right after. Time signatures, project type and id stay.
  */
-import { callOp, defineOp, getOp, hasOp } from '../registry';
+import { callOp, defineOp, getOp } from '../registry';
 import { doc, els } from '../state';
 import type { DocStyle, TextBox } from '../types';
 import type { RuvelloBridge } from '../../common/bridge';
@@ -21,6 +21,7 @@ import {
   syncLineHeightsToLineCount,
 } from './sideTables';
 import { failureText } from '../failureText';
+import { warn } from '../warn';
 
 /** The store's answer to a rename. */
 export interface RenameAnswer {
@@ -61,10 +62,6 @@ export const IMPORT_TOO_LARGE_MESSAGE = 'Die .drum-Datei ist zu gross (maximal 2
 /** Shown when a chosen file cannot be read. */
 export const IMPORT_UNREADABLE_MESSAGE = 'Die .drum-Datei konnte nicht gelesen werden.';
 
-function warn(message: string): void {
-  if (hasOp('alert')) callOp('alert', message);
-  else console.warn(message);
-}
 
 function bridge(): Partial<RuvelloBridge> | undefined {
   return (globalThis as { ruvello?: Partial<RuvelloBridge> }).ruvello;

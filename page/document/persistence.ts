@@ -9,7 +9,7 @@
  */
 import { callOp, decorateOp, defineOp, getOp } from '../registry';
 import { doc, els } from '../state';
-import { getBridge, showAnswerNotice } from '../bridge';
+import { ensureSuccess, getBridge } from '../bridge';
 import type { Crescendo, EditorEntry, TextBox } from '../types';
 import { buildDrumText, normalizeTextBoxData } from './drumFormat';
 import { drumFileName } from './drumFileName';
@@ -39,6 +39,7 @@ import {
   scheduleAutosave,
 } from './autosave';
 import { failureText } from '../failureText';
+import { warn } from '../warn';
 
 declare module '../registry' {
   interface Operations {
@@ -83,11 +84,7 @@ async function writeOpenProject(): Promise<void> {
     undefined,
     { orientation: doc.docStyle.orientation, fontSize: doc.docStyle.fontSize },
   );
-  showAnswerNotice(answer);
-  if (!answer || answer.success !== true) {
-    const error = answer && typeof (answer as { error?: unknown }).error === 'string' ? (answer as { error: string }).error : '';
-    throw new Error(error || 'unbekannt');
-  }
+  ensureSuccess(answer, 'unbekannt');
 }
 
 /** The declared save (the wrapper puts it into the save queue). */
@@ -192,11 +189,6 @@ function lastPathSegment(path: unknown): string {
   return parts[parts.length - 1] ?? '';
 }
 
-function warn(message: string): void {
-  const alertOp = getOp('alert');
-  if (alertOp) alertOp(message);
-  else console.warn(message);
-}
 
 /** Offers the document as a `.drum` file (save dialog, or a download in browser mode). */
 export async function exportDrum(): Promise<void> {

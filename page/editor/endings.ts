@@ -10,6 +10,7 @@ import { doc } from '../state';
 import type { EditorEntry } from '../types';
 import { adjustCrescendosAfterSplice } from '../document/crescendoSpans';
 import { fontKeyToInternalName, internalNameToFontKey } from '../vocabulary/fontKeys';
+import { warn } from '../warn';
 
 declare module '../registry' {
   interface Operations {
@@ -139,9 +140,6 @@ export function planAusgangRemoval(cells: readonly EditorEntry[], start: number)
   return { indices: indices.sort((a, b) => b - a) };
 }
 
-function warn(message: string): void {
-  callOp('alert', message);
-}
 
 /** Places the first and second ending from the start of the selection, as one undo step. */
 export function insertAusgang(): void {

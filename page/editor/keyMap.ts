@@ -115,14 +115,13 @@ export function spaceFiller(): string {
   return spaceFillerAfter(prev.char, internalNameToFontKey(prev.font));
 }
 
-const errorText = failureText;
 
 /** Ctrl+S: a direct save; a failure shows the error dot and a warning. */
 export function saveFromKeyboard(): void {
   callOp('cancelAutosave');
   const fail = (err: unknown) => {
     callOp('autosaveIndicatorUpdate', 'error');
-    callOp('alert', 'Speichern fehlgeschlagen: ' + errorText(err));
+    callOp('alert', 'Speichern fehlgeschlagen: ' + failureText(err));
   };
   try {
     const result = callOp('saveCurrentProject');

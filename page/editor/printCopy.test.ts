@@ -46,7 +46,7 @@ beforeEach(() => {
   document.documentElement.removeAttribute('style');
   alerts = [];
   toasts = [];
-  window.alert = (m?: unknown) => void alerts.push(String(m));
+  defineOp('alert', (m) => void alerts.push(String(m)));
   defineOp('showToast', (m, t) => void toasts.push([m, t]));
   defineOp('buildEditorHeader', (meta) => {
     const t = document.createElement('table');

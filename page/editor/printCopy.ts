@@ -12,6 +12,7 @@ import { doc } from '../state';
 import { hasEditorHeader, isCompositionLikeType } from '../vocabulary/projectTypes';
 import { lineBounds, linePieces, pieceElements, plainLabelSpan, timeSignatureSpan } from './cellRuns';
 import { failureText } from '../failureText';
+import { warn } from '../warn';
 
 declare module '../registry' {
   interface Operations {
@@ -153,11 +154,7 @@ function textBoxImages(): Promise<void> {
   return settleWithin(callOp('waitForTextBoxPrintImages'), IMAGE_WAIT_MS);
 }
 
-function warn(message: string): void {
-  window.alert(message);
-}
 
-const reason = failureText;
 
 function orientation(): string {
   const o = getDocStyle()?.orientation;
@@ -196,7 +193,7 @@ async function withPrintCopy(failure: string, request: () => Promise<unknown>): 
     await textBoxImages();
     return { ok: true, answer: await request() };
   } catch (err) {
-    warn(failure + reason(err));
+    warn(failure + failureText(err));
     return { ok: false };
   } finally {
     cleanup?.();

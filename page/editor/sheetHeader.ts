@@ -6,13 +6,14 @@
  */
 import { callOp, defineOp, getOp } from '../registry';
 import { doc } from '../state';
-import { getBridge } from '../bridge';
+import { ensureSuccess, getBridge } from '../bridge';
 import type { DocHeader } from '../types';
 import { enqueueProjectWrite } from '../document/saveQueue';
 import { closePopoverMotion, openPopoverMotion } from '../pageHelpers';
 import { formatHeaderDate, monthYearFromIso } from '../vocabulary/timeGlyphs';
 import { addMenuItem, createContextMenu, openContextMenu, placeInWindow } from './contextMenuSlot';
 import { failureText } from '../failureText';
+import { warn } from '../warn';
 
 /** A field of the header. */
 export type HeaderField = 'title' | 'author' | 'date';
@@ -70,13 +71,7 @@ export function headerMenuLabel(field: string): string {
   return 'Ändern...';
 }
 
-function warn(message: string): void {
-  const alertOp = getOp('alert');
-  if (alertOp) alertOp(message);
-  else console.warn(message);
-}
 
-const errorText = failureText;
 
 function headerCell(cls: string, text: string, field: HeaderField): HTMLTableCellElement {
   const td = document.createElement('td');
@@ -157,19 +152,14 @@ async function renameByTitle(): Promise<void> {
   // every save queued after the rename is sent with the new one.
   await enqueueProjectWrite(async () => {
     try {
-      const res = await bridge.renameProject(oldId, newName);
-      if (!res || res.success !== true) {
-        const error = res && typeof (res as { error?: unknown }).error === 'string' ? (res as { error: string }).error : '';
-        failure = error || 'unbekannt';
-        return;
-      }
+      const res = ensureSuccess(await bridge.renameProject(oldId, newName), 'unbekannt');
       const project = (res.project ?? {}) as { id?: unknown; name?: unknown };
       // The user may have opened another project while the rename waited.
       if (doc.currentProjectId !== oldId) return;
       if (typeof project.id === 'string' && project.id !== '') doc.currentProjectId = project.id;
       doc.currentProjectName = typeof project.name === 'string' ? project.name : newName;
     } catch (err) {
-      failure = errorText(err) || 'unbekannt';
+      failure = failureText(err) || 'unbekannt';
     }
   });
   if (failure !== null) {
@@ -215,7 +205,7 @@ export async function persistHeaderChange(): Promise<void> {
   try {
     await callOp('saveCurrentProject');
   } catch (err) {
-    warn('Speichern fehlgeschlagen: ' + errorText(err));
+    warn('Speichern fehlgeschlagen: ' + failureText(err));
   }
   callOp('renderEditor');
 }

@@ -14,6 +14,7 @@ import { buildDrumFromPdf, inferProjectType } from './importBuild';
 import { showPdfImportDialog } from './importDialog';
 import type { ImportedLine, LineCrescendo } from './lineToCells';
 import { failureText } from '../failureText';
+import { warn } from '../warn';
 
 /** What `pickAndBuildPdf` gives the library to create a project from. */
 export interface ImportRecord {
@@ -38,8 +39,6 @@ export interface PickOptions {
 export const MSG_DESKTOP_ONLY = 'Import gibt es nur in der installierten App.';
 export const MSG_IMPORT_FAILED = 'Import fehlgeschlagen: ';
 
-const messageOf = failureText;
-const warn = (text: string) => callOp('alert', text);
 
 /** Asks for a file, builds the import and shows the preview; the record, or null. */
 export async function pickAndBuildPdf(options?: PickOptions | null): Promise<ImportRecord | null> {
@@ -52,7 +51,7 @@ export async function pickAndBuildPdf(options?: PickOptions | null): Promise<Imp
   try {
     answer = await bridge.importPdf();
   } catch (err) {
-    warn(MSG_IMPORT_FAILED + messageOf(err));
+    warn(MSG_IMPORT_FAILED + failureText(err));
     return null;
   }
   if (!answer || typeof answer !== 'object') return null;
@@ -97,7 +96,7 @@ export async function pickAndBuildPdf(options?: PickOptions | null): Promise<Imp
     };
   } catch (err) {
     console.error('[pdfImport] buildDrumFromPdf failed:', err);
-    warn(MSG_IMPORT_FAILED + messageOf(err));
+    warn(MSG_IMPORT_FAILED + failureText(err));
     return null;
   }
 }

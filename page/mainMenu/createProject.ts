@@ -6,7 +6,7 @@
  */
 import { callOp, getOp } from '../registry';
 import { doc } from '../state';
-import { getBridge, type OpenedDrumFile } from '../bridge';
+import { ensureSuccess, getBridge, type OpenedDrumFile } from '../bridge';
 import { parseProjectDrum } from '../document/drumReaders';
 import { withoutByteOrderMark } from '../document/drumFormat';
 import { verseTaktDefault } from '../document/sideTables';
@@ -26,7 +26,6 @@ declare module '../registry' {
   }
 }
 
-const messageOf = failureText;
 
 interface NewProject {
   name: string;
@@ -183,11 +182,9 @@ async function createProjectAction(file?: OpenedDrumFile | null): Promise<void> 
 
   let created: Record<string, unknown>;
   try {
-    const answer = await bridge.createProject(plan.name, plan.taktangabes, plan.header, getCurrentFolderId(), plan.docStyle, plan.type);
-    if (!answer || answer.success !== true) throw new Error((answer as { error?: string })?.error || 'unknown');
-    created = answer.project;
+    created = ensureSuccess(await bridge.createProject(plan.name, plan.taktangabes, plan.header, getCurrentFolderId(), plan.docStyle, plan.type), 'unbekannt').project;
   } catch (err) {
-    const msg = 'Projekt erstellen fehlgeschlagen: ' + messageOf(err);
+    const msg = 'Projekt erstellen fehlgeschlagen: ' + failureText(err);
     if (fromOs) callOp('showToast', msg, 'error');
     else callOp('showToast', msg, 'warning', 6000);
     return;
@@ -219,7 +216,7 @@ async function createProjectAction(file?: OpenedDrumFile | null): Promise<void> 
     try {
       await callOp('saveCurrentProject');
     } catch (err) {
-      callOp('showToast', 'Speichern fehlgeschlagen: ' + messageOf(err), 'error');
+      callOp('showToast', 'Speichern fehlgeschlagen: ' + failureText(err), 'error');
       return;
     }
     if (plan.importedVerses !== undefined) {
@@ -241,7 +238,7 @@ export async function importOpenedDrumFile(file: OpenedDrumFile | null | undefin
       try {
         await callOp('saveCurrentProject');
       } catch (err) {
-        callOp('showToast', 'Speichern fehlgeschlagen: ' + messageOf(err), 'error');
+        callOp('showToast', 'Speichern fehlgeschlagen: ' + failureText(err), 'error');
         return;
       }
     }
@@ -270,7 +267,7 @@ export async function consumeOpenedDrumFile(): Promise<void> {
     if (file) await importOpenedDrumFile(file);
     else if (typeof error === 'string' && error) callOp('showToast', error, 'error');
   } catch (err) {
-    callOp('showToast', 'Öffnen fehlgeschlagen: ' + messageOf(err), 'error');
+    callOp('showToast', 'Öffnen fehlgeschlagen: ' + failureText(err), 'error');
   } finally {
     intakeBusy = false;
   }

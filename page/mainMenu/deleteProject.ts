@@ -1,10 +1,10 @@
 /** Deleting one project from its card, after a confirmation. */
 import { callOp } from '../registry';
-import { getBridge } from '../bridge';
+import { ensureSuccess, getBridge } from '../bridge';
 import { withProjectAction } from './projectAction';
 import { showConfirmDialog } from './dialogs';
 import { library, type ProjectSummary } from './libraryState';
-import { ensureSuccess, messageOf } from './failures';
+import { failureText } from '../failureText';
 import { applyProjectFilterToDom } from './projectFilter';
 import { discardSelectedIds } from './selection';
 import { forgetDeletedOpenProject, tidyAfterDelete } from './afterDelete';
@@ -21,7 +21,7 @@ export function deleteProjectWithConfirm(meta: ProjectSummary, cardEl?: HTMLElem
     try {
       ensureSuccess(await bridge.deleteProject(meta.id), 'unknown');
     } catch (err) {
-      callOp('showToast', 'Löschen fehlgeschlagen: ' + messageOf(err), 'warning', 6000);
+      callOp('showToast', 'Löschen fehlgeschlagen: ' + failureText(err), 'warning', 6000);
       return;
     }
     library.cachedProjects = null;

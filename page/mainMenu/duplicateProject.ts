@@ -1,9 +1,9 @@
 /** Duplicating a project: create a copy named "… (Kopie)" and write the source's content into it. */
 import { callOp } from '../registry';
-import { getBridge } from '../bridge';
+import { ensureSuccess, getBridge } from '../bridge';
 import { withProjectAction } from './projectAction';
 import { getCurrentFolderId, library, type ProjectSummary } from './libraryState';
-import { ensureSuccess, messageOf } from './failures';
+import { failureText } from '../failureText';
 
 /** Copies the project (content, time signatures, header, sheet style, type) and draws the grid anew. */
 export function duplicateProjectWithConfirm(meta: ProjectSummary, _cardEl?: HTMLElement | null): Promise<void> {
@@ -25,7 +25,7 @@ export function duplicateProjectWithConfirm(meta: ProjectSummary, _cardEl?: HTML
       // Header, sheet style and folder stay as the create wrote them.
       ensureSuccess(await bridge.saveProject(id, name, typeof source.drum === 'string' ? source.drum : '', taktangabes), 'unbekannt');
     } catch (err) {
-      callOp('showToast', 'Duplizieren fehlgeschlagen: ' + messageOf(err), 'warning', 6000);
+      callOp('showToast', 'Duplizieren fehlgeschlagen: ' + failureText(err), 'warning', 6000);
       return;
     }
     library.cachedProjects = null;

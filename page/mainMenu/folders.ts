@@ -4,22 +4,22 @@
  * and moving a project through the move dialog.
  */
 import { callOp } from '../registry';
-import { getBridge } from '../bridge';
+import { ensureSuccess, getBridge } from '../bridge';
 import { withProjectAction } from './projectAction';
 import { showConfirmDialog, showRenameDialog } from './dialogs';
 import { getCurrentFolderId, invalidateFolderCache, library, setCurrentFolder, type Folder } from './libraryState';
 import { FOLDER_COLORS, folderColorCss, folderLabel, getFolderPath } from './folderTree';
-import { ensureSuccess, messageOf } from './failures';
+import { failureText } from '../failureText';
 import { MenuSlot, menuItem } from './menuSlot';
 import { icon } from './icons';
 import { clearAllSelection, discardSelectedIds } from './selection';
 import { resetSearch } from './projectFilter';
 import { openDialog } from '../dialog';
 import { button, el } from '../dom';
+import { warn } from '../warn';
 
 const folderSlot = new MenuSlot();
 
-const warn = (text: string) => callOp('showToast', text, 'warning', 6000);
 
 /** The folder list from the store; an empty list without the bridge and on every failure. */
 export async function loadFolders(): Promise<Folder[]> {
@@ -87,7 +87,7 @@ async function changeFolders(action: string, request: () => Promise<unknown>): P
   try {
     ensureSuccess(await request(), 'unbekannt');
   } catch (err) {
-    warn(action + ' fehlgeschlagen: ' + messageOf(err));
+    warn(action + ' fehlgeschlagen: ' + failureText(err));
     return;
   }
   invalidateFolderCache();
@@ -179,7 +179,7 @@ export function showFolderColorPicker(anchorEl: HTMLElement, folder: Folder, car
         applyFolderColor(cardEl, c.id);
       } catch (err) {
         console.error('[projects] setFolderColor failed:', err);
-        warn('Farbe konnte nicht gespeichert werden: ' + messageOf(err));
+        warn('Farbe konnte nicht gespeichert werden: ' + failureText(err));
       }
       folderSlot.close();
     });
@@ -234,7 +234,7 @@ export function moveProjectToFolder(projectId: string, folderId: string | null):
     try {
       ensureSuccess(await bridge.moveProject(projectId, folderId), 'unbekannt');
     } catch (err) {
-      warn('Verschieben fehlgeschlagen: ' + messageOf(err));
+      warn('Verschieben fehlgeschlagen: ' + failureText(err));
       return;
     }
     library.cachedProjects = null;

@@ -1,13 +1,12 @@
 /** Opening a project from its card. */
 import { callOp } from '../registry';
-import { getBridge } from '../bridge';
+import { ensureSuccess, getBridge } from '../bridge';
 import { parseProjectDrum } from '../document/drumReaders';
 import { withProjectAction } from './projectAction';
 import { failureText } from '../failureText';
 
 const isObject = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
 
-const messageOf = failureText;
 
 /** Reads the project, enters the editor and loads it (one project action). */
 export function openProjectById(id: string): Promise<void> {
@@ -16,11 +15,9 @@ export function openProjectById(id: string): Promise<void> {
     if (!bridge?.readProject) return;
     let project: Record<string, unknown>;
     try {
-      const answer = await bridge.readProject(id);
-      if (!answer || answer.success !== true) throw new Error((answer as { error?: string })?.error || 'unknown');
-      project = answer.project;
+      project = ensureSuccess(await bridge.readProject(id), 'unbekannt').project;
     } catch (err) {
-      callOp('showToast', 'Projekt öffnen fehlgeschlagen: ' + messageOf(err), 'warning', 6000);
+      callOp('showToast', 'Projekt öffnen fehlgeschlagen: ' + failureText(err), 'warning', 6000);
       return;
     }
     const parsed = parseProjectDrum(project.drum);

@@ -4,7 +4,7 @@
  * an overtaken render never writes into the grid.
  */
 import { callOp } from '../registry';
-import { getBridge } from '../bridge';
+import { ensureSuccess, getBridge } from '../bridge';
 import { parseProjectDrum } from '../document/drumReaders';
 import { formatRelativeDate, normalizeTaktangabesForView, waitForKeyFonts, cssEscape } from '../pageHelpers';
 import { isCompositionLikeType, projectTypeLabel } from '../vocabulary/projectTypes';
@@ -16,7 +16,7 @@ import { toggleSelection, updateSelectionActionBar } from './selection';
 import { applyFolderColor, loadFolders, openFolderById, openFolderOptionsMenu, renderBreadcrumb } from './folders';
 import { folderLabel, folderMetaText, getChildFolders, getProjectsInFolder } from './folderTree';
 import { icon } from './icons';
-import { ensureSuccess, messageOf } from './failures';
+import { failureText } from '../failureText';
 import { el } from '../dom';
 
 /** The empty state lives with the no-results state; re-exported for the grid's callers. */
@@ -187,9 +187,7 @@ export async function hydrateProjectPreview(p: ProjectSummary, card: Element, ge
   if (!box || !bridge?.readProject) return;
   let project: Record<string, unknown>;
   try {
-    const answer = await bridge.readProject(p.id);
-    if (!answer || answer.success !== true) throw new Error((answer as { error?: string })?.error || 'unknown');
-    project = answer.project;
+    project = ensureSuccess(await bridge.readProject(p.id), 'unbekannt').project;
   } catch (err) {
     if (generation === library.gridGeneration) box.classList.add('preview-failed');
     console.warn('[mainMenu] readProject failed for', p.id, err);
@@ -266,7 +264,7 @@ export async function renderProjectGrid(): Promise<void> {
       library.cachedProjects = (Array.isArray(answer.projects) ? answer.projects : []) as ProjectSummary[];
     } catch (err) {
       console.error('[mainMenu] listProjects failed:', err);
-      if (generation === library.gridGeneration) showMainMenuError('Projekte konnten nicht geladen werden: ' + messageOf(err));
+      if (generation === library.gridGeneration) showMainMenuError('Projekte konnten nicht geladen werden: ' + failureText(err));
       return;
     }
   }

@@ -1,11 +1,11 @@
 /** Renaming a project from its card. */
 import { callOp } from '../registry';
 import { doc } from '../state';
-import { getBridge } from '../bridge';
+import { ensureSuccess, getBridge } from '../bridge';
 import { withProjectAction } from './projectAction';
 import { showRenameDialog } from './dialogs';
 import { library, type ProjectSummary } from './libraryState';
-import { ensureSuccess, messageOf } from './failures';
+import { failureText } from '../failureText';
 
 /** Asks for a new name and renames the project; the grid is drawn anew afterwards. */
 export function renameProjectWithPrompt(meta: ProjectSummary, _cardEl?: HTMLElement | null): Promise<void> {
@@ -19,7 +19,7 @@ export function renameProjectWithPrompt(meta: ProjectSummary, _cardEl?: HTMLElem
     try {
       project = ensureSuccess(await bridge.renameProject(meta.id, entry), 'unbekannt').project ?? {};
     } catch (err) {
-      callOp('showToast', 'Umbenennen fehlgeschlagen: ' + messageOf(err), 'warning', 6000);
+      callOp('showToast', 'Umbenennen fehlgeschlagen: ' + failureText(err), 'warning', 6000);
       return;
     }
     if (doc.currentProjectId === meta.id) {
