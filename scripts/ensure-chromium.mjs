@@ -24,14 +24,17 @@ function have(cmd) {
 const missing = [];
 if (!findChromium()) missing.push('chromium', 'chromium-l10n');
 if (wantXvfb && !process.env.DISPLAY && !have('Xvfb')) missing.push('xvfb', 'xauth');
-// Debian's Chromium speaks only English without its language pack (date fields, text menus).
-if (isDebian && existsSync('/usr/lib/chromium') && !existsSync('/usr/lib/chromium/locales/de.pak') && !missing.includes('chromium-l10n')) {
-  missing.push('chromium-l10n');
+// Debian's Chromium speaks only English without its language pack (date fields,
+// text menus); the program runs without it, so it is installed where we may.
+const languagePack =
+  isDebian && !missing.includes('chromium-l10n') && existsSync('/usr/lib/chromium') && !existsSync('/usr/lib/chromium/locales/de.pak') ? ['chromium-l10n'] : [];
+if (languagePack.length > 0 && !(isRoot && isDebian)) {
+  console.warn('Chromium zeigt seine eigenen Texte (Datumsfelder, Menüs) ohne das Paket chromium-l10n englisch (z. B. "sudo apt-get install chromium-l10n").');
 }
 const dialogs = [];
 if (wantXvfb && !have('zenity') && !have('kdialog')) dialogs.push('zenity');
 if (wantXvfb && !(have('lp') && have('lpstat'))) dialogs.push('cups-client');
-const optional = [...dialogs, ...(wantXdotool && !have('xdotool') ? ['xdotool'] : [])];
+const optional = [...languagePack, ...dialogs, ...(wantXdotool && !have('xdotool') ? ['xdotool'] : [])];
 if (dialogs.length > 0 && !(isRoot && isDebian)) {
   console.warn(
     `Für Datei- und Druckdialoge fehlt ${dialogs.join(', ')} (z. B. "sudo apt-get install ${dialogs.join(' ')}"); ` +
