@@ -34,6 +34,8 @@ import { PRESETS } from '../../page/vocabulary/presets';
 import { PERCUSSION_SEGMENT_CHARS, RASTER_ENDING_GLYPHS, RASTER_ENDING_SINGLE, RIT_CHAR_NAMES } from '../../page/vocabulary/percussion';
 import { SPACE_FILLER_AFTER_NOTE, SPACE_FILLER_REPEAT, TAKTANGABE_ANZAHL_GLYPHS, TAKTANGABE_NOTENWERT_GLYPHS, TEMPO_GLYPH_MAP, TEMPO_METRONOME_GLYPH } from '../../page/vocabulary/timeGlyphs';
 import { TUPLET_GLYPHS, tupletCellWidthUnits } from '../../page/vocabulary/tuplets';
+import { planAusgangInsertion } from '../../page/editor/endings';
+import type { EditorEntry } from '../../page/types';
 import { committedFont, FONTS_DIR } from './committedFonts';
 import { FONT_NAMES } from './fontNames';
 import { FONT_BUILDERS, fontFileBytes } from './fontSet';
@@ -116,6 +118,27 @@ for (const [name, tab] of Object.entries(TABS)) {
 for (const b of FOOTER_BUTTONS) use(b.fontKey, b.char, 'footer');
 
 for (const preset of PRESETS) for (const variant of preset.variants) for (const cell of variant) use(cell.font, cell.char, 'preset');
+
+// The endings tool writes its brackets into both endings of a sheet; its
+// removal also takes the longer line pieces "B" and "\\".
+const cellsOf = (text: string): EditorEntry[] => [...text].map((char) => ({ char, font: 'Custom_fonts_T_ttf' }));
+function endingCells(text: string): EditorEntry[] {
+  const cells = cellsOf(text);
+  const plan = planAusgangInsertion(cells, 0);
+  if ('warning' in plan) throw new Error(plan.warning);
+  for (const { pos, char } of plan.inserts) cells.splice(pos, 0, { char, font: cells[0]!.font });
+  return cells;
+}
+const ENDING_PIECES = new Set(['V', 'n', 'M', 'N', 'b', 'B', '\\']);
+for (const c of endingCells('ouflg^00kou`')) if (ENDING_PIECES.has(c.char)) use('T', c.char, 'ending');
+for (const ch of ['B', '\\']) use('T', ch, 'ending line piece');
+
+// The random bar offers cells of the playback corpus.
+const corpus = JSON.parse(readFileSync(join(FONTS_DIR, '..', 'page', 'playback', 'corpus', 'snippetsData.json'), 'utf8')) as { glyphs: string[] };
+for (const g of corpus.glyphs) {
+  const at = g.lastIndexOf('##');
+  if (g.slice(0, at) !== '\\n') use(g.slice(at + 2), g.slice(0, at), 'playback corpus');
+}
 
 // Glyphs that playback reads beyond the vocabulary's tables: rests, structure
 // glyphs, marks, ruffs, drag pairs and the beam cell, in T and TB.
@@ -336,5 +359,57 @@ describe('committed font files', () => {
     const built = fontFileBytes(build());
     expect(built.length).toBe(committed.length);
     expect(Buffer.compare(Buffer.from(built), Buffer.from(committed))).toBe(0);
+  });
+});
+
+describe('ending brackets', () => {
+  // Cells as the ending tool writes them, placed by the advances of the font
+  // files; the line band is where the plain line piece "b" has its ink.
+  const band = inkBox('T', 'b');
+  function bracketInk(text: string): { spans: [number, number][]; hooks: number[] }[] {
+    const cells = endingCells(text);
+    const out: { spans: [number, number][]; hooks: number[] }[] = [];
+    let x = 0;
+    let cur: { spans: [number, number][]; hooks: number[] } | null = null;
+    for (const c of cells) {
+      if (c.char === 'V' || c.char === 'M') out.push((cur = { spans: [], hooks: [] }));
+      if (cur && ENDING_PIECES.has(c.char)) {
+        const b = inkBox('T', c.char);
+        cur.spans.push([x + b.x1, x + b.x2]);
+        if (b.y1 < band.y1 - 100) cur.hooks.push(c.char === 'V' || c.char === 'M' ? x + b.x1 : x + b.x2);
+        expect(b.y1, `${c.char} stays above the notes`).toBeGreaterThan(Math.max(inkBox('T', 'l').y2, inkBox('TB', 'l').y2));
+      }
+      if (c.char === 'n' || c.char === 'N') cur = null;
+      x += glyph('T', c.char).advanceWidth;
+    }
+    return out;
+  }
+
+  it('gives every piece no advance, so the notes keep their places', () => {
+    for (const ch of ENDING_PIECES) expect(glyph('T', ch).advanceWidth, ch).toBe(0);
+  });
+
+  it('numbers the openings 1. and 2. and tells them apart from the closings', () => {
+    const pathOf = (ch: string) => JSON.stringify(glyph('T', ch).path.commands);
+    expect(new Set(['V', 'M', 'n', 'b'].map(pathOf)).size).toBe(4);
+    expect(pathOf('n')).toBe(pathOf('N'));
+  });
+
+  // Endings of plain notes, of beamed groups with their fillers, and the mix the tool test uses.
+  const texts = ['lf^00kg`', 'lfl^0lfl`', 'lflf^00lflfl`', 'oror^0lflflf`', 'hlfhlf^00ofhk`', 'ouflg^00kou`', 'lfu111f^00lfu111fl`'];
+  it.each(texts)('joins the pieces of %s into one line from hook to hook, reaching no further', (text) => {
+    const brackets = bracketInk(text);
+    expect(brackets).toHaveLength(2);
+    for (const { spans, hooks } of brackets) {
+      expect(hooks).toHaveLength(2);
+      spans.sort((a, b) => a[0] - b[0]);
+      let reach = spans[0]![0];
+      for (const [a, b] of spans) {
+        expect(a, 'no gap in the line').toBeLessThanOrEqual(reach);
+        reach = Math.max(reach, b);
+      }
+      expect(spans[0]![0]).toBeCloseTo(hooks[0]!, -1);
+      expect(reach).toBeCloseTo(hooks[1]!, -1);
+    }
   });
 });
