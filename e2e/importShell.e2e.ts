@@ -3,6 +3,7 @@ import { chmodSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from '
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import type { Page } from 'playwright-core';
+import { manyRunsDocx, proofingMarks } from '../shell/testDocx';
 import { clickExportItem } from './printTestKit';
 import { startShell, type ShellUnderTest } from './shellHelpers';
 
@@ -88,5 +89,41 @@ describe('desktop import', () => {
       null,
       { timeout: 10_000 },
     );
+  });
+
+  it('answers saves promptly while a large Word file is read, and keeps the last one on disk', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'ruvello-import-e2e-'));
+    const big = join(dir, 'Gross.docx');
+    // Megabytes of markup without text: seconds of reading for a small answer.
+    writeFileSync(big, manyRunsDocx(20_000, { after: proofingMarks(1_700_000) }));
+    const { bin } = fakeZenity(dir, '', big);
+    shell = await startShell({ dir, env: { PATH: `${bin}${delimiter}${process.env.PATH ?? ''}` } });
+    const page = shell.app.window()!.page;
+    await page.waitForFunction(() => !document.body.classList.contains('app-booting'), null, { timeout: 20_000 });
+    const r = await page.evaluate(async () => {
+      const b = window.ruvello!;
+      const made = (await b.createProject('Während', [], { author: '', date: '' }, null, { orientation: 'portrait', fontSize: 32 }, 'marsch')) as any;
+      const started = performance.now();
+      let done = false;
+      const reading = b.importPdf().then((a) => ((done = true), a as any));
+      let slowest = 0;
+      let saves = 0;
+      while (!done) {
+        const t = performance.now();
+        const saved = (await b.saveProject(made.project.id, made.project.name, `${'l##T\n'.repeat(saves + 1)}@TYPE:marsch`, [])) as any;
+        if (!saved.success) throw new Error(saved.error);
+        slowest = Math.max(slowest, performance.now() - t);
+        saves++;
+        await new Promise((res) => setTimeout(res, 50));
+      }
+      const answer = await reading;
+      return { id: made.project.id as string, took: performance.now() - started, slowest, saves, error: answer.error, runs: answer.pages?.[0]?.length };
+    });
+    expect(r.error).toBeUndefined();
+    expect(r.runs).toBe(20_000);
+    expect(r.saves).toBeGreaterThan(3);
+    // Were the file read in the main process, one save would wait out the whole reading.
+    expect(r.slowest).toBeLessThan(r.took / 3);
+    expect(readFileSync(join(shell.appData, 'projects', r.id, 'project.drum'), 'utf8')).toBe(`${'l##T\n'.repeat(r.saves)}@TYPE:marsch`);
   });
 });

@@ -17,8 +17,15 @@ import {
   UPDATE_STATUS_TYPES,
 } from '../common/bridge';
 import type { ChannelRegistry } from './channels';
+import { answerAsText } from './jsonAnswer';
 
 const BRIDGE_SCRIPT = readFileSync(new URL('./bridgePreload.js', import.meta.url), 'utf8');
+/**
+ * Channels whose answers may be large: they cross as one JSON text, which the
+ * bridge script reads back, because handing over a tree of many small objects
+ * holds up the main process far longer than one string does.
+ */
+const TEXT_ANSWER_CHANNELS: ReadonlySet<string> = new Set<string>([REQUEST_CHANNELS.importPdf]);
 /** Notices kept for a page whose poll is between two rounds. */
 const MAX_BUFFERED_NOTICES = 1000;
 
@@ -124,6 +131,7 @@ export class BridgeHost {
     switch (msg.kind) {
       case 'request':
         if (typeof msg.channel !== 'string') return undefined;
+        if (TEXT_ANSWER_CHANNELS.has(msg.channel)) return this.opts.registry.dispatch(msg.channel, msg.args).then(answerAsText);
         return this.opts.registry.dispatch(msg.channel, msg.args);
       case 'poll':
         if (this.buffer.length > 0) {

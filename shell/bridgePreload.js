@@ -42,6 +42,8 @@
   })();
 
   const request = (channel, args) => send({ kind: 'request', channel, args });
+  // A large answer crosses as JSON text (see the main side).
+  const requestText = (channel, args) => request(channel, args).then((text) => JSON.parse(text));
   const ch = config.channels;
 
   const openOutside = (href) => void send({ kind: 'open-link', url: href }).catch(() => {});
@@ -100,7 +102,7 @@
     exportPdf: (orientation, projectName) => request(ch.exportPdf, [orientation, projectName]),
     exportDrum: (content, projectName) => request(ch.exportDrum, [content, projectName]),
     printSheet: (orientation) => request(ch.printSheet, orientation),
-    importPdf: () => request(ch.importPdf),
+    importPdf: () => requestText(ch.importPdf),
     takeOpenedDrumFile: () => request(ch.takeOpenedDrumFile),
     onDrumFileAvailable: (callback) => {
       if (typeof callback !== 'function') return;

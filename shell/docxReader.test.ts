@@ -113,6 +113,53 @@ describe('Word document reader', () => {
     expect(new TextDecoder().decode(readZipEntry(zip, 'word/document.xml'))).toBe('first');
   });
 
+  describe('hostile files: read in time in step with their size, refused in German at a limit', () => {
+    // Bounds are generous: the machine may be loaded; the faults they catch took from many seconds to minutes.
+    const SLOW_MS = 20_000;
+    const timed = <T>(read: () => T): T => {
+      const t = performance.now();
+      try {
+        return read();
+      } finally {
+        expect(performance.now() - t).toBeLessThan(SLOW_MS);
+      }
+    };
+    const run = (text: string, font = '') => `<w:r>${font ? `<w:rPr><w:rFonts w:ascii="${font}"/></w:rPr>` : ''}<w:t>${text}</w:t></w:r>`;
+    const oneParagraph = (runs: number, text = 'l', font = '') => body(`<w:p>${run(text, font).repeat(runs)}</w:p>`);
+
+    it.each([
+      ['80 000 unclosed styles', { 'word/document.xml': body(para([['l']])), 'word/styles.xml': `<w:styles ${W}>${'<w:style w:styleId="a">'.repeat(80_000)}` }, '.docx hat zu viele Formatvorlagen (maximal 10’000)'],
+      ['one paragraph of 500 000 runs', { 'word/document.xml': oneParagraph(500_000) }, '.docx hat zu viele Textstücke (maximal 250’000)'],
+      ['one run of 3 000 000 characters', { 'word/document.xml': body(`<w:p>${run('l'.repeat(3_000_000))}</w:p>`) }, '.docx hat zu viel Text (maximal 2’000’000 Zeichen)'],
+      ['text that grows past the limit only with its tabs', { 'word/document.xml': body(`<w:p><w:r><w:t>l</w:t>${'<w:tab/>'.repeat(2_000_000)}</w:r></w:p>`) }, '.docx hat zu viel Text (maximal 2’000’000 Zeichen)'],
+      ['200 000 runs with a font name of 200 characters', { 'word/document.xml': oneParagraph(200_000, 'l', 'F'.repeat(200)) }, '.docx ergibt zu viele Daten für den Import (maximal 32 MB)'],
+      ['a header that takes the body past the run limit', { 'word/document.xml': oneParagraph(200_000), 'word/header1.xml': `<w:hdr ${W}><w:p>${run('l').repeat(60_000)}</w:p></w:hdr>` }, '.docx hat zu viele Textstücke (maximal 250’000)'],
+    ])('%s', (_n, parts, message) => {
+      const file = docx(parts);
+      timed(() => expect(() => extractDocxRuns(file)).toThrow(message));
+    }, 120_000);
+
+    it('reads up to the limits: 250 000 runs and 2 000 000 characters', () => {
+      // 5000 paragraphs of 50 runs; the text of one run makes up the rest of the characters.
+      const paragraph = `<w:p>${run('l').repeat(50)}</w:p>`;
+      const rest = 2_000_000 - 250_000 + 1;
+      const doc = body(paragraph.repeat(4999) + `<w:p>${run('l').repeat(49)}${run('l'.repeat(rest))}</w:p>`);
+      const runs = timed(() => extractDocxRuns(docx({ 'word/document.xml': doc })).pages[0]);
+      expect(runs).toHaveLength(250_000);
+      expect(runs.reduce((n, r) => n + r.text.length, 0)).toBe(2_000_000);
+      expect(runs[249_999]).toMatchObject({ x: 249_999, y: -5_000_000 });
+    }, 120_000);
+
+    it('reads a style table that ends in megabytes of unclosed styles', () => {
+      // A style never closed reaches to the end of the table: a lazy search from every opening tag is quadratic.
+      const styles = `<w:styles ${W}><w:style w:type="paragraph" w:styleId="Noten"><w:rPr><w:rFonts w:ascii="15=Trommelfont"/><w:sz w:val="40"/></w:rPr></w:style>` +
+        `<w:style w:styleId="x"><w:rPr>${'<w:b w:val="1"/>'.repeat(60)}`.repeat(9_000);
+      const doc = body(`<w:p><w:pPr><w:pStyle w:val="Noten"/></w:pPr>${run('l')}</w:p>`);
+      const { pages } = timed(() => extractDocxRuns(docx({ 'word/document.xml': doc, 'word/styles.xml': styles })));
+      expect(pages[0]).toEqual([{ text: 'l', font: '15Trommelfont', x: 0, y: -1000, width: 0, size: 20 }]);
+    }, 120_000);
+  });
+
   describe('refuses', () => {
     it.each([
       ['a file shorter than an end record', () => new Uint8Array(10), 'Kein ZIP-EOCD gefunden: Datei ist kein gültiges .docx'],

@@ -8,6 +8,7 @@
 import { readFileSync, statSync } from 'node:fs';
 import { Inflate } from 'fflate';
 import type { TextRun } from '../common/importedRuns';
+import { ImportCapError, ImportTally, swissCount } from './importCaps';
 
 /** Largest .docx file read, in bytes. */
 export const MAX_INPUT_BYTES = 100 * 1024 * 1024;
@@ -15,6 +16,8 @@ export const MAX_INPUT_BYTES = 100 * 1024 * 1024;
 export const MAX_ENTRY_BYTES = 64 * 1024 * 1024;
 /** Most paragraphs one part may hold. */
 export const MAX_PARAGRAPHS = 5000;
+/** Most style elements the style table may hold. */
+export const MAX_STYLES = 10_000;
 
 export const EOCD_SIG = 0x06054b50;
 export const CD_ENTRY_SIG = 0x02014b50;
@@ -124,9 +127,16 @@ export function decodeXmlEntities(text: string): string {
     .replace(/&amp;/g, '&');
 }
 
+const attrPatterns = new Map<string, RegExp>();
+
 /** The value of attribute `name` in a tag's inner text, or null. */
 function attr(tagInner: string, name: string): string | null {
-  const m = new RegExp(`(?:^|\\s)${name.replace(':', '\\:')}\\s*=\\s*(?:"([^"]*)"|'([^']*)')`).exec(tagInner);
+  let re = attrPatterns.get(name);
+  if (!re) {
+    re = new RegExp(`(?:^|\\s)${name.replace(':', '\\:')}\\s*=\\s*(?:"([^"]*)"|'([^']*)')`);
+    attrPatterns.set(name, re);
+  }
+  const m = re.exec(tagInner);
   return m ? decodeXmlEntities(m[1] ?? m[2] ?? '') : null;
 }
 
@@ -136,12 +146,16 @@ export function tagValIsOn(tagInner: string): boolean {
   return v === null || !['0', 'false', 'off'].includes(v.toLowerCase());
 }
 
-/** Element name of a tag's inner text: after a closing "/", up to white space or "/", without "w:". */
-function elementName(inner: string): { closing: boolean; name: string } {
+/** Element name of a tag's inner text as written: after a closing "/", up to white space or "/". */
+function rawElementName(inner: string): { closing: boolean; raw: string } {
   const closing = inner.startsWith('/');
-  const body = closing ? inner.slice(1) : inner;
-  const m = /^[^\s/]*/.exec(body);
-  const raw = m ? m[0] : '';
+  const m = /^[^\s/]*/.exec(closing ? inner.slice(1) : inner);
+  return { closing, raw: m ? m[0] : '' };
+}
+
+/** Element name of a tag's inner text without "w:"; other prefixes keep a leading ":". */
+function elementName(inner: string): { closing: boolean; name: string } {
+  const { closing, raw } = rawElementName(inner);
   return { closing, name: raw.startsWith('w:') ? raw.slice(2) : raw.includes(':') ? `:${raw}` : raw };
 }
 
@@ -158,7 +172,30 @@ function* tags(xml: string): Generator<{ inner: string; textBefore: string }> {
   }
 }
 
-/** The paragraph and character styles of `word/styles.xml`; empty when it cannot be read. */
+/** The run properties a style gives: the inner text of the first of each element, or null. */
+interface StyleProps {
+  fonts: string | null;
+  sz: string | null;
+  b: string | null;
+  i: string | null;
+}
+
+function styleEntry(props: StyleProps): StyleEntry {
+  const digits = props.sz !== null ? /\d+/.exec(attr(props.sz, 'w:val') ?? '') : null;
+  return {
+    font: props.fonts !== null ? (attr(props.fonts, 'w:ascii') ?? '') : '',
+    size: digits ? Number(digits[0]) : 24,
+    bold: props.b !== null ? tagValIsOn(props.b) : false,
+    italic: props.i !== null ? tagValIsOn(props.i) : false,
+  };
+}
+
+/**
+ * The paragraph and character styles of `word/styles.xml`; empty when it cannot be read.
+ * One pass over the tags: a style runs from its opening tag to the next closing
+ * style tag (one never closed is not taken), its properties from its first "w:rPr"
+ * to that element's end or the style's end. Fails beyond the style limit.
+ */
 export function readStyles(buf: Uint8Array): Map<string, StyleEntry> {
   const styles = new Map<string, StyleEntry>();
   let xml: string;
@@ -167,29 +204,43 @@ export function readStyles(buf: Uint8Array): Map<string, StyleEntry> {
   } catch {
     return styles;
   }
-  const re = /<w:style[\s>/][\s\S]*?<\/w:style>/g;
-  for (const m of xml.matchAll(re)) {
-    const block = m[0];
-    const openEnd = block.indexOf('>');
-    const openTag = block.slice(1, openEnd);
-    const id = attr(openTag, 'w:styleId');
-    if (id === null) continue;
-    const type = attr(openTag, 'w:type');
-    if (type !== null && type !== 'paragraph' && type !== 'character') continue;
-    const rPr = /<w:rPr[\s>/][\s\S]*?(?:<\/w:rPr>|$)/.exec(block.slice(openEnd + 1));
-    if (!rPr) continue;
-    const props = rPr[0];
-    const fonts = /<w:rFonts\b([^>]*)>/.exec(props);
-    const sz = /<w:sz\b([^>]*)>/.exec(props);
-    const b = /<w:b(\s[^>]*)?\/?>/.exec(props);
-    const i = /<w:i(\s[^>]*)?\/?>/.exec(props);
-    const digits = sz ? /\d+/.exec(attr(sz[1], 'w:val') ?? '') : null;
-    styles.set(id, {
-      font: fonts ? (attr(fonts[1], 'w:ascii') ?? '') : '',
-      size: digits ? Number(digits[0]) : 24,
-      bold: b ? tagValIsOn(b[1] ?? '') : false,
-      italic: i ? tagValIsOn(i[1] ?? '') : false,
-    });
+  let count = 0;
+  let openTag: string | null = null;
+  let rPr: 'before' | 'inside' | 'after' = 'before';
+  let props: StyleProps = { fonts: null, sz: null, b: null, i: null };
+  for (const { inner } of tags(xml)) {
+    const { closing, raw } = rawElementName(inner);
+    if (raw === 'w:style' && !closing) {
+      count++;
+      if (count > MAX_STYLES) throw new ImportCapError(`.docx hat zu viele Formatvorlagen (maximal ${swissCount(MAX_STYLES)})`);
+      // A style tag inside an open style is part of its content.
+      if (openTag === null) {
+        openTag = inner;
+        rPr = 'before';
+        props = { fonts: null, sz: null, b: null, i: null };
+      }
+      continue;
+    }
+    if (openTag === null) continue;
+    if (inner === '/w:style') {
+      const id = attr(openTag, 'w:styleId');
+      const type = attr(openTag, 'w:type');
+      if (id !== null && (type === null || type === 'paragraph' || type === 'character') && rPr !== 'before') styles.set(id, styleEntry(props));
+      openTag = null;
+      continue;
+    }
+    if (rPr === 'before') {
+      if (raw === 'w:rPr' && !closing) rPr = 'inside';
+      continue;
+    }
+    if (rPr !== 'inside' || closing) {
+      if (inner === '/w:rPr') rPr = 'after';
+      continue;
+    }
+    if (raw === 'w:rFonts') props.fonts ??= inner;
+    else if (raw === 'w:sz') props.sz ??= inner;
+    else if (raw === 'w:b') props.b ??= inner;
+    else if (raw === 'w:i') props.i ??= inner;
   }
   return styles;
 }
@@ -213,8 +264,8 @@ export function normalizeFont(rawName: unknown, isBold: boolean, isItalic: boole
 
 const LEADING_SPACE = /^[\s\u00A0]+/;
 
-/** Collects the runs of one part's XML into `targetRuns`; fails beyond the paragraph limit. */
-export function tokenizeXml(xml: string, targetRuns: TextRun[], styles: Map<string, StyleEntry>): void {
+/** Collects the runs of one part's XML into `targetRuns`; fails beyond the paragraph limit or a limit of `tally`. */
+export function tokenizeXml(xml: string, targetRuns: TextRun[], styles: Map<string, StyleEntry>, tally = new ImportTally('.docx')): void {
   let paragraph = 0;
   let collecting = false;
   let noRunYet = true;
@@ -230,12 +281,17 @@ export function tokenizeXml(xml: string, targetRuns: TextRun[], styles: Map<stri
     chars = '';
     if (noRunYet) text = text.replace(LEADING_SPACE, '');
     if (text === '') return;
-    targetRuns.push({ text, font: normalizeFont(font, bold, italic), x: targetRuns.length, y: -1000 * paragraph, width: 0, size: size / 2 });
+    const name = normalizeFont(font, bold, italic);
+    tally.addRun(text, name);
+    targetRuns.push({ text, font: name, x: targetRuns.length, y: -1000 * paragraph, width: 0, size: size / 2 });
     noRunYet = false;
   };
 
   for (const { inner, textBefore } of tags(xml)) {
-    if (collecting && textBefore) chars += decodeXmlEntities(textBefore);
+    if (collecting && textBefore) {
+      chars += decodeXmlEntities(textBefore);
+      tally.checkText(chars.length);
+    }
     const { closing, name } = elementName(inner);
     if (closing) {
       if (name === 't') collecting = false;
@@ -274,6 +330,7 @@ export function tokenizeXml(xml: string, targetRuns: TextRun[], styles: Map<stri
         break;
       case 'tab':
         chars += '\t';
+        tally.checkText(chars.length);
         break;
       case 'b':
         bold = tagValIsOn(inner);
@@ -306,13 +363,16 @@ export function extractDocxRuns(filePath: string): DocxRuns {
   }
   const buf = new Uint8Array(readFileSync(filePath));
   const styles = readStyles(buf);
+  // One tally for body and header: the limits hold for the whole answer.
+  const tally = new ImportTally('.docx');
   const body: TextRun[] = [];
-  tokenizeXml(utf8.decode(readZipEntry(buf, 'word/document.xml')), body, styles);
+  tokenizeXml(utf8.decode(readZipEntry(buf, 'word/document.xml')), body, styles, tally);
   const headerRuns: TextRun[] = [];
   try {
-    tokenizeXml(utf8.decode(readZipEntry(buf, 'word/header1.xml')), headerRuns, styles);
-  } catch {
+    tokenizeXml(utf8.decode(readZipEntry(buf, 'word/header1.xml')), headerRuns, styles, tally);
+  } catch (err) {
     // a missing or broken header part is no failure; runs read so far stay
+    if (err instanceof ImportCapError) throw err;
   }
   return { pages: [body], headerRuns };
 }

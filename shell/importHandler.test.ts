@@ -6,7 +6,11 @@ import type { Page } from 'playwright-core';
 import { strToU8, zipSync } from 'fflate';
 import { REQUEST_CHANNELS } from '../common/bridge';
 import { importHandlers, openDialogArgs } from './importHandler';
+import { ImportReader } from './importInWorker';
+import { JsonAnswer } from './jsonAnswer';
 import { extractPdfRuns, matrixSize, round2 } from './pdfText';
+import { storeHandlers } from './store/storeChannels';
+import { manyRunsDocx, proofingMarks } from './testDocx';
 import { makePdf, type PdfPage } from './testPdf';
 
 const dir = mkdtempSync(join(tmpdir(), 'ruvello-import-'));
@@ -53,6 +57,12 @@ describe('PDF text runs', () => {
     await expect(extractPdfRuns(makePdf(Array(201).fill(page)))).rejects.toThrow('PDF hat zu viele Seiten (201): maximal 200 werden unterstützt.');
   });
 
+  it('refuses more text than an import takes, in German', async () => {
+    // 2.5 million characters in items of 250 on 50 pages
+    const texts = Array.from({ length: 200 }, (_, i) => ({ font: 'Helvetica', matrix: [1, 0, 0, 1, 10, 10 + 4 * i] as PdfPage['texts'][0]['matrix'], text: 'l'.repeat(250) }));
+    await expect(extractPdfRuns(makePdf(Array(50).fill({ width: 595, height: 842, texts })))).rejects.toThrow('PDF hat zu viel Text (maximal 2’000’000 Zeichen)');
+  }, 120_000);
+
   it.each([
     [[24, 0, 0, 24, 0, 0], 24],
     [[-12.345, 0, 0, 12, 0, 0], 12.35],
@@ -78,8 +88,18 @@ function fakeZenity(name: string, answer: string, code = 0): { env: NodeJS.Proce
 }
 
 const page = () => ({}) as Page;
-const ask = (env: NodeJS.ProcessEnv, pageOf: () => Page | null = page) =>
-  importHandlers({ page: pageOf, env, homeDir: dir })[REQUEST_CHANNELS.importPdf](undefined, { appDataDir: dir });
+/** The import request's answer as the page reads it. */
+const ask = async (env: NodeJS.ProcessEnv, pageOf: () => Page | null = page) => {
+  const answer = await importHandlers({ page: pageOf, env, homeDir: dir })[REQUEST_CHANNELS.importPdf](undefined, { appDataDir: dir });
+  return answer instanceof JsonAnswer ? (JSON.parse(answer.json) as unknown) : answer;
+};
+
+/** A .docx of one paragraph of `runs` runs, then `after`. */
+function bigDocx(name: string, runs: number, after = ''): string {
+  const file = join(dir, name);
+  writeFileSync(file, manyRunsDocx(runs, { after }));
+  return file;
+}
 
 describe('import request', () => {
   it('opens the dialog with its title and filter and answers the runs of a picked PDF', async () => {
@@ -117,6 +137,47 @@ describe('import request', () => {
     expect(answer.canceled).toBe(true);
     expect(answer.error).toBeTruthy();
   });
+
+  it('answers the limit a hostile Word file crosses in German', async () => {
+    const file = join(dir, 'Formatvorlagen.docx');
+    writeFileSync(file, zipSync({ 'word/document.xml': strToU8('<w:p/>'), 'word/styles.xml': strToU8('<w:style w:styleId="a">'.repeat(80_000)) }));
+    expect(await ask(fakeZenity('styles', file).env)).toEqual({ canceled: true, error: '.docx hat zu viele Formatvorlagen (maximal 10’000)' });
+  }, 60_000);
+
+  it('reads away from the main thread: store requests are answered promptly while a large file is read', async () => {
+    // Runs up to near the limit, and megabytes of markup that holds no text: seconds of reading.
+    const file = bigDocx('Gross.docx', 240_000, proofingMarks(1_200_000));
+    const store = storeHandlers();
+    const started = performance.now();
+    let done = false;
+    const reading = ask(fakeZenity('big', file).env).then((a) => {
+      done = true;
+      return a as { pages: unknown[][]; error?: string };
+    });
+    let slowest = 0;
+    let answered = 0;
+    while (!done) {
+      const t = performance.now();
+      expect(await store[REQUEST_CHANNELS.listProjects]!(undefined, { appDataDir: join(dir, 'store') })).toMatchObject({ success: true, projects: [] });
+      slowest = Math.max(slowest, performance.now() - t);
+      answered++;
+      await new Promise((r) => setTimeout(r, 20));
+    }
+    const took = performance.now() - started;
+    const answer = await reading;
+    expect(answer.error).toBeUndefined();
+    expect(answer.pages[0]).toHaveLength(240_000);
+    expect(answered).toBeGreaterThan(3);
+    // Read on the main thread, one request waits out the whole reading; in a worker only the answer's hand-over is in the way.
+    expect(slowest).toBeLessThan(took / 3);
+  }, 120_000);
+
+  it('refuses a file that needs more memory than a reading may use, in German, and reads small files with the same bound', async () => {
+    const reader = new ImportReader({ heapMb: 24 });
+    await expect(reader.read(bigDocx('Speicher.docx', 240_000))).rejects.toThrow('Die Datei braucht zum Lesen zu viel Speicher.');
+    const small = JSON.parse((await reader.read(bigDocx('Klein.docx', 3))).json) as { pages: unknown[][] };
+    expect(small.pages[0]).toHaveLength(3);
+  }, 120_000);
 
   it.each([
     ['a cancelled dialog', 1, ''],

@@ -1,18 +1,15 @@
 /**
  * The import request: the desktop's open dialog (zenity or kdialog, spawned
  * with an argument list) lets the user pick a PDF or Word file, whose text
- * runs are answered to the page. Word files go to the .docx reader, anything
- * else is read as a PDF.
+ * runs are read in a worker thread and answered to the page.
  */
 import { failureText } from './failureText';
-import { readFile } from 'node:fs/promises';
 import { homedir } from 'node:os';
-import { basename, extname, isAbsolute, resolve } from 'node:path';
+import { isAbsolute, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { REQUEST_CHANNELS } from '../common/bridge';
-import type { ImportedRuns } from '../common/importedRuns';
 import type { RequestHandler } from './channels';
-import { extractDocxRuns } from './docxReader';
+import { importReader, type ImportReader } from './importInWorker';
 import { findDialogTool, MSG_NO_DIALOG_TOOL, runProgram, type DialogTool } from './desktopDialogs';
 
 export const IMPORT_DIALOG_TITLE = 'Partitur importieren (PDF, DOCX)';
@@ -26,20 +23,6 @@ export function openDialogArgs(tool: DialogTool['kind'], startDir: string): stri
   return ['--title', IMPORT_DIALOG_TITLE, '--getopenfilename', startDir, `*.pdf *.PDF *.docx *.DOCX|${FILTER_LABEL}`];
 }
 
-/** Reads a picked file: `{ canceled: false, fileName, pages, … }`; fails with the reader's message. */
-export async function readImportFile(filePath: string): Promise<ImportedRuns> {
-  const fileName = basename(filePath);
-  if (extname(filePath).toLowerCase() === '.docx') {
-    const { pages, headerRuns } = extractDocxRuns(filePath);
-    return { canceled: false, fileName, pages, headerRuns };
-  }
-  const bytes = await readFile(filePath);
-  // The PDF library loads on the first PDF import, not with the shell.
-  const { extractPdfRuns } = await import('./pdfText');
-  const { pages, orientation } = await extractPdfRuns(new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.byteLength));
-  return { canceled: false, fileName, pages, orientation };
-}
-
 /** What the import handler needs from the shell. */
 export interface ImportHandlerOptions {
   /** The page of the window that sent the request, or null when it is gone. */
@@ -48,13 +31,15 @@ export interface ImportHandlerOptions {
   env?: NodeJS.ProcessEnv;
   /** Folder the open dialog starts in. */
   homeDir?: string;
+  /** Reads the picked file (the shell's worker unless given). */
+  reader?: ImportReader;
 }
-
 
 /** The handler of `ruvello:import-pdf`. */
 export function importHandlers(opts: ImportHandlerOptions): Record<string, RequestHandler> {
   const env = opts.env ?? process.env;
   const home = opts.homeDir ?? homedir();
+  const reader = opts.reader ?? importReader;
   const importPdf: RequestHandler = async () => {
     try {
       if (!opts.page()) return { canceled: true };
@@ -68,7 +53,7 @@ export function importHandlers(opts: ImportHandlerOptions): Record<string, Reque
       }
       const chosen = r.stdout.replace(/\r?\n$/, '');
       if (chosen === '') return { canceled: true };
-      return await readImportFile(isAbsolute(chosen) ? chosen : resolve(home, chosen));
+      return await reader.read(isAbsolute(chosen) ? chosen : resolve(home, chosen));
     } catch (err) {
       return { canceled: true, error: failureText(err) };
     }

@@ -5,8 +5,9 @@
  * code switched off, and only text is taken (no page is rendered).
  */
 import { getDocument, Util } from 'pdfjs-dist/legacy/build/pdf.mjs';
-import type { TextItem } from 'pdfjs-dist/types/src/display/api';
+import type { PDFPageProxy, TextContent, TextItem } from 'pdfjs-dist/types/src/display/api';
 import { MAX_IMPORT_PDF_PAGES, type TextRun } from '../common/importedRuns';
+import { ImportTally } from './importCaps';
 
 /** The runs of all pages and the document's orientation. */
 export interface PdfRuns {
@@ -58,7 +59,23 @@ function fontName(objs: FontObjects, id: unknown): string {
   }
 }
 
-/** Reads the text runs of a PDF held in `data` (refused beyond 200 pages). */
+/** A page's text items, counted into `tally` as they arrive, so that reading stops at the first limit crossed. */
+async function textItems(page: PDFPageProxy, tally: ImportTally): Promise<TextContent['items']> {
+  const reader = page.streamTextContent().getReader();
+  const items: TextContent['items'] = [];
+  // At a limit the stream is left unread: the document's end (destroy) ends it.
+  for (;;) {
+    const { value, done } = await reader.read();
+    if (done) return items;
+    for (const raw of (value as TextContent).items) {
+      const str = (raw as Partial<TextItem>).str;
+      if (typeof str === 'string' && str !== '') tally.addRun(str, '');
+      items.push(raw);
+    }
+  }
+}
+
+/** Reads the text runs of a PDF held in `data` (refused beyond 200 pages or a limit of the import). */
 export async function extractPdfRuns(data: Uint8Array): Promise<PdfRuns> {
   const task = getDocument({
     data,
@@ -73,11 +90,12 @@ export async function extractPdfRuns(data: Uint8Array): Promise<PdfRuns> {
     if (pdf.numPages > MAX_IMPORT_PDF_PAGES) throw new Error(tooManyPagesMessage(pdf.numPages));
     const pages: TextRun[][] = [];
     let orientation: PdfRuns['orientation'] = 'portrait';
+    const tally = new ImportTally('PDF');
     for (let n = 1; n <= pdf.numPages; n++) {
       const page = await pdf.getPage(n);
       const viewport = page.getViewport({ scale: 1 });
       if (viewport.width > viewport.height) orientation = 'landscape';
-      const content = await page.getTextContent();
+      const content = { items: await textItems(page, tally) };
       // Font names resolve only once drawing operations have loaded the fonts; a
       // font loaded for an earlier page resolves already, so a page whose fonts
       // all came before is not run through its drawing operations again.
@@ -90,9 +108,11 @@ export async function extractPdfRuns(data: Uint8Array): Promise<PdfRuns> {
         const m = Array.isArray(item.transform) ? item.transform : undefined;
         const [vx, vy] = Util.applyTransform([m ? Number(m[4]) || 0 : 0, m ? Number(m[5]) || 0 : 0], viewport.transform);
         const width = Number(item.width);
+        const font = fontName(objs, item.fontName);
+        tally.addFont(font);
         runs.push({
           text: item.str,
-          font: fontName(objs, item.fontName),
+          font,
           x: round2(vx),
           y: round2(-vy),
           width: Number.isFinite(width) ? width : 0,
