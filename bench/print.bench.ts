@@ -96,7 +96,9 @@ function previews(page: Page): Promise<number> {
     const boxes = [...w.__bench.grid.children] as HTMLElement[];
     const meta = { name: 'Bench', author: 'A', date: '2026-05', type: 'marsch', isComposition: false };
     const t = performance.now();
-    for (const box of boxes) w.__ruvello.renderThumbnail!(w.__bench.text, [{ notenwert: 4, anzahl: 2 }], box, meta, [], []);
+    // as the library draws them: the boxes' common size measured once
+    const boxSize = { width: boxes[0]!.clientWidth, height: boxes[0]!.clientHeight };
+    for (const box of boxes) w.__ruvello.renderThumbnail!(w.__bench.text, [{ notenwert: 4, anzahl: 2 }], box, meta, [], [], { boxSize });
     // settled: every sheet fitted, and the pass two frames after the build has run
     await new Promise((res) => requestAnimationFrame(() => requestAnimationFrame(() => requestAnimationFrame(res))));
     const fitted = boxes.every((b) => b.querySelector<HTMLElement>('.project-card-preview-sheet')?.style.transform.startsWith('scale('));

@@ -36,6 +36,38 @@ const keyCases: BenchCase[] = [1000, 5000, 20000].map((cells) => ({
 }));
 
 /**
+ * The same key presses against a floor that also renumbers every later cell
+ * of the twin, which the sheet must do (each cell carries its index), and
+ * key presses at the end of the document, where nothing is renumbered.
+ */
+const renumberCase: BenchCase = {
+  name: 'key press → render, 20000 cells (vs insert + renumber)',
+  where: 'page',
+  warmup: 10,
+  samples: 31,
+  setup: (page) => setupKeys(page!, 20000),
+  baseline: (page) => kit(page!, 'twinInsertRenumber()'),
+  measure: (page) => keyPress(page!),
+  goal: 'ratio ≤ 2',
+};
+
+const endCase: BenchCase = {
+  name: 'key press at the end → render, 20000 cells',
+  where: 'page',
+  warmup: 10,
+  samples: 31,
+  setup: async (page) => {
+    await installSheetKit(page!);
+    await kit(page!, `load(20000, ${20000 + Math.floor(20000 / CELLS_PER_LINE) - 1})`);
+    await kit(page!, 'buildTwin(20000)');
+    await page!.evaluate('window.__keyTurn = 0');
+  },
+  baseline: (page) => kit(page!, 'twinInsert()'),
+  measure: (page) => keyPress(page!),
+  goal: 'median ≤ 2 × floor + 1 ms',
+};
+
+/**
  * Opening a project: the switch and the load the library runs after reading
  * it, until the first page is laid out, against one full rebuild of the same
  * sheet. Two documents of the same size alternate (every row differs).
@@ -82,4 +114,4 @@ const openCase: BenchCase = {
   goal: 'ratio ≤ 1.5',
 };
 
-export const cases: BenchCase[] = [...keyCases, openCase];
+export const cases: BenchCase[] = [...keyCases, renumberCase, endCase, openCase];

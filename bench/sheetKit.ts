@@ -20,6 +20,8 @@ export interface SheetKit {
   buildTwin(cells: number): void;
   /** Floor of a key press: one span into (or out of) the middle row of the twin, one layout; ms. */
   twinInsert(): number;
+  /** The same, and every later cell of the twin renumbered, as the sheet's cell indices must be; ms. */
+  twinInsertRenumber(): number;
   /** Floor of a caret move: the twin's one marker one cell on (or back), one layout; ms. */
   twinMoveMarker(): number;
 }
@@ -111,6 +113,31 @@ export async function installSheetKit(page: Page): Promise<void> {
           s.style.fontFamily = T;
           s.setAttribute('data-char-index', '0');
           extra = row.insertBefore(s, row.children[row.children.length >> 1] ?? null);
+        }
+        void twin!.offsetHeight;
+        return performance.now() - t;
+      },
+      twinInsertRenumber() {
+        const row = twinRow!;
+        const t = performance.now();
+        if (extra) {
+          extra.remove();
+          extra = null;
+        } else {
+          const s = document.createElement('span');
+          s.textContent = 'l';
+          s.style.fontFamily = T;
+          s.setAttribute('data-char-index', '0');
+          extra = row.insertBefore(s, row.children[row.children.length >> 1] ?? null);
+        }
+        let i = 0;
+        let seen = false;
+        for (let r: Element | null = row; r; r = r.nextElementSibling) {
+          for (let el = r.firstElementChild; el; el = el.nextElementSibling) {
+            if (el === extra) seen = true;
+            if (!seen && r === row) continue;
+            if (el.hasAttribute('data-char-index')) el.setAttribute('data-char-index', String(++i));
+          }
         }
         void twin!.offsetHeight;
         return performance.now() - t;

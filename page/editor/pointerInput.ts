@@ -64,14 +64,36 @@ const CELL_OVERFLOW_EM = 3;
  */
 function cellsNear(editor: HTMLElement, y: number, clickedRow: Element | null, all: boolean): HTMLElement[] {
   const out: HTMLElement[] = [];
-  const rows = editor.querySelectorAll<HTMLElement>(':scope > .verse-row');
+  const rows: HTMLElement[] = [];
+  for (let el = editor.firstElementChild; el; el = el.nextElementSibling) if (el.classList.contains('verse-row')) rows.push(el as HTMLElement);
   const margin = all ? Infinity : CELL_OVERFLOW_EM * (parseFloat(getComputedStyle(editor).fontSize) || 32);
-  for (const row of rows) {
-    if (row !== clickedRow && margin !== Infinity) {
-      const r = row.getBoundingClientRect();
-      if (y < r.top - margin || y > r.bottom + margin) continue;
+  // Rows are blocks stacked downwards, so the first one that reaches y is found by halving.
+  let lo = 0;
+  if (margin !== Infinity) {
+    let hi = rows.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      if (rows[mid]!.getBoundingClientRect().bottom + margin < y) lo = mid + 1;
+      else hi = mid;
     }
+  }
+  const take = (row: Element) => {
     for (const cell of row.querySelectorAll<HTMLElement>('[data-char-index]')) out.push(cell);
+  };
+  let clickedTaken = false;
+  for (let k = lo; k < rows.length; k++) {
+    const row = rows[k]!;
+    if (row !== clickedRow && margin !== Infinity && row.getBoundingClientRect().top - margin > y) break;
+    if (row === clickedRow) clickedTaken = true;
+    take(row);
+  }
+  if (clickedRow && !clickedTaken) {
+    // the clicked row counts wherever it is; keep document order
+    const before = rows.indexOf(clickedRow as HTMLElement) < lo;
+    const mine: HTMLElement[] = [];
+    for (const cell of clickedRow.querySelectorAll<HTMLElement>('[data-char-index]')) mine.push(cell);
+    if (before) out.unshift(...mine);
+    else out.push(...mine);
   }
   return out;
 }
@@ -83,9 +105,11 @@ export function computeEditorIdxFromClick(event: PointLike): number {
   const targetEl = asElement(event.target);
   const rowEl = targetEl?.closest('.verse-row') ?? null;
   const row = rowEl && rowEl.parentElement === editor ? rowEl : null;
-  const rowStart = row ? Math.min(lineStartIndexAt(Number(row.getAttribute('data-line-idx')) || 0), n) : 0;
+  // A row's first cell stands at its line's start; only an empty row needs the text.
+  const firstCell = row?.querySelector('[data-char-index]');
+  const rowStart = row ? Math.min(firstCell ? Number(firstCell.getAttribute('data-char-index')) : lineStartIndexAt(Number(row.getAttribute('data-line-idx')) || 0), n) : 0;
   if (!editor.querySelector(':scope > .verse-row [data-char-index]')) return rowStart;
-  if (row && !row.querySelector('[data-char-index]')) return rowStart;
+  if (row && !firstCell) return rowStart;
 
   const x = event.clientX;
   const y = event.clientY;
