@@ -10,7 +10,7 @@ import { findCrescendoAt } from '../document/crescendoSpans';
 import { lineHeightAtLine, getDocHeader } from '../document/sideTables';
 import { hasEditorHeader } from '../vocabulary/projectTypes';
 import { computedNormalCellWidth, crescendoDashLineRuns, crescendoSelectionMetrics, isTempoRangeStart, measureGlyphWidth, measureNormalCellWidth, shiftDashCellsToRowStart } from './glyphMeasure';
-import { layoutEditorPages, updateSheetLayout, updateTaktangabeWidth, type ChangedRow } from './rowLayout';
+import { forgetPageLayout, layoutEditorPages, updateSheetLayout, updateTaktangabeWidth, type ChangedRow } from './rowLayout';
 import { buildLineSettingsButton, buildVerseRow, lineStarts, reindexRow, remarkRow, rowContextMarks, rowCrescendoKey, rowMarks, rowMeta, type RowContext } from './sheetRows';
 import type { EditorEntry } from '../types';
 import { applyTempoRangePlacement } from './tempoRangePlacement';
@@ -240,6 +240,8 @@ export function renderEditorKeepingTextBoxes(): void {
 function dropLayoutOfHiddenSheet(editor: HTMLElement): void {
   if (editor.getBoundingClientRect().width > 0) return;
   for (const el of editor.querySelectorAll(':scope > .editor-sheet-page, :scope > .editor-page-gap')) el.remove();
+  // the next cut must build the pages again, not find them as it left them
+  forgetPageLayout();
 }
 
 let observer: ResizeObserver | null = null;
