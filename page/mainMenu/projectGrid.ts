@@ -241,6 +241,20 @@ export async function hydrateProjectPreview(p: ProjectSummary, card: Element, ge
   }
 }
 
+/**
+ * Cards out of view are skipped by the browser and stand in with the
+ * height of the grid's first card (its box and its text, measured inside
+ * it), so the grid is as long as when every card is laid out.
+ */
+function keepCardHeight(grid: HTMLElement): void {
+  const first = grid.querySelector<HTMLElement>(':scope > .project-card[data-project-id]');
+  const box = first?.querySelector<HTMLElement>(':scope > .project-card-preview');
+  const info = first?.querySelector<HTMLElement>(':scope > .project-card-info');
+  if (!box || !info) return;
+  const h = box.offsetHeight + info.offsetHeight;
+  if (h > 0) grid.style.setProperty('--project-card-height', `${h}px`);
+}
+
 /** Renders the grid of the current folder and draws every card's preview. */
 export async function renderProjectGrid(): Promise<void> {
   const a = areas();
@@ -285,6 +299,7 @@ export async function renderProjectGrid(): Promise<void> {
   const listed = new Set(projects.map((p) => p.id));
   for (const id of drawings.keys()) if (!listed.has(id)) drawings.delete(id);
   for (const p of drawn) renderProjectCardSkeleton(p, a.grid);
+  keepCardHeight(a.grid);
   if (library.selectedIds.size > 0) {
     const known = new Set(projects.map((p) => p.id));
     let dropped = false;
