@@ -14,3 +14,20 @@ export function button(label: string, cls: string): HTMLButtonElement {
   b.type = 'button';
   return b;
 }
+
+/** The sheet element (`#editor`), or null without a page or before it is built. */
+export function editorEl(): HTMLElement | null {
+  return typeof document !== 'undefined' ? document.getElementById('editor') : null;
+}
+
+/** A number from a custom property of the page root; `fallback` when it is missing, zero or no number. */
+export function rootNumber(name: string, fallback: number): number {
+  if (typeof document === 'undefined' || typeof getComputedStyle !== 'function') return fallback;
+  const v = parseFloat(getComputedStyle(document.documentElement).getPropertyValue(name));
+  return Number.isFinite(v) && v !== 0 ? v : fallback;
+}
+
+/** Whether a pointer event comes from the primary button (or from none, as a touch or a pen does, or an event that names none). */
+export function isPrimaryButton(e: { button?: number }): boolean {
+  return e.button === 0 || e.button === -1 || e.button === undefined;
+}

@@ -8,6 +8,7 @@
 import { defineOp, publishFacade } from './registry';
 import { fontKeyToInternalName } from './vocabulary/fontKeys';
 import type { TaktangabeSlot } from './types';
+import { rootNumber } from './dom';
 
 declare module './registry' {
   interface Operations {
@@ -57,11 +58,6 @@ export function normalizeTaktangabesForView(raw: unknown): TaktangabeSlot[] {
   return out.slice(0, last + 1);
 }
 
-function rootNumber(name: string, fallback: number): number {
-  if (typeof document === 'undefined' || typeof getComputedStyle !== 'function') return fallback;
-  const v = parseFloat(getComputedStyle(document.documentElement).getPropertyValue(name));
-  return Number.isFinite(v) && v !== 0 ? v : fallback;
-}
 
 /**
  * Resolves once the notation fonts of `keys` are usable (and the page reports

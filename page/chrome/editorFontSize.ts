@@ -8,7 +8,7 @@ import { EDITOR_FONT_SIZE_DEFAULT, EDITOR_FONT_SIZE_MAX, EDITOR_FONT_SIZE_MIN } 
 import { callOp, defineOp, hasOp } from '../registry';
 import { doc } from '../state';
 import type { DocStyle } from '../types';
-import { readSetting, removeSetting, writeSetting } from './viewStore';
+import { readSetting, removeSetting, writeSetting } from '../settingsStore';
 
 declare module '../registry' {
   interface Operations {

@@ -6,7 +6,7 @@
  * through the operations published here.
  */
 import { callOp, defineOp } from '../registry';
-import { readSetting, removeSetting, writeSetting } from './viewStore';
+import { readSetting, removeSetting, writeSetting } from '../settingsStore';
 
 declare module '../registry' {
   interface Operations {

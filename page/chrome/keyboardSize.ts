@@ -9,7 +9,7 @@ import {
   KEYBOARD_SCALE_STEP,
   normalizeKeyboardScale,
 } from '../vocabulary/projectTypes';
-import { readSetting, writeSetting } from './viewStore';
+import { readSetting, writeSetting } from '../settingsStore';
 
 /** Local settings key of the keyboard scale. */
 export const KEYBOARD_SCALE_KEY = 'keyboardScale';

@@ -6,7 +6,7 @@
  * for the style rules written against it.
  */
 import { defineOp } from '../registry';
-import { readSetting, writeSetting } from './viewStore';
+import { readSetting, writeSetting } from '../settingsStore';
 
 declare module '../registry' {
   interface Operations {

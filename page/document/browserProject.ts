@@ -7,6 +7,7 @@ import { buildDrumText } from './drumFormat';
 import { doc } from '../state';
 import { callOp } from '../registry';
 import type { DocHeader, DocStyle, ProjectType, TaktangabeSlot } from '../types';
+import { settingsStore } from '../settingsStore';
 
 export const BROWSER_PROJECT_KEY = 'ruvello.browserProject';
 /** Where an unreadable record is kept before the first write replaces it. */
@@ -24,17 +25,10 @@ export interface BrowserProjectRecord {
   type: ProjectType;
 }
 
-function store(): Storage | null {
-  try {
-    return globalThis.localStorage ?? null;
-  } catch {
-    return null;
-  }
-}
 
 function rawRecord(): string | null {
   try {
-    return store()?.getItem(BROWSER_PROJECT_KEY) ?? null;
+    return settingsStore()?.getItem(BROWSER_PROJECT_KEY) ?? null;
   } catch {
     return null;
   }
@@ -142,7 +136,7 @@ function keepBackup(s: Storage, old: string): void {
  * is too full for the sheet itself.
  */
 export function saveBrowserProject(): void {
-  const s = store();
+  const s = settingsStore();
   if (!s) throw new Error('Lokaler Speicher nicht verfügbar');
   const old = rawRecord();
   if (old && !parseRecord(old) && s.getItem(BROWSER_PROJECT_BACKUP_KEY) === null) keepBackup(s, old);

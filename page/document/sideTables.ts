@@ -19,6 +19,7 @@ import {
   normalizeLineHeight,
 } from '../vocabulary/projectTypes';
 import { sideTableText } from './drumFormat';
+import { settingsStore } from '../settingsStore';
 
 declare module '../registry' {
   interface Operations {
@@ -74,17 +75,9 @@ export const STORE_KEYS = {
 
 // ---------------------------------------------------------- settings store
 
-function store(): Storage | null {
-  try {
-    return typeof localStorage === 'undefined' ? null : localStorage;
-  } catch {
-    return null; // access itself may throw when storage is disabled
-  }
-}
-
 function readStore(key: string): string | null {
   try {
-    return store()?.getItem(key) ?? null;
+    return settingsStore()?.getItem(key) ?? null;
   } catch {
     return null;
   }
@@ -93,7 +86,7 @@ function readStore(key: string): string | null {
 // A refused write (full or disabled storage) leaves the table in memory as it is.
 function writeStore(key: string, value: unknown): void {
   try {
-    store()?.setItem(key, JSON.stringify(value));
+    settingsStore()?.setItem(key, JSON.stringify(value));
   } catch {
     /* ignored */
   }
@@ -101,7 +94,7 @@ function writeStore(key: string, value: unknown): void {
 
 function removeStore(key: string): void {
   try {
-    store()?.removeItem(key);
+    settingsStore()?.removeItem(key);
   } catch {
     /* ignored */
   }

@@ -4,20 +4,15 @@
  * as one text (no gaps in staff lines, no clipped overhangs). Tempo ranges
  * stay four indexed cells because their placement is measured per glyph.
  */
-import type { EditorEntry, TaktangabeSlot } from '../types';
+import type { EditorEntry } from '../types';
 import { fontKeyToInternalName } from '../vocabulary/fontKeys';
-import { bezeichnungGlyph } from '../vocabulary/labelGlyphs';
 import { applyNoteColor, isValidNoteColor } from '../vocabulary/noteForms';
-import { instrumentGlyph, isInstrumentName } from '../vocabulary/percussion';
-import { taktangabeAnzahlGlyph, taktangabeNotenwertGlyph } from '../vocabulary/timeGlyphs';
 import { isTempoRangeStart } from './glyphMeasure';
 
 /** One piece of a line: a tempo range (four cells from `start`) or a run of cells [start, end). */
 export type LinePiece =
   | { kind: 'tempo'; start: number }
   | { kind: 'run'; start: number; end: number; font: string; color: string | null };
-
-const NBSP = '\u00a0';
 
 /** The colour a cell counts with: a valid note colour, or null. */
 function colorOf(cell: EditorEntry): string | null {
@@ -105,47 +100,5 @@ function runSpan(text: readonly EditorEntry[], run: Extract<LinePiece, { kind: '
     s.appendChild(sp);
   }
   flush();
-  return s;
-}
-
-/** The time-signature span of a slot (count glyph, then note-value glyph, in `TI`), or null when it cannot be drawn. */
-export function timeSignatureSpan(slot: TaktangabeSlot | undefined): HTMLSpanElement | null {
-  if (!slot || !Number.isFinite(slot.anzahl) || !Number.isFinite(slot.notenwert)) return null;
-  const count = taktangabeAnzahlGlyph(slot.anzahl);
-  const value = taktangabeNotenwertGlyph(slot.notenwert);
-  if (!count || !value) return null;
-  const s = document.createElement('span');
-  s.className = 'taktangabe';
-  s.style.fontFamily = fontKeyToInternalName('TI');
-  s.textContent = count + value;
-  return s;
-}
-
-/** A plain verse label (no name attribute, tooltip or column margin) for paper and previews. */
-export function plainLabelSpan(name: unknown, lineIdx: number, compositionLike: boolean): HTMLSpanElement {
-  const s = document.createElement('span');
-  s.className = 'verse-label';
-  if (typeof name === 'string' && name !== '') {
-    if (isInstrumentName(name)) {
-      s.classList.add('verse-label-instrument');
-      const glyph = instrumentGlyph(name);
-      if (glyph) {
-        s.textContent = glyph;
-        s.style.fontFamily = fontKeyToInternalName('RIT');
-      } else {
-        s.textContent = name;
-      }
-    } else {
-      s.textContent = bezeichnungGlyph(name) || [...name][0] || '?';
-      s.style.fontFamily = fontKeyToInternalName('TN');
-    }
-  } else if (compositionLike) {
-    s.classList.add('verse-label-implicit');
-    s.textContent = NBSP;
-    s.style.fontFamily = fontKeyToInternalName('TN');
-  } else {
-    s.textContent = String(lineIdx + 1);
-    s.style.fontFamily = fontKeyToInternalName('TN');
-  }
   return s;
 }

@@ -8,6 +8,8 @@ import { doc } from '../state';
 import type { EditorEntry } from '../types';
 import { crescendoDashLength, crescendoDashRuns, fallbackNormalCellWidth } from '../vocabulary/crescendoGlyphs';
 import { fontKeyToInternalName } from '../vocabulary/fontKeys';
+import { rootNumber } from '../dom';
+import { measureContainer, measureSpannedWidth } from './measureBox';
 
 declare module '../registry' {
   interface Operations {
@@ -19,9 +21,7 @@ declare module '../registry' {
     /** The whole sheet, or one verse row `root` holding the cells [from, to). */
     shiftDashCellsToRowStart(root?: HTMLElement, from?: number, to?: number): void;
     // offered by the notation tools; used here when present
-    measureContainer(): HTMLElement;
     crescendoCellWidth(): number;
-    measureSpannedWidth(start: number, end: number): number;
     splitRunAtRowBreaks(run: { from: number; to: number }): { from: number; to: number; wrapped: boolean }[];
   }
 }
@@ -31,52 +31,15 @@ export const NORMAL_CELL_GLYPH = 'l';
 /** One normal cell in em of the cell's own font size (420/1800). */
 export const NORMAL_CELL_EM = 0.2333;
 
-/** A root style property as a number, `fallback` where missing, unreadable or 0. */
-export function rootNumber(name: string, fallback: number): number {
-  if (typeof document === 'undefined') return fallback;
-  const v = parseFloat(getComputedStyle(document.documentElement).getPropertyValue(name));
-  return Number.isFinite(v) && v !== 0 ? v : fallback;
-}
-
 /** The normal-cell width computed from the live font size and zoom, for when nothing can be measured. */
 export function computedNormalCellWidth(): number {
   return fallbackNormalCellWidth(rootNumber('--editor-size', 32), rootNumber('--editor-zoom', 1));
 }
 
-let localBox: HTMLElement | null = null;
-
-// Our own off-screen box, used while the notation tools (which own the shared one) are absent.
-function localMeasureBox(): HTMLElement {
-  if (!localBox || !localBox.isConnected) {
-    localBox = document.createElement('div');
-    localBox.setAttribute('aria-hidden', 'true');
-    Object.assign(localBox.style, {
-      position: 'absolute',
-      left: '-9999px',
-      top: '-9999px',
-      visibility: 'hidden',
-      pointerEvents: 'none',
-      whiteSpace: 'nowrap',
-      display: 'block',
-      width: 'max-content',
-      fontSize: 'calc(var(--editor-size, 32px) * var(--editor-zoom, 1))',
-      lineHeight: 'normal',
-    });
-    document.body.appendChild(localBox);
-  }
-  localBox.replaceChildren();
-  return localBox;
-}
-
-function measureBox(): HTMLElement {
-  const shared = getOp('measureContainer');
-  return shared ? shared() : localMeasureBox();
-}
-
 /** Rendered width in px of one normal cell at the live scale; 0 when it cannot be laid out. */
 export function measureNormalCellWidth(): number {
   if (typeof document === 'undefined' || !document.body) return 0;
-  const box = measureBox();
+  const box = measureContainer();
   const span = document.createElement('span');
   span.textContent = NORMAL_CELL_GLYPH;
   span.style.fontFamily = fontKeyToInternalName('T');
@@ -88,7 +51,7 @@ export function measureNormalCellWidth(): number {
 /** Rendered width in px of one glyph in the family `font` at the live scale; 0 when unmeasurable. */
 export function measureGlyphWidth(char: string, font: string): number {
   if (typeof document === 'undefined' || !document.body) return 0;
-  const box = measureBox();
+  const box = measureContainer();
   const span = document.createElement('span');
   span.textContent = char;
   span.style.fontFamily = font;
@@ -104,27 +67,11 @@ function liveCellWidth(): number {
   return measured > 0 ? measured : computedNormalCellWidth();
 }
 
-// Cells [start, end) side by side in the measuring box; used while the tools' own measure is absent.
-function localSpannedWidth(start: number, end: number): number {
-  const box = measureBox();
-  for (let i = Math.max(0, start); i < Math.min(end, doc.editorText.length); i++) {
-    const cell = doc.editorText[i]!;
-    if (cell.char === '\n') continue;
-    const span = document.createElement('span');
-    span.textContent = cell.char;
-    span.style.fontFamily = cell.font;
-    if (cell.char === ' ') span.className = 'space-char';
-    box.appendChild(span);
-  }
-  const w = box.getBoundingClientRect().width;
-  return Number.isFinite(w) && w > 0 ? w : 0;
-}
-
 /** Width of a selection in thirds of a normal cell: the one source of the wedge-or-dashes decision. */
 export function crescendoSelectionMetrics(start: number, end: number): { cellWidth: number; selWidth: number; rawStep: number } {
   const cellWidth = liveCellWidth();
   const tools = getOp('measureSpannedWidth');
-  const selWidth = tools ? tools(start, end) : localSpannedWidth(start, end);
+  const selWidth = tools ? tools(start, end) : measureSpannedWidth(start, end);
   const rawStep = cellWidth > 0 ? Math.round((3 * selWidth) / cellWidth) : 0;
   return { cellWidth, selWidth, rawStep };
 }

@@ -8,9 +8,12 @@ import { callOp, defineOp } from '../registry';
 import { doc } from '../state';
 import type { EditorEntry } from '../types';
 import { fallbackNormalCellWidth } from '../vocabulary/crescendoGlyphs';
+import { rootNumber } from '../dom';
 
 declare module '../registry' {
   interface Operations {
+    measureContainer(): HTMLElement;
+    measureSpannedWidth(start: number, end: number): number;
     measureCellWidths(start: number, end: number): number[];
   }
 }
@@ -87,13 +90,6 @@ export function measureSpannedWidth(start: number, end: number): number {
 export function measureCellWidths(start: number, end: number): number[] {
   if (typeof document === 'undefined' || !document.body) return [];
   return fillBox(start, end).spans.map((span) => (span ? finiteWidth(span.getBoundingClientRect()) : 0));
-}
-
-/** A root style property as a number; `fallback` when missing, unreadable or 0. */
-function rootNumber(name: string, fallback: number): number {
-  if (typeof document === 'undefined') return fallback;
-  const v = parseFloat(getComputedStyle(document.documentElement).getPropertyValue(name));
-  return Number.isFinite(v) && v !== 0 ? v : fallback;
 }
 
 /** Width in px of one normal cell: measured where the fonts allow, else scaled from the constant. Always positive. */

@@ -23,15 +23,15 @@ declare module '../registry' {
   }
 }
 
-/** The page geometry of one orientation. */
-export interface PageGeometry {
+/** The page size of one orientation, as CSS lengths. */
+export interface OrientationPage {
   orientation: Orientation;
   width: string;
   height: string;
 }
 
 /** Landscape only for exactly "landscape"; everything else is portrait. */
-export function pageGeometry(orient: unknown): PageGeometry {
+export function orientationPage(orient: unknown): OrientationPage {
   return orient === 'landscape'
     ? { orientation: 'landscape', width: '297mm', height: '210mm' }
     : { orientation: 'portrait', width: '210mm', height: '297mm' };
@@ -46,7 +46,7 @@ export function orientationToggleState(activeOrient: unknown): { orientation: Or
 
 /** Sets the page geometry for `orient`; no history, no save, no render. */
 export function applyDocStyleToCss(orient: unknown): void {
-  const g = pageGeometry(orient);
+  const g = orientationPage(orient);
   const root = document.documentElement.style;
   root.setProperty('--page-orientation', g.orientation);
   root.setProperty('--page-w', g.width);

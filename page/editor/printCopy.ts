@@ -10,7 +10,8 @@ import { getDocHeader, getDocStyle, lineHeightAtLine } from '../document/sideTab
 import { callOp, defineOp } from '../registry';
 import { doc } from '../state';
 import { hasEditorHeader, isCompositionLikeType } from '../vocabulary/projectTypes';
-import { lineBounds, linePieces, pieceElements, plainLabelSpan, timeSignatureSpan } from './cellRuns';
+import { lineBounds, linePieces, pieceElements } from './cellRuns';
+import { plainLabelSpan, timeSignatureSpan } from './verseHead';
 import { failureText } from '../failureText';
 import { warn } from '../warn';
 

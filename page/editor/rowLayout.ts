@@ -5,8 +5,9 @@
  */
 import { callOp } from '../registry';
 import { doc } from '../state';
-import { computedNormalCellWidth, measureNormalCellWidth, rootNumber } from './glyphMeasure';
+import { computedNormalCellWidth, measureNormalCellWidth } from './glyphMeasure';
 import { applyTempoRangePlacement } from './tempoRangePlacement';
+import { editorEl, rootNumber } from '../dom';
 
 declare module '../registry' {
   interface Operations {
@@ -73,9 +74,6 @@ export function planPages(input: PagePlanInput): PagePlan {
   return { spacers, pageCount };
 }
 
-function editorEl(): HTMLElement | null {
-  return typeof document !== 'undefined' ? document.getElementById('editor') : null;
-}
 
 function px(value: string): number {
   const v = parseFloat(value);

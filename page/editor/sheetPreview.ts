@@ -7,8 +7,9 @@
 import { callOp, defineOp } from '../registry';
 import type { EditorEntry, TaktangabeSlot, TextBox } from '../types';
 import { hasEditorHeader } from '../vocabulary/projectTypes';
-import { lineBounds, linePieces, pieceElements, plainLabelSpan, timeSignatureSpan } from './cellRuns';
-import { rootNumber } from './glyphMeasure';
+import { lineBounds, linePieces, pieceElements } from './cellRuns';
+import { plainLabelSpan, timeSignatureSpan } from './verseHead';
+import { rootNumber } from '../dom';
 
 declare module '../registry' {
   interface Operations {

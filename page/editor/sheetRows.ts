@@ -7,11 +7,9 @@ import { callOp } from '../registry';
 import type { Crescendo, EditorEntry, InsertPreview, ProjectType, TaktangabeSlot } from '../types';
 import { crescendoDashLength } from '../vocabulary/crescendoGlyphs';
 import { fontKeyToInternalName } from '../vocabulary/fontKeys';
-import { bezeichnungGlyph } from '../vocabulary/labelGlyphs';
 import { applyNoteColor } from '../vocabulary/noteForms';
-import { instrumentGlyph, isInstrumentName } from '../vocabulary/percussion';
 import { isCompositionLikeType, isPercussionLikeType } from '../vocabulary/projectTypes';
-import { taktangabeAnzahlGlyph, taktangabeNotenwertGlyph } from '../vocabulary/timeGlyphs';
+import { plainLabelSpan, timeSignatureSpan } from './verseHead';
 
 declare module '../registry' {
   interface Operations {
@@ -22,7 +20,6 @@ declare module '../registry' {
 }
 
 const SVG_NS = 'http://www.w3.org/2000/svg';
-const NBSP = '\u00a0';
 
 /** The gear's outline cog on a 24-unit grid (no user content). */
 export const LINE_SETTINGS_ICON =
@@ -123,47 +120,14 @@ function caretMarker(): HTMLSpanElement {
   return s;
 }
 
-function timeSignatureSpan(slot: TaktangabeSlot | undefined): HTMLSpanElement | null {
-  if (!slot) return null;
-  const count = taktangabeAnzahlGlyph(slot.anzahl);
-  const value = taktangabeNotenwertGlyph(slot.notenwert);
-  if (!count || !value) return null;
-  const s = document.createElement('span');
-  s.className = 'taktangabe';
-  s.style.fontFamily = fam.TI;
-  s.textContent = count + value;
-  return s;
-}
-
 function labelSpan(lineIdx: number, ctx: RowContext): HTMLSpanElement {
-  const s = document.createElement('span');
-  s.className = 'verse-label';
   const name = ctx.labels[lineIdx];
+  const s = plainLabelSpan(name, lineIdx, isCompositionLikeType(ctx.projectType));
   if (typeof name === 'string' && name !== '') {
-    if (isInstrumentName(name)) {
-      s.classList.add('verse-label-instrument');
-      const glyph = instrumentGlyph(name);
-      if (glyph) {
-        s.textContent = glyph;
-        s.style.fontFamily = fam.RIT;
-      } else {
-        s.textContent = name;
-      }
-    } else {
-      s.textContent = bezeichnungGlyph(name) || [...name][0] || '?';
-      s.style.fontFamily = fam.TN;
-    }
     s.dataset.labelName = name;
     s.title = `Bezeichnung: ${name}`;
     const column = ctx.labelColumns[lineIdx];
     if (typeof column === 'number' && column > 0) s.style.marginLeft = `${Math.round(column * ctx.cellWidth())}px`;
-  } else if (isCompositionLikeType(ctx.projectType)) {
-    s.classList.add('verse-label-implicit');
-    s.textContent = NBSP;
-    s.style.fontFamily = fam.TN;
-  } else {
-    s.textContent = String(lineIdx + 1);
-    s.style.fontFamily = fam.TN;
   }
   return s;
 }

@@ -18,6 +18,7 @@ import {
 import { normalizeTextBoxImageWidths } from './textBoxImages';
 import { findTextBox, selectTextBox } from './textBoxLayer';
 import { TEXT_BOX_MIN_HEIGHT, TEXT_BOX_MIN_WIDTH } from './textBoxState';
+import { isPrimaryButton } from '../dom';
 
 /** Refits every box the overlay shows (frame, style, picture widths, height). */
 export function refitTextBoxes(): void {
@@ -47,9 +48,6 @@ interface Gesture {
   stepTaken: boolean;
 }
 
-function isPrimary(e: PointerEvent): boolean {
-  return e.button === 0 || e.button === -1 || e.button === undefined;
-}
 
 /** Follows the pointer on the window until the first release or cancel. */
 function follow(g: Gesture): void {
@@ -81,7 +79,7 @@ function gestureFrame(boxEl: HTMLElement): { layerWidth: number; pageH: number }
 
 /** Starts moving a box within its own page from a press on its border or ring. */
 export function beginTextBoxDrag(event: PointerEvent, box: TextBox, boxEl: HTMLElement): void {
-  if (!isPrimary(event)) return;
+  if (!isPrimaryButton(event)) return;
   event.preventDefault();
   event.stopPropagation();
   selectTextBox(box.id);
@@ -111,7 +109,7 @@ export function beginTextBoxDrag(event: PointerEvent, box: TextBox, boxEl: HTMLE
 
 /** Starts widening a box from a press on its handle; the height follows the text. */
 export function beginTextBoxResize(event: PointerEvent, box: TextBox, boxEl: HTMLElement): void {
-  if (!isPrimary(event)) return;
+  if (!isPrimaryButton(event)) return;
   event.preventDefault();
   event.stopPropagation();
   selectTextBox(box.id);

@@ -17,6 +17,7 @@ import {
   TEXT_BOX_TEXT_MAX,
   tbState,
 } from './textBoxState';
+import { editorEl } from '../dom';
 
 declare module '../registry' {
   interface Operations {
@@ -129,9 +130,6 @@ export function normalizeTextBoxForUi(box: unknown): TextBox | null {
   return out;
 }
 
-function editorEl(): HTMLElement | null {
-  return document.getElementById('editor');
-}
 
 function rootMm(name: string, fallback: number): number {
   const raw = getComputedStyle(document.documentElement).getPropertyValue(name).trim();

@@ -23,6 +23,8 @@ import {
   TEXT_BOX_IMAGE_WIDTH_MIN,
   tbState,
 } from './textBoxState';
+import { isPrimaryButton } from '../dom';
+import { roundTenth } from '../numbers';
 
 const MAX_FILE_BYTES = 15 * 1024 * 1024;
 const PX_ATTR = 'data-text-box-width-px';
@@ -32,7 +34,6 @@ const TOO_BIG_TOAST = 'Das Bild ist zu gross für dieses Textfeld.';
 
 export { getTextBoxImageEditorZoom };
 
-const roundTenth = (n: number) => Math.round(n * 10) / 10;
 const clampPx = (n: number) => clampTextBoxValue(n, TEXT_BOX_IMAGE_WIDTH_MIN, TEXT_BOX_IMAGE_WIDTH_MAX);
 
 /** A copy of the selection range when both its ends lie inside `input`, else null. */
@@ -407,7 +408,7 @@ export function onTextBoxImageHandleKeyDown(event: KeyboardEvent): void {
 
 /** Drags the handle: the width follows the pointer, the box height is fitted once per frame. */
 export function beginTextBoxImageResize(event: PointerEvent): void {
-  if (!(event.button === 0 || event.button === -1)) return;
+  if (!isPrimaryButton(event)) return;
   const img = tbState.selectedTextBoxImage;
   const input = img ? getTextBoxImageInput(img) : null;
   const box = img ? getTextBoxImageBox(img) : null;

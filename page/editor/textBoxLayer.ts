@@ -41,6 +41,7 @@ import {
   serializeTextBoxFragment,
 } from './textBoxSanitizer';
 import { tbState } from './textBoxState';
+import { editorEl, isPrimaryButton } from '../dom';
 
 declare module '../registry' {
   interface Operations {
@@ -51,9 +52,6 @@ declare module '../registry' {
 /** A box element with the record id it shows. */
 export type TextBoxElement = HTMLElement & { dataset: { textBoxId?: string } };
 
-function editorEl(): HTMLElement | null {
-  return document.getElementById('editor');
-}
 
 /** The record with that id, or null. */
 export function findTextBox(id: unknown): TextBox | null {
@@ -279,7 +277,7 @@ function wireBox(
 
   body.addEventListener('pointerdown', (e) => {
     const t = e.target;
-    if (t instanceof HTMLImageElement && t.classList.contains('text-box-image') && (e.button === 0 || e.button === -1)) {
+    if (t instanceof HTMLImageElement && t.classList.contains('text-box-image') && isPrimaryButton(e)) {
       e.preventDefault();
       selectTextBoxImage(t);
     } else clearTextBoxImageSelection();

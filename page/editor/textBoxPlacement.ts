@@ -29,6 +29,7 @@ import {
   tbState,
   type TextBoxPlacementState,
 } from './textBoxState';
+import { editorEl, isPrimaryButton } from '../dom';
 
 declare module '../registry' {
   interface Operations {
@@ -42,9 +43,6 @@ declare module '../registry' {
 const START_X = 0.54;
 const START_Y = 0.34;
 
-function editorEl(): HTMLElement | null {
-  return document.getElementById('editor');
-}
 
 /** Width of a new box as a fraction of the page: the format bar's width at zoom 1. */
 export function getTextBoxDefaultWidth(metrics: PageMetrics = getEditorPageMetrics()): number {
@@ -89,9 +87,6 @@ export function updateTextBoxPlacementFromPointer(state: TextBoxPlacementState, 
   applyTextBoxPlacementFrame(state);
 }
 
-function isPrimary(e: PointerEvent): boolean {
-  return e.button === 0 || e.button === -1 || e.button === undefined;
-}
 
 /** Pointer move anywhere while the mode runs. */
 export function onTextBoxPlacementPointerMove(e: PointerEvent): void {
@@ -103,7 +98,7 @@ export function onTextBoxPlacementPointerMove(e: PointerEvent): void {
 /** Release: confirms where a pointer pressed on the layer was released. */
 export function onTextBoxPlacementPointerUp(e: PointerEvent): void {
   const s = tbState.textBoxPlacement;
-  if (!s || !isPrimary(e) || s.pointerId === null || e.pointerId !== s.pointerId) return;
+  if (!s || !isPrimaryButton(e) || s.pointerId === null || e.pointerId !== s.pointerId) return;
   e.preventDefault();
   e.stopPropagation();
   updateTextBoxPlacementFromPointer(s, e.clientX, e.clientY);
@@ -140,7 +135,7 @@ export function onTextBoxPlacementOutsidePointerDown(e: Event): void {
 
 function onLayerPointerDown(e: PointerEvent): void {
   const s = tbState.textBoxPlacement;
-  if (!s || !isPrimary(e)) return;
+  if (!s || !isPrimaryButton(e)) return;
   e.preventDefault();
   e.stopPropagation();
   updateTextBoxPlacementFromPointer(s, e.clientX, e.clientY);

@@ -9,6 +9,7 @@
  * simple formatting, flat lists and base64 pictures survives.
  */
 import createDOMPurify from 'dompurify';
+import { roundTenth } from '../numbers';
 
 /** Sources an image may keep: base64 data URLs of raster formats only. */
 export const TEXT_BOX_IMAGE_SRC_PATTERN = /^data:image\/(?:png|jpg|jpeg|webp|gif);base64,[A-Za-z0-9+/]+={0,2}$/i;
@@ -74,11 +75,6 @@ function outputDocument(): Document | null {
 
 function tagOf(el: Element): string {
   return el.localName.toLowerCase();
-}
-
-/** Rounds to one decimal, halves upwards, on the decimal form (so 120.45 gives 120.5). */
-function roundTenth(n: number): number {
-  return Number(Math.round(Number(`${n}e1`)) + 'e-1');
 }
 
 function numericAttr(el: Element, name: string): number | null {

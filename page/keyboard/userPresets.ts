@@ -10,6 +10,7 @@ import type { Crescendo, CrescendoType } from '../types';
 import { FALLBACK_FONT_FAMILY, internalNameToFontKey, isFontKey, LEGACY_T_KEY } from '../vocabulary/fontKeys';
 import { MIN_CRESCENDO_SPAN } from '../document/crescendoSpans';
 import { insertCellsAtCaret } from './presetsPanel';
+import { settingsStore } from '../settingsStore';
 
 declare module '../registry' {
   interface Operations {
@@ -102,13 +103,6 @@ export function sanitizeCustomPreset(value: unknown): CustomPreset | null {
   return { notes, crescendos };
 }
 
-function settingsStore(): Storage | null {
-  try {
-    return typeof localStorage === 'undefined' ? null : localStorage;
-  } catch {
-    return null;
-  }
-}
 
 /** The stored presets, newest first; a damaged entry reads as none. */
 export function loadCustomPresets(): CustomPreset[] {

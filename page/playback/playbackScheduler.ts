@@ -5,6 +5,7 @@
  * strokes are placed around the main stroke; highlights follow by timers.
  * Knows beats and clock seconds only; sound and highlights are callbacks.
  */
+import { RUFF_STROKE_BEATS } from './playbackNotation';
 import { defaultAudioEngineFactory } from './synthStroke';
 import type { PlaybackEvent, PlaybackScore, PlaybackState, PlaybackStatus } from './playbackTypes';
 
@@ -16,7 +17,6 @@ export const DEFAULT_TICK_INTERVAL_MS = 25;
 const EPSILON = 1e-7;
 const GRACE_STROKE_SECONDS = 0.02;
 const GRACE_STROKE_VELOCITY = 0.5;
-const RUFF_STROKE_BEATS = 0.125;
 const RUFF_START_MARGIN_SECONDS = 0.005;
 const MAX_PICKUP_BEATS = 0.75;
 const MAIN_MARGIN = 0.005;

@@ -3,6 +3,7 @@
  * ticked. Kept in the local settings store under "presetFilter" as four
  * characters "0"/"1"; anything else stored reads as nothing ticked.
  */
+import { settingsStore } from '../settingsStore';
 
 /** Local settings store key of the filter. */
 export const PRESET_FILTER_KEY = 'presetFilter';
@@ -21,13 +22,6 @@ export function formatPresetFilter(state: readonly boolean[]): string {
   return [0, 1, 2, 3].map((i) => (state[i] === true ? '1' : '0')).join('');
 }
 
-function settingsStore(): Storage | null {
-  try {
-    return typeof localStorage === 'undefined' ? null : localStorage;
-  } catch {
-    return null; // access itself may be refused
-  }
-}
 
 function readStored(): string | null {
   try {
