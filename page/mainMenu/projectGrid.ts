@@ -6,7 +6,7 @@
 import { callOp } from '../registry';
 import { ensureSuccess, getBridge } from '../bridge';
 import { parseProjectDrum } from '../document/drumReaders';
-import { formatRelativeDate, normalizeTaktangabesForView, waitForKeyFonts, cssEscape } from '../pageHelpers';
+import { formatRelativeDate, normalizeTaktangabesForView, waitForKeyFonts } from '../pageHelpers';
 import { isCompositionLikeType, projectTypeLabel } from '../vocabulary/projectTypes';
 import { getCurrentFolderId, library, type Folder, type ProjectSummary } from './libraryState';
 import { openProjectById } from './openProject';
@@ -130,10 +130,10 @@ export function renderProjectCardSkeleton(p: ProjectSummary, grid: HTMLElement):
 
 // Each card's last drawing, kept while its project and box stay the same:
 // a return from the editor with nothing changed draws nothing anew.
-const drawings = new Map<string, { key: string; sheet: HTMLElement }>();
+const drawings = new Map<string, { key: string; drum: string; sheet: HTMLElement }>();
 
 /** A short fingerprint of a text (two 32-bit hashes and the length). */
-export function fingerprint(text: string): string {
+function fingerprint(text: string): string {
   let a = 0x811c9dc5;
   let b = 0x01000193;
   for (let i = 0; i < text.length; i++) {
@@ -214,16 +214,17 @@ export async function hydrateProjectPreview(p: ProjectSummary, card: Element, ge
   const boxSize = boxSizeOf(box, landscape, generation);
   // What the drawing depends on: the stored project, the box, and the editor's zoom and (for a project without its own) font size.
   const look = gridLook(generation);
+  const drum = typeof project.drum === 'string' ? project.drum : '';
   const key = [
     p.modifiedAt,
-    fingerprint(typeof project.drum === 'string' ? project.drum : ''),
     fingerprint(JSON.stringify([meta, taktangabes, style.orientation ?? null])),
     `${boxSize.width}x${boxSize.height}`,
     look.zoomText,
     meta.fontSize === undefined ? look.sizeText : '',
   ].join('|');
   const earlier = drawings.get(p.id);
-  if (earlier && earlier.key === key && boxSize.width >= 8) {
+  // the stored text itself is compared: equal texts compare in one native pass
+  if (earlier && earlier.key === key && earlier.drum === drum && boxSize.width >= 8) {
     callOp('reuseThumbnail', earlier.sheet, box);
     return;
   }
@@ -233,7 +234,7 @@ export async function hydrateProjectPreview(p: ProjectSummary, card: Element, ge
   try {
     callOp('renderThumbnail', parsed.text, taktangabes, box, meta, parsed.labels, parsed.textBoxes as never, { boxSize, zoom: look.zoom, rootFontSize: look.fontSize });
     const sheet = box.querySelector<HTMLElement>(':scope > .project-card-preview-sheet');
-    if (sheet && boxSize.width >= 8) drawings.set(p.id, { key, sheet });
+    if (sheet && boxSize.width >= 8) drawings.set(p.id, { key, drum, sheet });
     else drawings.delete(p.id);
   } catch (err) {
     console.warn('[mainMenu] renderThumbnail failed for', p.id, err);
@@ -298,7 +299,7 @@ export async function renderProjectGrid(): Promise<void> {
   const drawn = library.projectQuery ? projects : getProjectsInFolder(getCurrentFolderId(), projects);
   const listed = new Set(projects.map((p) => p.id));
   for (const id of drawings.keys()) if (!listed.has(id)) drawings.delete(id);
-  for (const p of drawn) renderProjectCardSkeleton(p, a.grid);
+  const cards = drawn.map((p) => renderProjectCardSkeleton(p, a.grid));
   keepCardHeight(a.grid);
   if (library.selectedIds.size > 0) {
     const known = new Set(projects.map((p) => p.id));
@@ -308,9 +309,9 @@ export async function renderProjectGrid(): Promise<void> {
   }
   applyProjectFilterToDom(library.projectQuery);
   await Promise.all(
-    drawn.map((p) => {
-      const card = a.grid.querySelector(`.project-card[data-project-id="${cssEscape(p.id)}"]`);
-      return card ? hydrateProjectPreview(p, card, generation) : Promise.resolve();
+    drawn.map((p, i) => {
+      const card = cards[i]!;
+      return card.parentElement === a.grid ? hydrateProjectPreview(p, card, generation) : Promise.resolve();
     }),
   );
 }
