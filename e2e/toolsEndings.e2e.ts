@@ -44,6 +44,67 @@ describe('first and second endings', () => {
     await context.close();
   });
 
+  it('draws the brackets in our notation font: no width among the notes, one unbroken line from hook to hook over each ending', async () => {
+    const { context, page } = await openEditor(browser);
+    await load(page, 'hlfhouflg^00kou`');
+    await selectCells(page, 4, 7);
+    await button(page).click();
+    expect((await docState(page)).text).toBe('hlfhVoufblgbn^00MkoubN`');
+    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+    expect(await page.evaluate(() => document.fonts.check('32px Custom_fonts_T_ttf', 'VnMNb'))).toBe(true);
+
+    // A letter of a fallback face would take room; our pieces stand among the notes without any.
+    const pieces = await page.evaluate(() =>
+      [...document.querySelectorAll<HTMLElement>('#editor [data-char-index]')]
+        .filter((e) => 'VnMNb'.includes(e.textContent ?? '-'))
+        .map((e) => ({ ch: e.textContent!, x: e.getBoundingClientRect().left, w: e.getBoundingClientRect().width })),
+    );
+    expect(pieces.map((p) => p.ch).join('')).toBe('VbbnMbN');
+    for (const p of pieces) expect(p.w, p.ch).toBeLessThan(0.5);
+
+    // Read the drawn sheet back: above the notes, one row of ink runs from each opening to its closing.
+    const box = (await page.locator('#editor').boundingBox())!;
+    const png = (await page.locator('#editor').screenshot()).toString('base64');
+    const row = (await page.locator('#editor .verse-row').first().boundingBox())!;
+    const [top, bottom] = [Math.max(0, Math.floor(row.y - box.y - 40)), Math.ceil(row.y - box.y + row.height / 2)];
+    // Each ending: its span, and where the sheet must stay white in that row
+    // (before the first opening, between the closing of the first and the
+    // opening of the second, after the second closing).
+    const [V, , , n, M, , N] = pieces.map((p) => p.x - box.x) as number[];
+    const spans = [
+      { a: V!, b: n!, white: [V! - 6, (n! + M!) / 2] },
+      { a: M!, b: N!, white: [(n! + M!) / 2, N! + 6] },
+    ];
+    const lines = await page.evaluate(
+      async ({ png, spans, top, bottom }) => {
+        const img = new Image();
+        img.src = `data:image/png;base64,${png}`;
+        await img.decode();
+        const c = document.createElement('canvas');
+        [c.width, c.height] = [img.width, img.height];
+        const ctx = c.getContext('2d')!;
+        ctx.drawImage(img, 0, 0);
+        const px = ctx.getImageData(0, 0, c.width, c.height).data;
+        const dark = (x: number, y: number) => px[(y * c.width + Math.round(x)) * 4]! < 200;
+        return spans.map(({ a, b, white }) => {
+          for (let y = top; y < bottom; y++) {
+            let inked = 0;
+            let samples = 0;
+            for (let x = a + 3; x <= b - 3; x++, samples++) if (dark(x, y)) inked++;
+            if (inked === samples) return { y, inkOutside: white.filter((x) => dark(x, y)) };
+          }
+          return null;
+        });
+      },
+      { png, spans, top, bottom },
+    );
+    expect(lines[0], 'first ending').toEqual({ y: expect.any(Number), inkOutside: [] });
+    expect(lines[1], 'second ending').toEqual({ y: expect.any(Number), inkOutside: [] });
+    // Both brackets at one height, within the pixel the line's edge may fall on.
+    expect(Math.abs(lines[1]!.y - lines[0]!.y)).toBeLessThanOrEqual(1);
+    await context.close();
+  });
+
   it('without a selection it warns in a toast and changes nothing', async () => {
     const { context, page } = await openEditor(browser);
     await load(page, 'ab^0c`', 1);

@@ -31,7 +31,7 @@ import {
   SUPPORTED_MARCATO_CHARS,
 } from '../../page/vocabulary/noteForms';
 import { PRESETS } from '../../page/vocabulary/presets';
-import { PERCUSSION_SEGMENT_CHARS, RASTER_ENDING_GLYPHS, RASTER_ENDING_SINGLE, RIT_CHAR_NAMES } from '../../page/vocabulary/percussion';
+import { buildRasterCells, PERCUSSION_SEGMENT_CHARS, RASTER_ENDING_GLYPHS, RASTER_ENDING_SINGLE, RIT_CHAR_NAMES } from '../../page/vocabulary/percussion';
 import { SPACE_FILLER_AFTER_NOTE, SPACE_FILLER_REPEAT, TAKTANGABE_ANZAHL_GLYPHS, TAKTANGABE_NOTENWERT_GLYPHS, TEMPO_GLYPH_MAP, TEMPO_METRONOME_GLYPH } from '../../page/vocabulary/timeGlyphs';
 import { TUPLET_GLYPHS, tupletCellWidthUnits } from '../../page/vocabulary/tuplets';
 import { planAusgangInsertion } from '../../page/editor/endings';
@@ -132,6 +132,14 @@ function endingCells(text: string): EditorEntry[] {
 const ENDING_PIECES = new Set(['V', 'n', 'M', 'N', 'b', 'B', '\\']);
 for (const c of endingCells('ouflg^00kou`')) if (ENDING_PIECES.has(c.char)) use('T', c.char, 'ending');
 for (const ch of ['B', '\\']) use('T', ch, 'ending line piece');
+
+// Raster templates of one to three instruments, every time signature and ending.
+const instrumentNames = RIT_CHAR_NAMES.map(([, name]) => name);
+for (const count of [1, 2, 3])
+  for (const anzahl of [2, 3, 4, 6, 12])
+    for (const notenwert of [2, 4, 8, 16])
+      for (const ending of [...Object.keys(RASTER_ENDING_SINGLE), 'keins'])
+        for (const line of buildRasterCells(instrumentNames.slice(0, count), anzahl, notenwert, 2, ending)) for (const c of line) use(c.fontKey, c.char, 'raster template');
 
 // The random bar offers cells of the playback corpus.
 const corpus = JSON.parse(readFileSync(join(FONTS_DIR, '..', 'page', 'playback', 'corpus', 'snippetsData.json'), 'utf8')) as { glyphs: string[] };
