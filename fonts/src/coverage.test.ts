@@ -374,6 +374,11 @@ describe('ending brackets', () => {
   // Cells as the ending tool writes them, placed by the advances of the font
   // files; the line band is where the plain line piece "b" has its ink.
   const band = inkBox('T', 'b');
+  // The highest ink of the notes and of every accent mark a note can carry.
+  const aboveNotes = Math.max(
+    ...[...SUPPORTED_MARCATO_CHARS].flatMap((ch) => [inkBox('T', ch).y2, inkBox('TB', ch).y2]),
+    ...[...Object.values(MARCATO_MARK_CHARS), ...Object.values(MARCATO_DOUBLE_CHARS)].flatMap((sides) => Object.values(sides).map((ch) => inkBox('TB', ch).y2)),
+  );
   function bracketInk(text: string): { spans: [number, number][]; hooks: number[] }[] {
     const cells = endingCells(text);
     const out: { spans: [number, number][]; hooks: number[] }[] = [];
@@ -385,7 +390,7 @@ describe('ending brackets', () => {
         const b = inkBox('T', c.char);
         cur.spans.push([x + b.x1, x + b.x2]);
         if (b.y1 < band.y1 - 100) cur.hooks.push(c.char === 'V' || c.char === 'M' ? x + b.x1 : x + b.x2);
-        expect(b.y1, `${c.char} stays above the notes`).toBeGreaterThan(Math.max(inkBox('T', 'l').y2, inkBox('TB', 'l').y2));
+        expect(b.y1, `${c.char} stays above the notes and their accents`).toBeGreaterThan(aboveNotes);
       }
       if (c.char === 'n' || c.char === 'N') cur = null;
       x += glyph('T', c.char).advanceWidth;

@@ -460,7 +460,7 @@ export function wavyLine(width = 420, y = 1500): Shape {
 }
 
 // First and second endings: zero-advance pieces of one bracket line high
-// above the notes and their accents. The opening stands before the first
+// above the notes and their accents, double accents included. The opening stands before the first
 // cell and draws its hook, its number and the line over the two cells after
 // it; every line piece stands after a pair of counted cells and draws the
 // line back over them; the closing stands before the end mark and draws the
@@ -469,19 +469,19 @@ export function wavyLine(width = 420, y = 1500): Shape {
 // line; runs of narrow counted cells (beam fillers, marks) can leave a
 // piece reaching a little past the opening hook.
 /** Bottom and top of the bracket line. */
-export const ENDING_LINE: readonly [number, number] = [2060, 2094];
+export const ENDING_LINE: readonly [number, number] = [2200, 2234];
 /** Lowest point of the hooks at either end of a bracket. */
-export const ENDING_HOOK_BOTTOM = 1790;
+export const ENDING_HOOK_BOTTOM = 1900;
 const ENDING_W = 34;
 /** How far an opening reaches right and a line piece or closing back left: two note cells. */
 export const ENDING_REACH = 2 * NOTE_ADVANCE;
-const ENDING_NUM = { cap: 300, weight: 52 };
+const ENDING_NUM = { cap: 260, weight: 52 };
 
 /** Opening of an ending: hook at the origin, number under the line, line over the following cells. */
 export function endingOpening(label: string): Shape {
   const [y0, y1] = ENDING_LINE;
   const num = strokeText(label, ENDING_NUM);
-  return [rect(0, ENDING_HOOK_BOTTOM, ENDING_W, y1), rect(0, y0, ENDING_REACH, y1), ...translate(num.shape, ENDING_W + 40, y0 - 45 - ENDING_NUM.cap)];
+  return [rect(0, ENDING_HOOK_BOTTOM, ENDING_W, y1), rect(0, y0, ENDING_REACH, y1), ...translate(num.shape, ENDING_W + 40, y0 - 64 - ENDING_NUM.cap)];
 }
 
 /** A line piece over the `cells` note cells before the origin. */
