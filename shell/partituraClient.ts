@@ -4,7 +4,6 @@
  * redirects) and read into pieces and detail records.
  */
 import { FILTER_DEFAULTS, FILTER_KEYS, SCORE_DIRECTORY_ORIGIN, type PartituraDetail, type PartituraSearchResult } from '../common/scoreDirectory';
-import { pathToFileURL } from 'node:url';
 import { nodeTransport, type HttpTransport } from './partituraHttp';
 import { parseDetail, parseList, parseTotalPages } from './partituraMarkup';
 
@@ -131,10 +130,4 @@ export function createPartituraClient(options: PartituraClientOptions = {}): Par
       return parseDetail(html, String(id), origin);
     },
   };
-}
-
-// Started on its own (`npm run partitura:check`), the client checks its readers against the live directory.
-if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  const { runPartituraLiveCheck } = await import('./partituraLiveCheck');
-  process.exitCode = (await runPartituraLiveCheck(createPartituraClient())) ? 0 : 1;
 }

@@ -3,6 +3,7 @@
  * list page, one search, three filters and one piece's details. One line per
  * check and a summary; true only when every check passed.
  */
+import { pathToFileURL } from 'node:url';
 import { failureText } from './failureText';
 import type { PartituraClient } from './partituraClient';
 import type { PartituraSearchResult } from '../common/scoreDirectory';
@@ -54,4 +55,10 @@ export async function runPartituraLiveCheck(client: PartituraClient, log: (line:
   }
   log(`${passed} von ${checks.length} Prüfungen bestanden.`);
   return passed === checks.length;
+}
+
+// Started on its own (`npm run partitura:check`), the client checks its readers against the live directory.
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  const { createPartituraClient } = await import('./partituraClient');
+  process.exitCode = (await runPartituraLiveCheck(createPartituraClient())) ? 0 : 1;
 }

@@ -16,7 +16,7 @@ import {
   requiredTextBoxHeightFraction,
 } from './textBoxGeometry';
 import { normalizeTextBoxImageWidths } from './textBoxImages';
-import { findTextBox, selectTextBox } from './textBoxLayer';
+import { findTextBox, selectTextBox } from './textBoxSelection';
 import { TEXT_BOX_MIN_HEIGHT, TEXT_BOX_MIN_WIDTH } from './textBoxState';
 import { isPrimaryButton } from '../dom';
 

@@ -13,6 +13,7 @@ import {
   normalizeTextBoxParagraphGap,
 } from './textBoxGeometry';
 import { TEXT_BOX_IMAGE_TYPES, getTextBoxPlainText } from './textBoxSanitizer';
+import { getTextBoxImageEditorZoom } from './textBoxImageWidths';
 import { tbState } from './textBoxState';
 
 declare module '../registry' {
@@ -26,12 +27,7 @@ export const TEXT_BOX_INLINE_COMMANDS: readonly string[] = Object.freeze(['bold'
 /** Every command of the format bar. */
 export const TEXT_BOX_COMMANDS: readonly string[] = Object.freeze([...TEXT_BOX_INLINE_COMMANDS, 'insertUnorderedList', 'insertOrderedList']);
 
-/** The editor zoom from `--editor-zoom`; 1 when missing, not finite or not above 0. */
-export function getTextBoxImageEditorZoom(): number {
-  const raw = getComputedStyle(document.documentElement).getPropertyValue('--editor-zoom').trim();
-  const z = parseFloat(raw);
-  return Number.isFinite(z) && z > 0 ? z : 1;
-}
+export { getTextBoxImageEditorZoom };
 
 /** Applies the record's style fields to its box element and body. */
 export function applyTextBoxStyle(boxEl: HTMLElement, box: TextBox): void {

@@ -6,7 +6,7 @@
  */
 import { callOp } from '../registry';
 import type { TextBox } from '../types';
-import { showStoredTextBoxImageWidths } from './textBoxImages';
+import { showStoredTextBoxImageWidths } from './textBoxImageWidths';
 import { getTextBoxPlainText, sanitizedTextBoxFragmentFromInput } from './textBoxSanitizer';
 import {
   TEXT_BOX_DEFAULT_FONT_SIZE,
@@ -16,6 +16,7 @@ import {
   TEXT_BOX_MIN_WIDTH,
   TEXT_BOX_TEXT_MAX,
   tbState,
+  type PageMetrics,
 } from './textBoxState';
 import { editorEl } from '../dom';
 
@@ -26,14 +27,7 @@ declare module '../registry' {
   }
 }
 
-/** The pages of the sheet on screen, in pixels from the top of `editor`. */
-export interface PageMetrics {
-  pageH: number;
-  step: number;
-  count: number;
-  tops: number[];
-  width: number;
-}
+export type { PageMetrics } from './textBoxState';
 
 /** The value held to min and max. */
 export function clampTextBoxValue(value: number, min: number, max: number): number {

@@ -6,8 +6,8 @@
 import { callOp } from '../registry';
 import { doc } from '../state';
 import type { TextBox } from '../types';
-import { getTextBoxImageEditorZoom } from './textBoxFormat';
 import { clampTextBoxValue, fitTextBoxHeightToContent } from './textBoxGeometry';
+import { clampPx, fixedWidth, getTextBoxImageEditorZoom, PCT_ATTR, PX_ATTR, showStoredTextBoxImageWidths } from './textBoxImageWidths';
 import {
   TEXT_BOX_IMAGE_SRC_PATTERN,
   TEXT_BOX_IMAGE_TYPES,
@@ -27,14 +27,11 @@ import { isPrimaryButton } from '../dom';
 import { roundTenth } from '../numbers';
 
 const MAX_FILE_BYTES = 15 * 1024 * 1024;
-const PX_ATTR = 'data-text-box-width-px';
-const PCT_ATTR = 'data-text-box-width';
 const FAILED_TOAST = 'Bild konnte nicht eingefügt werden (PNG, JPEG, WebP oder GIF).';
 const TOO_BIG_TOAST = 'Das Bild ist zu gross für dieses Textfeld.';
 
-export { getTextBoxImageEditorZoom };
+export { getTextBoxImageEditorZoom, showStoredTextBoxImageWidths };
 
-const clampPx = (n: number) => clampTextBoxValue(n, TEXT_BOX_IMAGE_WIDTH_MIN, TEXT_BOX_IMAGE_WIDTH_MAX);
 
 /** A copy of the selection range when both its ends lie inside `input`, else null. */
 export function captureTextBoxRange(input: HTMLElement | null | undefined): Range | null {
@@ -208,13 +205,6 @@ export function getTextBoxImageMaxWidthPx(image: Element): number {
   return clampPx(input.clientWidth / getTextBoxImageEditorZoom());
 }
 
-function fixedWidth(image: Element): number | null {
-  const raw = image.getAttribute(PX_ATTR);
-  if (raw === null || raw.trim() === '') return null;
-  const n = Number(raw);
-  return Number.isFinite(n) ? n : null;
-}
-
 /** The picture's width in document pixels. */
 export function getTextBoxImageWidthPx(image: HTMLElement | null | undefined): number {
   if (!image) return TEXT_BOX_IMAGE_WIDTH_MIN;
@@ -231,16 +221,6 @@ export function applyTextBoxImageWidthPx(image: HTMLElement, px: number): number
   image.setAttribute(PX_ATTR, String(v));
   image.style.width = `calc(${v}px * var(--editor-zoom, 1))`;
   return v;
-}
-
-/** Shows every picture under `input` at its stored width (pixels follow the zoom by themselves). */
-export function showStoredTextBoxImageWidths(input: ParentNode): void {
-  for (const img of input.querySelectorAll<HTMLElement>('img.text-box-image')) {
-    const fixed = fixedWidth(img);
-    if (fixed !== null && !img.style.width) img.style.width = `calc(${clampPx(fixed)}px * var(--editor-zoom, 1))`;
-    const pct = img.getAttribute(PCT_ATTR);
-    if (fixed === null && pct && !img.style.width) img.style.width = `${pct}%`;
-  }
 }
 
 /** Fixes the widths of a box's pictures in document pixels; true when any changed. */

@@ -1,8 +1,8 @@
 /**
  * The text-box overlay: one layer inside `editor` with one live, editable
  * element per record of `doc.textBoxes`, its controls and every handler of
- * them, plus the two page-wide listeners (the outside press and the
- * selection change). The layer is rebuilt only by a full render and by
+ * them, the removal of boxes, and the two page-wide listeners (the outside
+ * press and the selection change). The layer is rebuilt only by a full render and by
  * adding or removing a box; everything else changes the live element in
  * place so the focus and the text caret survive.
  */
@@ -32,14 +32,15 @@ import {
   selectTextBoxImage,
 } from './textBoxImages';
 import { showTextBoxContextMenu } from './textBoxMenu';
-import { deleteEmptyTextBoxes, deleteTextBox } from './textBoxPlacement';
 import {
   fragmentNeedsTextBoxHtml,
   getTextBoxPlainText,
   sanitizeTextBoxHtml,
   sanitizedTextBoxFragmentFromInput,
   serializeTextBoxFragment,
+  textBoxHasContent,
 } from './textBoxSanitizer';
+import { findTextBox, findTextBoxElement, selectTextBox, updateTextBoxSelection } from './textBoxSelection';
 import { tbState } from './textBoxState';
 import { editorEl, isPrimaryButton } from '../dom';
 
@@ -51,43 +52,6 @@ declare module '../registry' {
 
 /** A box element with the record id it shows. */
 export type TextBoxElement = HTMLElement & { dataset: { textBoxId?: string } };
-
-
-/** The record with that id, or null. */
-export function findTextBox(id: unknown): TextBox | null {
-  if (typeof id !== 'string' || !Array.isArray(doc.textBoxes)) return null;
-  return doc.textBoxes.find((b) => b && b.id === id) ?? null;
-}
-
-/** The box element inside `editor` showing that id (compared as a value), or null. */
-export function findTextBoxElement(id: unknown): HTMLElement | null {
-  const editor = editorEl();
-  if (!editor || typeof id !== 'string') return null;
-  for (const el of editor.querySelectorAll<HTMLElement>('.text-box')) if (el.dataset.textBoxId === id) return el;
-  return null;
-}
-
-/** Marks the selected box's element and unmarks all others. */
-export function updateTextBoxSelection(): void {
-  const editor = editorEl();
-  if (!editor) return;
-  for (const el of editor.querySelectorAll<HTMLElement>('.text-box')) {
-    el.classList.toggle('is-selected', tbState.selectedTextBoxId !== null && el.dataset.textBoxId === tbState.selectedTextBoxId);
-  }
-}
-
-/** Makes `id` the selected box (empty or missing: none); does not render. */
-export function selectTextBox(id: unknown): void {
-  const next = typeof id === 'string' && id !== '' ? id : null;
-  if (next !== tbState.selectedTextBoxId) clearTextBoxImageSelection();
-  tbState.selectedTextBoxId = next;
-  updateTextBoxSelection();
-}
-
-/** The next layer build focuses this box. */
-export function focusTextBoxSoon(id: string): void {
-  tbState.pendingTextBoxFocusId = id;
-}
 
 /** Marks the body empty exactly when its plain text is blank. */
 export function syncTextBoxEmptyState(body: HTMLElement): void {
@@ -521,4 +485,41 @@ export function installTextBoxDocumentListeners(): void {
   listening = true;
   document.addEventListener('pointerdown', onTextBoxOutsidePointerDown, true);
   document.addEventListener('selectionchange', () => updateTextBoxFormatButtonState());
+}
+
+/** Removes the box with that id as one undo step. */
+export function deleteTextBox(id: unknown): void {
+  if (!Array.isArray(doc.textBoxes) || typeof id !== 'string') return;
+  const at = doc.textBoxes.findIndex((b) => b && b.id === id);
+  if (at < 0) return;
+  callOp('pushHistory');
+  doc.textBoxes.splice(at, 1);
+  tbState.textBoxEditingIds.delete(id);
+  if (tbState.selectedTextBoxId === id) selectTextBox(null);
+  renderTextBoxes();
+  callOp('notifyContentChanged');
+}
+
+/** Removes every box without content, taking back their add steps; true when any went. */
+export function deleteEmptyTextBoxes(): boolean {
+  if (!Array.isArray(doc.textBoxes)) return false;
+  const ids = doc.textBoxes.filter((b) => b && !textBoxHasContent(b)).map((b) => b.id);
+  if (ids.length === 0) return false;
+  for (const id of ids) {
+    callOp('popHistoryIf', (step) => {
+      const list = (step as { textBoxes?: unknown }).textBoxes;
+      return !Array.isArray(list) || !list.some((b) => b && (b as TextBox).id === id);
+    });
+  }
+  const gone = new Set(ids);
+  for (let i = doc.textBoxes.length - 1; i >= 0; i--) {
+    const b = doc.textBoxes[i];
+    if (b && gone.has(b.id)) doc.textBoxes.splice(i, 1);
+  }
+  for (const id of ids) if (typeof id === 'string') tbState.textBoxEditingIds.delete(id);
+  callOp('updateHistoryButtonState');
+  if (tbState.selectedTextBoxId !== null && gone.has(tbState.selectedTextBoxId)) selectTextBox(null);
+  renderTextBoxes();
+  callOp('notifyContentChanged');
+  return true;
 }

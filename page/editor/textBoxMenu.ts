@@ -19,7 +19,7 @@ import {
   normalizeTextBoxParagraphGap,
 } from './textBoxGeometry';
 import { textBoxIcon } from './textBoxIcons';
-import { findTextBoxElement } from './textBoxLayer';
+import { findTextBoxElement } from './textBoxSelection';
 import { TEXT_BOX_FONT_SIZES, TEXT_BOX_LINE_HEIGHTS, TEXT_BOX_PARAGRAPH_GAPS, tbState } from './textBoxState';
 
 type ColorKey = 'borderColor' | 'backgroundColor' | 'textColor';

@@ -4,8 +4,8 @@ import { defineOp, resetRegistry } from '../registry';
 import { doc, resetDocumentState } from '../state';
 import type { TextBox } from '../types';
 import { popHistoryIf, pushHistory, resetHistory, undo } from '../document/history';
-import { onTextBoxOutsidePointerDown, renderTextBoxes } from './textBoxLayer';
-import { addTextBox, addTextBoxAt, deleteEmptyTextBoxes, deleteTextBox, toggleTextBoxPlacement } from './textBoxPlacement';
+import { deleteEmptyTextBoxes, deleteTextBox, onTextBoxOutsidePointerDown, renderTextBoxes } from './textBoxLayer';
+import { addTextBox, addTextBoxAt, toggleTextBoxPlacement } from './textBoxPlacement';
 import { resetTextBoxState, tbState } from './textBoxState';
 
 let pushes = 0;

@@ -8,7 +8,7 @@
 import { callOp, hasOp } from '../registry';
 import { doc } from '../state';
 import type { TextBox } from '../types';
-import { getTextBoxImageEditorZoom } from './textBoxFormat';
+import { getTextBoxImageEditorZoom } from './textBoxImageWidths';
 import {
   clampTextBoxValue,
   createTextBoxId,
@@ -18,8 +18,8 @@ import {
   type PageMetrics,
 } from './textBoxGeometry';
 import { clearTextBoxImageSelection } from './textBoxImages';
-import { focusTextBoxSoon, renderTextBoxes, selectTextBox } from './textBoxLayer';
-import { textBoxHasContent } from './textBoxSanitizer';
+import { renderTextBoxes } from './textBoxLayer';
+import { focusTextBoxSoon } from './textBoxSelection';
 import {
   TEXT_BOX_DEFAULT_HEIGHT,
   TEXT_BOX_DEFAULT_WIDTH,
@@ -335,41 +335,4 @@ export function addTextBox(): TextBox | null {
     if (middle > pageTop) y = Math.max(START_Y, (middle - pageTop) / m.pageH + 0.04);
   }
   return addTextBoxAt(x, clampTextBoxValue(y + offset, 0, 0.9), w, TEXT_BOX_DEFAULT_HEIGHT, page);
-}
-
-/** Removes the box with that id as one undo step. */
-export function deleteTextBox(id: unknown): void {
-  if (!Array.isArray(doc.textBoxes) || typeof id !== 'string') return;
-  const at = doc.textBoxes.findIndex((b) => b && b.id === id);
-  if (at < 0) return;
-  callOp('pushHistory');
-  doc.textBoxes.splice(at, 1);
-  tbState.textBoxEditingIds.delete(id);
-  if (tbState.selectedTextBoxId === id) selectTextBox(null);
-  renderTextBoxes();
-  callOp('notifyContentChanged');
-}
-
-/** Removes every box without content, taking back their add steps; true when any went. */
-export function deleteEmptyTextBoxes(): boolean {
-  if (!Array.isArray(doc.textBoxes)) return false;
-  const ids = doc.textBoxes.filter((b) => b && !textBoxHasContent(b)).map((b) => b.id);
-  if (ids.length === 0) return false;
-  for (const id of ids) {
-    callOp('popHistoryIf', (step) => {
-      const list = (step as { textBoxes?: unknown }).textBoxes;
-      return !Array.isArray(list) || !list.some((b) => b && (b as TextBox).id === id);
-    });
-  }
-  const gone = new Set(ids);
-  for (let i = doc.textBoxes.length - 1; i >= 0; i--) {
-    const b = doc.textBoxes[i];
-    if (b && gone.has(b.id)) doc.textBoxes.splice(i, 1);
-  }
-  for (const id of ids) if (typeof id === 'string') tbState.textBoxEditingIds.delete(id);
-  callOp('updateHistoryButtonState');
-  if (tbState.selectedTextBoxId !== null && gone.has(tbState.selectedTextBoxId)) selectTextBox(null);
-  renderTextBoxes();
-  callOp('notifyContentChanged');
-  return true;
 }

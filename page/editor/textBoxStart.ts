@@ -10,14 +10,13 @@ import { beginTextBoxDrag, beginTextBoxResize, refitTextBoxes } from './textBoxD
 import { runTextBoxFormatCommand, updateTextBoxFormatButtonState } from './textBoxFormat';
 import { getEditorPageMetrics } from './textBoxGeometry';
 import { clearTextBoxImageSelection, positionTextBoxImageFrame, selectTextBoxImage } from './textBoxImages';
-import { findTextBox, findTextBoxElement, focusTextBoxSoon, installTextBoxDocumentListeners, renderTextBoxes, selectTextBox } from './textBoxLayer';
+import { deleteEmptyTextBoxes, deleteTextBox, installTextBoxDocumentListeners, renderTextBoxes } from './textBoxLayer';
+import { findTextBox, findTextBoxElement, focusTextBoxSoon, selectTextBox } from './textBoxSelection';
 import { closeTextBoxColorPalette, showTextBoxContextMenu, updateTextBoxStyle } from './textBoxMenu';
 import {
   addTextBox,
   addTextBoxAt,
   cancelTextBoxPlacement,
-  deleteEmptyTextBoxes,
-  deleteTextBox,
   setTextBoxPlacementButtonActive,
   startTextBoxPlacement,
   toggleTextBoxPlacement,

@@ -34,11 +34,20 @@ export const TEXT_BOX_PARAGRAPH_GAPS: readonly number[] = Object.freeze([0, 4, 8
 /** The font family of box content. */
 export const TEXT_BOX_FONT_FAMILY = 'Ruvello Comic';
 
+/** The pages of the sheet on screen, in pixels from the top of `editor`. */
+export interface PageMetrics {
+  pageH: number;
+  step: number;
+  count: number;
+  tops: number[];
+  width: number;
+}
+
 /** The running placement mode (see textBoxPlacement.ts). */
 export interface TextBoxPlacementState {
   layer: HTMLElement;
   preview: HTMLElement;
-  metrics: import('./textBoxGeometry').PageMetrics;
+  metrics: PageMetrics;
   page: number;
   x: number;
   y: number;

@@ -29,7 +29,7 @@ import {
   PDF_TAKT_NOTENWERT_REVERSE,
   type ImportCell,
   type ImportedLine,
-} from './lineToCells';
+} from './importCells';
 
 /** Left edge of the sheet's content in our print: the print copy's padding of 1.5 cm, in points. */
 export const OWN_PRINT_LEFT_EDGE_PT = (1.5 / 2.54) * 72;

@@ -4,7 +4,8 @@ import { MenuSlot, libraryShows, menuItem } from './menuSlot';
 import { renameProjectWithPrompt } from './renameProject';
 import { duplicateProjectWithConfirm } from './duplicateProject';
 import { deleteProjectWithConfirm } from './deleteProject';
-import { moveProjectToFolder, showMoveProjectDialog } from './folders';
+import { moveProjectToFolder } from './folders';
+import { showMoveProjectDialog } from './moveDialog';
 
 const cardSlot = new MenuSlot();
 

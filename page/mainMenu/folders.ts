@@ -1,7 +1,7 @@
 /**
  * Folders in the library: the folder list, the breadcrumb, opening a folder,
  * creating, renaming and deleting folders, their colours and options menu,
- * and moving a project through the move dialog.
+ * and moving a project into a folder.
  */
 import { callOp } from '../registry';
 import { ensureSuccess, getBridge } from '../bridge';
@@ -14,8 +14,6 @@ import { MenuSlot, menuItem } from './menuSlot';
 import { icon } from './icons';
 import { clearAllSelection, discardSelectedIds } from './selection';
 import { resetSearch } from './projectFilter';
-import { openDialog } from '../dialog';
-import { button, el } from '../dom';
 import { warn } from '../warn';
 
 const folderSlot = new MenuSlot();
@@ -187,43 +185,6 @@ export function showFolderColorPicker(anchorEl: HTMLElement, folder: Folder, car
   }
   picker.append(title, grid);
   folderSlot.open(picker, anchorEl);
-}
-
-/**
- * Asks where a project goes: a folder id, null for the top level, or
- * undefined for a cancel. The row of its present place does nothing.
- */
-export function showMoveProjectDialog(meta: { folderId?: string | null }): Promise<string | null | undefined> {
-  return new Promise((resolve) => {
-    const folders = [...(library.cachedFolders ?? [])].sort((a, b) => folderLabel(a).localeCompare(folderLabel(b)));
-    const here = meta?.folderId || null;
-    const overlay = el('div', 'rename-dialog-overlay');
-    const box = el('div', 'rename-dialog move-dialog');
-    const title = el('h2', 'rename-dialog-title', 'Projekt verschieben');
-    const text = el('p', 'rename-dialog-message', 'Wähle einen Ordner aus:');
-    const list = el('div', 'move-dialog-list');
-    const row = el('div', 'rename-dialog-buttons');
-    const cancel = button('Abbrechen', 'rename-dialog-btn secondary');
-    row.appendChild(cancel);
-
-    const finish = (value: string | null | undefined) => {
-      dialog.close();
-      resolve(value);
-    };
-    const addRow = (label: string, value: string | null) => {
-      const b = button(label, value === here ? 'move-dialog-row current' : 'move-dialog-row');
-      if (value === here) b.setAttribute('aria-disabled', 'true');
-      else b.addEventListener('click', () => finish(value));
-      list.appendChild(b);
-    };
-    addRow('Start (Root)', null);
-    for (const f of folders) addRow(folderLabel(f), f.id);
-    cancel.addEventListener('click', () => finish(undefined));
-    box.append(title, text, list, row);
-    overlay.appendChild(box);
-    // The page stays live and the focus where it is.
-    const dialog = openDialog(overlay, { inert: false, escape: 'cancelDefault', onDismiss: () => finish(undefined), returnFocus: 'keep' });
-  });
 }
 
 /** Moves one project into a folder (null: the top level) and draws the grid anew. */

@@ -10,7 +10,7 @@ import { showConfirmDialog } from './dialogs';
 import { getCurrentFolderId, library } from './libraryState';
 import { forgetDeletedOpenProject, tidyAfterDelete } from './afterDelete';
 import { libraryShows } from './menuSlot';
-import { showMoveProjectDialog } from './folders';
+import { showMoveProjectDialog } from './moveDialog';
 
 const byId = (id: string) => document.getElementById(id);
 
