@@ -4,10 +4,8 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { REQUEST_CHANNELS } from '../common/bridge';
-import { MSG_NO_DIALOG_TOOL } from './desktopDialogs';
 import { drumExportHandlers } from './drumExport';
-import { MSG_NO_PRINT_COMMAND, MSG_NO_PRINTER } from './printDialog';
-import { MSG_NO_PRINT_DIALOG, printHandlers, suggestedBaseName, type PrintHandlerOptions } from './printHandlers';
+import { printHandlers, suggestedBaseName, type PrintHandlerOptions } from './printHandlers';
 
 describe('suggestedBaseName', () => {
   it.each([
@@ -135,7 +133,7 @@ describe('ruvello:export-pdf', () => {
 
   it('without a dialog program it says so and renders nothing', async () => {
     const { exportPdf, renders } = handlers();
-    expect(await exportPdf(['portrait', 'x'], ctx)).toEqual({ canceled: true, error: MSG_NO_DIALOG_TOOL });
+    expect(await exportPdf(['portrait', 'x'], ctx)).toEqual({ canceled: true, error: 'Kein Dateidialog verfügbar: Bitte zenity oder kdialog installieren.' });
     expect(renders).toEqual([]);
   });
 
@@ -194,7 +192,7 @@ describe('ruvello:export-drum', () => {
 
   it('a gone window answers cancelled; no dialog program, a cancel and a failed write answer as such', async () => {
     expect(await exportDrum({ hasWindow: false })(['x', 'y'], ctx)).toEqual({ canceled: true });
-    expect(await exportDrum()(['x', 'y'], ctx)).toEqual({ canceled: true, error: MSG_NO_DIALOG_TOOL });
+    expect(await exportDrum()(['x', 'y'], ctx)).toEqual({ canceled: true, error: 'Kein Dateidialog verfügbar: Bitte zenity oder kdialog installieren.' });
     fakeProgram('zenity', 'exit 1');
     expect(await exportDrum()(['x', 'y'], ctx)).toEqual({ canceled: true });
     // A directory in the way: the write beside it succeeds, the rename over it fails, nothing is left behind.
@@ -267,9 +265,9 @@ describe('ruvello:print-sheet', () => {
   });
 
   it.each([
-    ['lp', () => fakeProgram('zenity', 'exit 0'), MSG_NO_PRINT_COMMAND],
-    ['a dialog program', () => fakeProgram('lp', 'exit 0'), MSG_NO_PRINT_DIALOG],
-    ['a printer', () => (fakeProgram('zenity', 'exit 0'), fakeProgram('lp', 'exit 0'), lpstat('', 'no system default destination\\n')), MSG_NO_PRINTER],
+    ['lp', () => fakeProgram('zenity', 'exit 0'), 'Drucken ist nicht möglich: Der Druckbefehl lp wurde nicht gefunden (bitte CUPS installieren).'],
+    ['a dialog program', () => fakeProgram('lp', 'exit 0'), 'Drucken ist nicht möglich: Für den Druckdialog fehlt ein Dialogprogramm (zenity oder kdialog).'],
+    ['a printer', () => (fakeProgram('zenity', 'exit 0'), fakeProgram('lp', 'exit 0'), lpstat('', 'no system default destination\\n')), 'Drucken ist nicht möglich: Es ist kein Drucker eingerichtet.'],
   ])('without %s it says so and prints nothing', async (_name, install, error) => {
     install();
     const { printSheet, renders } = handlers();

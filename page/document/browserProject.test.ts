@@ -3,8 +3,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineOp, resetRegistry } from '../registry';
 import { doc, resetDocumentState } from '../state';
 import {
-  BACKUP_DROPPED_WARNING,
-  BACKUP_SHORTENED_WARNING,
   BROWSER_PROJECT_BACKUP_KEY,
   BROWSER_PROJECT_KEY,
   readBrowserProject,
@@ -71,7 +69,7 @@ describe('the backup of an unreadable record never stops the sheet from being sa
     expect(saved()).toBe(true);
     expect(OLD.startsWith(backup()!)).toBe(true);
     expect(backup()!.length).toBeLessThan(OLD.length);
-    expect(warnings).toEqual([BACKUP_SHORTENED_WARNING]);
+    expect(warnings).toEqual(['Der Speicher des Browsers ist voll: Die Sicherungskopie des unlesbaren früheren Blatts wurde gekürzt, damit das Blatt gespeichert werden kann.']);
   });
 
   it('a backup kept earlier gives way to a sheet that has grown, with one warning over many saves', () => {
@@ -83,7 +81,7 @@ describe('the backup of an unreadable record never stops the sheet from being sa
     saveBrowserProject();
     expect(saved()).toBe(true);
     expect(OLD.startsWith(backup()!)).toBe(true);
-    expect(warnings).toEqual([BACKUP_SHORTENED_WARNING]);
+    expect(warnings).toEqual(['Der Speicher des Browsers ist voll: Die Sicherungskopie des unlesbaren früheren Blatts wurde gekürzt, damit das Blatt gespeichert werden kann.']);
   });
 
   it('a backup the store refuses for another reason is left out, and the sheet is saved', () => {
@@ -92,7 +90,7 @@ describe('the backup of an unreadable record never stops the sheet from being sa
     saveBrowserProject();
     expect(saved()).toBe(true);
     expect(backup()).toBeNull();
-    expect(warnings).toEqual([BACKUP_DROPPED_WARNING]);
+    expect(warnings).toEqual(['Die Sicherungskopie des unlesbaren früheren Blatts konnte nicht behalten werden, damit das Blatt gespeichert werden kann.']);
   });
 
   it.each<[string, () => void]>([

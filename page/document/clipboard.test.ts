@@ -7,7 +7,6 @@ import type { EditorEntry } from '../types';
 import { defineDocumentOps } from './start';
 import { resetHistory, undoStack } from './history';
 import {
-  CLIPBOARD_MESSAGES,
   copyDrumToClipboard,
   cutDrumToClipboard,
   pasteDrumFromClipboard,
@@ -55,7 +54,7 @@ function select(anchor: number, caret: number): void {
 describe('copy', () => {
   it('says so for an empty document and does nothing without a selection', async () => {
     await copyDrumToClipboard();
-    expect(warnings).toEqual([CLIPBOARD_MESSAGES.nothingToCopy]);
+    expect(warnings).toEqual(['Nichts zu kopieren.']);
     doc.editorText = cells('ab');
     doc.cursorPosition = 1;
     await copyDrumToClipboard();
@@ -86,7 +85,7 @@ describe('copy', () => {
 
     exec.mockReturnValue(false);
     await copyDrumToClipboard();
-    expect(warnings).toEqual([CLIPBOARD_MESSAGES.copyFailed]);
+    expect(warnings).toEqual(['Kopieren fehlgeschlagen. Bitte manuell markieren und kopieren.']);
     expect(document.querySelector('textarea')).toBeNull();
   });
 });
@@ -110,7 +109,7 @@ describe('cut', () => {
     doc.editorText = cells('abc');
     select(0, 2);
     await cutDrumToClipboard();
-    expect(warnings).toEqual([CLIPBOARD_MESSAGES.cutFailed]);
+    expect(warnings).toEqual(['Ausschneiden fehlgeschlagen. Bitte manuell markieren und ausschneiden.']);
     expect(doc.editorText).toHaveLength(3);
     expect(undoStack).toHaveLength(0);
   });
@@ -132,12 +131,12 @@ describe('cut', () => {
     await cut;
     expect(doc.editorText.map((c) => c.char).join('')).toBe(before);
     expect(undoStack).toHaveLength(0);
-    expect(warnings).toEqual([CLIPBOARD_MESSAGES.cutOvertaken]);
+    expect(warnings).toEqual(['Ausschneiden abgebrochen: Die Auswahl hat sich inzwischen geändert. Nichts wurde entfernt.']);
   });
 
   it('says so for an empty document', async () => {
     await cutDrumToClipboard();
-    expect(warnings).toEqual([CLIPBOARD_MESSAGES.nothingToCut]);
+    expect(warnings).toEqual(['Nichts auszuschneiden.']);
   });
 });
 
@@ -197,8 +196,8 @@ describe('paste', () => {
   });
 
   it.each([
-    ['no cell lines', '@TITLE:x\nhello', CLIPBOARD_MESSAGES.noCells],
-    ['a text above the store limit', 'a##T\n'.repeat(400_001), CLIPBOARD_MESSAGES.pasteTooLarge],
+    ['no cell lines', '@TITLE:x\nhello', 'Keine gültigen .drum-Zeilen in der Zwischenablage gefunden.'],
+    ['a text above the store limit', 'a##T\n'.repeat(400_001), 'Einfügen nicht möglich: Der Inhalt der Zwischenablage ist zu gross (maximal 2 000 000 Zeichen).'],
   ])('refuses %s and changes nothing', async (_name, text, message) => {
     doc.editorText = cells('ab');
     stored = text;
@@ -238,7 +237,7 @@ describe('paste', () => {
     await paste;
     expect(doc.editorText.map((c) => c.char).join('')).toBe('other');
     expect(undoStack).toHaveLength(0);
-    expect(warnings).toEqual([CLIPBOARD_MESSAGES.pasteOvertaken]);
+    expect(warnings).toEqual(['Einfügen abgebrochen: Inzwischen ist ein anderes Projekt geöffnet.']);
   });
 
   it('copy then paste carries cells but not colours', async () => {

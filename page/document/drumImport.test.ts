@@ -7,7 +7,6 @@ import { FONT_FAMILIES } from '../vocabulary/fontKeys';
 import { defineDocumentOps } from './start';
 import { resetHistory, undoStack } from './history';
 import {
-  IMPORT_TOO_LARGE_MESSAGE,
   applyImportedHeader,
   handleImportInputChange,
   importDrum,
@@ -197,7 +196,7 @@ describe('file chooser', () => {
     choose(input, new File(['a'.repeat(2_000_001)], 'big.drum'));
     await handleImportInputChange(input);
     expect(importOp).not.toHaveBeenCalled();
-    expect(warnings).toEqual([IMPORT_TOO_LARGE_MESSAGE]);
+    expect(warnings).toEqual(['Die .drum-Datei ist zu gross (maximal 2 000 000 Zeichen).']);
   });
 
   it('opens the chooser through the registry', () => {

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { callOp, defineOp, hasOp } from '../registry';
 import { doc } from '../state';
 import { fallbackNormalCellWidth } from '../vocabulary/crescendoGlyphs';
-import { CRESCENDO_MESSAGES, insertCrescendoAtSelection, pickBestFitCrescendoChar } from './crescendoTools';
+import { insertCrescendoAtSelection, pickBestFitCrescendoChar } from './crescendoTools';
 import { history, renders, setUpEditing } from './editingTestKit';
 import { measureNormalCellWidth } from './glyphMeasure';
 import { crescendoCellWidth, measureCellWidths, measureContainer, measureSpannedWidth } from './measureBox';
@@ -131,9 +131,9 @@ describe('insertCrescendoAtSelection', () => {
   });
 
   it.each<[string, string, number, number | null, string]>([
-    ['no selection', 'u u u', 1, null, CRESCENDO_MESSAGES.noSelection],
-    ['an empty selection', 'u u u', 1, 1, CRESCENDO_MESSAGES.tooShort],
-    ['a single cell', 'u u u', 1, 2, CRESCENDO_MESSAGES.tooShort],
+    ['no selection', 'u u u', 1, null, 'Bitte zuerst mehrere Noten markieren (Shift-Klick oder Drag).'],
+    ['an empty selection', 'u u u', 1, 1, 'Crescendo benötigt mindestens 2 Elemente.'],
+    ['a single cell', 'u u u', 1, 2, 'Crescendo benötigt mindestens 2 Elemente.'],
   ])('%s: warns and changes nothing', (_name, spec, caret, anchor, message) => {
     load(spec, caret, anchor);
     insertCrescendoAtSelection('crescendo', 'mitte');

@@ -5,7 +5,7 @@ import { doc } from '../state';
 import type { EditorEntry } from '../types';
 import { fontKeyToInternalName } from '../vocabulary/fontKeys';
 import { cells, history, renders, setUpEditing, T, text } from './editingTestKit';
-import { AUSGANG_MESSAGES as MSG, insertAusgang, removeAusgang, renderAusgangToolbar } from './endings';
+import { insertAusgang, removeAusgang, renderAusgangToolbar } from './endings';
 
 const TB = fontKeyToInternalName('TB');
 const TI = fontKeyToInternalName('TI');
@@ -28,7 +28,7 @@ describe('insertAusgang', () => {
     ['starting at the "^" itself', 'ab^0c`', 2, 2, 'abVn^0McN`', 6, []],
     ['only fillers after the "^": first ending alone', 'abc^00', 0, 0, 'Vabcbn^00', 3, []],
     ['nothing after the "^": first ending alone', 'abc^', 0, 0, 'Vabcbn^', 3, []],
-    ['fillers then the final bar line: first ending and the filler warning', 'ab^00`', 0, 0, 'Vabn^00`', 2, [MSG.noFiller]],
+    ['fillers then the final bar line: first ending and the filler warning', 'ab^00`', 0, 0, 'Vabn^00`', 2, ['Zwischen "^" und "`" fehlt der "0"-Füller. 2. Ausgang übersprungen.']],
     ['seven fillers: "M" after the fifth', 'a^0000000c`', 0, 0, 'Van^00000M00cN`', 4, []],
     ['fillers and quarter rests are not counted', 'a"b0cde^', 0, 0, 'Va"b0cbdebn^', 4, []],
     ['a line break is a counted cell; the search crosses lines', 'ab|c^', 0, 0, 'Vab|bcn^', 3, []],
@@ -47,9 +47,9 @@ describe('insertAusgang', () => {
   });
 
   it.each([
-    ['no selection', 'ab^0c`', 0, null, MSG.noSelection],
-    ['no "^" at or after the start', 'ab^cd', 3, 4, MSG.noRepeat],
-    ['a second ending without final bar line', 'ab^0cd', 0, 1, MSG.noFinalBar],
+    ['no selection', 'ab^0c`', 0, null, 'Bitte zuerst einen Bereich markieren (Shift-Klick oder Drag).'],
+    ['no "^" at or after the start', 'ab^cd', 3, 4, 'Für den 1. Ausgang fehlt "^" als Endpunkt. Bitte zuerst "^" setzen.'],
+    ['a second ending without final bar line', 'ab^0cd', 0, 1, 'Für den 2. Ausgang fehlt "`" als Endpunkt. Bitte zuerst "`" setzen.'],
   ])('%s: warns and changes nothing', (_n, content, caret, anchor, warning) => {
     load(content, caret, anchor);
     insertAusgang();
@@ -111,10 +111,10 @@ describe('removeAusgang', () => {
   });
 
   it.each([
-    ['no "V" before the start in its line', 'abVcn|de', 6, MSG.noOpening],
-    ['the caret on the line break after the ending', 'Vabn^|x', 5, MSG.noOpening],
-    ['a start beyond the last cell', 'Vabn^', 5, MSG.noOpening],
-    ['no "n" after the "V" in its line', 'Vab|n^', 1, MSG.noClosing],
+    ['no "V" before the start in its line', 'abVcn|de', 6, 'Kein 1. Ausgang in der Nähe. Cursor neben "V" setzen.'],
+    ['the caret on the line break after the ending', 'Vabn^|x', 5, 'Kein 1. Ausgang in der Nähe. Cursor neben "V" setzen.'],
+    ['a start beyond the last cell', 'Vabn^', 5, 'Kein 1. Ausgang in der Nähe. Cursor neben "V" setzen.'],
+    ['no "n" after the "V" in its line', 'Vab|n^', 1, 'Kein 1. Ausgang Schluss ("n") nach "V" gefunden.'],
   ])('%s: warns and changes nothing', (_n, content, caret, warning) => {
     load(content, caret, null);
     removeAusgang();

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineOp, resetRegistry } from '../registry';
 import { fontList } from '../vocabulary/fontKeys';
-import { FONT_LOAD_FAILED, preloadAllFonts, resetFontLoading } from './fontLoading';
+import { preloadAllFonts, resetFontLoading } from './fontLoading';
 
 class FakeFace {
   static failing = new Set<string>();
@@ -58,7 +58,7 @@ describe('preloadAllFonts', () => {
     defineOp('renderEditor', render);
     await expect(preloadAllFonts()).resolves.toBeUndefined();
     expect(warn).toHaveBeenCalledTimes(1);
-    expect(warn.mock.calls[0]![0]).toBe(FONT_LOAD_FAILED + 'fonts/TD.ttf');
+    expect(warn.mock.calls[0]![0]).toBe('Font nicht ladbar: fonts/TD.ttf');
     expect(render).toHaveBeenCalledTimes(1);
     warn.mockRestore();
   });

@@ -64,10 +64,10 @@ describe('insertTupletAtSelection', () => {
 
   it.each<[string, string, number, number | null, number, boolean, string | null]>([
     // name, cells, caret, anchor, length, bracket, warning (null: silent)
-    ['no selection', 'o o o', 3, null, 3, false, MSG.noSelection],
-    ['one counted note', 'o 0 0 0', 4, 0, 2, false, MSG.tooFewNotes],
-    ['a line break', 'o o ⏎ o', 4, 0, 3, false, MSG.lineBreak],
-    ['two notes come before the line break check', 'o ⏎ 0', 3, 0, 3, false, MSG.tooFewNotes],
+    ['no selection', 'o o o', 3, null, 3, false, 'Bitte zuerst mehrere Noten markieren, dann das Tuplet einfügen.'],
+    ['one counted note', 'o 0 0 0', 4, 0, 2, false, 'Tuplet braucht mindestens zwei Noten in der Auswahl.'],
+    ['a line break', 'o o ⏎ o', 4, 0, 3, false, 'Tuplet darf keine Versgrenze (\\n) überschreiten.'],
+    ['two notes come before the line break check', 'o ⏎ 0', 3, 0, 3, false, 'Tuplet braucht mindestens zwei Noten in der Auswahl.'],
     ['a tuplet already in it', 'o i@TBI o o', 4, 0, 3, false, null],
     ['a length without glyph', 'o o o', 3, 0, 14, false, 'Kein Tuplet-Glyph für 14 effektive Noten definiert.'],
     ['a 12-tole with bracket', 'o o o', 3, 0, 12, true, 'Tuplet mit 12 Noten hat keine "mit Klammer"-Variante.'],
