@@ -13,10 +13,46 @@ beforeAll(async () => {
 });
 afterAll(() => screen?.stop());
 
+type RuvelloHooks = { __ruvello: { buildDrumText(): string } };
+
 describe.skipIf(!haveXvfb())('browser mode in its own window', () => {
+  const appData = mkdtempSync(join(tmpdir(), 'ruvello-browser-data-'));
+  const env = () => ({ ...process.env, DISPLAY: screen!.display, RUVELLO_APP_DATA: appData });
+  afterAll(() => rmSync(appData, { recursive: true, force: true }));
+
+  it('the sheet and the seen welcome are there again when the window is started a second time', async () => {
+    let written = '';
+    const first = await openBrowserMode({ env: env(), downloadsDir: appData });
+    try {
+      await waitForBoot(first.page);
+      await first.page.click('#tourWelcomeOverlay .tour-welcome-btn:not(.primary)');
+      await first.page.click('#browserStartBtn');
+      await first.page.waitForFunction(() => document.body.classList.contains('mode-editor'));
+      const key = first.page.locator('button.char-btn:not(.char-btn-empty)').first();
+      await key.click();
+      await key.click();
+      await first.page.waitForFunction(() => document.getElementById('autosaveDot')?.title === 'Gespeichert');
+      written = await first.page.evaluate(() => (window as unknown as RuvelloHooks).__ruvello.buildDrumText());
+      expect(written.split('\n').filter((l) => l.includes('##'))).toHaveLength(2);
+    } finally {
+      await first.context.close();
+    }
+
+    const second = await openBrowserMode({ env: env(), downloadsDir: appData });
+    try {
+      await waitForBoot(second.page);
+      expect(await second.page.locator('#tourWelcomeOverlay').isVisible()).toBe(false);
+      await second.page.click('#browserStartBtn');
+      await second.page.waitForFunction(() => document.body.classList.contains('mode-editor'));
+      expect(await second.page.evaluate(() => (window as unknown as RuvelloHooks).__ruvello.buildDrumText())).toBe(written);
+    } finally {
+      await second.context.close();
+    }
+  });
+
   it('a .drum download lands in the download folder and leaves every tool-bar control uncovered', async () => {
     const downloads = mkdtempSync(join(tmpdir(), 'ruvello-dl-'));
-    const { context, page } = await openBrowserMode({ env: { ...process.env, DISPLAY: screen!.display }, downloadsDir: downloads });
+    const { context, page } = await openBrowserMode({ env: { ...env(), RUVELLO_APP_DATA: join(appData, 'download-run') }, downloadsDir: downloads });
     await waitForBoot(page);
     await page.evaluate((keys) => {
       for (const k of keys) localStorage.setItem(k, 'seen');

@@ -1,5 +1,6 @@
 import type { BrowserContext, Page } from 'playwright-core';
 export const BROWSER_MODE_ORIGIN: string;
 export function downloadFolder(env?: NodeJS.ProcessEnv): string;
+export function browserProfileDir(env?: NodeJS.ProcessEnv): string;
 export function freeFileName(dir: string, name: string): string;
 export function openBrowserMode(opts?: { env?: NodeJS.ProcessEnv; downloadsDir?: string; onDownload?: (path: string) => void }): Promise<{ context: BrowserContext; page: Page }>;

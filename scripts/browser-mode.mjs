@@ -5,12 +5,13 @@
 // tool bar; the profile turns the bubble's pop-up off, and the window writes
 // each finished download into the user's download folder.
 import { chromium } from 'playwright-core';
-import { existsSync, mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
-import { homedir, tmpdir } from 'node:os';
+import { homedir } from 'node:os';
 import { basename, extname, join, normalize, parse, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { findChromium } from './chromium-path.mjs';
+import { appDataDir, storageLocations } from '../shell/appDataDir.ts';
 
 export const BROWSER_MODE_ORIGIN = 'https://app.invalid';
 const DIST = resolve(fileURLToPath(new URL('../dist/page', import.meta.url)));
@@ -30,12 +31,23 @@ export function freeFileName(dir, name) {
   return join(dir, candidate);
 }
 
+/**
+ * The window's profile: one folder kept from run to run, since the sheet
+ * lives in the profile's local storage.
+ */
+export function browserProfileDir(env = process.env) {
+  return storageLocations(appDataDir(env, process.platform, homedir())).browserProfileDir;
+}
+
 /** Opens the window; resolves with its context and page once the page has been asked for. */
 export async function openBrowserMode({ env = process.env, downloadsDir = downloadFolder(env), onDownload = () => {} } = {}) {
   const executable = findChromium(env);
-  const profile = mkdtempSync(join(tmpdir(), 'ruvello-browser-mode-'));
-  mkdirSync(join(profile, 'Default'));
-  writeFileSync(join(profile, 'Default', 'Preferences'), JSON.stringify({ download_bubble: { partial_view_enabled: false } }));
+  const profile = browserProfileDir(env);
+  const prefs = join(profile, 'Default', 'Preferences');
+  if (!existsSync(prefs)) {
+    mkdirSync(join(profile, 'Default'), { recursive: true });
+    writeFileSync(prefs, JSON.stringify({ download_bubble: { partial_view_enabled: false } }));
+  }
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: LAUNCHER,
     headless: false,

@@ -22,6 +22,8 @@ export interface StorageLocations {
   whatsNewFile: string;
   /** Chromium's own profile for the window. */
   profileDir: string;
+  /** Chromium's profile for browser mode, whose local storage holds its sheet. */
+  browserProfileDir: string;
   /** Private (0700) folder holding the single-instance socket. */
   lockDir: string;
 }
@@ -35,6 +37,7 @@ export function storageLocations(dir: string): StorageLocations {
     foldersFile: join(projectsDir, 'folders.json'),
     whatsNewFile: join(dir, 'whats-new.json'),
     profileDir: join(dir, 'window-profile'),
+    browserProfileDir: join(dir, 'browser-profile'),
     lockDir: join(dir, 'instance'),
   };
 }
