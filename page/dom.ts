@@ -31,3 +31,29 @@ export function rootNumber(name: string, fallback: number): number {
 export function isPrimaryButton(e: { button?: number }): boolean {
   return e.button === 0 || e.button === -1 || e.button === undefined;
 }
+
+const SVG_NS = 'http://www.w3.org/2000/svg';
+
+/** A line icon on a 24-unit grid drawn by `paths`, hidden from assistive technology; `size` px square when given. */
+export function strokeIcon(paths: readonly string[], options: { size?: number; classes?: readonly string[] } = {}): SVGSVGElement {
+  const svg = document.createElementNS(SVG_NS, 'svg');
+  svg.setAttribute('viewBox', '0 0 24 24');
+  if (options.size !== undefined) {
+    svg.setAttribute('width', String(options.size));
+    svg.setAttribute('height', String(options.size));
+  }
+  svg.setAttribute('fill', 'none');
+  svg.setAttribute('stroke', 'currentColor');
+  svg.setAttribute('stroke-width', '2');
+  svg.setAttribute('stroke-linecap', 'round');
+  svg.setAttribute('stroke-linejoin', 'round');
+  svg.setAttribute('aria-hidden', 'true');
+  svg.setAttribute('focusable', 'false');
+  if (options.classes?.length) svg.setAttribute('class', options.classes.join(' '));
+  for (const d of paths) {
+    const path = document.createElementNS(SVG_NS, 'path');
+    path.setAttribute('d', d);
+    svg.appendChild(path);
+  }
+  return svg;
+}

@@ -8,7 +8,7 @@
 import { defineOp, publishFacade } from './registry';
 import { fontKeyToInternalName } from './vocabulary/fontKeys';
 import type { TaktangabeSlot } from './types';
-import { rootNumber } from './dom';
+import { rootNumber, strokeIcon } from './dom';
 
 declare module './registry' {
   interface Operations {
@@ -17,7 +17,6 @@ declare module './registry' {
   }
 }
 
-const SVG_NS = 'http://www.w3.org/2000/svg';
 const MINUTE = 60_000;
 const HOUR = 3_600_000;
 const DAY = 86_400_000;
@@ -100,22 +99,7 @@ export const KEYCAP_LUCIDE_ICONS: Readonly<Record<string, { label: string; paths
 });
 
 function strokeSvg(classes: string[], paths: readonly string[]): SVGSVGElement {
-  const svg = document.createElementNS(SVG_NS, 'svg');
-  svg.setAttribute('viewBox', '0 0 24 24');
-  svg.setAttribute('fill', 'none');
-  svg.setAttribute('stroke', 'currentColor');
-  svg.setAttribute('stroke-width', '2');
-  svg.setAttribute('stroke-linecap', 'round');
-  svg.setAttribute('stroke-linejoin', 'round');
-  svg.setAttribute('aria-hidden', 'true');
-  svg.setAttribute('focusable', 'false');
-  svg.setAttribute('class', classes.join(' '));
-  for (const d of paths) {
-    const p = document.createElementNS(SVG_NS, 'path');
-    p.setAttribute('d', d);
-    svg.appendChild(p);
-  }
-  return svg;
+  return strokeIcon(paths, { classes });
 }
 
 /** A new SVG icon of `KEYCAP_LUCIDE_ICONS`, or null for an unknown name. */

@@ -3,7 +3,7 @@
  * While it is shown the rest of the page is inert and Escape belongs to it.
  */
 import { openDialog } from '../dialog';
-import { button } from '../dom';
+import { button, el } from '../dom';
 import { whenBooted } from './bootState';
 import { isTourSeen, markTourSeen, TOUR_KEYS } from './tourMarks';
 
@@ -31,25 +31,18 @@ export function showWelcomeScreen(opts: WelcomeOptions, onStart: (next: WelcomeN
   if (!force && (isTourSeen(TOUR_KEYS.welcome) || isTourSeen(TOUR_KEYS.mainMenu))) return false;
   if (document.getElementById(WELCOME_OVERLAY_ID)) return true;
 
-  const overlay = document.createElement('div');
+  const overlay = el('div', 'tour-welcome-overlay');
   overlay.id = WELCOME_OVERLAY_ID;
-  overlay.className = 'tour-welcome-overlay';
-  const box = document.createElement('div');
-  box.className = 'tour-welcome-dialog';
+  const box = el('div', 'tour-welcome-dialog');
   box.setAttribute('role', 'dialog');
   box.setAttribute('aria-modal', 'true');
   box.setAttribute('aria-labelledby', 'tourWelcomeTitle');
   box.setAttribute('aria-describedby', 'tourWelcomeText');
-  const title = document.createElement('h2');
+  const title = el('h2', 'tour-welcome-title', 'Willkommen bei Ruvello');
   title.id = 'tourWelcomeTitle';
-  title.className = 'tour-welcome-title';
-  title.textContent = 'Willkommen bei Ruvello';
-  const text = document.createElement('p');
+  const text = el('p', 'tour-welcome-text', 'Lerne Menü und Editor in einer kurzen Einführung kennen.');
   text.id = 'tourWelcomeText';
-  text.className = 'tour-welcome-text';
-  text.textContent = 'Lerne Menü und Editor in einer kurzen Einführung kennen.';
-  const row = document.createElement('div');
-  row.className = 'tour-welcome-buttons';
+  const row = el('div', 'tour-welcome-buttons');
   const skipBtn = button('Überspringen', 'tour-welcome-btn');
   const startBtn = button('Tutorial starten', 'tour-welcome-btn primary');
   row.append(skipBtn, startBtn);

@@ -12,10 +12,13 @@ import { isPercussionLikeType } from '../vocabulary/projectTypes';
 import { buildRasterCells, INSTRUMENT_GLYPHS, RASTER_CELLS_PER_BAR, RASTER_HEAD_CELLS, RASTER_MAX_BARS } from '../vocabulary/percussion';
 import { TAKTANGABE_ANZAHLEN, TAKTANGABE_NOTENWERTE } from '../vocabulary/timeGlyphs';
 import { createSearchField } from '../pageHelpers';
+import { button } from '../dom';
 import {
   createTimingTrigger,
   closeStandaloneTimingPicker,
+  createPickerSelectRow,
   createTimingDialog,
+  numberOptions,
   openTimingPopup,
   timingPickerCleanup,
   type TimingPopup,
@@ -116,26 +119,6 @@ export function previewFillers(firstRow: Element | null | undefined, bars: numbe
   return Math.max(1, Math.floor((inner - fixed) / (bars * w)));
 }
 
-function selectRow(labelText: string, options: readonly (readonly [string, string])[], value: string): { row: HTMLElement; select: HTMLSelectElement } {
-  const row = document.createElement('label');
-  row.className = 'picker-row';
-  const text = document.createElement('span');
-  text.className = 'picker-row-label';
-  text.textContent = labelText;
-  const select = document.createElement('select');
-  select.className = 'picker-select';
-  select.setAttribute('aria-label', labelText);
-  for (const [v, shown] of options) {
-    const opt = document.createElement('option');
-    opt.value = v;
-    opt.textContent = shown;
-    select.appendChild(opt);
-  }
-  select.value = value;
-  row.append(text, select);
-  return { row, select };
-}
-
 function caption(text: string): HTMLElement {
   const el = document.createElement('div');
   el.className = 'raster-caption';
@@ -182,8 +165,8 @@ export function showRasterPicker(x: number, y: number, triggerEl: HTMLElement | 
   // right column: time signature, bars, ending
   const right = document.createElement('div');
   right.className = 'raster-col raster-col-right';
-  const count = selectRow('Taktangabe (Anzahl)', TAKTANGABE_ANZAHLEN.map((n) => [String(n), String(n)] as const), '2');
-  const value = selectRow('Taktangabe (Notenwert)', TAKTANGABE_NOTENWERTE.map((n) => [String(n), String(n)] as const), '4');
+  const count = createPickerSelectRow('Taktangabe (Anzahl)', numberOptions(TAKTANGABE_ANZAHLEN), '2');
+  const value = createPickerSelectRow('Taktangabe (Notenwert)', numberOptions(TAKTANGABE_NOTENWERTE), '4');
   const barsRow = document.createElement('div');
   barsRow.className = 'picker-row raster-bars-row';
   const barsCaption = document.createElement('span');
@@ -191,25 +174,19 @@ export function showRasterPicker(x: number, y: number, triggerEl: HTMLElement | 
   barsCaption.textContent = 'Takte';
   const stepper = document.createElement('span');
   stepper.className = 'raster-stepper';
-  const minus = document.createElement('button');
-  minus.type = 'button';
-  minus.className = 'raster-stepper-btn';
+  const minus = button('−', 'raster-stepper-btn');
   minus.setAttribute('aria-label', 'Weniger Takte');
-  minus.textContent = '−';
   const barsValue = document.createElement('span');
   barsValue.className = 'raster-stepper-value';
   barsValue.setAttribute('role', 'spinbutton');
   barsValue.setAttribute('aria-label', 'Taktanzahl');
   barsValue.setAttribute('aria-valuemin', '1');
   barsValue.setAttribute('aria-valuemax', String(RASTER_MAX_BARS));
-  const plus = document.createElement('button');
-  plus.type = 'button';
-  plus.className = 'raster-stepper-btn';
+  const plus = button('+', 'raster-stepper-btn');
   plus.setAttribute('aria-label', 'Mehr Takte');
-  plus.textContent = '+';
   stepper.append(minus, barsValue, plus);
   barsRow.append(barsCaption, stepper);
-  const ending = selectRow('Abschluss', [['schluss', 'Schlussstrich'], ['wiederholung', 'Wiederholungszeichen']], 'schluss');
+  const ending = createPickerSelectRow('Abschluss', [['schluss', 'Schlussstrich'], ['wiederholung', 'Wiederholungszeichen']], 'schluss');
   right.append(count.row, value.row, barsRow, ending.row);
 
   const columns = document.createElement('div');

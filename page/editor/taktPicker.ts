@@ -7,7 +7,7 @@ import { callOp, defineOp } from '../registry';
 import { doc } from '../state';
 import type { Taktangabe, TaktangabeSlot } from '../types';
 import { TAKTANGABE_ANZAHLEN, TAKTANGABE_NOTENWERTE } from '../vocabulary/timeGlyphs';
-import { closeStandaloneTimingPicker, createTimingDialog, openTimingPopup } from './timingDialog';
+import { closeStandaloneTimingPicker, createPickerSelectRow, createTimingDialog, numberOptions, openTimingPopup } from './timingDialog';
 
 declare module '../registry' {
   interface Operations {
@@ -28,31 +28,10 @@ export interface TaktLists {
   rows: HTMLElement[];
 }
 
-function listRow(label: string, values: readonly number[]): { row: HTMLElement; select: HTMLSelectElement } {
-  const row = document.createElement('label');
-  row.className = 'picker-row';
-  const text = document.createElement('span');
-  text.className = 'picker-row-label';
-  text.textContent = label;
-  const select = document.createElement('select');
-  select.className = 'picker-select';
-  select.setAttribute('aria-label', label);
-  for (const n of values) {
-    const opt = document.createElement('option');
-    opt.value = String(n);
-    opt.textContent = String(n);
-    select.appendChild(opt);
-  }
-  row.append(text, select);
-  return { row, select };
-}
-
 /** Builds the "Anzahl" and "Notenwert" lists with 2/4 chosen. */
 export function createTaktLists(): TaktLists {
-  const a = listRow('Anzahl', TAKTANGABE_ANZAHLEN);
-  const n = listRow('Notenwert', TAKTANGABE_NOTENWERTE);
-  a.select.value = '2';
-  n.select.value = '4';
+  const a = createPickerSelectRow('Anzahl', numberOptions(TAKTANGABE_ANZAHLEN), '2');
+  const n = createPickerSelectRow('Notenwert', numberOptions(TAKTANGABE_NOTENWERTE), '4');
   return { anzahl: a.select, notenwert: n.select, rows: [a.row, n.row] };
 }
 

@@ -1,4 +1,5 @@
 /** Small line icons of the text-box controls (drawn as inline SVG, no markup strings). */
+import { strokeIcon } from '../dom';
 
 const PATHS: Readonly<Record<string, readonly string[]>> = Object.freeze({
   bold: ['M7 5h6a3.5 3.5 0 0 1 0 7H7z', 'M7 12h7a3.5 3.5 0 0 1 0 7H7z'],
@@ -20,22 +21,5 @@ const PATHS: Readonly<Record<string, readonly string[]>> = Object.freeze({
 
 /** An icon element for a control, hidden from assistive technology. */
 export function textBoxIcon(name: string): SVGSVGElement {
-  const ns = 'http://www.w3.org/2000/svg';
-  const svg = document.createElementNS(ns, 'svg');
-  svg.setAttribute('viewBox', '0 0 24 24');
-  svg.setAttribute('width', '16');
-  svg.setAttribute('height', '16');
-  svg.setAttribute('fill', 'none');
-  svg.setAttribute('stroke', 'currentColor');
-  svg.setAttribute('stroke-width', '2');
-  svg.setAttribute('stroke-linecap', 'round');
-  svg.setAttribute('stroke-linejoin', 'round');
-  svg.setAttribute('aria-hidden', 'true');
-  svg.setAttribute('focusable', 'false');
-  for (const d of PATHS[name] ?? []) {
-    const path = document.createElementNS(ns, 'path');
-    path.setAttribute('d', d);
-    svg.appendChild(path);
-  }
-  return svg;
+  return strokeIcon(PATHS[name] ?? [], { size: 16 });
 }

@@ -99,6 +99,36 @@ export function createTimingDialog(options: TimingDialogOptions): TimingDialogFr
   return { root, body, primary, cancel };
 }
 
+/** List options that show their own number. */
+export function numberOptions(values: readonly number[]): (readonly [string, string])[] {
+  return values.map((n) => [String(n), String(n)] as const);
+}
+
+/** A labelled list row of a timing dialog; `options` are value and shown text, `value` the one chosen. */
+export function createPickerSelectRow(
+  labelText: string,
+  options: readonly (readonly [string, string])[],
+  value?: string,
+): { row: HTMLElement; select: HTMLSelectElement } {
+  const row = document.createElement('label');
+  row.className = 'picker-row';
+  const text = document.createElement('span');
+  text.className = 'picker-row-label';
+  text.textContent = labelText;
+  const select = document.createElement('select');
+  select.className = 'picker-select';
+  select.setAttribute('aria-label', labelText);
+  for (const [v, shown] of options) {
+    const opt = document.createElement('option');
+    opt.value = v;
+    opt.textContent = shown;
+    select.appendChild(opt);
+  }
+  if (value !== undefined) select.value = value;
+  row.append(text, select);
+  return { row, select };
+}
+
 /** Places an element already in the page with its top-left at (x, y), kept 4 px inside the window. */
 export function placeTimingDialog(el: HTMLElement, x: number, y: number): void {
   // Layout size, not the box scaled by the opening motion.

@@ -9,7 +9,8 @@ import type { TaktangabeSlot } from '../types';
 import type { ImportHeader } from './headerDetection';
 import { legacyImportHint } from './importBuild';
 import type { ImportedLine } from './lineToCells';
-import { el } from '../dom';
+import { openDialog } from '../dialog';
+import { button, el } from '../dom';
 
 /** What the user confirmed. */
 export interface ImportDialogResult {
@@ -66,16 +67,6 @@ function previewRow(line: ImportedLine, index: number): HTMLElement {
   return row;
 }
 
-/** Enabled, visible inputs and buttons of the dialog in document order. */
-function focusables(box: HTMLElement): HTMLElement[] {
-  return [...box.querySelectorAll<HTMLElement>('input, button')].filter((e) => {
-    if ((e as HTMLInputElement | HTMLButtonElement).disabled) return false;
-    if (e.hidden || e.closest('[hidden]')) return false;
-    const style = getComputedStyle(e);
-    return style.display !== 'none' && style.visibility !== 'hidden';
-  });
-}
-
 /** Opens the preview; a non-empty `projectName` selects the new-project variant. */
 export function showPdfImportDialog(
   fileName: string,
@@ -88,7 +79,6 @@ export function showPdfImportDialog(
   legacyGenerations: readonly string[] | null | undefined,
 ): Promise<ImportDialogResult | null> {
   return new Promise((resolve) => {
-    const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
     const verseLines = Array.isArray(lines) ? lines : [];
     const slots = Array.isArray(taktangabes) ? taktangabes : [];
     const h = header ?? {};
@@ -142,10 +132,8 @@ export function showPdfImportDialog(
     else verseLines.forEach((l, i) => preview.appendChild(previewRow(l, i)));
 
     const buttons = el('div', 'rename-dialog-buttons pdf-import-buttons');
-    const cancel = el('button', 'rename-dialog-btn secondary', 'Abbrechen');
-    cancel.type = 'button';
-    const confirm = el('button', 'rename-dialog-btn primary pdf-import-confirm', newProject ? 'Projekt erstellen' : 'In aktuelles Projekt übernehmen');
-    confirm.type = 'button';
+    const cancel = button('Abbrechen', 'rename-dialog-btn secondary');
+    const confirm = button(newProject ? 'Projekt erstellen' : 'In aktuelles Projekt übernehmen', 'rename-dialog-btn primary pdf-import-confirm');
     confirm.disabled = verseLines.length === 0;
     buttons.append(cancel, confirm);
 
@@ -161,41 +149,19 @@ export function showPdfImportDialog(
     });
 
     let done = false;
-    const madeInert: HTMLElement[] = [];
     const close = (result: ImportDialogResult | null) => {
       if (done) return;
       done = true;
-      overlay.remove();
-      document.removeEventListener('keydown', onKey, true);
-      for (const e of madeInert) e.inert = false;
-      if (before && before.isConnected) before.focus({ preventScroll: true });
+      document.removeEventListener('keydown', onEnter, true);
+      dialog.close();
       resolve(result);
     };
 
-    const onKey = (e: KeyboardEvent) => {
-      if (e.key === 'Escape') {
-        e.preventDefault();
-        e.stopPropagation();
-        close(null);
-      } else if (e.key === 'Enter') {
-        if (confirm.disabled) return;
-        e.preventDefault();
-        e.stopPropagation();
-        close(values());
-      } else if (e.key === 'Tab') {
-        const list = focusables(box);
-        if (list.length === 0) return;
-        const first = list[0];
-        const last = list[list.length - 1];
-        const active = document.activeElement;
-        if (e.shiftKey && active === first) {
-          e.preventDefault();
-          last.focus();
-        } else if (!e.shiftKey && active === last) {
-          e.preventDefault();
-          first.focus();
-        }
-      }
+    const onEnter = (e: KeyboardEvent) => {
+      if (e.key !== 'Enter' || confirm.disabled) return;
+      e.preventDefault();
+      e.stopPropagation();
+      close(values());
     };
 
     const evaluate = () => {
@@ -211,13 +177,8 @@ export function showPdfImportDialog(
     confirm.addEventListener('click', () => {
       if (!confirm.disabled) close(values());
     });
-    document.addEventListener('keydown', onKey, true);
-    document.body.appendChild(overlay);
-    for (const child of [...document.body.children]) {
-      if (child === overlay || !(child instanceof HTMLElement) || child.inert) continue;
-      child.inert = true;
-      madeInert.push(child);
-    }
+    document.addEventListener('keydown', onEnter, true);
+    const dialog = openDialog(overlay, { inert: true, escape: 'stop', onDismiss: () => close(null), trapTab: box });
     nameInput?.addEventListener('input', evaluate);
     evaluate();
   });

@@ -6,6 +6,7 @@ import { callOp, getOp } from '../registry';
 import { bindKeyboardActivation, returnFocusAfterPointerActivation } from './keyboardFocus';
 import { buildPresetPreview } from './presetPreview';
 import { insertCustomPreset, loadCustomPresets, PRESET_DELETE_FAILED, saveCustomPresets, type CustomPreset } from './userPresets';
+import { strokeIcon } from '../dom';
 
 declare module '../registry' {
   interface Operations {
@@ -19,26 +20,9 @@ declare module '../registry' {
 /** Note shown while no preset is stored. */
 export const CUSTOM_PRESETS_EMPTY_NOTE = 'Noten markieren und mit Rechtsklick (im Editor) als Preset speichern.';
 
-const SVG_NS = 'http://www.w3.org/2000/svg';
 
 function trashIcon(): SVGSVGElement {
-  const svg = document.createElementNS(SVG_NS, 'svg');
-  svg.setAttribute('viewBox', '0 0 24 24');
-  svg.setAttribute('width', '14');
-  svg.setAttribute('height', '14');
-  svg.setAttribute('fill', 'none');
-  svg.setAttribute('stroke', 'currentColor');
-  svg.setAttribute('stroke-width', '2');
-  svg.setAttribute('stroke-linecap', 'round');
-  svg.setAttribute('stroke-linejoin', 'round');
-  svg.setAttribute('aria-hidden', 'true');
-  svg.setAttribute('focusable', 'false');
-  for (const d of ['M3 6h18', 'M19 6v14a2 2 0 0 1-2 2H7a2 2 0 0 1-2-2V6', 'M8 6V4a2 2 0 0 1 2-2h4a2 2 0 0 1 2 2v2', 'M10 11v6', 'M14 11v6']) {
-    const path = document.createElementNS(SVG_NS, 'path');
-    path.setAttribute('d', d);
-    svg.appendChild(path);
-  }
-  return svg;
+  return strokeIcon(['M3 6h18', 'M19 6v14a2 2 0 0 1-2 2H7a2 2 0 0 1-2-2V6', 'M8 6V4a2 2 0 0 1 2-2h4a2 2 0 0 1 2 2v2', 'M10 11v6', 'M14 11v6'], { size: 14 });
 }
 
 /** The library's confirmation; the page's own box while the library has not started. */
