@@ -14,7 +14,7 @@ import { startFontLoading } from './editor/fontLoading';
 import { startKeyboard } from './keyboard/start';
 import { defineContextMenuSlotOps } from './editor/contextMenuSlot';
 import { defineLineMenuOps } from './editor/lineMenu';
-import { startCellMenu } from './editor/cellContextMenu';
+import { startCellMenu } from './editor/cellMenuStart';
 import { defineSheetHeaderOps } from './editor/sheetHeader';
 import { startPageStyle } from './editor/pageStyle';
 import { startDialogs } from './mainMenu/dialogs';

@@ -7,7 +7,8 @@ import { undo } from '../document/history';
 import { history, setUpEditing, tokenCells, documentTokens } from './editingTestKit';
 import { activeContextMenu, defineContextMenuSlotOps, resetContextMenuSlot } from './contextMenuSlot';
 import { resetContextSubmenus } from './contextSubmenus';
-import { showContextMenu, startCellMenu } from './cellContextMenu';
+import { showContextMenu } from './cellContextMenu';
+import { startCellMenu } from './cellMenuStart';
 
 const seq = tokenCells;
 const show = documentTokens;

@@ -51,8 +51,7 @@ import {
 } from '../vocabulary/noteForms';
 import { isTupletEntry, TUPLET_GLYPHS, TUPLET_LENGTHS, tupletLabelForLength } from '../vocabulary/tuplets';
 import { addMenuItem, createContextMenu, hideContextMenu, openContextMenu, type CtxMenuElement } from './contextMenuSlot';
-import { activeSubmenu, buildSubmenuTrigger, defineContextSubmenuOps, type SubmenuDef, type SubmenuItem } from './contextSubmenus';
-import { defineMarkCommandOps } from './markCommands';
+import { activeSubmenu, buildSubmenuTrigger, type SubmenuDef, type SubmenuItem } from './contextSubmenus';
 
 declare module '../registry' {
   interface Operations {
@@ -471,11 +470,4 @@ export function showContextMenu(x: number, y: number, index: number): boolean {
 /** Publishes the cell menu. */
 export function defineCellContextMenuOps(): void {
   defineOp('showContextMenu', showContextMenu);
-}
-
-/** Start step: the mark commands, the submenus and the cell menu. */
-export function startCellMenu(): void {
-  defineMarkCommandOps();
-  defineContextSubmenuOps();
-  defineCellContextMenuOps();
 }

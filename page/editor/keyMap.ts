@@ -13,7 +13,7 @@ import { spaceFillerAfter } from '../vocabulary/timeGlyphs';
 import { moveCaret, selectCaretLine } from './caret';
 import { DELETE_BACKWARD, DELETE_FORWARD, insertChar } from './editPath';
 import { cancelInsertPreview, confirmInsertPreview, moveInsertPreview } from './insertPreview';
-import { timingPickerCleanup } from './timingDialog';
+import { timingPickerCleanup } from './timingSlot';
 import { failureText } from '../failureText';
 
 declare module '../registry' {

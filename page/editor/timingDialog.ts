@@ -1,44 +1,27 @@
 /**
- * The one slot of the timing dialogs (tempo, time signature at the caret,
- * time signature of a verse, raster): at most one of them is open, every
- * opener empties the slot first, and the preview mode closes through it.
- * Also the frame those dialogs share and their life in the page: placed
+ * The frame the timing dialogs (tempo, time signature at the caret, time
+ * signature of a verse, raster) share and their life in the page: placed
  * under the trigger, the page left live, the Tab kept inside, closed by a
  * press outside or Escape, and the focus given back.
  */
 import { defineOp } from '../registry';
 import { openDialog, trapTab, type DialogEscape } from '../dialog';
 import { clampToWindow } from './contextMenuSlot';
+import { closeStandaloneTimingPicker, releaseTimingPickerCleanup, setTimingPickerCleanup } from './timingSlot';
+
+export {
+  closeStandaloneTimingPicker,
+  releaseTimingPickerCleanup,
+  resetTimingDialogSlot,
+  setTimingPickerCleanup,
+  timingPickerCleanup,
+} from './timingSlot';
 
 declare module '../registry' {
   interface Operations {
     closeStandaloneTimingPicker(): void;
     trapTimingPickerTab(event: KeyboardEvent, picker: HTMLElement): void;
   }
-}
-
-let activeTimingPickerCleanup: (() => void) | null = null;
-
-/** The close operation in the slot, or null. */
-export function timingPickerCleanup(): (() => void) | null {
-  return activeTimingPickerCleanup;
-}
-
-/** Puts an opened dialog's close operation into the slot (the last step of opening). */
-export function setTimingPickerCleanup(close: () => void): void {
-  activeTimingPickerCleanup = close;
-}
-
-/** Empties the slot only when it still holds `close`; a newer dialog's close stays. */
-export function releaseTimingPickerCleanup(close: () => void): void {
-  if (activeTimingPickerCleanup === close) activeTimingPickerCleanup = null;
-}
-
-/** Closes the open timing dialog, if any; the slot is emptied before the close runs, so it runs once. */
-export function closeStandaloneTimingPicker(): void {
-  const close = activeTimingPickerCleanup;
-  activeTimingPickerCleanup = null;
-  if (close) close();
 }
 
 /** The parts of a new timing dialog that its opener fills and wires. */
@@ -153,11 +136,6 @@ export function currentRestoreTarget(): Element | null {
 export function defineTimingDialogOps(): void {
   defineOp('closeStandaloneTimingPicker', closeStandaloneTimingPicker);
   defineOp('trapTimingPickerTab', trapTab);
-}
-
-/** For tests: empty the slot without closing anything. */
-export function resetTimingDialogSlot(): void {
-  activeTimingPickerCleanup = null;
 }
 
 /** A tool-bar trigger of a timing dialog: its label and a chevron, named by `title`. */
