@@ -95,6 +95,8 @@ export class AppWindow {
         LANGUAGE: 'de_CH:de',
       },
     });
+    // Pasting reads the system clipboard; our own page needs no browser prompt for that.
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: APP_ORIGIN });
     let win: AppWindow | null = null;
     const bridge = new BridgeHost({
       registry: opts.registry,
