@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { waitForBoot } from './harness';
-import { startShell, type ShellUnderTest } from './shellHelpers';
+import { seedMarch, startShell, type ShellUnderTest } from './shellHelpers';
 
 let shell: ShellUnderTest;
 let page: Page;
@@ -12,14 +12,7 @@ beforeAll(async () => {
   shell = await startShell();
   page = shell.app.window()!.page;
   await waitForBoot(page);
-  await page.evaluate(async () => {
-    const r = window.ruvello!;
-    const made = (await r.createProject('Tagwacht', [], { author: '', date: '' }, null, { orientation: 'portrait', fontSize: 32 }, 'marsch')) as any;
-    await r.saveProject(made.project.id, made.project.name, 'l##T\no##T\n@TYPE:marsch', []);
-    const ops = (window as any).__ruvello;
-    ops.invalidateProjectListCache();
-    await ops.openMainMenu();
-  });
+  await seedMarch(page, 'Tagwacht', 'l##T\no##T\n@TYPE:marsch');
 }, 60_000);
 afterAll(async () => {
   await shell?.stop();

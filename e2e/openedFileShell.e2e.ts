@@ -8,7 +8,7 @@ import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { waitForBoot } from './harness';
-import { startShell, type ShellUnderTest } from './shellHelpers';
+import { seedMarch, startShell, type ShellUnderTest } from './shellHelpers';
 
 let shell: ShellUnderTest;
 let page: Page;
@@ -17,14 +17,7 @@ beforeAll(async () => {
   shell = await startShell();
   page = shell.app.window()!.page;
   await waitForBoot(page);
-  await page.evaluate(async () => {
-    const r = window.ruvello!;
-    const created = (await r.createProject('Marsch', [], { author: '', date: '' }, null, { orientation: 'portrait', fontSize: 32 }, 'marsch')) as any;
-    await r.saveProject(created.project.id, created.project.name, 'l##T\n@TYPE:marsch', []);
-    const ops = (window as any).__ruvello;
-    ops.invalidateProjectListCache();
-    await ops.openMainMenu();
-  });
+  await seedMarch(page, 'Marsch', 'l##T\n@TYPE:marsch');
 }, 60_000);
 afterAll(async () => {
   await shell?.stop();

@@ -6,6 +6,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { Page } from 'playwright-core';
 import type { RuvelloBridge } from '../common/bridge';
 import { startApp, type RunningApp } from '../shell/app';
 import { TOUR_MARKS } from './harness';
@@ -63,4 +64,19 @@ export async function startShell(opts: { argv?: string[]; headless?: boolean; en
       rmSync(dir, { recursive: true, force: true });
     },
   };
+}
+
+/** Creates a portrait march through the real store with the given `.drum` text and shows the library afresh. */
+export async function seedMarch(page: Page, name: string, drum: string): Promise<void> {
+  await page.evaluate(
+    async ({ name, drum }) => {
+      const r = window.ruvello!;
+      const created = (await r.createProject(name, [], { author: '', date: '' }, null, { orientation: 'portrait', fontSize: 32 }, 'marsch')) as unknown as { project: { id: string; name: string } };
+      await r.saveProject(created.project.id, created.project.name, drum, []);
+      const ops = (window as unknown as { __ruvello: { invalidateProjectListCache(): void; openMainMenu(): Promise<void> } }).__ruvello;
+      ops.invalidateProjectListCache();
+      await ops.openMainMenu();
+    },
+    { name, drum },
+  );
 }
