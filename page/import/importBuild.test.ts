@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { TextRun } from '../../common/importedRuns';
 import { buildDrumFromPdf, buildDrumTextFromLines, inferFontSizeFromRuns, inferProjectType, legacyImportHint } from './importBuild';
-import type { ImportCell, ImportedLine } from './lineToCells';
+import type { ImportCell, ImportedLine } from './importCells';
 import { charRuns, EDGE, F, ownRun, run } from './testRuns';
 
 const cellsOf = (s: string): ImportCell[] => Array.from(s).map((char, i) => ({ char, fontKey: 'T', sourceX: i }));

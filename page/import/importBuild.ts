@@ -11,7 +11,8 @@ import { legacyFontGeneration } from '../vocabulary';
 import { clusterRunsToLines } from './clusterLines';
 import { mapPdfFontToKey, ownFontKey } from './fontMapping';
 import { collectHeaderRuns } from './headerDetection';
-import { processPdfLine, type ImportedLine, type LineCrescendo } from './lineToCells';
+import type { ImportedLine, LineCrescendo } from './importCells';
+import { processPdfLine } from './lineToCells';
 import { isOwnPrintPage, readOwnPrintRow, restoreBlankLabelSpaces } from './ownPrintRows';
 
 /** Correction added to the inferred size after the point-to-pixel conversion (not for a sheet set in our own fonts). */

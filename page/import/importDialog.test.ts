@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { showPdfImportDialog, type ImportDialogResult } from './importDialog';
-import type { ImportedLine } from './lineToCells';
+import type { ImportedLine } from './importCells';
 
 const line = (chars: string, takt: ImportedLine['takt'] = null): ImportedLine => ({
   runs: Array.from(chars).map((char, i) => ({ char, fontKey: 'T', sourceX: i })),

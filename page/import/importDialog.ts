@@ -8,7 +8,7 @@ import { fontKeyToInternalName, taktangabeAnzahlGlyph, taktangabeNotenwertGlyph 
 import type { TaktangabeSlot } from '../types';
 import type { ImportHeader } from './headerDetection';
 import { legacyImportHint } from './importBuild';
-import type { ImportedLine } from './lineToCells';
+import type { ImportedLine } from './importCells';
 import { openDialog } from '../dialog';
 import { button, el } from '../dom';
 

@@ -12,7 +12,7 @@ import type { TaktangabeSlot } from '../types';
 import { extractHeaderInfo, type ImportHeader } from './headerDetection';
 import { buildDrumFromPdf, inferProjectType } from './importBuild';
 import { showPdfImportDialog } from './importDialog';
-import type { ImportedLine, LineCrescendo } from './lineToCells';
+import type { ImportedLine, LineCrescendo } from './importCells';
 import { failureText } from '../failureText';
 import { warn } from '../warn';
 

@@ -20,16 +20,6 @@ import {
 } from './importCells';
 import { isOwnPrintLine, readOwnPrintRow } from './ownPrintRows';
 
-export {
-  crescendoSpans,
-  isWhitespaceChar,
-  PDF_TAKT_ANZAHL_REVERSE,
-  PDF_TAKT_NOTENWERT_REVERSE,
-  WEDGE_FONTS,
-  type ImportCell,
-  type ImportedLine,
-  type LineCrescendo,
-} from './importCells';
 
 export const LEGACY_TEMPO_LEAD_FILLERS = 9;
 const LEGACY_LINE_START_CHARS = new Set(['J', 'h', 'H', ' ']);
