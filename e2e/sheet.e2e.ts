@@ -431,6 +431,47 @@ describe('sheet in the browser', () => {
     await app.context.close();
   });
 
+  it('caret and selection moves over a tempo range and a shifted dash keep the sheet a complete rebuild gives', async () => {
+    const app = await openSheet();
+    const { page } = app;
+    const TT = fam('TT');
+    const text: Cell[] = [note(), { char: 's', font: TT }, { char: '8', font: TT }, { char: 'u', font: TT }, { char: '9', font: TT }];
+    for (let i = 0; i < 200; i++) text.push(note());
+    await load(page, 'komposition', { text });
+    // the tempo range's cells sit on their own boxes: the wrap is found among the notes after it
+    const wrap = await page.evaluate(() => {
+      const spans = [...document.querySelectorAll<HTMLElement>('#editor [data-char-index]')];
+      const top0 = spans[5]!.getBoundingClientRect().top;
+      return spans.findIndex((s, i) => i > 5 && s.getBoundingClientRect().top > top0 + 1);
+    });
+    expect(wrap).toBeGreaterThan(10);
+    const withDash = text.slice();
+    withDash.splice(wrap + 1, 0, { char: '[', font: fam('TI') });
+    await load(page, 'komposition', { text: withDash, cursor: 1 });
+    await page.focus('#editor');
+    const check = () =>
+      page.evaluate(() => {
+        const r = (window as unknown as { __ruvello: Record<string, () => void> }).__ruvello;
+        const ed = document.getElementById('editor')!;
+        const shifted = ed.querySelectorAll('[data-char-index][style*="transform"], [data-dash-shift]').length;
+        // where the cells are drawn, not only what the tree says
+        const drawn = () => [...ed.querySelectorAll('[data-char-index]')].map((c) => `${c.getBoundingClientRect().left.toFixed(1)},${c.getBoundingClientRect().top.toFixed(1)}`).join(' ');
+        const kept = ed.innerHTML;
+        const keptDrawn = drawn();
+        ed.replaceChildren();
+        r.renderEditor!();
+        return { shifted, same: kept === ed.innerHTML, sameDrawn: keptDrawn === drawn() };
+      });
+    const first = await check();
+    expect(first.shifted).toBeGreaterThanOrEqual(2);
+    const steps: [string, number][] = [['Shift+ArrowRight', 4], ['ArrowRight', 1], ['End', 1], ['Shift+ArrowLeft', 3], ['Home', 1], ['ArrowDown', 1], ['Shift+ArrowUp', 1]];
+    for (const [key, times] of steps) {
+      for (let i = 0; i < times; i++) await page.keyboard.press(key);
+      expect(await check(), `after ${times} × ${key}`).toEqual(first);
+    }
+    await app.context.close();
+  });
+
   it('the normal cell measures one "l" of T at the live size, and doubles with the font size', async () => {
     const app = await openSheet();
     const m = await app.page.evaluate(() => {

@@ -70,10 +70,16 @@ interface RowRecord {
   start: number;
 }
 
-/** What a render changed: `dirty` rows were built or touched anew; kept rows only moved. */
+/**
+ * What a render changed: `dirty` rows were built anew; `remarked` rows kept
+ * their cells and changed only marks, which move nothing; other kept rows
+ * only moved. `rowsGone`: rows at the end were removed.
+ */
 export interface SheetChange {
   full: boolean;
   dirty: ChangedRow[];
+  remarked: ChangedRow[];
+  rowsGone: boolean;
 }
 
 // Rows of the last render, so an edit rebuilds only the rows it changed. The
@@ -142,6 +148,7 @@ export function buildSheetContent(editor: HTMLElement): SheetChange {
   }
   const next: RowRecord[] = [];
   const dirty: ChangedRow[] = [];
+  const remarked: ChangedRow[] = [];
   let after: Element | null = null;
   for (let k = 0; k < starts.length; k++) {
     const start = starts[k]!;
@@ -158,7 +165,7 @@ export function buildSheetContent(editor: HTMLElement): SheetChange {
       if (prev.start !== start) reindexRow(el, start);
       if (prev.marks !== marks) {
         remarkRow(el, start, end, ctx);
-        dirty.push({ el, start, end });
+        remarked.push({ el, start, end });
       }
     } else {
       cells = cellSnapshot(ctx.text, start, end);
@@ -183,7 +190,7 @@ export function buildSheetContent(editor: HTMLElement): SheetChange {
     }
   }
   lastHeader = header ? { el: header, key: headerKey } : null;
-  return { full: !usable || headerChanged || old.length === 0, dirty };
+  return { full: !usable || headerChanged || old.length === 0, dirty, remarked, rowsGone: old.length > starts.length };
 }
 
 /** Forgets the rows of the last render, so the next render builds every row afresh. */
@@ -210,8 +217,8 @@ export function renderEditor(): void {
     callOp('updateTaktangabeWidth');
     callOp('shiftDashCellsToRowStart');
   } else {
-    // Kept rows only moved: their layout, label shift and dash shift stand.
-    updateSheetLayout(change.dirty);
+    // Kept rows only moved or changed marks: their layout, label shift and dash shift stand.
+    updateSheetLayout(change.dirty, change.rowsGone);
     for (const r of change.dirty) callOp('shiftDashCellsToRowStart', r.el, r.start, r.end);
   }
   dropLayoutOfHiddenSheet(editor);

@@ -260,18 +260,21 @@ export function updateTaktangabeWidth(): void {
 }
 
 /**
- * The same passes after a render that built or touched only `changed`:
+ * The same passes after a render that built only `changed` (and removed
+ * rows at the end when `rowsGone`):
  * tempo ranges, label shifts and row heights are measured on those rows
  * alone while the column and line 1's label stay where they were; anything
  * else makes it the complete pass.
  */
-export function updateSheetLayout(changed: readonly ChangedRow[] | null): void {
+export function updateSheetLayout(changed: readonly ChangedRow[] | null, rowsGone = true): void {
   const editor = editorEl();
   if (!editor) return;
   if (!changed || fontsChanged()) {
     updateTaktangabeWidth();
     return;
   }
+  // No row built anew and none gone (a caret or selection move): nothing moved.
+  if (changed.length === 0 && !rowsGone) return;
   for (const r of changed) applyTempoRangePlacement(r.el, doc.editorText, 1, r.start, r.end);
   if (measureColumn(editor)) {
     alignLabels(editor, null);

@@ -146,17 +146,25 @@ export function cellSpan(i: number, lineStart: number, ctx: RowContext): HTMLSpa
   const cell = ctx.text[i]!;
   const s = document.createElement('span');
   s.textContent = cell.char;
-  s.style.fontFamily = cell.font;
+  // index, classes, style: the order a kept cell's marks are rewritten in (see setCellClass)
   s.setAttribute('data-char-index', String(i));
+  const cls = cellClass(i, lineStart, ctx);
+  if (cls) s.className = cls;
+  s.style.fontFamily = cell.font;
+  if (cell.color) applyNoteColor(s, cell);
+  return s;
+}
+
+/** The class list of cell `i`'s span, in the order the span is built with. */
+function cellClass(i: number, lineStart: number, ctx: RowContext): string {
+  const cell = ctx.text[i]!;
   let cls = '';
   if (cell.font === fam.TT) cls = 'tempo-glyph';
   if (cell.char === ' ') cls += i === lineStart ? ' space-char space-char-lead' : ' space-char';
   const state = stateClass(i, ctx);
   if (state) cls += ' ' + state;
   if (isCrescendoCell(i, ctx)) cls += ' crescendo';
-  if (cls) s.className = cls.trim();
-  if (cell.color) applyNoteColor(s, cell);
-  return s;
+  return cls.trim();
 }
 
 /** One verse row: cells [start, end) of line `lineIdx`. */
@@ -228,8 +236,10 @@ function isCrescendoCell(i: number, ctx: RowContext): boolean {
 
 /**
  * Brings a kept row's marks up to date: the caret marker where the caret
- * rule puts it, and every cell whose classes differ built anew, so the row
- * is what `buildVerseRow` gives.
+ * rule puts it, and every cell whose classes differ given the classes it is
+ * built with, so the row is what `buildVerseRow` gives. The cell itself
+ * stays: marks only colour a cell, so what the layout passes set on it
+ * (tempo-range and dash shifts) still holds.
  */
 export function remarkRow(row: HTMLElement, start: number, end: number, ctx: RowContext): void {
   const showCaret = ctx.caretShown && ctx.cursor >= start && ctx.cursor <= end;
@@ -242,12 +252,8 @@ export function remarkRow(row: HTMLElement, start: number, end: number, ctx: Row
       const attr = el.getAttribute('data-char-index');
       if (attr !== null) {
         const i = Number(attr);
-        let cell: Element = el;
-        if (marksOf(el) !== wantedMarks(i, ctx)) {
-          cell = cellSpan(i, start, ctx);
-          el.replaceWith(cell);
-        }
-        if (showCaret && i === ctx.cursor) caretBefore = cell;
+        if (marksOf(el) !== wantedMarks(i, ctx)) setCellClass(el, cellClass(i, start, ctx));
+        if (showCaret && i === ctx.cursor) caretBefore = el;
       } else if (el.classList.contains('verse-settings') && showCaret && ctx.cursor === end) {
         caretBefore = el;
       }
@@ -255,6 +261,20 @@ export function remarkRow(row: HTMLElement, start: number, end: number, ctx: Row
     el = next;
   }
   if (caretBefore) row.insertBefore(caretMarker(), caretBefore);
+}
+
+/** Gives a kept cell `cls`, the class attribute where a built cell has it (right after the index). */
+function setCellClass(el: Element, cls: string): void {
+  if (!cls) el.removeAttribute('class');
+  else if (el.hasAttribute('class')) el.className = cls;
+  else {
+    const later = [...el.attributes].filter((a) => a.name !== 'data-char-index').map((a) => [a.name, a.value] as const);
+    for (const [name] of later) el.removeAttribute(name);
+    el.className = cls;
+    // the page's style policy lets inline style in only through the style object
+    for (const [name, value] of later) if (name === 'style') (el as HTMLElement).style.cssText = value;
+    else el.setAttribute(name, value);
+  }
 }
 
 /** Crescendo marks of a row's cells as relative offsets (they follow the crescendo table, not the cells). */
