@@ -1,6 +1,8 @@
+import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { haveXvfb } from '../shell/display';
 import { openBrowserMode } from '../scripts/browser-mode.mjs';
@@ -13,6 +15,8 @@ beforeAll(async () => {
 });
 afterAll(() => screen?.stop());
 
+const TSX = fileURLToPath(new URL('../node_modules/.bin/tsx', import.meta.url));
+
 type RuvelloHooks = { __ruvello: { buildDrumText(): string } };
 
 describe.skipIf(!haveXvfb())('browser mode in its own window', () => {
@@ -20,7 +24,7 @@ describe.skipIf(!haveXvfb())('browser mode in its own window', () => {
   const env = () => ({ ...process.env, DISPLAY: screen!.display, RUVELLO_APP_DATA: appData });
   afterAll(() => rmSync(appData, { recursive: true, force: true }));
 
-  it('the sheet and the seen welcome are there again when the window is started a second time', async () => {
+  it('the sheet and the seen welcome are there again at the next start, and a start while the window is open is refused', async () => {
     let written = '';
     const first = await openBrowserMode({ env: env(), downloadsDir: appData });
     try {
@@ -34,6 +38,12 @@ describe.skipIf(!haveXvfb())('browser mode in its own window', () => {
       await first.page.waitForFunction(() => document.getElementById('autosaveDot')?.title === 'Gespeichert');
       written = await first.page.evaluate(() => (window as unknown as RuvelloHooks).__ruvello.buildDrumText());
       expect(written.split('\n').filter((l) => l.includes('##'))).toHaveLength(2);
+
+      // a second start while the window is open says so and opens no second window on the same sheet
+      const again = spawnSync(TSX, ['scripts/open-browser-mode.mjs'], { env: env(), encoding: 'utf8', timeout: 60_000 });
+      expect([again.status, again.stderr.trim()]).toEqual([1, 'Ruvello läuft im Browser-Modus schon in einem anderen Fenster.']);
+      await first.page.waitForTimeout(500);
+      expect(first.context.pages()).toHaveLength(1);
     } finally {
       await first.context.close();
     }

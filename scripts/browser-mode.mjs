@@ -5,9 +5,9 @@
 // tool bar; the profile turns the bubble's pop-up off, and the window writes
 // each finished download into the user's download folder.
 import { chromium } from 'playwright-core';
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readlinkSync, writeFileSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
-import { homedir } from 'node:os';
+import { homedir, hostname } from 'node:os';
 import { basename, extname, join, normalize, parse, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { findChromium } from './chromium-path.mjs';
@@ -39,10 +39,34 @@ export function browserProfileDir(env = process.env) {
   return storageLocations(appDataDir(env, process.platform, homedir())).browserProfileDir;
 }
 
+/** Said when the profile's browser is still running: a second window would write the same sheet. */
+export const ALREADY_OPEN_TEXT = 'Ruvello läuft im Browser-Modus schon in einem anderen Fenster.';
+
+/** True while a live browser on this machine holds the profile (its lock names host and process). */
+export function profileInUse(profile) {
+  let owner;
+  try {
+    owner = readlinkSync(join(profile, 'SingletonLock'));
+  } catch {
+    return false;
+  }
+  const dash = owner.lastIndexOf('-');
+  const pid = Number(owner.slice(dash + 1));
+  if (dash < 1 || owner.slice(0, dash) !== hostname() || !Number.isInteger(pid) || pid <= 0) return false;
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (err) {
+    return err?.code === 'EPERM';
+  }
+}
+
 /** Opens the window; resolves with its context and page once the page has been asked for. */
 export async function openBrowserMode({ env = process.env, downloadsDir = downloadFolder(env), onDownload = () => {} } = {}) {
   const executable = findChromium(env);
   const profile = browserProfileDir(env);
+  // The running browser would open our page a second time, served by nobody.
+  if (profileInUse(profile)) throw new Error(ALREADY_OPEN_TEXT);
   const prefs = join(profile, 'Default', 'Preferences');
   if (!existsSync(prefs)) {
     mkdirSync(join(profile, 'Default'), { recursive: true });
