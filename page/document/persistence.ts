@@ -230,11 +230,27 @@ export async function exportDrum(): Promise<void> {
 
 // ------------------------------------------------------------- status line
 
+// The cell count of the last status line and the text it was counted in.
+let counted: { text: readonly unknown[]; length: number; n: number } | null = null;
+
 /** Writes "N Zeichen · Position M" under the tab bar. */
 export function updateTabInfo(): void {
   let n = 0;
   for (const c of doc.editorText) if (c.char !== '\n') n++;
-  els().tabInfo.textContent = `${n} Zeichen · Position ${doc.cursorPosition}`;
+  counted = { text: doc.editorText, length: doc.editorText.length, n };
+  writeTabInfo(n);
+}
+
+/** The same after a caret move that left the text alone: the count of the last status line stays. */
+export function updateTabPosition(): void {
+  if (!counted || counted.text !== doc.editorText || counted.length !== doc.editorText.length) updateTabInfo();
+  else writeTabInfo(counted.n);
+}
+
+function writeTabInfo(n: number): void {
+  const info = els().tabInfo;
+  const line = `${n} Zeichen · Position ${doc.cursorPosition}`;
+  if (info.textContent !== line) info.textContent = line;
 }
 
 // -------------------------------------------------------- close and hiding
@@ -273,6 +289,7 @@ export function definePersistenceOps(): void {
   defineOp('loadEditorState', loadEditorStatePlain);
   defineOp('exportDrum', exportDrum);
   defineOp('updateTabInfo', updateTabInfo);
+  defineOp('updateTabPosition', updateTabPosition);
   defineOp('drumFileName' as never, drumFileName as never);
 }
 

@@ -110,7 +110,7 @@ export function moveCaret(kind: 'left' | 'right' | 'up' | 'down' | 'home' | 'end
       doc.cursorPosition = n;
       break;
   }
-  callOp('renderEditor');
+  callOp('renderSheetMarks');
 }
 
 /** Selects the caret's line without its line break (empty in an empty line). */

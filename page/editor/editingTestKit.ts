@@ -45,6 +45,9 @@ export function setUpEditing(content = '', cursor = 0, anchor: number | null = n
   defineOp('renderEditor', () => {
     renders.count++;
   });
+  defineOp('renderSheetMarks', () => {
+    renders.count++;
+  });
   doc.editorText = cells(content);
   doc.cursorPosition = cursor;
   doc.selectionAnchor = anchor;

@@ -215,7 +215,7 @@ function onMouseDown(e: MouseEvent): void {
   dragState.dragging = true;
   dragState.moved = false;
   doc.cursorPosition = idx;
-  callOp('renderEditor');
+  callOp('renderSheetMarks');
   focusSheet();
   e.preventDefault();
 }
@@ -230,14 +230,14 @@ function onDocumentMouseMove(e: MouseEvent): void {
   if (idx !== doc.selectionAnchor) dragState.moved = true;
   if (idx === doc.cursorPosition) return;
   doc.cursorPosition = idx;
-  callOp('renderEditor');
+  callOp('renderSheetMarks');
 }
 
 function onDocumentMouseUp(e: MouseEvent): void {
   if (e.button !== 0) return;
   if (dragState.dragging && !dragState.moved && !dragState.extending) {
     doc.selectionAnchor = null;
-    callOp('renderEditor');
+    callOp('renderSheetMarks');
   }
   dragState.dragging = false;
   dragState.extending = false;

@@ -269,6 +269,53 @@ describe('reusing rows gives the tree of a complete rebuild', () => {
     }
   });
 
+  it('caret and selection moves that touch only the marks give the tree of a complete rebuild', () => {
+    doc.editorText = cells('abcd|efgh|ijkl|mnop');
+    doc.cursorPosition = 1;
+    let rowsBefore = rows(render());
+    const moves: [number, number | null][] = [
+      [2, null], // one cell on
+      [6, null], // into the next row
+      [7, 6], // a selection of one cell
+      [13, 6], // grown over two row ends
+      [8, 6], // shrunk back
+      [8, 8], // empty: the caret shows again
+      [16, 13],
+      [2, 13], // the caret jumps over the anchor: the middle rows change without holding either caret
+      [0, 19], // everything
+      [19, null],
+      [0, null],
+    ];
+    for (const [cursor, anchor] of moves) {
+      doc.cursorPosition = cursor;
+      doc.selectionAnchor = anchor;
+      callOp('renderSheetMarks');
+      const ed = document.getElementById('editor')!;
+      const kept = ed.innerHTML;
+      // the same row elements, remarked where they changed
+      rows(ed).forEach((row, k) => expect(row).toBe(rowsBefore[k]));
+      forgetRenderedRows();
+      expect(render().innerHTML, `caret ${cursor}, anchor ${anchor}`).toBe(kept);
+      rowsBefore = rows(ed);
+    }
+  });
+
+  it('a marks render after a change it cannot see is a complete render', () => {
+    doc.editorText = cells('ab|cd');
+    doc.cursorPosition = 0;
+    render();
+    doc.editorText = cells('ab|cdx');
+    doc.cursorPosition = 6;
+    callOp('renderSheetMarks');
+    const ed = document.getElementById('editor')!;
+    expect(shape(rows(ed)[1]!)).toBe('LcdxCG');
+    doc.insertPreview = { start: 0, end: 2, insertAt: 0 };
+    render();
+    doc.insertPreview = null;
+    callOp('renderSheetMarks');
+    expect(ed.querySelectorAll('.insert-preview-mark')).toHaveLength(0);
+  });
+
   it('only the changed row is a new element; later rows keep theirs with new indices', () => {
     doc.editorText = cells('ab|cd|ef');
     const before = rows(render());

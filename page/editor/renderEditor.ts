@@ -18,21 +18,24 @@ import { applyTempoRangePlacement } from './tempoRangePlacement';
 declare module '../registry' {
   interface Operations {
     renderEditor(): void;
+    renderSheetMarks(): void;
     // neighbours, each skipped while absent
     buildEditorHeader(meta: { name: string; author: string; date: string }): HTMLElement;
     syncLabelsToLineCount(): void;
     syncTaktangabesToLineCount(): void;
     renderTextBoxes(): void;
     updateTabInfo(): void;
+    updateTabPosition(): void;
     applyLineHeightField(): void;
     renderRasterToolbar(): void;
   }
 }
 
-/** The playback registry's edit stop, when playback is there. */
-function stopPlayback(): void {
-  const pb = (globalThis as { __ruvelloPlayback?: { stopOnEdit?: () => void } }).__ruvelloPlayback;
-  if (pb && typeof pb.stopOnEdit === 'function') pb.stopOnEdit();
+/** The playback registry's edit stop (with `marksOnly`, the stop that keeps the verse list), when playback is there. */
+function stopPlayback(marksOnly = false): void {
+  const pb = (globalThis as { __ruvelloPlayback?: { stopOnEdit?: () => void; stop?: () => void } }).__ruvelloPlayback;
+  const stop = pb && (marksOnly ? pb.stop : pb.stopOnEdit);
+  if (typeof stop === 'function') stop.call(pb);
 }
 
 function buildContext(): RowContext {
@@ -181,6 +184,7 @@ export function buildSheetContent(editor: HTMLElement): SheetChange {
   for (let k = starts.length; k < old.length; k++) old[k]!.el.remove();
   lastRows = next;
   lastHost = editor;
+  rememberDrawn(ctx);
   if (headerKey && !header) {
     const h = getDocHeader();
     const table = callOp('buildEditorHeader', { name: doc.currentProjectName, author: h.author, date: h.date });
@@ -193,8 +197,86 @@ export function buildSheetContent(editor: HTMLElement): SheetChange {
   return { full: !usable || headerChanged || old.length === 0, dirty, remarked, rowsGone: old.length > starts.length };
 }
 
+// The text and marks the rows were last brought up to date with.
+let lastDrawn: { text: readonly EditorEntry[]; length: number; marks: ReturnType<typeof rowContextMarks>; cursor: number; preview: boolean } | null = null;
+
+function rememberDrawn(ctx: RowContext): void {
+  const marks = { caretShown: ctx.caretShown, selection: ctx.selection, backspaceIdx: ctx.backspaceIdx };
+  lastDrawn = { text: ctx.text, length: ctx.text.length, cursor: ctx.cursor, marks, preview: !!ctx.preview };
+}
+
+/** The row of the last render that holds cell (or caret place) `i`. */
+function rowAt(i: number): number {
+  let lo = 0;
+  let hi = lastRows.length - 1;
+  while (lo < hi) {
+    const mid = (lo + hi + 1) >> 1;
+    if (lastRows[mid]!.start <= i) lo = mid;
+    else hi = mid - 1;
+  }
+  return lo;
+}
+
+/**
+ * Brings only the marks up to date after the caret or the selection moved
+ * and nothing else changed: the rows that hold the old or the new caret,
+ * backspace mark and selection ends are remarked. False (nothing done) when
+ * the last render's rows cannot be trusted for that.
+ */
+function remarkSheet(editor: HTMLElement): boolean {
+  const last = lastDrawn;
+  const text = doc.editorText;
+  if (!last || lastHost !== editor || !lastRows.length || last.text !== text || last.length !== text.length) return false;
+  if (doc.insertPreview || last.preview || holdTextBoxLayer) return false;
+  const ctx = buildContext();
+  const places = [last.cursor, ctx.cursor, last.marks.backspaceIdx, ctx.backspaceIdx];
+  const spans: [number, number][] = [];
+  const a = last.marks.selection;
+  const b = ctx.selection;
+  // cells whose selection state changed lie between the old and the new ends
+  if (a && b) spans.push([Math.min(a[0], b[0]), Math.max(a[0], b[0])], [Math.min(a[1], b[1]), Math.max(a[1], b[1])]);
+  else if (a || b) spans.push((a ?? b)!);
+  const rows = new Set<number>();
+  for (const p of places) if (p >= 0) rows.add(rowAt(p));
+  for (const [from, to] of spans) if (to > from) for (let k = rowAt(from), end = rowAt(to - 1); k <= end; k++) rows.add(k);
+  for (const k of rows) if (lastRows[k]!.el.parentNode !== editor) return false;
+  for (const k of rows) {
+    const rec = lastRows[k]!;
+    const start = rec.start;
+    const end = k + 1 < lastRows.length ? lastRows[k + 1]!.start - 1 : text.length;
+    let marks = rowMarks(start, end, ctx);
+    if (doc.crescendos.length) marks += rowCrescendoKey(start, end, ctx);
+    if (marks === rec.marks) continue;
+    remarkRow(rec.el, start, end, ctx);
+    rec.marks = marks;
+  }
+  rememberDrawn(ctx);
+  return true;
+}
+
+/**
+ * The render after a caret or selection move that changed nothing else:
+ * only the rows whose marks changed are touched, and neither the layout
+ * passes nor the counts over the whole text run again. Anything it cannot
+ * vouch for makes it the complete render.
+ */
+export function renderSheetMarks(): void {
+  const editor = els().editor;
+  if (!remarkSheet(editor)) {
+    callOp('renderEditor');
+    return;
+  }
+  renders++;
+  stopPlayback(true);
+  if (!editor.querySelector(':scope > .text-box-layer')) callOp('renderTextBoxes');
+  callOp('updateTabPosition');
+  callOp('applyLineHeightField');
+  callOp('renderRasterToolbar');
+}
+
 /** Forgets the rows of the last render, so the next render builds every row afresh. */
 export function forgetRenderedRows(): void {
+  lastDrawn = null;
   lastRows = [];
   lastHeader = null;
   lastHost = null;
@@ -221,7 +303,8 @@ export function renderEditor(): void {
     updateSheetLayout(change.dirty, change.rowsGone);
     for (const r of change.dirty) callOp('shiftDashCellsToRowStart', r.el, r.start, r.end);
   }
-  dropLayoutOfHiddenSheet(editor);
+  // Marks alone move nothing: no need to ask the browser for a layout here.
+  if (change.full || change.dirty.length || change.rowsGone) dropLayoutOfHiddenSheet(editor);
   if (!holdTextBoxLayer || !editor.querySelector(':scope > .text-box-layer')) callOp('renderTextBoxes');
   callOp('updateTabInfo');
   callOp('applyLineHeightField');
@@ -273,6 +356,7 @@ export function observeEditorResize(editor: HTMLElement = els().editor): void {
 /** Publishes the sheet view's operations and starts the resize observation. */
 export function startSheetView(): void {
   defineOp('renderEditor', renderEditor);
+  defineOp('renderSheetMarks', renderSheetMarks);
   defineOp('updateTaktangabeWidth', updateTaktangabeWidth);
   defineOp('layoutEditorPages', layoutEditorPages);
   defineOp('shiftDashCellsToRowStart', (root, from, to) => shiftDashCellsToRowStart(root, from, to));
