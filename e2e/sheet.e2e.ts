@@ -469,6 +469,11 @@ describe('sheet in the browser', () => {
       for (let i = 0; i < times; i++) await page.keyboard.press(key);
       expect(await check(), `after ${times} × ${key}`).toEqual(first);
     }
+    await page.keyboard.press('Home');
+    await page.keyboard.press('ArrowRight');
+    await page.keyboard.press('ArrowRight');
+    // the status line follows the caret and still counts every cell
+    expect(await page.textContent('#tabInfo')).toBe(`${withDash.length} Zeichen · Position 2`);
     await app.context.close();
   });
 
