@@ -20,7 +20,10 @@ export interface ImportEdge {
 export const PAGE_LAYERS: readonly (readonly string[])[] = [
   ['page/vocabulary'],
   ['page/document'],
-  ['page/editor', 'page/keyboard', 'page/playback', 'page/import'],
+  ['page/editor/shared'],
+  ['page/editor/sheet'],
+  ['page/editor/editing', 'page/keyboard'],
+  ['page/editor/notationTools', 'page/editor/textBoxes', 'page/playback', 'page/import'],
   ['page/chrome', 'page/mainMenu'],
 ];
 

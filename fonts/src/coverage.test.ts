@@ -34,7 +34,7 @@ import { PRESETS } from '../../page/vocabulary/presets';
 import { buildRasterCells, PERCUSSION_SEGMENT_CHARS, RASTER_ENDING_GLYPHS, RASTER_ENDING_SINGLE, RIT_CHAR_NAMES } from '../../page/vocabulary/percussion';
 import { SPACE_FILLER_AFTER_NOTE, SPACE_FILLER_REPEAT, TAKTANGABE_ANZAHL_GLYPHS, TAKTANGABE_NOTENWERT_GLYPHS, TEMPO_GLYPH_MAP, TEMPO_METRONOME_GLYPH } from '../../page/vocabulary/timeGlyphs';
 import { TUPLET_GLYPHS, tupletCellWidthUnits } from '../../page/vocabulary/tuplets';
-import { planAusgangInsertion } from '../../page/editor/endings';
+import { planAusgangInsertion } from '../../page/editor/notationTools/endings';
 import type { EditorEntry } from '../../page/types';
 import { committedFont, FONTS_DIR } from './committedFonts';
 import { FONT_NAMES } from './fontNames';

@@ -8,7 +8,7 @@ import { moveVerse, setActiveProject } from './projectSwitch';
 import { defineDocumentOps } from './start';
 import { syncLabelsToLineCount, syncTaktangabesToLineCount } from './sideTables';
 import { bindPageElements } from '../state';
-import { startSheetView, stopSheetView } from '../editor/renderEditor';
+import { startSheetView, stopSheetView } from '../editor/sheet/renderEditor';
 
 const T = 'Custom_fonts_T_ttf';
 const c = (char: string, color?: string): EditorEntry => (color ? { char, font: T, color } : { char, font: T });

@@ -3,12 +3,12 @@
  * operations (insertChar, history, selection), the keyboard's elements and
  * operations, and press helpers for the three input paths.
  */
-import { setUpEditing } from '../editor/editingTestKit';
+import { setUpEditing } from '../editor/shared/editingTestKit';
 import { bindPageElements, els } from '../state';
 import { defineKeyboardOps } from './start';
 import { resetInstrumentSearchQuery } from './instrumentSearch';
 
-export { cells, history, renders, T, text } from '../editor/editingTestKit';
+export { cells, history, renders, T, text } from '../editor/shared/editingTestKit';
 
 /** Fresh document (content, caret, anchor) with the keyboard's four regions in the page. */
 export function setUpKeyboard(content = '', cursor = 0, anchor: number | null = null): void {

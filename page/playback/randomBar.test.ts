@@ -2,9 +2,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { callOp } from '../registry';
 import { doc } from '../state';
-import { history, setUpEditing, documentTokens, tokenCells } from '../editor/editingTestKit';
-import { startInsertPreview } from '../editor/insertPreview';
-import { insertChar } from '../editor/editPath';
+import { history, setUpEditing, documentTokens, tokenCells } from '../editor/shared/editingTestKit';
+import { startInsertPreview } from '../editor/editing/insertPreview';
+import { insertChar } from '../editor/editing/editPath';
 import { fontKeyToInternalName } from '../vocabulary/fontKeys';
 import { ruvelloSnippets } from './corpus/snippets';
 import { insertRandomBar, resetRandomBarState, ruvelloComposerUi, startRandomBar } from './randomBar';

@@ -1,0 +1,336 @@
+// @vitest-environment happy-dom
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { callOp, defineOp, resetRegistry } from '../../registry';
+import { bindPageElements, doc, resetDocumentState } from '../../state';
+import type { EditorEntry } from '../../types';
+import { fontKeyToInternalName } from '../../vocabulary/fontKeys';
+import { taktangabeAnzahlGlyph, taktangabeNotenwertGlyph } from '../../vocabulary/timeGlyphs';
+import { forgetRenderedRows, startSheetView, stopSheetView } from './renderEditor';
+
+const T = fontKeyToInternalName('T');
+const TT = fontKeyToInternalName('TT');
+const TI = fontKeyToInternalName('TI');
+
+/** Cells from a string: "|" is a line break, everything else a T glyph. */
+function cells(s: string, font = T): EditorEntry[] {
+  return [...s].map((c) => (c === '|' ? { char: '\n', font: T } : { char: c, font }));
+}
+
+function render(): HTMLElement {
+  callOp('renderEditor');
+  return document.getElementById('editor')!;
+}
+
+const rows = (ed: HTMLElement) => [...ed.querySelectorAll<HTMLElement>('.verse-row')];
+/** A row's children as short tokens: T(ime signature), L(abel), C(aret), cell char, G(ear). */
+function shape(row: HTMLElement): string {
+  return [...row.children]
+    .map((el) => {
+      if (el.classList.contains('taktangabe')) return 'T';
+      if (el.classList.contains('verse-label')) return 'L';
+      if (el.classList.contains('cursor-marker')) return 'C';
+      if (el.classList.contains('verse-settings')) return 'G';
+      return el.textContent;
+    })
+    .join('');
+}
+
+beforeEach(() => {
+  resetRegistry();
+  resetDocumentState();
+  stopSheetView();
+  document.body.innerHTML = '<div id="editor"></div>';
+  bindPageElements();
+  startSheetView();
+});
+
+describe('rows and lines', () => {
+  it('an empty march shows one row: number 1, caret, gear', () => {
+    const ed = render();
+    expect(rows(ed)).toHaveLength(1);
+    expect(shape(rows(ed)[0]!)).toBe('LCG');
+    expect(ed.querySelector('.verse-label')!.textContent).toBe('1');
+  });
+
+  it('a composition without labels draws an invisible, clickable label', () => {
+    doc.currentProjectType = 'komposition';
+    const label = render().querySelector('.verse-label')!;
+    expect(label.textContent).toBe('\u00a0');
+    expect(label.classList.contains('verse-label-implicit')).toBe(true);
+  });
+
+  it.each([
+    ['caret at the end of line 1 stands in row 1', 'ab|cd', 2, ['LabCG', 'LcdG']],
+    ['one step right it stands before row 2', 'ab|cd', 3, ['LabG', 'LCcdG']],
+    ['a trailing break ends in an empty row holding the caret', 'ab|', 3, ['LabG', 'LCG']],
+    ['caret at 0', 'ab', 0, ['LCabG']],
+  ])('%s', (_n, text, caret, want) => {
+    doc.editorText = cells(text);
+    doc.cursorPosition = caret;
+    expect(rows(render()).map(shape)).toEqual(want);
+  });
+
+  it('rows carry their index and line height; only cells carry data-char-index', () => {
+    doc.editorText = cells('ab|c');
+    doc.lineHeights = [null, 2.2];
+    const ed = render();
+    expect(rows(ed).map((r) => [r.dataset.lineIdx, r.style.lineHeight])).toEqual([['0', '1.8'], ['1', '2.2']]);
+    const indexed = [...ed.querySelectorAll('[data-char-index]')];
+    expect(indexed.map((e) => e.getAttribute('data-char-index'))).toEqual(['0', '1', '3']);
+    expect(indexed.every((e) => e.tagName === 'SPAN' && !e.classList.contains('verse-label'))).toBe(true);
+  });
+
+  it('labels of a march without names count the lines in TN: line 10 shows "10"', () => {
+    doc.editorText = cells('|||||||||');
+    const labels = [...render().querySelectorAll<HTMLElement>('.verse-label')];
+    expect(labels[9]!.textContent).toBe('10');
+    expect(labels[9]!.style.fontFamily).toContain(fontKeyToInternalName('TN'));
+  });
+});
+
+describe('marks on cells', () => {
+  const stateOf = (ed: HTMLElement) =>
+    [...ed.querySelectorAll<HTMLElement>('[data-char-index]')].map((e) =>
+      ['insert-preview-mark', 'selected', 'backspace-marked'].filter((c) => e.classList.contains(c)).join(''),
+    );
+
+  it.each([
+    ['caret after a note marks it for backspace', 'abc', 2, null, null, ['', 'backspace-marked', ''], true],
+    ['no mark on a space before the caret', 'a c', 2, null, null, ['', '', ''], true],
+    ['no mark right after a break', 'a|b', 2, null, null, ['', ''], true],
+    ['a selection marks its cells and hides the caret', 'abcd', 3, 1, null, ['', 'selected', 'selected', ''], false],
+    ['an empty selection marks nothing and keeps the caret', 'abcd', 2, 2, null, ['', '', '', ''], true],
+    ['a preview wins over the selection and hides the caret', 'abcd', 3, 0, { start: 1, end: 3, insertAt: 1 }, ['selected', 'insert-preview-mark', 'insert-preview-mark', ''], false],
+  ])('%s', (_n, text, caret, anchor, preview, want, caretShown) => {
+    doc.editorText = cells(text);
+    doc.cursorPosition = caret;
+    doc.selectionAnchor = anchor;
+    doc.insertPreview = preview;
+    const ed = render();
+    expect(stateOf(ed)).toEqual(want);
+    expect(ed.querySelectorAll('.cursor-marker').length).toBe(caretShown ? 1 : 0);
+  });
+
+  it('spaces, tempo glyphs, colours', () => {
+    doc.editorText = [
+      { char: ' ', font: T },
+      { char: 'l', font: T, color: '#c62828' },
+      { char: ' ', font: T },
+      { char: 's', font: TT },
+      { char: 'l', font: T, color: 'red' },
+    ];
+    const spans = [...render().querySelectorAll<HTMLElement>('[data-char-index]')];
+    expect(spans[0]!.className).toBe('space-char space-char-lead');
+    expect(spans[2]!.className).toBe('space-char');
+    expect(spans[3]!.classList.contains('tempo-glyph')).toBe(true);
+    expect(spans[1]!.classList.contains('note-colored')).toBe(true);
+    expect(spans[1]!.style.getPropertyValue('--note-color')).toBe('#c62828');
+    expect(spans[4]!.classList.contains('note-colored')).toBe(false);
+  });
+
+  it('crescendo: the wedge and dash cells carry the class, spanned notes and the label do not', () => {
+    // label cell 0, dashes 1-2 (TI dash glyphs), notes 3-4
+    doc.editorText = [{ char: 'c', font: TI }, { char: '[', font: TI }, { char: ']', font: TI }, { char: 'l', font: T }, { char: 'l', font: T }];
+    doc.crescendos = [{ symIdx: 1, type: 'crescendo', endIdx: 5, labelIdx: 0 }];
+    const spans = [...render().querySelectorAll<HTMLElement>('[data-char-index]')];
+    expect(spans.map((s) => s.classList.contains('crescendo'))).toEqual([false, true, true, false, false]);
+  });
+});
+
+describe('time signatures and labels', () => {
+  it.each([
+    ['3/8 draws count then value', { anzahl: 3, notenwert: 8 }, taktangabeAnzahlGlyph(3) + taktangabeNotenwertGlyph(8)],
+    ['count 11 draws nothing', { anzahl: 11, notenwert: 4 }, null],
+  ])('%s', (_n, slot, text) => {
+    doc.taktangabes = [slot];
+    const ts = render().querySelector<HTMLElement>('.taktangabe');
+    expect(ts?.textContent ?? null).toBe(text);
+    if (ts) expect(ts.nextElementSibling!.classList.contains('verse-label')).toBe(true);
+  });
+
+  it('a composition line with a stored slot draws it', () => {
+    doc.currentProjectType = 'komposition';
+    doc.editorText = cells('a|b');
+    doc.taktangabes = [null, { anzahl: 2, notenwert: 4 }];
+    expect(rows(render()).map(shape)).toEqual(['LCaG', 'TLbG']);
+  });
+
+  it('named labels: glyph or first character, with name and title', () => {
+    doc.editorText = cells('a|b');
+    doc.labels = ['Zzunknown', null];
+    const label = render().querySelector<HTMLElement>('.verse-label')!;
+    expect(label.dataset.labelName).toBe('Zzunknown');
+    expect(label.title).toBe('Bezeichnung: Zzunknown');
+    expect(label.textContent).toBe('Z');
+  });
+});
+
+describe('gear and neighbours', () => {
+  it.each([
+    ['marsch', 'Vers 2: Einstellungen (verschieben, Taktangabe)'],
+    ['perkussion', 'Zeile 2: Einstellungen (verschieben)'],
+  ] as const)('%s caption', (type, caption) => {
+    doc.currentProjectType = type;
+    doc.editorText = cells('a|b');
+    const gear = render().querySelectorAll<HTMLButtonElement>('.verse-settings')[1]!;
+    expect([gear.type, gear.dataset.verseIdx, gear.getAttribute('aria-haspopup'), gear.getAttribute('aria-expanded')]).toEqual(['button', '1', 'menu', 'false']);
+    expect(gear.getAttribute('aria-label')).toBe(caption);
+    expect(gear.title).toBe(caption);
+    expect(gear.querySelector('svg')).not.toBeNull();
+  });
+
+  it('the gear click goes to the line menu hook', () => {
+    const hook = vi.fn();
+    defineOp('lineSettingsClick', hook);
+    const gear = render().querySelector<HTMLButtonElement>('.verse-settings')!;
+    gear.click();
+    expect(hook).toHaveBeenCalledWith(gear, expect.anything());
+  });
+
+  it('header only when the type has one; neighbours run after the rows exist', () => {
+    const order: string[] = [];
+    const stop = vi.fn(() => order.push('stop'));
+    (globalThis as Record<string, unknown>).__ruvelloPlayback = { stopOnEdit: stop };
+    defineOp('buildEditorHeader', (meta) => {
+      order.push('header:' + meta?.name);
+      const t = document.createElement('table');
+      t.className = 'editor-header';
+      return t;
+    });
+    for (const op of ['renderTextBoxes', 'updateTabInfo', 'applyLineHeightField', 'renderRasterToolbar'] as const) {
+      defineOp(op, () => {
+        order.push(op + ':' + document.querySelectorAll('.verse-row').length);
+      });
+    }
+    doc.currentProjectName = 'Arabi';
+    let ed = render();
+    expect(ed.firstElementChild!.className).toBe('editor-header');
+    expect(order).toEqual(['stop', 'header:Arabi', 'renderTextBoxes:1', 'updateTabInfo:1', 'applyLineHeightField:1', 'renderRasterToolbar:1']);
+    doc.currentProjectType = 'leer';
+    ed = render();
+    expect(ed.querySelector('.editor-header')).toBeNull();
+    delete (globalThis as Record<string, unknown>).__ruvelloPlayback;
+  });
+});
+
+describe('reusing rows gives the tree of a complete rebuild', () => {
+  /** Renders incrementally, then afresh, and returns both trees. */
+  function both(): [string, string] {
+    const ed = render();
+    const kept = ed.innerHTML;
+    forgetRenderedRows();
+    const fresh = render().innerHTML;
+    return [kept, fresh];
+  }
+
+  it('through a run of edits, caret moves, selections and side-table changes', () => {
+    defineOp('buildEditorHeader', (meta) => {
+      const t = document.createElement('table');
+      t.className = 'editor-header';
+      t.textContent = `${meta?.name}/${meta?.author}`;
+      return t;
+    });
+    doc.editorText = cells('abc|def|ghi|jkl');
+    doc.cursorPosition = 5;
+    render();
+    const steps: (() => void)[] = [
+      () => doc.editorText.splice(5, 0, { char: 'x', font: T }), // insert in line 2: later rows shift
+      () => (doc.cursorPosition = 13),
+      () => doc.editorText.splice(3, 1), // join lines 1 and 2
+      () => doc.editorText.splice(0, 0, { char: '\n', font: T }), // new empty first line
+      () => {
+        doc.selectionAnchor = 2;
+        doc.cursorPosition = 8;
+      },
+      () => (doc.selectionAnchor = doc.cursorPosition),
+      () => {
+        doc.selectionAnchor = null;
+        doc.insertPreview = { start: 1, end: 3, insertAt: 1 };
+      },
+      () => {
+        doc.insertPreview = null;
+        doc.taktangabes = [null, { anzahl: 3, notenwert: 8 }];
+      },
+      () => (doc.labels = ['Zz', null, null]),
+      () => (doc.editorText[6] = { char: 'q', font: T, color: '#c62828' }),
+      () => (doc.crescendos = [{ symIdx: 5, type: 'crescendo', endIdx: 8 }]),
+      () => (doc.currentProjectName = 'Arabi'),
+      () => (doc.docHeader = { author: 'K. M.', date: '' }),
+      () => (doc.currentProjectType = 'perkussion'),
+      () => (doc.currentProjectType = 'leer'),
+      () => (doc.currentProjectType = 'marsch'),
+      () => doc.editorText.splice(doc.editorText.length - 4),
+      () => (doc.editorText = []),
+    ];
+    for (const step of steps) {
+      step();
+      const [kept, fresh] = both();
+      expect(kept).toBe(fresh);
+    }
+  });
+
+  it('caret and selection moves that touch only the marks give the tree of a complete rebuild', () => {
+    doc.editorText = cells('abcd|efgh|ijkl|mnop');
+    doc.cursorPosition = 1;
+    let rowsBefore = rows(render());
+    const moves: [number, number | null][] = [
+      [2, null], // one cell on
+      [6, null], // into the next row
+      [7, 6], // a selection of one cell
+      [13, 6], // grown over two row ends
+      [8, 6], // shrunk back
+      [8, 8], // empty: the caret shows again
+      [16, 13],
+      [2, 13], // the caret jumps over the anchor: the middle rows change without holding either caret
+      [0, 19], // everything
+      [19, null],
+      [0, null],
+    ];
+    for (const [cursor, anchor] of moves) {
+      doc.cursorPosition = cursor;
+      doc.selectionAnchor = anchor;
+      callOp('renderSheetMarks');
+      const ed = document.getElementById('editor')!;
+      const kept = ed.innerHTML;
+      // the same row elements, remarked where they changed
+      rows(ed).forEach((row, k) => expect(row).toBe(rowsBefore[k]));
+      forgetRenderedRows();
+      expect(render().innerHTML, `caret ${cursor}, anchor ${anchor}`).toBe(kept);
+      rowsBefore = rows(ed);
+    }
+  });
+
+  it('a marks render after a change it cannot see is a complete render', () => {
+    doc.editorText = cells('ab|cd');
+    doc.cursorPosition = 0;
+    render();
+    doc.editorText = cells('ab|cdx');
+    doc.cursorPosition = 6;
+    callOp('renderSheetMarks');
+    const ed = document.getElementById('editor')!;
+    expect(shape(rows(ed)[1]!)).toBe('LcdxCG');
+    doc.insertPreview = { start: 0, end: 2, insertAt: 0 };
+    render();
+    doc.insertPreview = null;
+    callOp('renderSheetMarks');
+    expect(ed.querySelectorAll('.insert-preview-mark')).toHaveLength(0);
+  });
+
+  it('only the changed row is a new element; later rows keep theirs with new indices', () => {
+    doc.editorText = cells('ab|cd|ef');
+    const before = rows(render());
+    doc.editorText.splice(1, 0, { char: 'x', font: T });
+    doc.cursorPosition = 0;
+    const after = rows(render());
+    expect(after[0]).not.toBe(before[0]);
+    expect(after[2]).toBe(before[2]);
+    expect([...after[2]!.querySelectorAll('[data-char-index]')].map((e) => e.getAttribute('data-char-index'))).toEqual(['7', '8']);
+  });
+
+  it('rows replaced behind its back make the next render complete', () => {
+    doc.editorText = cells('ab|cd');
+    const ed = render();
+    ed.replaceChildren();
+    expect(rows(render())).toHaveLength(2);
+  });
+});

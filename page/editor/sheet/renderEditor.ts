@@ -1,0 +1,379 @@
+/**
+ * `renderEditor`: turns the open document into the sheet inside `#editor`,
+ * then runs the passes that measure it (time-signature column, labels,
+ * pages, dash shift) and the neighbours' refreshes. Also the resize
+ * observation that re-runs only the page layout.
+ */
+import { callOp, defineOp, type Operations } from '../../registry';
+import { doc, els } from '../../state';
+import { findCrescendoAt } from '../../document/crescendoSpans';
+import { lineHeightAtLine, getDocHeader } from '../../document/sideTables';
+import { hasEditorHeader } from '../../vocabulary/projectTypes';
+import { computedNormalCellWidth, crescendoDashLineRuns, crescendoSelectionMetrics, isTempoRangeStart, measureGlyphWidth, measureNormalCellWidth, shiftDashCellsToRowStart } from './glyphMeasure';
+import { forgetPageLayout, layoutEditorPages, updateSheetLayout, updateTaktangabeWidth, type ChangedRow } from './rowLayout';
+import { buildLineSettingsButton, buildVerseRow, lineStarts, reindexRow, remarkRow, rowContextMarks, rowCrescendoKey, rowMarks, rowMeta, type RowContext } from './sheetRows';
+import type { EditorEntry } from '../../types';
+import { applyTempoRangePlacement } from './tempoRangePlacement';
+
+declare module '../../registry' {
+  interface Operations {
+    renderEditor(): void;
+    renderSheetMarks(): void;
+    // neighbours, each skipped while absent
+    buildEditorHeader(meta: { name: string; author: string; date: string }): HTMLElement;
+    syncLabelsToLineCount(): void;
+    syncTaktangabesToLineCount(): void;
+    renderTextBoxes(): void;
+    updateTabInfo(): void;
+    updateTabPosition(): void;
+    applyLineHeightField(): void;
+    renderRasterToolbar(): void;
+  }
+}
+
+/** The playback registry's edit stop (with `marksOnly`, the stop that keeps the verse list), when playback is there. */
+function stopPlayback(marksOnly = false): void {
+  const pb = (globalThis as { __ruvelloPlayback?: { stopOnEdit?: () => void; stop?: () => void } }).__ruvelloPlayback;
+  const stop = pb && (marksOnly ? pb.stop : pb.stopOnEdit);
+  if (typeof stop === 'function') stop.call(pb);
+}
+
+function buildContext(): RowContext {
+  const text = doc.editorText;
+  let cellWidth = 0;
+  return {
+    text,
+    cursor: doc.cursorPosition,
+    ...rowContextMarks(text, doc.cursorPosition, doc.selectionAnchor, doc.insertPreview),
+    preview: doc.insertPreview,
+    taktangabes: doc.taktangabes,
+    labels: doc.labels,
+    labelColumns: doc.labelColumns,
+    projectType: doc.currentProjectType,
+    lineHeight: lineHeightAtLine,
+    findCrescendo: doc.crescendos.length ? (i) => findCrescendoAt(i) : () => null,
+    cellWidth: () => {
+      if (!cellWidth) {
+        const m = measureNormalCellWidth();
+        cellWidth = m > 0 ? m : computedNormalCellWidth();
+      }
+      return cellWidth;
+    },
+  };
+}
+
+interface RowRecord {
+  el: HTMLDivElement;
+  /** Everything of the row but its cells and marks (line number, type, height, time signature, label). */
+  meta: string;
+  /** Caret, selection, preview, backspace and crescendo marks, relative to the line start. */
+  marks: string;
+  /** The cells the row was built from: char, font and colour of each, in order. */
+  cells: string[];
+  start: number;
+}
+
+/**
+ * What a render changed: `dirty` rows were built anew; `remarked` rows kept
+ * their cells and changed only marks, which move nothing; other kept rows
+ * only moved. `rowsGone`: rows at the end were removed.
+ */
+export interface SheetChange {
+  full: boolean;
+  dirty: ChangedRow[];
+  remarked: ChangedRow[];
+  rowsGone: boolean;
+}
+
+// Rows of the last render, so an edit rebuilds only the rows it changed. The
+// result is the same tree a complete rebuild gives; anything that replaced
+// the rows behind our back makes the next render a complete one.
+let lastRows: RowRecord[] = [];
+let lastHost: HTMLElement | null = null;
+// The header of the last render and what it was built from; the same
+// title, author, date and type give the same table.
+let lastHeader: { el: HTMLElement; key: string } | null = null;
+
+// Set while a render must leave the text-box layer in place (see renderEditorKeepingTextBoxes).
+let holdTextBoxLayer = false;
+
+function keptChild(el: Element): boolean {
+  if (holdTextBoxLayer && el.classList.contains('text-box-layer')) return true;
+  return el.classList.contains('verse-row') || el.classList.contains('editor-page-gap') || el.classList.contains('editor-sheet-page');
+}
+
+function sameCells(cells: readonly string[], text: readonly EditorEntry[], start: number, end: number): boolean {
+  if (cells.length !== 3 * (end - start)) return false;
+  for (let i = start, k = 0; i < end; i++, k += 3) {
+    const c = text[i]!;
+    if (cells[k] !== c.char || cells[k + 1] !== c.font || cells[k + 2] !== (c.color ?? '')) return false;
+  }
+  return true;
+}
+
+function cellSnapshot(text: readonly EditorEntry[], start: number, end: number): string[] {
+  const out: string[] = new Array(3 * (end - start));
+  for (let i = start, k = 0; i < end; i++, k += 3) {
+    const c = text[i]!;
+    out[k] = c.char;
+    out[k + 1] = c.font;
+    out[k + 2] = c.color ?? '';
+  }
+  return out;
+}
+
+/** Builds the sheet's content (header and rows) into `editor`, reusing unchanged rows of the last render. */
+export function buildSheetContent(editor: HTMLElement): SheetChange {
+  callOp('syncLabelsToLineCount');
+  callOp('syncTaktangabesToLineCount');
+  const ctx = buildContext();
+  const starts = lineStarts(ctx.text);
+  const usable = lastHost === editor && lastRows.every((r) => r.el.parentNode === editor);
+  const old = usable ? lastRows : [];
+  if (!usable) editor.replaceChildren();
+  let header: HTMLElement | null = null;
+  let headerKey = '';
+  if (hasEditorHeader(doc.currentProjectType)) {
+    const h = getDocHeader();
+    headerKey = JSON.stringify([doc.currentProjectType, doc.currentProjectName, h.author, h.date]);
+    if (usable && lastHeader && lastHeader.key === headerKey && lastHeader.el.parentNode === editor) header = lastHeader.el;
+  }
+  const headerChanged = header === null ? lastHeader !== null || headerKey !== '' : false;
+  // Header, text-box layer and strays go; page layers and spacers are brought up to date by the layout.
+  const oldSet = new Set<Element>(old.map((r) => r.el));
+  for (let child = editor.firstChild; child; ) {
+    const next = child.nextSibling;
+    if (!(child === lastHeader?.el && child === header)) {
+      if (!(child instanceof Element) || !keptChild(child)) child.remove();
+      else if (child.classList.contains('verse-row') && !oldSet.has(child)) child.remove();
+    }
+    child = next;
+  }
+  const next: RowRecord[] = [];
+  const dirty: ChangedRow[] = [];
+  const remarked: ChangedRow[] = [];
+  let after: Element | null = null;
+  for (let k = 0; k < starts.length; k++) {
+    const start = starts[k]!;
+    const end = k + 1 < starts.length ? starts[k + 1]! - 1 : ctx.text.length;
+    const meta = rowMeta(k, ctx);
+    let marks = rowMarks(start, end, ctx);
+    if (doc.crescendos.length) marks += rowCrescendoKey(start, end, ctx);
+    const prev = old[k];
+    let el: HTMLDivElement;
+    let cells: string[];
+    if (prev && prev.meta === meta && sameCells(prev.cells, ctx.text, start, end)) {
+      el = prev.el;
+      cells = prev.cells;
+      if (prev.start !== start) reindexRow(el, start);
+      if (prev.marks !== marks) {
+        remarkRow(el, start, end, ctx);
+        remarked.push({ el, start, end });
+      }
+    } else {
+      cells = cellSnapshot(ctx.text, start, end);
+      el = buildVerseRow(k, start, end, ctx);
+      if (prev) prev.el.replaceWith(el);
+      else if (after ?? header) (after ?? header)!.after(el);
+      else editor.insertBefore(el, editor.firstChild);
+      dirty.push({ el, start, end });
+    }
+    next.push({ el, meta, marks, cells, start });
+    after = el;
+  }
+  for (let k = starts.length; k < old.length; k++) old[k]!.el.remove();
+  lastRows = next;
+  lastHost = editor;
+  rememberDrawn(ctx);
+  if (headerKey && !header) {
+    const h = getDocHeader();
+    const table = callOp('buildEditorHeader', { name: doc.currentProjectName, author: h.author, date: h.date });
+    if (table) {
+      editor.insertBefore(table, editor.firstChild);
+      header = table;
+    }
+  }
+  lastHeader = header ? { el: header, key: headerKey } : null;
+  return { full: !usable || headerChanged || old.length === 0, dirty, remarked, rowsGone: old.length > starts.length };
+}
+
+// The text and marks the rows were last brought up to date with.
+let lastDrawn: { text: readonly EditorEntry[]; length: number; marks: ReturnType<typeof rowContextMarks>; cursor: number; preview: boolean } | null = null;
+
+function rememberDrawn(ctx: RowContext): void {
+  const marks = { caretShown: ctx.caretShown, selection: ctx.selection, backspaceIdx: ctx.backspaceIdx };
+  lastDrawn = { text: ctx.text, length: ctx.text.length, cursor: ctx.cursor, marks, preview: !!ctx.preview };
+}
+
+/** The row of the last render that holds cell (or caret place) `i`. */
+function rowAt(i: number): number {
+  let lo = 0;
+  let hi = lastRows.length - 1;
+  while (lo < hi) {
+    const mid = (lo + hi + 1) >> 1;
+    if (lastRows[mid]!.start <= i) lo = mid;
+    else hi = mid - 1;
+  }
+  return lo;
+}
+
+/**
+ * Brings only the marks up to date after the caret or the selection moved
+ * and nothing else changed: the rows that hold the old or the new caret,
+ * backspace mark and selection ends are remarked. False (nothing done) when
+ * the last render's rows cannot be trusted for that.
+ */
+function remarkSheet(editor: HTMLElement): boolean {
+  const last = lastDrawn;
+  const text = doc.editorText;
+  if (!last || lastHost !== editor || !lastRows.length || last.text !== text || last.length !== text.length) return false;
+  if (doc.insertPreview || last.preview || holdTextBoxLayer) return false;
+  const ctx = buildContext();
+  const places = [last.cursor, ctx.cursor, last.marks.backspaceIdx, ctx.backspaceIdx];
+  const spans: [number, number][] = [];
+  const a = last.marks.selection;
+  const b = ctx.selection;
+  // cells whose selection state changed lie between the old and the new ends
+  if (a && b) spans.push([Math.min(a[0], b[0]), Math.max(a[0], b[0])], [Math.min(a[1], b[1]), Math.max(a[1], b[1])]);
+  else if (a || b) spans.push((a ?? b)!);
+  const rows = new Set<number>();
+  for (const p of places) if (p >= 0) rows.add(rowAt(p));
+  for (const [from, to] of spans) if (to > from) for (let k = rowAt(from), end = rowAt(to - 1); k <= end; k++) rows.add(k);
+  for (const k of rows) if (lastRows[k]!.el.parentNode !== editor) return false;
+  for (const k of rows) {
+    const rec = lastRows[k]!;
+    const start = rec.start;
+    const end = k + 1 < lastRows.length ? lastRows[k + 1]!.start - 1 : text.length;
+    let marks = rowMarks(start, end, ctx);
+    if (doc.crescendos.length) marks += rowCrescendoKey(start, end, ctx);
+    if (marks === rec.marks) continue;
+    remarkRow(rec.el, start, end, ctx);
+    rec.marks = marks;
+  }
+  rememberDrawn(ctx);
+  return true;
+}
+
+/**
+ * The render after a caret or selection move that changed nothing else:
+ * only the rows whose marks changed are touched, and neither the layout
+ * passes nor the counts over the whole text run again. Anything it cannot
+ * vouch for makes it the complete render.
+ */
+export function renderSheetMarks(): void {
+  const editor = els().editor;
+  if (!remarkSheet(editor)) {
+    callOp('renderEditor');
+    return;
+  }
+  renders++;
+  stopPlayback(true);
+  if (!editor.querySelector(':scope > .text-box-layer')) callOp('renderTextBoxes');
+  callOp('updateTabPosition');
+  callOp('applyLineHeightField');
+  callOp('renderRasterToolbar');
+}
+
+/** Forgets the rows of the last render, so the next render builds every row afresh. */
+export function forgetRenderedRows(): void {
+  lastDrawn = null;
+  lastRows = [];
+  lastHeader = null;
+  lastHost = null;
+}
+
+let renders = 0;
+
+/** How many renders the sheet has had: a mark that tells a menu opened before a render from one opened after it. */
+export function sheetRenderCount(): number {
+  return renders;
+}
+
+/** Rebuilds the sheet from the document and runs every pass that measures it. */
+export function renderEditor(): void {
+  renders++;
+  stopPlayback();
+  const editor = els().editor;
+  const change = buildSheetContent(editor);
+  if (change.full) {
+    callOp('updateTaktangabeWidth');
+    callOp('shiftDashCellsToRowStart');
+  } else {
+    // Kept rows only moved or changed marks: their layout, label shift and dash shift stand.
+    updateSheetLayout(change.dirty, change.rowsGone);
+    for (const r of change.dirty) callOp('shiftDashCellsToRowStart', r.el, r.start, r.end);
+  }
+  // Marks alone move nothing: no need to ask the browser for a layout here.
+  if (change.full || change.dirty.length || change.rowsGone) dropLayoutOfHiddenSheet(editor);
+  if (!holdTextBoxLayer || !editor.querySelector(':scope > .text-box-layer')) callOp('renderTextBoxes');
+  callOp('updateTabInfo');
+  callOp('applyLineHeightField');
+  callOp('renderRasterToolbar');
+}
+
+/**
+ * Redraws the sheet but leaves the text-box layer as it stands: for a redraw
+ * that changes no box while the user may be typing in one (the layer holds
+ * the caret and the text typed so far).
+ */
+export function renderEditorKeepingTextBoxes(): void {
+  holdTextBoxLayer = true;
+  try {
+    callOp('renderEditor');
+  } finally {
+    holdTextBoxLayer = false;
+  }
+}
+
+// A hidden sheet gets no page layout; the kept page layers and spacers of an
+// earlier layout go, as a complete rebuild would have dropped them.
+function dropLayoutOfHiddenSheet(editor: HTMLElement): void {
+  if (editor.getBoundingClientRect().width > 0) return;
+  for (const el of editor.querySelectorAll(':scope > .editor-sheet-page, :scope > .editor-page-gap')) el.remove();
+  // the next cut must build the pages again, not find them as it left them
+  forgetPageLayout();
+}
+
+let observer: ResizeObserver | null = null;
+let seen = { w: 0, h: 0 };
+
+/** Re-runs only the page layout when the sheet's size changes by 0.5 px or more. */
+export function observeEditorResize(editor: HTMLElement = els().editor): void {
+  if (observer || typeof ResizeObserver === 'undefined') return;
+  observer = new ResizeObserver(() => {
+    const r = editor.getBoundingClientRect();
+    if (!(r.width > 0)) {
+      seen = { w: 0, h: 0 };
+      return;
+    }
+    if (Math.abs(r.width - seen.w) < 0.5 && Math.abs(r.height - seen.h) < 0.5) return;
+    seen = { w: r.width, h: r.height };
+    callOp('layoutEditorPages');
+  });
+  observer.observe(editor);
+}
+
+/** Publishes the sheet view's operations and starts the resize observation. */
+export function startSheetView(): void {
+  defineOp('renderEditor', renderEditor);
+  defineOp('renderSheetMarks', renderSheetMarks);
+  defineOp('updateTaktangabeWidth', updateTaktangabeWidth);
+  defineOp('layoutEditorPages', layoutEditorPages);
+  defineOp('shiftDashCellsToRowStart', (root, from, to) => shiftDashCellsToRowStart(root, from, to));
+  defineOp('applyTempoRangePlacement', applyTempoRangePlacement as Operations['applyTempoRangePlacement']);
+  defineOp('measureNormalCellWidth', measureNormalCellWidth);
+  defineOp('measureGlyphWidth', measureGlyphWidth);
+  defineOp('crescendoSelectionMetrics', crescendoSelectionMetrics);
+  defineOp('crescendoDashLineRuns', crescendoDashLineRuns);
+  defineOp('isTempoRangeStart', isTempoRangeStart);
+  defineOp('buildLineSettingsButton', (lineIdx: number) => buildLineSettingsButton(lineIdx, doc.currentProjectType));
+  if (typeof document !== 'undefined') observeEditorResize();
+}
+
+/** For tests: stop observing and forget the remembered size. */
+export function stopSheetView(): void {
+  forgetRenderedRows();
+  observer?.disconnect();
+  observer = null;
+  seen = { w: 0, h: 0 };
+}

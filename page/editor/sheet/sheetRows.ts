@@ -1,0 +1,296 @@
+/**
+ * Builds the verse rows of the sheet from the document: one `verse-row` per
+ * line with its time signature, label, cell spans, caret marker and gear.
+ * Only cell spans carry `data-char-index`; everything else is decoration.
+ */
+import { callOp } from '../../registry';
+import type { Crescendo, EditorEntry, InsertPreview, ProjectType, TaktangabeSlot } from '../../types';
+import { crescendoDashLength } from '../../vocabulary/crescendoGlyphs';
+import { fontKeyToInternalName } from '../../vocabulary/fontKeys';
+import { applyNoteColor } from '../../vocabulary/noteForms';
+import { isCompositionLikeType, isPercussionLikeType } from '../../vocabulary/projectTypes';
+import { plainLabelSpan, timeSignatureSpan } from './verseHead';
+
+declare module '../../registry' {
+  interface Operations {
+    buildLineSettingsButton(lineIdx: number): HTMLButtonElement;
+    // the line menu answers the gear's click when it is there
+    lineSettingsClick(button: HTMLButtonElement, event: MouseEvent): void;
+  }
+}
+
+const SVG_NS = 'http://www.w3.org/2000/svg';
+
+/** The gear's outline cog on a 24-unit grid (no user content). */
+export const LINE_SETTINGS_ICON =
+  '<svg viewBox="0 0 24 24" fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round" stroke-linejoin="round" aria-hidden="true" focusable="false">' +
+  '<path d="M12.22 2h-.44a2 2 0 0 0-2 2v.18a2 2 0 0 1-1 1.73l-.43.25a2 2 0 0 1-2 0l-.15-.08a2 2 0 0 0-2.73.73l-.22.38a2 2 0 0 0 .73 2.73l.15.1a2 2 0 0 1 1 1.72v.51a2 2 0 0 1-1 1.74l-.15.09a2 2 0 0 0-.73 2.73l.22.38a2 2 0 0 0 2.73.73l.15-.08a2 2 0 0 1 2 0l.43.25a2 2 0 0 1 1 1.73V20a2 2 0 0 0 2 2h.44a2 2 0 0 0 2-2v-.18a2 2 0 0 1 1-1.73l.43-.25a2 2 0 0 1 2 0l.15.08a2 2 0 0 0 2.73-.73l.22-.39a2 2 0 0 0-.73-2.73l-.15-.08a2 2 0 0 1-1-1.74v-.5a2 2 0 0 1 1-1.74l.15-.09a2 2 0 0 0 .73-2.73l-.22-.38a2 2 0 0 0-2.73-.73l-.15.08a2 2 0 0 1-2 0l-.43-.25a2 2 0 0 1-1-1.73V4a2 2 0 0 0-2-2z"/>' +
+  '<circle cx="12" cy="12" r="3"/></svg>';
+
+let iconTemplate: Element | null = null;
+
+function gearIcon(): Node {
+  if (!iconTemplate) {
+    const holder = document.createElementNS(SVG_NS, 'svg');
+    holder.innerHTML = LINE_SETTINGS_ICON;
+    iconTemplate = holder.firstElementChild ?? document.createElementNS(SVG_NS, 'svg');
+  }
+  return iconTemplate.cloneNode(true);
+}
+
+/** The gear button of a row; its click goes to the line menu. */
+export function buildLineSettingsButton(lineIdx: number, projectType: ProjectType): HTMLButtonElement {
+  const btn = document.createElement('button');
+  btn.type = 'button';
+  btn.className = 'verse-settings';
+  btn.dataset.verseIdx = String(lineIdx);
+  btn.setAttribute('aria-haspopup', 'menu');
+  btn.setAttribute('aria-expanded', 'false');
+  const perc = isPercussionLikeType(projectType);
+  const caption = `${perc ? 'Zeile' : 'Vers'} ${lineIdx + 1}: Einstellungen${perc ? ' (verschieben)' : ' (verschieben, Taktangabe)'}`;
+  btn.setAttribute('aria-label', caption);
+  btn.title = caption;
+  btn.appendChild(gearIcon());
+  btn.addEventListener('click', (e) => callOp('lineSettingsClick', btn, e));
+  return btn;
+}
+
+/** Everything a row needs to know about the document, computed once per render. */
+export interface RowContext {
+  text: readonly EditorEntry[];
+  cursor: number;
+  /** Caret marker shown at all (no preview; no selection or an empty one). */
+  caretShown: boolean;
+  /** Half-open selection bounds, or null. */
+  selection: [number, number] | null;
+  /** Index of the backspace-marked cell, or -1. */
+  backspaceIdx: number;
+  preview: InsertPreview | null;
+  taktangabes: readonly TaktangabeSlot[];
+  labels: readonly (string | null)[];
+  labelColumns: readonly number[];
+  projectType: ProjectType;
+  lineHeight: (lineIdx: number) => number;
+  findCrescendo: (index: number) => Crescendo | null;
+  /** Width in px of one normal cell (for label columns); asked only when a label needs it. */
+  cellWidth: () => number;
+}
+
+/** Families the rows use, looked up once. */
+const fam = {
+  get TT() {
+    return fontKeyToInternalName('TT');
+  },
+  get TI() {
+    return fontKeyToInternalName('TI');
+  },
+  get TN() {
+    return fontKeyToInternalName('TN');
+  },
+  get RIT() {
+    return fontKeyToInternalName('RIT');
+  },
+};
+
+/** Start index of every line: line k covers [starts[k], end of line k). */
+export function lineStarts(text: readonly EditorEntry[]): number[] {
+  const starts = [0];
+  for (let i = 0; i < text.length; i++) if (text[i]!.char === '\n') starts.push(i + 1);
+  return starts;
+}
+
+/** The caret, selection, preview and backspace rules of one render. */
+export function rowContextMarks(
+  text: readonly EditorEntry[],
+  cursor: number,
+  anchor: number | null,
+  preview: InsertPreview | null,
+): Pick<RowContext, 'caretShown' | 'selection' | 'backspaceIdx'> {
+  const selection: [number, number] | null = anchor === null ? null : [Math.min(anchor, cursor), Math.max(anchor, cursor)];
+  // An empty selection (anchor on the caret) still shows the caret, or the user loses it.
+  const caretShown = !preview && (anchor === null || anchor === cursor);
+  const prev = text[cursor - 1];
+  const backspaceIdx = anchor === null && cursor > 0 && prev && prev.char !== ' ' && prev.char !== '\n' ? cursor - 1 : -1;
+  return { caretShown, selection, backspaceIdx };
+}
+
+function caretMarker(): HTMLSpanElement {
+  const s = document.createElement('span');
+  s.className = 'cursor-marker';
+  return s;
+}
+
+function labelSpan(lineIdx: number, ctx: RowContext): HTMLSpanElement {
+  const name = ctx.labels[lineIdx];
+  const s = plainLabelSpan(name, lineIdx, isCompositionLikeType(ctx.projectType));
+  if (typeof name === 'string' && name !== '') {
+    s.dataset.labelName = name;
+    s.title = `Bezeichnung: ${name}`;
+    const column = ctx.labelColumns[lineIdx];
+    if (typeof column === 'number' && column > 0) s.style.marginLeft = `${Math.round(column * ctx.cellWidth())}px`;
+  }
+  return s;
+}
+
+function stateClass(i: number, ctx: RowContext): string | null {
+  const p = ctx.preview;
+  if (p && p.start <= i && i < p.end) return 'insert-preview-mark';
+  const sel = ctx.selection;
+  if (sel && sel[0] <= i && i < sel[1]) return 'selected';
+  if (i === ctx.backspaceIdx) return 'backspace-marked';
+  return null;
+}
+
+/** The span of cell `i` with its classes, colour and index. */
+export function cellSpan(i: number, lineStart: number, ctx: RowContext): HTMLSpanElement {
+  const cell = ctx.text[i]!;
+  const s = document.createElement('span');
+  s.textContent = cell.char;
+  // index, classes, style: the order a kept cell's marks are rewritten in (see setCellClass)
+  s.setAttribute('data-char-index', String(i));
+  const cls = cellClass(i, lineStart, ctx);
+  if (cls) s.className = cls;
+  s.style.fontFamily = cell.font;
+  if (cell.color) applyNoteColor(s, cell);
+  return s;
+}
+
+/** The class list of cell `i`'s span, in the order the span is built with. */
+function cellClass(i: number, lineStart: number, ctx: RowContext): string {
+  const cell = ctx.text[i]!;
+  let cls = '';
+  if (cell.font === fam.TT) cls = 'tempo-glyph';
+  if (cell.char === ' ') cls += i === lineStart ? ' space-char space-char-lead' : ' space-char';
+  const state = stateClass(i, ctx);
+  if (state) cls += ' ' + state;
+  if (isCrescendoCell(i, ctx)) cls += ' crescendo';
+  return cls.trim();
+}
+
+/** One verse row: cells [start, end) of line `lineIdx`. */
+export function buildVerseRow(lineIdx: number, start: number, end: number, ctx: RowContext): HTMLDivElement {
+  const row = document.createElement('div');
+  row.className = 'verse-row';
+  row.setAttribute('data-line-idx', String(lineIdx));
+  row.style.lineHeight = String(ctx.lineHeight(lineIdx));
+  const ts = timeSignatureSpan(ctx.taktangabes[lineIdx]);
+  if (ts) row.appendChild(ts);
+  row.appendChild(labelSpan(lineIdx, ctx));
+  for (let i = start; i < end; i++) {
+    if (ctx.caretShown && i === ctx.cursor) row.appendChild(caretMarker());
+    row.appendChild(cellSpan(i, start, ctx));
+  }
+  if (ctx.caretShown && ctx.cursor === end) row.appendChild(caretMarker());
+  row.appendChild(buildLineSettingsButton(lineIdx, ctx.projectType));
+  return row;
+}
+
+function clippedRange(range: readonly [number, number] | null, start: number, end: number): string {
+  if (!range) return '';
+  const a = Math.max(range[0], start);
+  const b = Math.min(range[1], end);
+  return a < b ? `${a - start}-${b - start}` : '';
+}
+
+/** Everything of a row but its cells and marks: two rows with the same meta and cells differ only in their marks and indices. */
+export function rowMeta(lineIdx: number, ctx: RowContext): string {
+  const slot = ctx.taktangabes[lineIdx];
+  const name = ctx.labels[lineIdx];
+  const column = typeof name === 'string' && name !== '' ? ctx.labelColumns[lineIdx] : 0;
+  const columnKey = typeof column === 'number' && column > 0 ? `${column}@${ctx.cellWidth()}` : '';
+  return (
+    `${lineIdx}\u0003${ctx.projectType}\u0003${ctx.lineHeight(lineIdx)}\u0003${slot ? `${slot.anzahl}/${slot.notenwert}` : ''}` +
+    `\u0003${typeof name === 'string' ? name : ''}\u0003${columnKey}`
+  );
+}
+
+/** The caret, preview, selection and backspace marks of the row [start, end), relative to its start. */
+export function rowMarks(start: number, end: number, ctx: RowContext): string {
+  const caret = ctx.caretShown && ctx.cursor >= start && ctx.cursor <= end ? ctx.cursor - start : -1;
+  const p = ctx.preview;
+  return (
+    `${caret}\u0003${clippedRange(p ? [p.start, p.end] : null, start, end)}\u0003${clippedRange(ctx.selection, start, end)}` +
+    `\u0003${ctx.backspaceIdx >= start && ctx.backspaceIdx < end ? ctx.backspaceIdx - start : -1}\u0003`
+  );
+}
+
+const MARK_CLASSES = ['insert-preview-mark', 'selected', 'backspace-marked', 'crescendo'] as const;
+
+function marksOf(el: Element): string {
+  let s = '';
+  for (const c of MARK_CLASSES) if (el.classList.contains(c)) s += c + ' ';
+  return s;
+}
+
+function wantedMarks(i: number, ctx: RowContext): string {
+  const state = stateClass(i, ctx);
+  let s = state ? state + ' ' : '';
+  if (isCrescendoCell(i, ctx)) s += 'crescendo ';
+  return s;
+}
+
+function isCrescendoCell(i: number, ctx: RowContext): boolean {
+  const cresc = ctx.findCrescendo(i);
+  return !!cresc && (cresc.symIdx === i || crescendoDashLength(ctx.text[i]) > 0);
+}
+
+/**
+ * Brings a kept row's marks up to date: the caret marker where the caret
+ * rule puts it, and every cell whose classes differ given the classes it is
+ * built with, so the row is what `buildVerseRow` gives. The cell itself
+ * stays: marks only colour a cell, so what the layout passes set on it
+ * (tempo-range and dash shifts) still holds.
+ */
+export function remarkRow(row: HTMLElement, start: number, end: number, ctx: RowContext): void {
+  const showCaret = ctx.caretShown && ctx.cursor >= start && ctx.cursor <= end;
+  let caretBefore: Element | null = null;
+  for (let el = row.firstElementChild; el; ) {
+    const next = el.nextElementSibling;
+    if (el.classList.contains('cursor-marker')) {
+      el.remove();
+    } else {
+      const attr = el.getAttribute('data-char-index');
+      if (attr !== null) {
+        const i = Number(attr);
+        if (marksOf(el) !== wantedMarks(i, ctx)) setCellClass(el, cellClass(i, start, ctx));
+        if (showCaret && i === ctx.cursor) caretBefore = el;
+      } else if (el.classList.contains('verse-settings') && showCaret && ctx.cursor === end) {
+        caretBefore = el;
+      }
+    }
+    el = next;
+  }
+  if (caretBefore) row.insertBefore(caretMarker(), caretBefore);
+}
+
+/** Gives a kept cell `cls`, the class attribute where a built cell has it (right after the index). */
+function setCellClass(el: Element, cls: string): void {
+  if (!cls) el.removeAttribute('class');
+  else if (el.hasAttribute('class')) el.className = cls;
+  else {
+    const later = [...el.attributes].filter((a) => a.name !== 'data-char-index').map((a) => [a.name, a.value] as const);
+    for (const [name] of later) el.removeAttribute(name);
+    el.className = cls;
+    // the page's style policy lets inline style in only through the style object
+    for (const [name, value] of later) if (name === 'style') (el as HTMLElement).style.cssText = value;
+    else el.setAttribute(name, value);
+  }
+}
+
+/** Crescendo marks of a row's cells as relative offsets (they follow the crescendo table, not the cells). */
+export function rowCrescendoKey(start: number, end: number, ctx: RowContext): string {
+  let s = '';
+  for (let i = start; i < end; i++) {
+    const cresc = ctx.findCrescendo(i);
+    if (cresc && (cresc.symIdx === i || crescendoDashLength(ctx.text[i]) > 0)) s += `${i - start},`;
+  }
+  return s;
+}
+
+/** Gives a kept row's cell spans the indices of its new line start. */
+export function reindexRow(row: HTMLElement, start: number): void {
+  let i = start;
+  for (let el = row.firstElementChild; el; el = el.nextElementSibling) {
+    if (el.hasAttribute('data-char-index')) el.setAttribute('data-char-index', String(i++));
+  }
+}

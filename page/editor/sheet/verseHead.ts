@@ -1,0 +1,53 @@
+/**
+ * The spans in front of a verse row's cells: its time signature and its
+ * label, alike on the sheet, on paper and in the previews.
+ */
+import type { TaktangabeSlot } from '../../types';
+import { fontKeyToInternalName } from '../../vocabulary/fontKeys';
+import { bezeichnungGlyph } from '../../vocabulary/labelGlyphs';
+import { instrumentGlyph, isInstrumentName } from '../../vocabulary/percussion';
+import { taktangabeAnzahlGlyph, taktangabeNotenwertGlyph } from '../../vocabulary/timeGlyphs';
+
+const NBSP = '\u00a0';
+
+/** The time-signature span of a slot (count glyph, then note-value glyph, in `TI`), or null when it cannot be drawn. */
+export function timeSignatureSpan(slot: TaktangabeSlot | undefined): HTMLSpanElement | null {
+  if (!slot || !Number.isFinite(slot.anzahl) || !Number.isFinite(slot.notenwert)) return null;
+  const count = taktangabeAnzahlGlyph(slot.anzahl);
+  const value = taktangabeNotenwertGlyph(slot.notenwert);
+  if (!count || !value) return null;
+  const s = document.createElement('span');
+  s.className = 'taktangabe';
+  s.style.fontFamily = fontKeyToInternalName('TI');
+  s.textContent = count + value;
+  return s;
+}
+
+/** A plain verse label (no name attribute, tooltip or column margin) for paper and previews. */
+export function plainLabelSpan(name: unknown, lineIdx: number, compositionLike: boolean): HTMLSpanElement {
+  const s = document.createElement('span');
+  s.className = 'verse-label';
+  if (typeof name === 'string' && name !== '') {
+    if (isInstrumentName(name)) {
+      s.classList.add('verse-label-instrument');
+      const glyph = instrumentGlyph(name);
+      if (glyph) {
+        s.textContent = glyph;
+        s.style.fontFamily = fontKeyToInternalName('RIT');
+      } else {
+        s.textContent = name;
+      }
+    } else {
+      s.textContent = bezeichnungGlyph(name) || [...name][0] || '?';
+      s.style.fontFamily = fontKeyToInternalName('TN');
+    }
+  } else if (compositionLike) {
+    s.classList.add('verse-label-implicit');
+    s.textContent = NBSP;
+    s.style.fontFamily = fontKeyToInternalName('TN');
+  } else {
+    s.textContent = String(lineIdx + 1);
+    s.style.fontFamily = fontKeyToInternalName('TN');
+  }
+  return s;
+}
