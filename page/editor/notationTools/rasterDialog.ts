@@ -12,7 +12,7 @@ import { isPercussionLikeType } from '../../vocabulary/projectTypes';
 import { buildRasterCells, INSTRUMENT_GLYPHS, RASTER_CELLS_PER_BAR, RASTER_HEAD_CELLS, RASTER_MAX_BARS } from '../../vocabulary/percussion';
 import { TAKTANGABE_ANZAHLEN, TAKTANGABE_NOTENWERTE } from '../../vocabulary/timeGlyphs';
 import { createSearchField } from '../../pageHelpers';
-import { button } from '../../dom';
+import { button, el } from '../../dom';
 import {
   createTimingTrigger,
   closeStandaloneTimingPicker,
@@ -92,8 +92,7 @@ export function previewLabel(chosen: readonly string[], bars: number): string {
 /** Draws raster lines into `box`, one non-wrapping row per line. */
 export function paintPreviewRows(box: HTMLElement, lines: readonly (readonly FontKeyCell[])[]): void {
   for (const line of lines) {
-    const row = document.createElement('div');
-    row.className = 'raster-preview-row';
+    const row = el('div', 'raster-preview-row');
     for (const cell of line) {
       const span = document.createElement('span');
       span.textContent = cell.char;
@@ -120,10 +119,7 @@ export function previewFillers(firstRow: Element | null | undefined, bars: numbe
 }
 
 function caption(text: string): HTMLElement {
-  const el = document.createElement('div');
-  el.className = 'raster-caption';
-  el.textContent = text;
-  return el;
+  return el('div', 'raster-caption', text);
 }
 
 /** Opens the raster dialog at (x, y) for `triggerEl`. */
@@ -137,8 +133,7 @@ export function showRasterPicker(x: number, y: number, triggerEl: HTMLElement | 
   let dragFrom = -1;
 
   // left column: instruments, search, hits, line order
-  const left = document.createElement('div');
-  left.className = 'raster-col raster-col-left';
+  const left = el('div', 'raster-col raster-col-left');
   const listCaption = caption('Instrumente');
   listCaption.id = 'raster-instrument-caption';
   const search = createSearchField({
@@ -147,37 +142,28 @@ export function showRasterPicker(x: number, y: number, triggerEl: HTMLElement | 
     className: 'raster-search',
     onChange: (q) => applyFilter(q),
   });
-  const list = document.createElement('div');
-  list.className = 'raster-instrument-list';
+  const list = el('div', 'raster-instrument-list');
   list.setAttribute('role', 'group');
   list.setAttribute('aria-labelledby', listCaption.id);
-  const hits = document.createElement('div');
-  hits.className = 'raster-hits';
+  const hits = el('div', 'raster-hits');
   hits.setAttribute('role', 'status');
   hits.setAttribute('aria-live', 'polite');
   hits.hidden = true;
-  const order = document.createElement('div');
-  order.className = 'raster-order';
+  const order = el('div', 'raster-order');
   order.setAttribute('role', 'list');
   order.setAttribute('aria-label', 'Zeilenfolge des Rasters');
   left.append(listCaption, search.root, list, hits, caption('Zeilenfolge'), order);
 
   // right column: time signature, bars, ending
-  const right = document.createElement('div');
-  right.className = 'raster-col raster-col-right';
+  const right = el('div', 'raster-col raster-col-right');
   const count = createPickerSelectRow('Taktangabe (Anzahl)', numberOptions(TAKTANGABE_ANZAHLEN), '2');
   const value = createPickerSelectRow('Taktangabe (Notenwert)', numberOptions(TAKTANGABE_NOTENWERTE), '4');
-  const barsRow = document.createElement('div');
-  barsRow.className = 'picker-row raster-bars-row';
-  const barsCaption = document.createElement('span');
-  barsCaption.className = 'picker-row-label';
-  barsCaption.textContent = 'Takte';
-  const stepper = document.createElement('span');
-  stepper.className = 'raster-stepper';
+  const barsRow = el('div', 'picker-row raster-bars-row');
+  const barsCaption = el('span', 'picker-row-label', 'Takte');
+  const stepper = el('span', 'raster-stepper');
   const minus = button('−', 'raster-stepper-btn');
   minus.setAttribute('aria-label', 'Weniger Takte');
-  const barsValue = document.createElement('span');
-  barsValue.className = 'raster-stepper-value';
+  const barsValue = el('span', 'raster-stepper-value');
   barsValue.setAttribute('role', 'spinbutton');
   barsValue.setAttribute('aria-label', 'Taktanzahl');
   barsValue.setAttribute('aria-valuemin', '1');
@@ -189,14 +175,12 @@ export function showRasterPicker(x: number, y: number, triggerEl: HTMLElement | 
   const ending = createPickerSelectRow('Abschluss', [['schluss', 'Schlussstrich'], ['wiederholung', 'Wiederholungszeichen']], 'schluss');
   right.append(count.row, value.row, barsRow, ending.row);
 
-  const columns = document.createElement('div');
-  columns.className = 'raster-columns';
+  const columns = el('div', 'raster-columns');
   columns.append(left, right);
 
   const previewCaption = caption('Vorschau');
   previewCaption.classList.add('raster-preview-caption');
-  const preview = document.createElement('div');
-  preview.className = 'raster-preview';
+  const preview = el('div', 'raster-preview');
   preview.setAttribute('role', 'img');
   frame.body.append(columns, previewCaption, preview);
 
@@ -204,8 +188,7 @@ export function showRasterPicker(x: number, y: number, triggerEl: HTMLElement | 
     const names = filterInstrumentNames(q);
     list.replaceChildren();
     for (const name of names) {
-      const row = document.createElement('label');
-      row.className = 'raster-check-row';
+      const row = el('label', 'raster-check-row');
       const box = document.createElement('input');
       box.type = 'checkbox';
       box.checked = chosen.includes(name);
@@ -233,14 +216,11 @@ export function showRasterPicker(x: number, y: number, triggerEl: HTMLElement | 
   function syncOrder(): void {
     order.replaceChildren();
     if (chosen.length === 0) {
-      const none = document.createElement('span');
-      none.className = 'raster-order-empty';
-      none.textContent = 'keine Auswahl';
+      const none = el('span', 'raster-order-empty', 'keine Auswahl');
       order.appendChild(none);
     }
     chosen.forEach((name, i) => {
-      const chip = document.createElement('span');
-      chip.className = 'raster-chip';
+      const chip = el('span', 'raster-chip');
       chip.setAttribute('role', 'listitem');
       chip.textContent = name;
       chip.setAttribute('aria-label', `${name}, Zeile ${i + 1} von ${chosen.length}: mit den Pfeiltasten verschieben`);
@@ -310,9 +290,7 @@ export function showRasterPicker(x: number, y: number, triggerEl: HTMLElement | 
     previewCaption.textContent = 'Vorschau';
     const lines = buildRasterCells(chosen, anzahl, notenwert, barsCount, ending.select.value, RASTER_CELLS_PER_BAR);
     if (lines.length === 0) {
-      const empty = document.createElement('div');
-      empty.className = 'raster-preview-empty';
-      empty.textContent = 'Instrumente wählen';
+      const empty = el('div', 'raster-preview-empty', 'Instrumente wählen');
       preview.appendChild(empty);
       preview.removeAttribute('aria-label');
       return;

@@ -15,6 +15,7 @@ import { taktangabeAnzahlGlyph, taktangabeNotenwertGlyph } from '../../vocabular
 import { deleteSelectionIfAny } from '../editing/editPath';
 import { createTimingTrigger, closeStandaloneTimingPicker, createTimingDialog, openTimingPopup, type TimingPopup } from './timingDialog';
 import { createTaktLists, readTaktChoice, showVerseTaktPicker, TAKT_HINT } from './taktPicker';
+import { el } from '../../dom';
 
 declare module '../../registry' {
   interface Operations {
@@ -70,14 +71,11 @@ function openTaktPopup(root: HTMLElement, x: number, y: number, trigger: HTMLEle
 export function showTaktDropdown(x: number, y: number, triggerEl: HTMLElement | null): void {
   closeStandaloneTimingPicker();
   closeTaktDropdown();
-  const menu = document.createElement('div');
-  menu.className = 'ctx-menu takt-menu ui-popover-motion';
+  const menu = el('div', 'ctx-menu takt-menu ui-popover-motion');
   menu.setAttribute('role', 'menu');
   // The list takes no focus: a press on it leaves the focus where it was.
   menu.addEventListener('mousedown', (e) => e.preventDefault());
-  const heading = document.createElement('div');
-  heading.className = 'ctx-menu-section-header';
-  heading.textContent = 'Taktangabe für Vers';
+  const heading = el('div', 'ctx-menu-section-header', 'Taktangabe für Vers');
   menu.appendChild(heading);
   const lines = countLines(doc.editorText);
   for (let i = 0; i < lines; i++) {
@@ -107,8 +105,7 @@ export function showTaktangabeCursorPicker(x: number, y: number, triggerEl: HTML
   closeTaktDropdown();
   const frame = createTimingDialog({ className: 'takt-cursor-picker', title: 'Taktangabe einfügen', hint: TAKT_HINT });
   const lists = createTaktLists();
-  const preview = document.createElement('div');
-  preview.className = 'tempo-preview takt-preview';
+  const preview = el('div', 'tempo-preview takt-preview');
   preview.setAttribute('aria-hidden', 'true');
   preview.style.fontFamily = fontKeyToInternalName('TI');
   const renew = () => {

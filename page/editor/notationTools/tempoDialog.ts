@@ -16,6 +16,7 @@ import {
   type TimingPopup,
 } from './timingDialog';
 import { defineTempoToolOps, insertTempoAtCursor, insertTempoRange, measureTempoGlyphInk, TEMPO_RANGE_HYPHEN } from './tempoTools';
+import { el } from '../../dom';
 
 declare module '../../registry' {
   interface Operations {
@@ -58,11 +59,8 @@ export function createTempoSelectControl(
   initial: number,
   onCommit: () => void,
 ): TempoSelectControl {
-  const row = document.createElement('div');
-  row.className = `picker-row tempo-bpm-row tempo-bpm-row-${side}`;
-  const label = document.createElement('label');
-  label.className = 'picker-row-label';
-  label.textContent = labelText;
+  const row = el('div', `picker-row tempo-bpm-row tempo-bpm-row-${side}`);
+  const label = el('label', 'picker-row-label', labelText);
   const inputId = `tempo-bpm-${side}`;
   label.htmlFor = inputId;
   const input = document.createElement('input');
@@ -80,11 +78,8 @@ export function createTempoSelectControl(
   hint.className = 'tempo-bpm-hint';
   hint.textContent = FIELD_HINT;
   input.setAttribute('aria-describedby', hint.id);
-  const unit = document.createElement('span');
-  unit.className = 'tempo-bpm-unit';
-  unit.textContent = 'BPM';
-  const source = document.createElement('select');
-  source.className = 'tempo-select-source';
+  const unit = el('span', 'tempo-bpm-unit', 'BPM');
+  const source = el('select', 'tempo-select-source');
   source.tabIndex = -1;
   source.hidden = true;
   source.setAttribute('aria-hidden', 'true');
@@ -94,8 +89,7 @@ export function createTempoSelectControl(
     opt.textContent = String(bpm);
     source.appendChild(opt);
   }
-  const field = document.createElement('span');
-  field.className = 'tempo-bpm-field';
+  const field = el('span', 'tempo-bpm-field');
   field.append(input, unit);
   row.append(label, field, hint, source);
 
@@ -144,9 +138,7 @@ export function closeTempoDropdown(): void {
 }
 
 function glyphSpan(char: string, cls: string): HTMLElement {
-  const span = document.createElement('span');
-  span.className = `tempo-preview-glyph ${cls}`;
-  span.textContent = char;
+  const span = el('span', `tempo-preview-glyph ${cls}`, char);
   span.style.fontFamily = fontKeyToInternalName('TT');
   return span;
 }
@@ -186,18 +178,13 @@ export function showTempoDropdown(x: number, y: number, triggerEl: HTMLElement |
   const frame = createTimingDialog({ className: 'tempo-picker', title: 'Tempo einfügen', hint: 'Geschwindigkeit oder Tempo-Range wählen' });
   const picker = frame.root;
 
-  const preview = document.createElement('div');
-  preview.className = 'tempo-preview';
+  const preview = el('div', 'tempo-preview');
   preview.setAttribute('aria-hidden', 'true');
-  const group = document.createElement('span');
-  group.className = 'tempo-preview-group';
+  const group = el('span', 'tempo-preview-group');
   preview.appendChild(group);
 
-  const switchRow = document.createElement('label');
-  switchRow.className = 'picker-row tempo-range-row';
-  const switchText = document.createElement('span');
-  switchText.className = 'picker-row-label';
-  switchText.textContent = 'Tempo-Range';
+  const switchRow = el('label', 'picker-row tempo-range-row');
+  const switchText = el('span', 'picker-row-label', 'Tempo-Range');
   const rangeSwitch = document.createElement('input');
   rangeSwitch.type = 'checkbox';
   rangeSwitch.className = 'tempo-range-switch';

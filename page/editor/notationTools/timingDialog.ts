@@ -6,6 +6,7 @@
  */
 import { defineOp } from '../../registry';
 import { openDialog, trapTab, type DialogEscape } from '../../dialog';
+import { el } from '../../dom';
 import { clampToWindow } from '../shared/contextMenuSlot';
 import { closeStandaloneTimingPicker, releaseTimingPickerCleanup, setTimingPickerCleanup } from '../shared/timingSlot';
 
@@ -44,31 +45,23 @@ export interface TimingDialogOptions {
 
 /** Builds the shared frame: heading, body, actions row ("Anwenden" first, then "Abbrechen"). */
 export function createTimingDialog(options: TimingDialogOptions): TimingDialogFrame {
-  const root = document.createElement('div');
-  root.className = `verse-picker ${options.className} ui-popover-motion`;
+  const root = el('div', `verse-picker ${options.className} ui-popover-motion`);
   root.setAttribute('role', 'dialog');
   root.setAttribute('aria-modal', 'true');
   root.setAttribute('aria-label', options.title);
   root.tabIndex = -1;
 
-  const heading = document.createElement('div');
-  heading.className = 'picker-heading';
-  const title = document.createElement('strong');
-  title.className = 'picker-title';
-  title.textContent = options.title;
+  const heading = el('div', 'picker-heading');
+  const title = el('strong', 'picker-title', options.title);
   heading.appendChild(title);
   if (options.hint) {
-    const hint = document.createElement('div');
-    hint.className = 'picker-hint';
-    hint.textContent = options.hint;
+    const hint = el('div', 'picker-hint', options.hint);
     heading.appendChild(hint);
   }
 
-  const body = document.createElement('div');
-  body.className = 'picker-body';
+  const body = el('div', 'picker-body');
 
-  const actions = document.createElement('div');
-  actions.className = 'picker-actions';
+  const actions = el('div', 'picker-actions');
   const primary = document.createElement('button');
   primary.type = 'button';
   primary.className = 'primary';
@@ -93,13 +86,9 @@ export function createPickerSelectRow(
   options: readonly (readonly [string, string])[],
   value?: string,
 ): { row: HTMLElement; select: HTMLSelectElement } {
-  const row = document.createElement('label');
-  row.className = 'picker-row';
-  const text = document.createElement('span');
-  text.className = 'picker-row-label';
-  text.textContent = labelText;
-  const select = document.createElement('select');
-  select.className = 'picker-select';
+  const row = el('label', 'picker-row');
+  const text = el('span', 'picker-row-label', labelText);
+  const select = el('select', 'picker-select');
   select.setAttribute('aria-label', labelText);
   for (const [v, shown] of options) {
     const opt = document.createElement('option');
@@ -145,11 +134,8 @@ export function createTimingTrigger(extraClass: string, title: string, labelText
   button.className = `takt-trigger${extraClass ? ' ' + extraClass : ''} timing-control`;
   button.title = title;
   button.setAttribute('aria-label', title);
-  const label = document.createElement('span');
-  label.className = 'takt-trigger-label';
-  label.textContent = labelText;
-  const chevron = document.createElement('span');
-  chevron.className = 'takt-trigger-chevron';
+  const label = el('span', 'takt-trigger-label', labelText);
+  const chevron = el('span', 'takt-trigger-chevron');
   chevron.setAttribute('aria-hidden', 'true');
   chevron.textContent = '\u25BE';
   button.append(label, chevron);
