@@ -4,6 +4,7 @@
  * inert or left live, the Tab trap, the press outside or on the backdrop, and
  * the focus given back on closing. The dialogs build their own content.
  */
+import { el } from './dom';
 import { closePopoverMotion, openPopoverMotion } from './pageHelpers';
 
 /**
@@ -86,6 +87,16 @@ export function trapTab(event: KeyboardEvent, root: HTMLElement): void {
   if (!next) return;
   event.preventDefault();
   next.focus();
+}
+
+/** A modal dialog's box: announced as a modal dialog, named by the element `labelledBy` and described by `describedBy`. */
+export function modalBox(className: string, labelledBy: string, describedBy?: string): HTMLDivElement {
+  const box = el('div', className);
+  box.setAttribute('role', 'dialog');
+  box.setAttribute('aria-modal', 'true');
+  box.setAttribute('aria-labelledby', labelledBy);
+  if (describedBy) box.setAttribute('aria-describedby', describedBy);
+  return box;
 }
 
 /** Focuses `el` without scrolling when it is still in the page and can take the focus. */

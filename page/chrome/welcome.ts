@@ -2,7 +2,7 @@
  * The welcome dialog over the library: "Überspringen" or "Tutorial starten".
  * While it is shown the rest of the page is inert and Escape belongs to it.
  */
-import { openDialog } from '../dialog';
+import { modalBox, openDialog } from '../dialog';
 import { button, el } from '../dom';
 import { whenBooted } from './bootState';
 import { isTourSeen, markTourSeen, TOUR_KEYS } from './tourMarks';
@@ -33,11 +33,7 @@ export function showWelcomeScreen(opts: WelcomeOptions, onStart: (next: WelcomeN
 
   const overlay = el('div', 'tour-welcome-overlay');
   overlay.id = WELCOME_OVERLAY_ID;
-  const box = el('div', 'tour-welcome-dialog');
-  box.setAttribute('role', 'dialog');
-  box.setAttribute('aria-modal', 'true');
-  box.setAttribute('aria-labelledby', 'tourWelcomeTitle');
-  box.setAttribute('aria-describedby', 'tourWelcomeText');
+  const box = modalBox('tour-welcome-dialog', 'tourWelcomeTitle', 'tourWelcomeText');
   const title = el('h2', 'tour-welcome-title', 'Willkommen bei Ruvello');
   title.id = 'tourWelcomeTitle';
   const text = el('p', 'tour-welcome-text', 'Lerne Menü und Editor in einer kurzen Einführung kennen.');

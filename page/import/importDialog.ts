@@ -9,7 +9,7 @@ import type { TaktangabeSlot } from '../types';
 import type { ImportHeader } from './headerDetection';
 import { legacyImportHint } from './importBuild';
 import type { ImportedLine } from './importCells';
-import { openDialog } from '../dialog';
+import { modalBox, openDialog } from '../dialog';
 import { button, el } from '../dom';
 
 /** What the user confirmed. */
@@ -86,11 +86,7 @@ export function showPdfImportDialog(
     const headerFound = str(h.title) !== '' || str(h.author) !== '' || str(h.date) !== '';
 
     const overlay = el('div', 'rename-dialog-overlay pdf-import-overlay');
-    const box = el('div', 'rename-dialog pdf-import-dialog');
-    box.setAttribute('role', 'dialog');
-    box.setAttribute('aria-modal', 'true');
-    box.setAttribute('aria-labelledby', 'pdfImportDialogTitle');
-    box.setAttribute('aria-describedby', 'pdfImportDialogStatus');
+    const box = modalBox('rename-dialog pdf-import-dialog', 'pdfImportDialogTitle', 'pdfImportDialogStatus');
     const title = el('h2', 'rename-dialog-title', 'Dokument importieren');
     title.id = 'pdfImportDialogTitle';
     const file = el('p', 'pdf-import-file', str(fileName) || 'Unbenanntes Dokument');

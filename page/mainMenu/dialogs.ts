@@ -5,7 +5,7 @@
  * where it was, and only then is the result delivered.
  */
 import { defineOp } from '../registry';
-import { openDialog } from '../dialog';
+import { modalBox, openDialog } from '../dialog';
 import { button, el } from '../dom';
 
 declare module '../registry' {
@@ -23,10 +23,7 @@ interface ModalBox {
 /** Builds overlay and box with its title and opens it as a modal over an inert page. */
 function openModal(titleId: string, title: string, onEscape: () => void): ModalBox {
   const overlay = el('div', 'rename-dialog-overlay');
-  const box = el('div', 'rename-dialog');
-  box.setAttribute('role', 'dialog');
-  box.setAttribute('aria-modal', 'true');
-  box.setAttribute('aria-labelledby', titleId);
+  const box = modalBox('rename-dialog', titleId);
   const heading = el('h2', 'rename-dialog-title', title);
   heading.id = titleId;
   box.appendChild(heading);

@@ -3,7 +3,7 @@
  * at once. The rest of the page is inert while it is open.
  */
 import { icon, type IconName } from './icons';
-import { openDialog } from '../dialog';
+import { modalBox, openDialog } from '../dialog';
 import { button, el } from '../dom';
 
 export type ProjectTypeAnswer = 'marsch' | 'komposition' | 'perkussion' | 'leer' | 'drum' | 'pdf' | null;
@@ -65,11 +65,7 @@ export function showProjectTypeDialog(): Promise<ProjectTypeAnswer> {
     const previous = document.activeElement;
     let done = false;
     const overlay = el('div', 'rename-dialog-overlay project-type-dialog-overlay');
-    const box = el('div', 'rename-dialog project-type-dialog');
-    box.setAttribute('role', 'dialog');
-    box.setAttribute('aria-modal', 'true');
-    box.setAttribute('aria-labelledby', 'projectTypeDialogTitle');
-    box.setAttribute('aria-describedby', 'projectTypeDialogDesc');
+    const box = modalBox('rename-dialog project-type-dialog', 'projectTypeDialogTitle', 'projectTypeDialogDesc');
     const title = el('h2', 'rename-dialog-title', 'Neues Projekt');
     title.id = 'projectTypeDialogTitle';
     const desc = el('p', 'project-type-dialog-desc', 'Welche Art Notenblatt möchtest du anlegen?');
