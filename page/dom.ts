@@ -15,6 +15,24 @@ export function button(label: string, cls: string): HTMLButtonElement {
   return b;
 }
 
+// Controls brought up to date on every sheet redraw write only what changed,
+// so a redraw that changes nothing there restyles nothing.
+
+/** Sets attribute `name` to `value` unless it already has it. */
+export function setAttr(e: Element, name: string, value: string): void {
+  if (e.getAttribute(name) !== value) e.setAttribute(name, value);
+}
+
+/** Sets or removes a boolean attribute (`hidden`, `disabled`) unless it already stands so. */
+export function setFlag(e: Element, name: string, on: boolean): void {
+  if (e.hasAttribute(name) !== on) e.toggleAttribute(name, on);
+}
+
+/** Sets an element's text unless it already reads so. */
+export function setText(e: Node, text: string): void {
+  if (e.textContent !== text) e.textContent = text;
+}
+
 /** The sheet element (`#editor`), or null without a page or before it is built. */
 export function editorEl(): HTMLElement | null {
   return typeof document !== 'undefined' ? document.getElementById('editor') : null;

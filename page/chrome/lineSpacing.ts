@@ -5,6 +5,7 @@
  */
 import { callOp, defineOp, hasOp } from '../registry';
 import { doc } from '../state';
+import { setAttr, setFlag, setText } from '../dom';
 import { LINE_HEIGHT_DEFAULT, LINE_HEIGHT_MAX, LINE_HEIGHT_MIN, LINE_HEIGHT_STEP, isPercussionLikeType } from '../vocabulary/projectTypes';
 
 declare module '../registry' {
@@ -44,16 +45,16 @@ export function applyLineHeightField(): void {
   if (!value) return;
   const v = currentValue(caretLine());
   const text = v.toFixed(1);
-  value.textContent = text;
-  value.setAttribute('aria-valuenow', text);
-  value.setAttribute('aria-valuetext', `Zeilenabstand ${text}`);
+  setText(value, text);
+  setAttr(value, 'aria-valuenow', text);
+  setAttr(value, 'aria-valuetext', `Zeilenabstand ${text}`);
   const canEdit = editable();
-  const minus = document.getElementById('lineHeightMinus') as HTMLButtonElement | null;
-  const plus = document.getElementById('lineHeightPlus') as HTMLButtonElement | null;
-  if (minus) minus.disabled = !canEdit || v <= LINE_HEIGHT_MIN + EPS;
-  if (plus) plus.disabled = !canEdit || v >= LINE_HEIGHT_MAX - EPS;
+  const minus = document.getElementById('lineHeightMinus');
+  const plus = document.getElementById('lineHeightPlus');
+  if (minus) setFlag(minus, 'disabled', !canEdit || v <= LINE_HEIGHT_MIN + EPS);
+  if (plus) setFlag(plus, 'disabled', !canEdit || v >= LINE_HEIGHT_MAX - EPS);
   const group = document.getElementById('lineHeightGroup');
-  if (group) group.title = canEdit ? EDITABLE_TITLE : FIXED_TITLE;
+  if (group) setAttr(group, 'title', canEdit ? EDITABLE_TITLE : FIXED_TITLE);
 }
 
 /** One step of the caret line's spacing; below the minimum the line goes back to the type's default. */

@@ -9,6 +9,7 @@
  */
 import { callOp, decorateOp, defineOp, getOp } from '../registry';
 import { doc, els } from '../state';
+import { setText } from '../dom';
 import { ensureSuccess, getBridge } from '../bridge';
 import type { Crescendo, EditorEntry, TextBox } from '../types';
 import { buildDrumText, normalizeTextBoxData } from './drumFormat';
@@ -248,9 +249,7 @@ export function updateTabPosition(): void {
 }
 
 function writeTabInfo(n: number): void {
-  const info = els().tabInfo;
-  const line = `${n} Zeichen · Position ${doc.cursorPosition}`;
-  if (info.textContent !== line) info.textContent = line;
+  setText(els().tabInfo, `${n} Zeichen · Position ${doc.cursorPosition}`);
 }
 
 // -------------------------------------------------------- close and hiding

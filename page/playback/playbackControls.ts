@@ -7,6 +7,7 @@
  */
 import { callOp, decorateOp, publishFixedObject } from '../registry';
 import { doc } from '../state';
+import { setAttr, setFlag, setText } from '../dom';
 import type { DrumPlaybackNotation, DrumPlaybackScheduler } from './publishPlayback';
 import type { PlaybackScheduler } from './playbackScheduler';
 import type { PlaybackEvent, PlaybackState } from './playbackTypes';
@@ -224,7 +225,7 @@ export function setupPlaybackController(): boolean {
   }
 
   function setLive(text: string): void {
-    live.textContent = text;
+    setText(live, text);
   }
 
   function showMessage(message: string, type = 'info'): void {
@@ -257,25 +258,25 @@ export function setupPlaybackController(): boolean {
     setIcon(playBtn, playing ? 'pause' : 'play');
     const playText = playing ? 'Pause' : 'Abspielen';
     const playName = playing ? 'Wiedergabe pausieren' : 'Stück abspielen';
-    playBtn.querySelector('.playback-btn-text')!.textContent = playText;
-    playBtn.title = playName;
-    playBtn.setAttribute('aria-label', playName);
+    setText(playBtn.querySelector('.playback-btn-text')!, playText);
+    setAttr(playBtn, 'title', playName);
+    setAttr(playBtn, 'aria-label', playName);
     playBtn.classList.toggle(PLAYING_CLASS, playing);
-    playBtn.disabled = busy || !content;
+    setFlag(playBtn, 'disabled', busy || !content);
 
     if (tools.toggle) {
       const text = playing ? TOGGLE_PAUSE_TEXT : TOGGLE_PLAY_TEXT;
       setIcon(tools.toggle, playing ? 'pause' : 'play');
-      tools.toggle.setAttribute('aria-label', text);
-      tools.toggle.title = `${text} (F5)`;
-      tools.toggle.setAttribute('aria-pressed', playing ? 'true' : 'false');
+      setAttr(tools.toggle, 'aria-label', text);
+      setAttr(tools.toggle, 'title', `${text} (F5)`);
+      setAttr(tools.toggle, 'aria-pressed', playing ? 'true' : 'false');
       tools.toggle.classList.toggle(PLAYING_CLASS, playing);
-      tools.toggle.disabled = busy || !content;
+      setFlag(tools.toggle, 'disabled', busy || !content);
     }
-    stopBtn.disabled = busy || !stoppable;
-    if (tools.stop) tools.stop.disabled = busy || !stoppable;
-    tempo.select.disabled = stoppable;
-    verse.select.disabled = stoppable;
+    setFlag(stopBtn, 'disabled', busy || !stoppable);
+    if (tools.stop) setFlag(tools.stop, 'disabled', busy || !stoppable);
+    setFlag(tempo.select, 'disabled', stoppable);
+    setFlag(verse.select, 'disabled', stoppable);
 
     if (playing) setLive('Wiedergabe läuft');
     else if (st.status === 'paused') setLive('Wiedergabe pausiert');

@@ -12,7 +12,7 @@ import { isPercussionLikeType } from '../../vocabulary/projectTypes';
 import { buildRasterCells, INSTRUMENT_GLYPHS, RASTER_CELLS_PER_BAR, RASTER_HEAD_CELLS, RASTER_MAX_BARS } from '../../vocabulary/percussion';
 import { TAKTANGABE_ANZAHLEN, TAKTANGABE_NOTENWERTE } from '../../vocabulary/timeGlyphs';
 import { createSearchField } from '../../pageHelpers';
-import { button, el } from '../../dom';
+import { button, el, setFlag } from '../../dom';
 import {
   createTimingTrigger,
   closeStandaloneTimingPicker,
@@ -362,7 +362,7 @@ export function renderRasterToolbar(): void {
   const group = rasterGroup();
   if (!group) return;
   const percussion = isPercussionLikeType(doc.currentProjectType);
-  group.hidden = !percussion;
+  setFlag(group, 'hidden', !percussion);
   if (!percussion || group.querySelector('.raster-trigger')) return;
   const button: HTMLButtonElement = createTimingTrigger('raster-trigger', RASTER_TRIGGER_TITLE, 'Raster', (e) => {
     e.stopPropagation();

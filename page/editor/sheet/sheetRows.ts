@@ -146,10 +146,9 @@ export function cellSpan(i: number, lineStart: number, ctx: RowContext): HTMLSpa
   const cell = ctx.text[i]!;
   const s = document.createElement('span');
   s.textContent = cell.char;
-  // index, classes, style: the order a kept cell's marks are rewritten in (see setCellClass)
   s.setAttribute('data-char-index', String(i));
-  const cls = cellClass(i, lineStart, ctx);
-  if (cls) s.className = cls;
+  // always a class attribute (empty when none), so a kept cell's marks change it in place
+  s.className = cellClass(i, lineStart, ctx);
   s.style.fontFamily = cell.font;
   if (cell.color) applyNoteColor(s, cell);
   return s;
@@ -252,7 +251,7 @@ export function remarkRow(row: HTMLElement, start: number, end: number, ctx: Row
       const attr = el.getAttribute('data-char-index');
       if (attr !== null) {
         const i = Number(attr);
-        if (marksOf(el) !== wantedMarks(i, ctx)) setCellClass(el, cellClass(i, start, ctx));
+        if (marksOf(el) !== wantedMarks(i, ctx)) el.className = cellClass(i, start, ctx);
         if (showCaret && i === ctx.cursor) caretBefore = el;
       } else if (el.classList.contains('verse-settings') && showCaret && ctx.cursor === end) {
         caretBefore = el;
@@ -261,20 +260,6 @@ export function remarkRow(row: HTMLElement, start: number, end: number, ctx: Row
     el = next;
   }
   if (caretBefore) row.insertBefore(caretMarker(), caretBefore);
-}
-
-/** Gives a kept cell `cls`, the class attribute where a built cell has it (right after the index). */
-function setCellClass(el: Element, cls: string): void {
-  if (!cls) el.removeAttribute('class');
-  else if (el.hasAttribute('class')) el.className = cls;
-  else {
-    const later = [...el.attributes].filter((a) => a.name !== 'data-char-index').map((a) => [a.name, a.value] as const);
-    for (const [name] of later) el.removeAttribute(name);
-    el.className = cls;
-    // the page's style policy lets inline style in only through the style object
-    for (const [name, value] of later) if (name === 'style') (el as HTMLElement).style.cssText = value;
-    else el.setAttribute(name, value);
-  }
 }
 
 /** Crescendo marks of a row's cells as relative offsets (they follow the crescendo table, not the cells). */
