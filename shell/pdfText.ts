@@ -63,15 +63,21 @@ function fontName(objs: FontObjects, id: unknown): string {
 async function textItems(page: PDFPageProxy, tally: ImportTally): Promise<TextContent['items']> {
   const reader = page.streamTextContent().getReader();
   const items: TextContent['items'] = [];
-  // At a limit the stream is left unread: the document's end (destroy) ends it.
-  for (;;) {
-    const { value, done } = await reader.read();
-    if (done) return items;
-    for (const raw of (value as TextContent).items) {
-      const str = (raw as Partial<TextItem>).str;
-      if (typeof str === 'string' && str !== '') tally.addRun(str, '');
-      items.push(raw);
+  try {
+    for (;;) {
+      const { value, done } = await reader.read();
+      if (done) return items;
+      for (const raw of (value as TextContent).items) {
+        const str = (raw as Partial<TextItem>).str;
+        if (typeof str === 'string' && str !== '') tally.addRun(str, '');
+        items.push(raw);
+      }
     }
+  } catch (err) {
+    // At a limit the stream is cancelled, so the reader's side is not left
+    // waiting for chunks nobody reads when the document is destroyed.
+    await reader.cancel().catch(() => {});
+    throw err;
   }
 }
 
@@ -124,6 +130,7 @@ export async function extractPdfRuns(data: Uint8Array): Promise<PdfRuns> {
     }
     return { pages, orientation };
   } finally {
-    await pdf.destroy().catch(() => {});
+    // Never held up by a document that will not end: its memory goes with the worker.
+    await Promise.race([pdf.destroy().catch(() => {}), new Promise((r) => setTimeout(r, 5000).unref())]);
   }
 }
