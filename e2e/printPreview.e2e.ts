@@ -203,7 +203,8 @@ describe('card previews', () => {
       document.getElementById('preview-host')!.style.display = 'flex';
       (window as unknown as { __ruvello: Record<string, () => void> }).__ruvello.refreshProjectCardPreviews!();
     });
-    expect((await geometry(page, 'r')).scale).toBeCloseTo(before, 3);
+    // fitted again once the box is in view (the fit waits for the box to show)
+    await expect.poll(async () => Math.abs((await geometry(page, 'r')).scale - before), { timeout: 5000 }).toBeLessThan(0.0005);
     await app.context.close();
   });
 });
