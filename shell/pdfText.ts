@@ -63,21 +63,16 @@ function fontName(objs: FontObjects, id: unknown): string {
 async function textItems(page: PDFPageProxy, tally: ImportTally): Promise<TextContent['items']> {
   const reader = page.streamTextContent().getReader();
   const items: TextContent['items'] = [];
-  try {
-    for (;;) {
-      const { value, done } = await reader.read();
-      if (done) return items;
-      for (const raw of (value as TextContent).items) {
-        const str = (raw as Partial<TextItem>).str;
-        if (typeof str === 'string' && str !== '') tally.addRun(str, '');
-        items.push(raw);
-      }
+  // At a limit the stream is left unread (cancelling it makes the reader
+  // enqueue into a closed stream); the document's end ends it.
+  for (;;) {
+    const { value, done } = await reader.read();
+    if (done) return items;
+    for (const raw of (value as TextContent).items) {
+      const str = (raw as Partial<TextItem>).str;
+      if (typeof str === 'string' && str !== '') tally.addRun(str, '');
+      items.push(raw);
     }
-  } catch (err) {
-    // At a limit the stream is cancelled, so the reader's side is not left
-    // waiting for chunks nobody reads when the document is destroyed.
-    await reader.cancel().catch(() => {});
-    throw err;
   }
 }
 
