@@ -47,6 +47,19 @@ export async function installSheetKit(page: Page): Promise<void> {
     let twin: HTMLDivElement | null = null;
     let twinRow: HTMLDivElement | null = null;
     let extra: HTMLSpanElement | null = null;
+    // One cell in the middle of the twin's row, inserted and taken out in turn.
+    const toggleExtra = (row: HTMLElement): void => {
+      if (extra) {
+        extra.remove();
+        extra = null;
+        return;
+      }
+      const s = document.createElement('span');
+      s.textContent = 'l';
+      s.style.fontFamily = T;
+      s.setAttribute('data-char-index', '0');
+      extra = row.insertBefore(s, row.children[row.children.length >> 1] ?? null);
+    };
     let marker: HTMLSpanElement | null = null;
     let markerAt = 0;
     const kit = {
@@ -104,32 +117,14 @@ export async function installSheetKit(page: Page): Promise<void> {
       twinInsert() {
         const row = twinRow!;
         const t = performance.now();
-        if (extra) {
-          extra.remove();
-          extra = null;
-        } else {
-          const s = document.createElement('span');
-          s.textContent = 'l';
-          s.style.fontFamily = T;
-          s.setAttribute('data-char-index', '0');
-          extra = row.insertBefore(s, row.children[row.children.length >> 1] ?? null);
-        }
+        toggleExtra(row);
         void twin!.offsetHeight;
         return performance.now() - t;
       },
       twinInsertRenumber() {
         const row = twinRow!;
         const t = performance.now();
-        if (extra) {
-          extra.remove();
-          extra = null;
-        } else {
-          const s = document.createElement('span');
-          s.textContent = 'l';
-          s.style.fontFamily = T;
-          s.setAttribute('data-char-index', '0');
-          extra = row.insertBefore(s, row.children[row.children.length >> 1] ?? null);
-        }
+        toggleExtra(row);
         let i = 0;
         let seen = false;
         for (let r: Element | null = row; r; r = r.nextElementSibling) {
