@@ -77,13 +77,18 @@ function gestureFrame(boxEl: HTMLElement): { layerWidth: number; pageH: number }
   return { layerWidth, pageH };
 }
 
-/** Starts moving a box within its own page from a press on its border or ring. */
-export function beginTextBoxDrag(event: PointerEvent, box: TextBox, boxEl: HTMLElement): void {
-  if (!isPrimaryButton(event)) return;
+/** Takes a primary press for a gesture on a box and selects it; the frame, or null when nothing is to follow. */
+function takeGesturePress(event: PointerEvent, box: TextBox, boxEl: HTMLElement): { layerWidth: number; pageH: number } | null {
+  if (!isPrimaryButton(event)) return null;
   event.preventDefault();
   event.stopPropagation();
   selectTextBox(box.id);
-  const frame = gestureFrame(boxEl);
+  return gestureFrame(boxEl);
+}
+
+/** Starts moving a box within its own page from a press on its border or ring. */
+export function beginTextBoxDrag(event: PointerEvent, box: TextBox, boxEl: HTMLElement): void {
+  const frame = takeGesturePress(event, box, boxEl);
   if (!frame) return;
   const sx = event.clientX;
   const sy = event.clientY;
@@ -109,11 +114,7 @@ export function beginTextBoxDrag(event: PointerEvent, box: TextBox, boxEl: HTMLE
 
 /** Starts widening a box from a press on its handle; the height follows the text. */
 export function beginTextBoxResize(event: PointerEvent, box: TextBox, boxEl: HTMLElement): void {
-  if (!isPrimaryButton(event)) return;
-  event.preventDefault();
-  event.stopPropagation();
-  selectTextBox(box.id);
-  const frame = gestureFrame(boxEl);
+  const frame = takeGesturePress(event, box, boxEl);
   if (!frame) return;
   const input = boxEl.querySelector<HTMLElement>('.text-box-input');
   const chrome = getTextBoxChromeSize(boxEl);
