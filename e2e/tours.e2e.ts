@@ -152,6 +152,12 @@ describe('editor tour', () => {
     expect(await page.locator('.ruvello-tour-popover .driver-popover-next-btn').textContent()).toBe('Weiter');
     expect(await page.locator('.ruvello-tour-popover .driver-popover-prev-btn').textContent()).toBe('Zurück');
     expect(await page.getAttribute('.ruvello-tour-popover .driver-popover-close-btn', 'aria-label')).toBe('Tour schliessen');
+    // the overlay's own rules hold: the next button stands 4 px after the previous one, the lit element's parent clips
+    const prev = await box(page, '.ruvello-tour-popover .driver-popover-prev-btn');
+    const next = await box(page, '.ruvello-tour-popover .driver-popover-next-btn');
+    expect(next.x - (prev.x + prev.width)).toBeCloseTo(4, 0);
+    const parentOverflow = () => page.evaluate(() => getComputedStyle(document.getElementById('homeBtn')!.parentElement!).overflow);
+    expect(await parentOverflow()).toBe('hidden');
     const progress = (await page.textContent('.ruvello-tour-popover .driver-popover-progress-text'))!;
     const total = Number(/^Schritt 1 von (\d+)$/.exec(progress)?.[1]);
 
@@ -166,6 +172,7 @@ describe('editor tour', () => {
     await page.getByRole('button', { name: 'Fertig' }).click();
     await page.waitForSelector('.driver-popover', { state: 'detached' });
     expect((await marks(page))[2]).toBe('seen');
+    expect(await page.evaluate(() => getComputedStyle(document.getElementById('homeBtn')!.parentElement!).overflow)).not.toBe('hidden');
     await close();
   });
 

@@ -15,6 +15,27 @@ const pkg = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8'));
 rmSync(out, { recursive: true, force: true });
 mkdirSync(out, { recursive: true });
 
+/**
+ * Two selectors of the tour sheet make every caret move on the sheet restyle
+ * more than it changes: a `:has()` whose subject is any element makes each
+ * inserted or removed node restyle all its ancestors, and a sibling rule
+ * after a bare tag name restyles every verse label and button of a row a
+ * node goes into. They are rewritten to match the same elements: the `:has()`
+ * is asked only while a tour runs (the overlay marks the body for as long),
+ * and the next button is the one after the first.
+ */
+function cheapTourSelectors(css) {
+  const rewrites = [
+    [':not(body):has(>.driver-active-element)', ':is(.driver-active *):not(body):has(>.driver-active-element)'],
+    ['.driver-popover-navigation-btns button+button', '.driver-popover-navigation-btns>button:not(:first-child)'],
+  ];
+  for (const [from, to] of rewrites) {
+    if (!css.includes(from)) throw new Error(`tour sheet: selector not found, check the rewrite: ${from}`);
+    css = css.split(from).join(to);
+  }
+  return css;
+}
+
 await build({
   entryPoints: [join(root, 'page', 'boot.ts')],
   bundle: true,
@@ -35,7 +56,7 @@ const css = readdirSync(styleDir)
   .map((f) => `/* ${f} */\n` + readFileSync(join(styleDir, f), 'utf8'))
   .join('\n');
 // The tour overlay's own sheet goes first, so our tour styles refine it.
-const tourOverlayCss = `/* driver.js (MIT) */\n${readFileSync(join(root, 'node_modules', 'driver.js', 'dist', 'driver.css'), 'utf8')}\n`;
+const tourOverlayCss = `/* driver.js (MIT) */\n${cheapTourSelectors(readFileSync(join(root, 'node_modules', 'driver.js', 'dist', 'driver.css'), 'utf8'))}\n`;
 writeFileSync(join(out, 'styles.css'), tourOverlayCss + css);
 
 cpSync(join(root, 'page', 'index.html'), join(out, 'index.html'));

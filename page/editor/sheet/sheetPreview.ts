@@ -362,7 +362,11 @@ export function renderThumbnail(
     for (const piece of linePieces(text, start, end)) {
       for (const el of pieceElements(text, piece, start)) sheet.appendChild(el);
     }
-    if (lineIdx < lines.length - 1) sheet.appendChild(document.createElement('br'));
+    if (lineIdx < lines.length - 1) {
+      // the label rule names the break by a class: a sibling rule after a bare tag restyles the labels of every sheet row a node goes into
+      const br = sheet.appendChild(document.createElement('br'));
+      br.className = 'preview-line-break';
+    }
   });
   callOp('appendTextBoxesToPreview', sheet, Array.isArray(previewTextBoxes) ? previewTextBoxes : []);
   sheet.__previewEditorText = text;
