@@ -294,8 +294,21 @@ describe('sheet in the browser', () => {
     }
     await load(page, 'marsch', { text, taktangabes: [{ notenwert: 4, anzahl: 2 }], cursor: 5 });
     await page.focus('#editor');
-    const check = () =>
-      page.evaluate(() => {
+    // Later rows' cell numbers may follow the key press a moment later; the sheet is compared once they have.
+    const numbered = () =>
+      page.waitForFunction(() => {
+        // row by row the cells count on from the line start, one line break between rows
+        let next = 0;
+        for (const row of document.querySelectorAll('#editor > .verse-row')) {
+          const cells = [...row.querySelectorAll('[data-char-index]')];
+          if (cells.some((el, k) => el.getAttribute('data-char-index') !== String(next + k))) return false;
+          next += cells.length + 1;
+        }
+        return true;
+      });
+    const check = async () => {
+      await numbered();
+      return page.evaluate(() => {
         const r = (window as unknown as { __ruvello: Record<string, () => void> }).__ruvello;
         const ed = document.getElementById('editor')!;
         const top0 = ed.getBoundingClientRect().top;
@@ -312,6 +325,7 @@ describe('sheet in the browser', () => {
         r.renderEditor!();
         return { pages: pages.length, crossing, same: kept === ed.innerHTML, firstRow };
       });
+    };
     const first = await check();
     expect(first.pages).toBeGreaterThanOrEqual(20);
     let wrapped = false;

@@ -12,6 +12,7 @@ import type { DrumPlaybackNotation, DrumPlaybackScheduler } from './publishPlayb
 import type { PlaybackScheduler } from './playbackScheduler';
 import type { PlaybackEvent, PlaybackState } from './playbackTypes';
 import type { SoundHandle, SoundPlayer } from './synthStroke';
+import { cellSpanAt } from '../editor/sheet/cellIndices';
 
 declare module '../registry' {
   interface Operations {
@@ -242,7 +243,7 @@ export function setupPlaybackController(): boolean {
   function highlightEvent(event: PlaybackEvent): void {
     clearHighlight();
     if (!Number.isInteger(event?.sourceIndex)) return;
-    const el = editorEl()?.querySelector(`[data-char-index="${event.sourceIndex}"]`);
+    const el = cellSpanAt(editorEl(), event.sourceIndex);
     if (!el) return;
     el.classList.add(CURRENT_CLASS);
     current = el;

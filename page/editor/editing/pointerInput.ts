@@ -8,6 +8,7 @@
 import { callOp } from '../../registry';
 import { doc, els } from '../../state';
 import { lineStartIndexAt } from './caret';
+import { cellIndexOf, cellSpanAt, settleCellIndices } from '../sheet/cellIndices';
 
 declare module '../../registry' {
   interface Operations {
@@ -47,12 +48,6 @@ function asElement(t: EventTarget | null): Element | null {
   return t && (t as Node).nodeType === 1 ? (t as Element) : null;
 }
 
-function cellIndexOf(el: Element | null, editor: HTMLElement): number | null {
-  const cell = el?.closest('[data-char-index]');
-  if (!cell || !editor.contains(cell)) return null;
-  const idx = Number(cell.getAttribute('data-char-index'));
-  return Number.isInteger(idx) ? idx : null;
-}
 
 /** How far (in font sizes of the sheet) a cell's box may reach out of its row's box. */
 const CELL_OVERFLOW_EM = 3;
@@ -102,6 +97,7 @@ function cellsNear(editor: HTMLElement, y: number, clickedRow: Element | null, a
 export function computeEditorIdxFromClick(event: PointLike): number {
   const editor = els().editor;
   const n = doc.editorText.length;
+  settleCellIndices();
   const targetEl = asElement(event.target);
   const rowEl = targetEl?.closest('.verse-row') ?? null;
   const row = rowEl && rowEl.parentElement === editor ? rowEl : null;
@@ -273,7 +269,7 @@ function fireLongPress(): void {
     focusSheet();
   }
   // the render replaced the pressed span: the menu belongs to the cell that was pressed
-  const fresh = start.cellIdx === null ? null : editor.querySelector(`[data-char-index="${start.cellIdx}"]`);
+  const fresh = start.cellIdx === null ? null : cellSpanAt(editor, start.cellIdx);
   if (openEditorContextMenuAt(fresh ?? target, start.x, start.y)) {
     longPressConsumed = true;
     rememberHandledMenu(start.x, start.y);

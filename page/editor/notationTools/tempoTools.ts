@@ -16,6 +16,7 @@ import { computedNormalCellWidth, measureNormalCellWidth } from '../sheet/glyphM
 import { findLineBounds } from '../editing/caret';
 import { controlConsumesKey, isEditableTextTarget } from '../editing/keyMap';
 import { isInsertPreviewPending, startInsertPreview } from '../editing/insertPreview';
+import { cellSpanAt, cellSpans } from '../sheet/cellIndices';
 
 declare module '../../registry' {
   interface Operations {
@@ -97,7 +98,7 @@ export function tempoRangeBoundaryFromCursor(startIndex: number, targetWidth: nu
   }
   const drawn = new Map<number, Element>();
   const sheet = document.getElementById('editor');
-  for (const el of sheet?.querySelectorAll('[data-char-index]') ?? []) {
+  for (const el of sheet ? cellSpans(sheet) : []) {
     const raw = el.getAttribute('data-char-index') ?? '';
     if (/^\d+$/.test(raw)) drawn.set(Number(raw), el);
   }
@@ -182,7 +183,7 @@ export function insertTempoRange(startGlyph: string, endGlyph: string): void {
   callOp('renderEditor');
 
   const gap = 0.5 * tempoNormalCellWidth();
-  const reference = document.querySelector(`#editor [data-char-index="${p + 1}"]`);
+  const reference = cellSpanAt(document.getElementById('editor'), p + 1);
   const tt = TT();
   const d = tempoRangeDistances(
     gap,

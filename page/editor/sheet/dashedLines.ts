@@ -23,6 +23,7 @@ import {
 import { fontKeyToInternalName } from '../../vocabulary/fontKeys';
 import { isNoteCell } from '../../vocabulary/noteForms';
 import { crescendoCellWidth, measureCellWidths, measureSpannedWidth } from '../shared/measureBox';
+import { cellSpanAt, cellSpans, spanIndex } from './cellIndices';
 
 /** A stretch [from, to) of cells drawn on one row; `wrapped` when it continues a verse the sheet wrapped. */
 export interface DashRun {
@@ -88,8 +89,8 @@ export function splitRunAtRowBreaks(run: { from: number; to: number }): DashRun[
   const editor = typeof document !== 'undefined' ? document.getElementById('editor') : null;
   if (!editor) return whole;
   const boxes = new Map<number, RowBox>();
-  for (const el of editor.querySelectorAll<HTMLElement>('[data-char-index]')) {
-    const i = Number(el.getAttribute('data-char-index'));
+  for (const el of cellSpans(editor)) {
+    const i = spanIndex(el);
     if (i < run.from || i >= run.to) continue;
     const r = el.getBoundingClientRect();
     boxes.set(i, { top: Math.round(r.top), bottom: Math.round(r.bottom) });
@@ -275,8 +276,8 @@ export function keepDashesBehindLabels(root: ParentNode | null = typeof document
   if (!root) return;
   for (const entry of doc.crescendos) {
     if (!Number.isInteger(entry.labelIdx)) continue;
-    const dash = root.querySelector<HTMLElement>(`[data-char-index="${(entry.labelIdx as number) + 1}"][data-dash-shift]`);
-    if (!dash) continue;
+    const dash = cellSpanAt(root, (entry.labelIdx as number) + 1);
+    if (!dash || !dash.hasAttribute('data-dash-shift')) continue;
     dash.style.position = '';
     dash.style.left = '';
     dash.removeAttribute('data-dash-shift');

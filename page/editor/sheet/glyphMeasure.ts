@@ -10,6 +10,7 @@ import { crescendoDashLength, crescendoDashRuns, fallbackNormalCellWidth } from 
 import { fontKeyToInternalName } from '../../vocabulary/fontKeys';
 import { rootNumber } from '../../dom';
 import { measureContainer, measureSpannedWidth } from '../shared/measureBox';
+import { cellSpans, spanIndex } from './cellIndices';
 
 declare module '../../registry' {
   interface Operations {
@@ -111,14 +112,14 @@ export function shiftDashCellsToRowStart(root?: HTMLElement | null, from = 0, to
   let anyDash = false;
   const end = Math.min(to, text.length);
   for (let i = Math.max(0, from); i < end && !anyDash; i++) anyDash = crescendoDashLength(text[i]) > 0;
-  const spans = host.querySelectorAll<HTMLElement>('[data-char-index]');
+  const spans = cellSpans(host);
   if (!anyDash) {
     // cells kept from an earlier render may still carry a shift
     for (const el of host.querySelectorAll<HTMLElement>('[data-char-index][data-dash-shift]')) clearDashShift(el);
     return;
   }
   const top = (el: HTMLElement) => el.getBoundingClientRect().top;
-  const index = (el: HTMLElement) => Number(el.getAttribute('data-char-index'));
+  const index = spanIndex;
   const moves: HTMLElement[] = [];
   for (let k = 1; k < spans.length; k++) {
     const cell = spans[k]!;

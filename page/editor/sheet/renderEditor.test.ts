@@ -271,6 +271,8 @@ describe('reusing rows gives the tree of a complete rebuild', () => {
 
   it('caret and selection moves that touch only the marks give the tree of a complete rebuild', () => {
     doc.editorText = cells('abcd|efgh|ijkl|mnop');
+    // a coloured note keeps its colour while a selection comes and goes
+    doc.editorText[6] = { char: 'f', font: T, color: '#c62828' };
     doc.cursorPosition = 1;
     let rowsBefore = rows(render());
     const moves: [number, number | null][] = [
@@ -316,15 +318,74 @@ describe('reusing rows gives the tree of a complete rebuild', () => {
     expect(ed.querySelectorAll('.insert-preview-mark')).toHaveLength(0);
   });
 
-  it('only the changed row is a new element; later rows keep theirs with new indices', () => {
+  it('the changed row keeps its element and gains the new span; later rows keep theirs with new indices', () => {
     doc.editorText = cells('ab|cd|ef');
     const before = rows(render());
+    const kept = before[0]!.querySelector('[data-char-index="1"]');
     doc.editorText.splice(1, 0, { char: 'x', font: T });
     doc.cursorPosition = 0;
     const after = rows(render());
-    expect(after[0]).not.toBe(before[0]);
+    expect(after[0]).toBe(before[0]);
+    expect(shape(after[0]!)).toBe('LCaxbG');
+    // the cell behind the insert is the same span, one index on
+    expect(after[0]!.querySelector('[data-char-index="2"]')).toBe(kept);
     expect(after[2]).toBe(before[2]);
     expect([...after[2]!.querySelectorAll('[data-char-index]')].map((e) => e.getAttribute('data-char-index'))).toEqual(['7', '8']);
+  });
+
+  it('cells in or out of one line give the row of a complete rebuild', () => {
+    const red = (c: string) => ({ char: c, font: T, color: '#c62828' });
+    const edits: [string, (t: EditorEntry[]) => void, number][] = [
+      ['insert at the line start', (t) => t.splice(4, 0, { char: 'x', font: T }), 5],
+      ['insert in the middle', (t) => t.splice(6, 0, red('y'), { char: ' ', font: T }), 8],
+      ['insert at the line end', (t) => t.splice(9, 0, { char: 'z', font: T }), 10],
+      ['a space becomes the first cell', (t) => t.splice(4, 1, { char: ' ', font: T }), 4],
+      ['delete the first cell', (t) => t.splice(4, 1), 4],
+      ['delete the last cell', (t) => t.splice(8, 1), 8],
+      ['replace the middle by a coloured cell', (t) => t.splice(5, 2, red('q')), 6],
+      ['empty the line', (t) => t.splice(4, 5), 4],
+      ['fill it again', (t) => t.splice(4, 0, ...cells('klmno')), 9],
+      ['a tempo cell comes in', (t) => t.splice(5, 0, { char: 's', font: TT }), 6],
+    ];
+    doc.editorText = cells('abc|defgh|ijk');
+    doc.editorText[7] = red('g');
+    doc.cursorPosition = 2;
+    render();
+    for (const [name, edit, cursor] of edits) {
+      edit(doc.editorText);
+      doc.cursorPosition = cursor;
+      const ed = render();
+      const kept = ed.innerHTML;
+      forgetRenderedRows();
+      expect(render().innerHTML, name).toBe(kept);
+    }
+  });
+
+  it('after an edit early in a long work, readers find every cell by its index at once, and the sheet soon is a complete rebuild', async () => {
+    const { cellSpanAt, cellSpans } = await import('./cellIndices');
+    const lines = Array.from({ length: 120 }, (_, k) => 'abcdefghijklmnopqrstuvwxyzabcdefghijklmn'.slice(k % 7) + 'pqrstuv'.slice(0, k % 7));
+    doc.editorText = cells(lines.join('|'));
+    const ed = render();
+    doc.editorText.splice(3, 0, { char: 'x', font: T }, { char: 'y', font: T });
+    doc.cursorPosition = 5;
+    render();
+    const probe = [5, 777, 2500, doc.editorText.length - 1].filter((i) => doc.editorText[i]!.char !== '\n');
+    for (const i of probe) expect(cellSpanAt(ed, i)?.textContent, `cell ${i}`).toBe(doc.editorText[i]!.char);
+    expect([...cellSpans(ed)].every((el, k, all) => k === 0 || Number(el.getAttribute('data-char-index')) > Number(all[k - 1]!.getAttribute('data-char-index')))).toBe(true);
+    // another edit, then nobody reads: the numbers are brought up to date right after
+    doc.editorText.splice(0, 1);
+    doc.cursorPosition = 0;
+    render();
+    const numbered = () => {
+      // read straight off the sheet, as a stranger to the sheet would
+      const spans = [...ed.querySelectorAll('[data-char-index]')].map((el) => Number(el.getAttribute('data-char-index')));
+      const want = doc.editorText.flatMap((c, i) => (c.char === '\n' ? [] : [i]));
+      return spans.join() === want.join();
+    };
+    await vi.waitFor(() => expect(numbered()).toBe(true));
+    const kept = ed.innerHTML;
+    forgetRenderedRows();
+    expect(render().innerHTML).toBe(kept);
   });
 
   it('rows replaced behind its back make the next render complete', () => {

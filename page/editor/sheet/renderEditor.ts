@@ -11,7 +11,8 @@ import { lineHeightAtLine, getDocHeader } from '../../document/sideTables';
 import { hasEditorHeader } from '../../vocabulary/projectTypes';
 import { computedNormalCellWidth, crescendoDashLineRuns, crescendoSelectionMetrics, isTempoRangeStart, measureGlyphWidth, measureNormalCellWidth, shiftDashCellsToRowStart } from './glyphMeasure';
 import { forgetPageLayout, layoutEditorPages, updateSheetLayout, updateTaktangabeWidth, type ChangedRow } from './rowLayout';
-import { buildLineSettingsButton, buildVerseRow, lineStarts, reindexRow, remarkRow, rowContextMarks, rowCrescendoKey, rowMarks, rowMeta, type RowContext } from './sheetRows';
+import { buildLineSettingsButton, buildVerseRow, lineStarts, patchVerseRow, reindexRow, remarkRow, rowContextMarks, rowCrescendoKey, rowMarks, rowMeta, type RowContext } from './sheetRows';
+import { setCellIndexSettler, settleCellIndices } from './cellIndices';
 import type { EditorEntry } from '../../types';
 import { applyTempoRangePlacement } from './tempoRangePlacement';
 
@@ -71,6 +72,8 @@ interface RowRecord {
   /** The cells the row was built from: char, font and colour of each, in order. */
   cells: string[];
   start: number;
+  /** The line start the row's cell spans carry their indices from: behind `start` until renumbered. */
+  indexed: number;
 }
 
 /**
@@ -122,6 +125,56 @@ function cellSnapshot(text: readonly EditorEntry[], start: number, end: number):
   return out;
 }
 
+// Later rows only change their cells' indices when an edit moves them. Up to
+// this many cells are renumbered within the render; more (an edit on page 1
+// of a long work) are renumbered in slices right after it, and any reader of
+// indices brings them up to date first (cellIndices.ts).
+const RENUMBER_AT_ONCE = 2000;
+const RENUMBER_SLICE_MS = 4;
+// Rows before this one carry current indices.
+let renumberFrom = 0;
+let renumberTimer: ReturnType<typeof setTimeout> | null = null;
+
+function renumberRow(rec: RowRecord): void {
+  if (rec.indexed === rec.start) return;
+  reindexRow(rec.el, rec.start);
+  rec.indexed = rec.start;
+}
+
+/** Renumbers every kept row that still carries old indices; for a row's own cells, only that row. */
+function settleRows(root?: ParentNode): void {
+  if (root instanceof Element && root.classList.contains('verse-row')) {
+    const rec = lastRows[Number(root.getAttribute('data-line-idx'))];
+    if (rec && rec.el === root) {
+      renumberRow(rec);
+      return;
+    }
+  }
+  if (renumberTimer !== null) {
+    clearTimeout(renumberTimer);
+    renumberTimer = null;
+  }
+  for (let k = renumberFrom; k < lastRows.length; k++) renumberRow(lastRows[k]!);
+  renumberFrom = lastRows.length;
+}
+
+function scheduleRenumbering(): void {
+  setCellIndexSettler(settleRows);
+  if (renumberTimer === null) renumberTimer = setTimeout(renumberSlice, 0);
+}
+
+function renumberSlice(): void {
+  renumberTimer = null;
+  const until = performance.now() + RENUMBER_SLICE_MS;
+  while (renumberFrom < lastRows.length) {
+    renumberRow(lastRows[renumberFrom++]!);
+    if (renumberFrom < lastRows.length && performance.now() >= until) {
+      renumberTimer = setTimeout(renumberSlice, 0);
+      return;
+    }
+  }
+}
+
 /** Builds the sheet's content (header and rows) into `editor`, reusing unchanged rows of the last render. */
 export function buildSheetContent(editor: HTMLElement): SheetChange {
   callOp('syncLabelsToLineCount');
@@ -153,6 +206,8 @@ export function buildSheetContent(editor: HTMLElement): SheetChange {
   const dirty: ChangedRow[] = [];
   const remarked: ChangedRow[] = [];
   let after: Element | null = null;
+  let staleCells = 0;
+  let firstStale = -1;
   for (let k = 0; k < starts.length; k++) {
     const start = starts[k]!;
     const end = k + 1 < starts.length ? starts[k + 1]! - 1 : ctx.text.length;
@@ -162,14 +217,21 @@ export function buildSheetContent(editor: HTMLElement): SheetChange {
     const prev = old[k];
     let el: HTMLDivElement;
     let cells: string[];
+    let indexed = start;
     if (prev && prev.meta === meta && sameCells(prev.cells, ctx.text, start, end)) {
       el = prev.el;
       cells = prev.cells;
-      if (prev.start !== start) reindexRow(el, start);
+      indexed = prev.indexed;
       if (prev.marks !== marks) {
+        if (indexed !== start) reindexRow(el, (indexed = start));
         remarkRow(el, start, end, ctx);
         remarked.push({ el, start, end });
       }
+    } else if (prev && prev.meta === meta && patchVerseRow(prev.el, prev.cells, start, end, ctx)) {
+      // the same line with a few cells in or out: those spans change, the others stay
+      el = prev.el;
+      cells = cellSnapshot(ctx.text, start, end);
+      dirty.push({ el, start, end });
     } else {
       cells = cellSnapshot(ctx.text, start, end);
       el = buildVerseRow(k, start, end, ctx);
@@ -178,12 +240,20 @@ export function buildSheetContent(editor: HTMLElement): SheetChange {
       else editor.insertBefore(el, editor.firstChild);
       dirty.push({ el, start, end });
     }
-    next.push({ el, meta, marks, cells, start });
+    if (indexed !== start) {
+      staleCells += end - start;
+      if (firstStale < 0) firstStale = k;
+    }
+    next.push({ el, meta, marks, cells, start, indexed });
     after = el;
   }
   for (let k = starts.length; k < old.length; k++) old[k]!.el.remove();
   lastRows = next;
   lastHost = editor;
+  renumberFrom = firstStale < 0 ? next.length : firstStale;
+  // A few rows are renumbered at once; many (an edit early in a long work) a little later.
+  if (staleCells > 0 && staleCells <= RENUMBER_AT_ONCE) settleRows();
+  else if (staleCells > 0) scheduleRenumbering();
   rememberDrawn(ctx);
   if (headerKey && !header) {
     const h = getDocHeader();
@@ -247,6 +317,7 @@ function remarkSheet(editor: HTMLElement): boolean {
     let marks = rowMarks(start, end, ctx);
     if (doc.crescendos.length) marks += rowCrescendoKey(start, end, ctx);
     if (marks === rec.marks) continue;
+    renumberRow(rec);
     remarkRow(rec.el, start, end, ctx);
     rec.marks = marks;
   }
@@ -276,6 +347,9 @@ export function renderSheetMarks(): void {
 
 /** Forgets the rows of the last render, so the next render builds every row afresh. */
 export function forgetRenderedRows(): void {
+  if (renumberTimer !== null) clearTimeout(renumberTimer);
+  renumberTimer = null;
+  renumberFrom = 0;
   lastDrawn = null;
   lastRows = [];
   lastHeader = null;
@@ -296,6 +370,8 @@ export function renderEditor(): void {
   const editor = els().editor;
   const change = buildSheetContent(editor);
   if (change.full) {
+    // the complete passes read every cell's index
+    settleCellIndices();
     callOp('updateTaktangabeWidth');
     callOp('shiftDashCellsToRowStart');
   } else {

@@ -7,7 +7,7 @@ import { callOp } from '../../registry';
 import type { Crescendo, EditorEntry, InsertPreview, ProjectType, TaktangabeSlot } from '../../types';
 import { crescendoDashLength } from '../../vocabulary/crescendoGlyphs';
 import { fontKeyToInternalName } from '../../vocabulary/fontKeys';
-import { applyNoteColor } from '../../vocabulary/noteForms';
+import { applyNoteColor, isValidNoteColor } from '../../vocabulary/noteForms';
 import { isCompositionLikeType, isPercussionLikeType } from '../../vocabulary/projectTypes';
 import { plainLabelSpan, timeSignatureSpan } from './verseHead';
 
@@ -163,6 +163,8 @@ function cellClass(i: number, lineStart: number, ctx: RowContext): string {
   const state = stateClass(i, ctx);
   if (state) cls += ' ' + state;
   if (isCrescendoCell(i, ctx)) cls += ' crescendo';
+  // last, as the colour adds it after the classes: a remarked coloured cell keeps its colour
+  if (isValidNoteColor(cell.color)) cls += ' note-colored';
   return cls.trim();
 }
 
@@ -278,4 +280,55 @@ export function reindexRow(row: HTMLElement, start: number): void {
   for (let el = row.firstElementChild; el; el = el.nextElementSibling) {
     if (el.hasAttribute('data-char-index')) el.setAttribute('data-char-index', String(i++));
   }
+}
+
+/**
+ * Brings a kept row of the same line up to date after cells went in or out:
+ * the spans between the unchanged start and end of the line are replaced,
+ * every cell gets its index and classes, and the caret marker its place, so
+ * the row is what `buildVerseRow` gives. False (nothing done) when the row
+ * holds tempo cells, whose placement a kept span would carry along, or does
+ * not hold the cells it was built from.
+ */
+export function patchVerseRow(row: HTMLElement, oldCells: readonly string[], start: number, end: number, ctx: RowContext): boolean {
+  const oldLen = oldCells.length / 3;
+  const newLen = end - start;
+  const text = ctx.text;
+  const tt = fam.TT;
+  for (let k = 1; k < oldCells.length; k += 3) if (oldCells[k] === tt) return false;
+  for (let i = start; i < end; i++) if (text[i]!.font === tt) return false;
+  const spans: Element[] = [];
+  let gear: Element | null = null;
+  for (let el = row.firstElementChild; el; el = el.nextElementSibling) {
+    if (el.hasAttribute('data-char-index')) spans.push(el);
+    else if (el.classList.contains('verse-settings')) gear = el;
+  }
+  if (spans.length !== oldLen || !gear) return false;
+  const same = (k: number, i: number) => {
+    const c = text[i]!;
+    return oldCells[3 * k] === c.char && oldCells[3 * k + 1] === c.font && oldCells[3 * k + 2] === (c.color ?? '');
+  };
+  let head = 0;
+  const most = Math.min(oldLen, newLen);
+  while (head < most && same(head, start + head)) head++;
+  let tail = 0;
+  while (tail < most - head && same(oldLen - 1 - tail, end - 1 - tail)) tail++;
+  for (const m of row.querySelectorAll(':scope > .cursor-marker')) m.remove();
+  for (let k = head; k < oldLen - tail; k++) spans[k]!.remove();
+  const before = tail > 0 ? spans[oldLen - tail]! : gear;
+  for (let i = start + head; i < end - tail; i++) row.insertBefore(cellSpan(i, start, ctx), before);
+  const showCaret = ctx.caretShown && ctx.cursor >= start && ctx.cursor <= end;
+  let i = start;
+  let caretBefore: Element | null = showCaret && ctx.cursor === end ? gear : null;
+  for (let el = row.firstElementChild; el; el = el.nextElementSibling) {
+    if (!el.hasAttribute('data-char-index')) continue;
+    const index = String(i);
+    if (el.getAttribute('data-char-index') !== index) el.setAttribute('data-char-index', index);
+    const cls = cellClass(i, start, ctx);
+    if (el.className !== cls) el.className = cls;
+    if (showCaret && i === ctx.cursor) caretBefore = el;
+    i++;
+  }
+  if (caretBefore) row.insertBefore(caretMarker(), caretBefore);
+  return true;
 }

@@ -8,6 +8,7 @@ import { doc } from '../../state';
 import type { EditorEntry } from '../../types';
 import { fontKeyToInternalName } from '../../vocabulary/fontKeys';
 import { isTempoRangeStart, NORMAL_CELL_GLYPH } from './glyphMeasure';
+import { cellSpans, spanIndex } from './cellIndices';
 
 declare module '../../registry' {
   interface Operations {
@@ -94,8 +95,8 @@ export function applyTempoRangePlacement(
   for (let s = Math.max(0, from); s < end; s++) if (text[s]!.char === 's' && isTempoRangeStart(s, text)) rangeStarts.push(s);
   if (rangeStarts.length === 0) return;
   const cells = new Map<number, HTMLElement>();
-  for (const el of root.querySelectorAll<HTMLElement>('[data-char-index]')) {
-    const i = Number(el.getAttribute('data-char-index'));
+  for (const el of cellSpans(root)) {
+    const i = spanIndex(el);
     if (Number.isInteger(i) && !cells.has(i)) cells.set(i, el);
   }
   const starts = rangeStarts.filter((s) => cells.has(s));
