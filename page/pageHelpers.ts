@@ -30,12 +30,20 @@ export function formatRelativeDate(timestamp: unknown, now: number = Date.now())
   if (d < DAY) return `${Math.floor(d / HOUR)} Std.`;
   const n = Math.floor(d / DAY);
   if (n < 7) return `${n} ${n === 1 ? 'Tag' : 'Tage'}`;
-  shortDate ??= new Intl.DateTimeFormat('de-CH', { day: '2-digit', month: 'short', year: 'numeric' });
-  return shortDate.format(new Date(timestamp));
+  let text = shortDates.get(timestamp);
+  if (text === undefined) {
+    shortDate ??= new Intl.DateTimeFormat('de-CH', { day: '2-digit', month: 'short', year: 'numeric' });
+    text = shortDate.format(new Date(timestamp));
+    if (shortDates.size >= 10_000) shortDates.clear();
+    shortDates.set(timestamp, text);
+  }
+  return text;
 }
 
-// One formatter for every card: building one per call costs more than the card.
+// One formatter for every card: building one per call costs more than the
+// card; and each card's date is written once per library visit.
 let shortDate: Intl.DateTimeFormat | null = null;
+const shortDates = new Map<number, string>();
 
 function isSlotLike(v: unknown): v is { notenwert: number; anzahl: number } {
   if (!v || typeof v !== 'object') return false;

@@ -12,12 +12,12 @@ import { getCurrentFolderId, library, type Folder, type ProjectSummary } from '.
 import { openProjectById } from './openProject';
 import { applyProjectFilterToDom } from './projectFilter';
 import { openCardOptionsMenu } from './cardMenu';
-import { toggleSelection, updateSelectionActionBar } from './selection';
+import { markCard, toggleSelection, updateSelectionActionBar } from './selection';
 import { applyFolderColor, loadFolders, openFolderById, openFolderOptionsMenu, renderBreadcrumb } from './folders';
 import { folderLabel, folderMetaText, getChildFolders, getProjectsInFolder } from './folderTree';
 import { icon } from './icons';
 import { failureText } from '../failureText';
-import { el } from '../dom';
+import { el, setText } from '../dom';
 
 /** The empty state lives with the no-results state; re-exported for the grid's callers. */
 export { renderEmptyState } from './emptyStates';
@@ -88,6 +88,12 @@ export function countProjectsInFolder(folderId: string | null, projects?: readon
 
 /** Appends one project card (everything but the preview drawing). */
 export function renderProjectCardSkeleton(p: ProjectSummary, grid: HTMLElement): HTMLElement {
+  const card = buildProjectCard(p);
+  grid.appendChild(card);
+  return card;
+}
+
+function buildProjectCard(p: ProjectSummary): HTMLElement {
   const card = el('div', 'project-card');
   card.dataset.projectId = p.id;
   card.dataset.projectFolderId = p.folderId ?? '';
@@ -111,10 +117,7 @@ export function renderProjectCardSkeleton(p: ProjectSummary, grid: HTMLElement):
   if (selected) card.classList.add('selected');
   const info = el('div', 'project-card-info');
   const text = el('div', 'project-card-text');
-  text.append(
-    el('div', 'project-card-name', shown),
-    el('div', 'project-card-meta', `${projectTypeLabel(p.type)} · ${formatRelativeDate(p.modifiedAt)}`),
-  );
+  text.append(el('div', 'project-card-name', shown), el('div', 'project-card-meta', metaText(p)));
   info.append(text, optionsButton('Projekt-Optionen', (btn) => openCardOptionsMenu(btn, p, card)));
   card.append(preview, info);
   card.addEventListener('click', () => void openProjectById(p.id));
@@ -124,8 +127,52 @@ export function renderProjectCardSkeleton(p: ProjectSummary, grid: HTMLElement):
       void openProjectById(p.id);
     }
   });
-  grid.appendChild(card);
+  cards.set(p, card);
   return card;
+}
+
+function metaText(p: ProjectSummary): string {
+  return `${projectTypeLabel(p.type)} · ${formatRelativeDate(p.modifiedAt)}`;
+}
+
+// Each list entry's card: while the cached list stands (a return from the
+// editor, a folder change), a render puts the same cards back instead of
+// building a thousand anew. A new list brings new entries and new cards.
+const cards = new WeakMap<ProjectSummary, HTMLElement>();
+
+/** The card of a list entry, as a fresh build would give it: kept when there is one, else built. */
+function cardFor(p: ProjectSummary): HTMLElement {
+  const card = cards.get(p);
+  if (!card) return buildProjectCard(p);
+  markCard(card, library.selectedIds.has(p.id));
+  const box = previewBoxOf(card);
+  if (box) {
+    box.classList.remove('preview-failed');
+    // a bulk run locks the check boxes until the grid is drawn again
+    for (let c = box.firstElementChild; c; c = c.nextElementSibling) if (c instanceof HTMLButtonElement && c.disabled) c.disabled = false;
+  }
+  const meta = card.lastElementChild?.querySelector('.project-card-meta');
+  if (meta) setText(meta, metaText(p));
+  return card;
+}
+
+function previewBoxOf(card: Element): HTMLElement | null {
+  const box = card.firstElementChild;
+  return box instanceof HTMLElement && box.classList.contains('project-card-preview') ? box : null;
+}
+
+/**
+ * Makes `nodes` the grid's children in this order, moving only what is out
+ * of place: a grid that already stands so is left untouched.
+ */
+function placeInGrid(grid: HTMLElement, nodes: readonly HTMLElement[]): void {
+  const wanted = new Set<Node>(nodes);
+  for (const child of [...grid.children]) if (!wanted.has(child)) child.remove();
+  let at: Element | null = grid.firstElementChild;
+  for (const node of nodes) {
+    if (node === at) at = at.nextElementSibling;
+    else grid.insertBefore(node, at);
+  }
 }
 
 // Each card's last drawing, kept while its project and box stay the same:
@@ -182,22 +229,23 @@ function boxSizeOf(box: HTMLElement, landscape: boolean, generation: number): { 
 
 /** Reads a project and draws its card's preview, unless the render was overtaken. */
 export async function hydrateProjectPreview(p: ProjectSummary, card: Element, generation: number): Promise<void> {
-  const box = card.querySelector<HTMLElement>('.project-card-preview');
+  const box = previewBoxOf(card) ?? card.querySelector<HTMLElement>('.project-card-preview');
   const bridge = getBridge();
   if (!box || !bridge?.readProject) return;
   let project: Record<string, unknown>;
   try {
     project = ensureSuccess(await bridge.readProject(p.id), 'unbekannt').project;
   } catch (err) {
-    if (generation === library.gridGeneration) box.classList.add('preview-failed');
+    if (generation === library.gridGeneration) failPreview(box, p.id);
     console.warn('[mainMenu] readProject failed for', p.id, err);
     return;
   }
   if (generation !== library.gridGeneration) return;
   const style = (project.docStyle ?? {}) as { orientation?: unknown; fontSize?: unknown };
   const landscape = style.orientation === 'landscape';
-  box.style.setProperty('--card-aspect', landscape ? '297 / 210' : '210 / 297');
-  box.classList.toggle('doc-orient-landscape', landscape);
+  const aspect = landscape ? '297 / 210' : '210 / 297';
+  if (box.style.getPropertyValue('--card-aspect') !== aspect) box.style.setProperty('--card-aspect', aspect);
+  if (box.classList.contains('doc-orient-landscape') !== landscape) box.classList.toggle('doc-orient-landscape', landscape);
   const composition = isCompositionLikeType(project.type);
   const taktangabes = composition
     ? Array.isArray(project.taktangabes) ? project.taktangabes : []
@@ -215,8 +263,10 @@ export async function hydrateProjectPreview(p: ProjectSummary, card: Element, ge
   // What the drawing depends on: the stored project, the box, and the editor's zoom and (for a project without its own) font size.
   const look = gridLook(generation);
   const drum = typeof project.drum === 'string' ? project.drum : '';
+  // the record's own time when the store sends one: the cached list's may be older
+  const modifiedAt = typeof project.modifiedAt === 'number' ? project.modifiedAt : p.modifiedAt;
   const key = [
-    p.modifiedAt,
+    modifiedAt,
     fingerprint(JSON.stringify([meta, taktangabes, style.orientation ?? null])),
     `${boxSize.width}x${boxSize.height}`,
     look.zoomText,
@@ -225,7 +275,8 @@ export async function hydrateProjectPreview(p: ProjectSummary, card: Element, ge
   const earlier = drawings.get(p.id);
   // the stored text itself is compared: equal texts compare in one native pass
   if (earlier && earlier.key === key && earlier.drum === drum && boxSize.width >= 8) {
-    callOp('reuseThumbnail', earlier.sheet, box);
+    // a kept card still holds its drawing
+    if (earlier.sheet.parentElement !== box) callOp('reuseThumbnail', earlier.sheet, box);
     return;
   }
   const parsed = parseProjectDrum(project.drum);
@@ -238,8 +289,15 @@ export async function hydrateProjectPreview(p: ProjectSummary, card: Element, ge
     else drawings.delete(p.id);
   } catch (err) {
     console.warn('[mainMenu] renderThumbnail failed for', p.id, err);
-    box.classList.add('preview-failed');
+    failPreview(box, p.id);
   }
+}
+
+/** Marks a box whose preview could not be drawn; an earlier drawing in a kept card goes with it. */
+function failPreview(box: HTMLElement, id: string): void {
+  box.classList.add('preview-failed');
+  for (const sheet of [...box.children]) if (sheet.classList.contains('project-card-preview-sheet')) sheet.remove();
+  drawings.delete(id);
 }
 
 /**
@@ -261,13 +319,17 @@ export async function renderProjectGrid(): Promise<void> {
   const a = areas();
   if (!a) return;
   a.empty.classList.add('hidden');
-  a.grid.replaceChildren(...Array.from({ length: 6 }, () => {
-    const s = el('div', 'project-card skeleton-card');
-    s.append(el('div', 'project-card-preview'), el('div', 'project-card-info'));
-    return s;
-  }));
-  const generation = ++library.gridGeneration;
   const bridge = getBridge();
+  // With both lists cached the cards follow without a wait, so placeholders
+  // would never reach the screen: the grid keeps its cards for reuse instead.
+  if (!bridge?.listProjects || !library.cachedProjects || !library.cachedFolders) {
+    a.grid.replaceChildren(...Array.from({ length: 6 }, () => {
+      const s = el('div', 'project-card skeleton-card');
+      s.append(el('div', 'project-card-preview'), el('div', 'project-card-info'));
+      return s;
+    }));
+  }
+  const generation = ++library.gridGeneration;
   if (!bridge?.listProjects) {
     callOp('renderBrowserFallback');
     return;
@@ -283,8 +345,8 @@ export async function renderProjectGrid(): Promise<void> {
       return;
     }
   }
-  a.grid.replaceChildren();
   if (!library.cachedFolders) {
+    a.grid.replaceChildren();
     const folders = await loadFolders();
     if (generation !== library.gridGeneration) return;
     library.cachedFolders = folders;
@@ -294,12 +356,13 @@ export async function renderProjectGrid(): Promise<void> {
   renderBreadcrumb();
   a.grid.classList.remove('hidden');
   a.empty.classList.add('hidden');
-  for (const f of getChildFolders(getCurrentFolderId(), folders)) renderFolderCard(f, a.grid, folders, projects);
+  const folderCards = getChildFolders(getCurrentFolderId(), folders).map((f) => renderFolderCard(f, a.grid, folders, projects));
   // A search reaches every folder's projects; without one only the current folder's are drawn.
   const drawn = library.projectQuery ? projects : getProjectsInFolder(getCurrentFolderId(), projects);
   const listed = new Set(projects.map((p) => p.id));
   for (const id of drawings.keys()) if (!listed.has(id)) drawings.delete(id);
-  const cards = drawn.map((p) => renderProjectCardSkeleton(p, a.grid));
+  const projectCards = drawn.map(cardFor);
+  placeInGrid(a.grid, [...folderCards, ...projectCards]);
   keepCardHeight(a.grid);
   if (library.selectedIds.size > 0) {
     const known = new Set(projects.map((p) => p.id));
@@ -310,7 +373,7 @@ export async function renderProjectGrid(): Promise<void> {
   applyProjectFilterToDom(library.projectQuery);
   await Promise.all(
     drawn.map((p, i) => {
-      const card = cards[i]!;
+      const card = projectCards[i]!;
       return card.parentElement === a.grid ? hydrateProjectPreview(p, card, generation) : Promise.resolve();
     }),
   );

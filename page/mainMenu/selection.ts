@@ -11,15 +11,26 @@ import { getCurrentFolderId, library } from './libraryState';
 import { forgetDeletedOpenProject, tidyAfterDelete } from './afterDelete';
 import { libraryShows } from './menuSlot';
 import { showMoveProjectDialog } from './moveDialog';
+import { setAttr } from '../dom';
 
 const byId = (id: string) => document.getElementById(id);
 
-function markCard(card: Element, selected: boolean): void {
+/** A project card's check box: a child of its preview box, found without walking the preview's drawing. */
+function checkBoxOf(card: Element): Element | null {
+  for (let part = card.firstElementChild; part; part = part.nextElementSibling) {
+    if (!part.classList.contains('project-card-preview')) continue;
+    for (let c = part.firstElementChild; c; c = c.nextElementSibling) if (c.classList.contains('selection-indicator')) return c;
+  }
+  return null;
+}
+
+/** Marks a project card (and its check box) selected or not. */
+export function markCard(card: Element, selected: boolean): void {
   card.classList.toggle('selected', selected);
-  const box = card.querySelector('.selection-indicator');
+  const box = checkBoxOf(card);
   if (box) {
     box.classList.toggle('checked', selected);
-    box.setAttribute('aria-checked', selected ? 'true' : 'false');
+    setAttr(box, 'aria-checked', selected ? 'true' : 'false');
   }
 }
 
@@ -60,7 +71,11 @@ export function toggleSelection(metaId: string, cardEl?: Element | null): void {
 export function clearAllSelection(): void {
   library.selectedIds.clear();
   const grid = byId('mainMenuGrid');
-  if (grid) for (const card of grid.querySelectorAll('.project-card.selected, .project-card:has(.selection-indicator.checked)')) markCard(card, false);
+  if (grid) {
+    for (let card = grid.firstElementChild; card; card = card.nextElementSibling) {
+      if (card.classList.contains('selected') || checkBoxOf(card)?.classList.contains('checked')) markCard(card, false);
+    }
+  }
   updateSelectionActionBar();
 }
 
