@@ -29,6 +29,7 @@ function bridgeDouble(opts: { projects?: unknown[]; openedFile?: unknown; import
     },
     readProject: async (id: string) => {
       calls.push('read:' + id);
+      if ((window as any).__unreadable?.includes(id)) return { success: false, error: 'Zugriff verweigert' };
       const p = projects.get(id);
       return p ? { success: true, project: p } : { success: false, error: 'Projekt nicht gefunden: ' + id };
     },
@@ -73,6 +74,40 @@ async function openWithBridge(opts: Parameters<typeof bridgeDouble>[0]): Promise
 
 const calls = (page: Page) => page.evaluate(() => (window as any).__calls as string[]);
 
+/**
+ * Each card's preview as the user sees it: the sheet inside its box with the
+ * box's free margin, how many lines it draws, and whether it is the very
+ * drawing that `markPreviews` saw (kept) or a new one.
+ */
+const previewLook = (page: Page) =>
+  page.evaluate(() =>
+    [...document.querySelectorAll<HTMLElement>('.project-card[data-project-id]')].map((card) => {
+      const box = card.querySelector<HTMLElement>('.project-card-preview')!;
+      const sheet = box.querySelector<HTMLElement>('.project-card-preview-sheet');
+      const w = window as unknown as { __marks?: WeakSet<Element> };
+      if (!sheet) return { id: card.dataset.projectId, inside: false, lines: 0, lastBelowBox: false, same: false, failed: box.classList.contains('preview-failed') };
+      const b = box.getBoundingClientRect();
+      const s = sheet.getBoundingClientRect();
+      const labels = sheet.querySelectorAll('.verse-label');
+      const last = labels[labels.length - 1]!.getBoundingClientRect();
+      return {
+        id: card.dataset.projectId,
+        inside: s.left >= b.left + 15.5 && s.right <= b.right - 15.5 && s.top >= b.top + 15.5 && s.bottom <= b.bottom - 15.5,
+        lines: labels.length,
+        lastBelowBox: last.top >= b.bottom,
+        same: !!w.__marks?.has(sheet),
+        failed: box.classList.contains('preview-failed'),
+      };
+    }),
+  );
+
+const markPreviews = (page: Page) =>
+  page.evaluate(() => {
+    const marks = new WeakSet<Element>();
+    for (const s of document.querySelectorAll('.project-card-preview-sheet')) marks.add(s);
+    (window as unknown as { __marks: WeakSet<Element> }).__marks = marks;
+  });
+
 describe('project library (desktop)', () => {
   it('lists the projects as cards and opens one on click', async () => {
     const { page, close } = await openWithBridge({
@@ -91,25 +126,7 @@ describe('project library (desktop)', () => {
     const lines = (n: number) => Array.from({ length: n }, (_, i) => (i ? '\\n##T\n' : '') + 'l##T\nh##T\nl##T').join('\n');
     const project = (id: string, n: number) => ({ id, name: id, type: 'marsch', drum: `${lines(n)}\n@TYPE:marsch`, taktangabes: [{ notenwert: 4, anzahl: 2 }], header: {}, docStyle: {} });
     const { page, close } = await openWithBridge({ projects: [project('Kurz', 3), project('Lang', 120), project('Mittel', 10)] });
-    const look = () =>
-      page.evaluate(() =>
-        [...document.querySelectorAll<HTMLElement>('.project-card[data-project-id]')].map((card) => {
-          const box = card.querySelector<HTMLElement>('.project-card-preview')!;
-          const sheet = box.querySelector<HTMLElement>('.project-card-preview-sheet')!;
-          const b = box.getBoundingClientRect();
-          const s = sheet.getBoundingClientRect();
-          const labels = sheet.querySelectorAll('.verse-label');
-          const last = labels[labels.length - 1]!.getBoundingClientRect();
-          const w = window as unknown as { __marks?: WeakSet<Element> };
-          return {
-            id: card.dataset.projectId,
-            inside: s.left >= b.left + 15.5 && s.right <= b.right - 15.5 && s.top >= b.top + 15.5 && s.bottom <= b.bottom - 15.5,
-            lines: labels.length,
-            lastBelowBox: last.top >= b.bottom,
-            same: !!w.__marks?.has(sheet),
-          };
-        }),
-      );
+    const look = () => previewLook(page);
     const first = await look();
     expect(first.map((c) => [c.id, c.inside, c.same])).toEqual([['Kurz', true, false], ['Lang', true, false], ['Mittel', true, false]]);
     const long = first.find((c) => c.id === 'Lang')!;
@@ -117,12 +134,7 @@ describe('project library (desktop)', () => {
     expect(long.lines).toBeLessThan(120);
     expect(long.lastBelowBox).toBe(true);
     expect(first.find((c) => c.id === 'Mittel')!.lines).toBe(10);
-    const mark = () =>
-      page.evaluate(() => {
-        const marks = new WeakSet<Element>();
-        for (const s of document.querySelectorAll('.project-card-preview-sheet')) marks.add(s);
-        (window as unknown as { __marks: WeakSet<Element> }).__marks = marks;
-      });
+    const mark = () => markPreviews(page);
     const openAndReturn = async () => {
       await page.click('.project-card[data-project-id="Mittel"]');
       await page.waitForFunction(() => document.body.classList.contains('mode-editor'));
@@ -144,6 +156,48 @@ describe('project library (desktop)', () => {
     const back = await look();
     expect(back.map((c) => [c.id, c.inside, c.same])).toEqual([['Kurz', true, true], ['Lang', true, true], ['Mittel', true, false]]);
     expect(back.find((c) => c.id === 'Mittel')!.lines).toBe(11);
+    await close();
+  });
+
+  it('a return from the editor brings back every card as a fresh draw would: ages brought up to date, no selection, an unreadable preview emptied, a resized box drawn anew', async () => {
+    const project = (id: string) => ({ id, name: id, type: 'marsch', drum: 'l##T\nh##T\n\\n##T\nl##T\n@TYPE:marsch', taktangabes: [], header: {}, docStyle: {} });
+    const { page, close } = await openWithBridge({ projects: [project('Alpha'), project('Beta'), project('Gamma')] });
+    const metas = () => page.locator('.project-card-meta').allTextContents();
+    const ticked = () => page.evaluate(() => [...document.querySelectorAll('.project-card')].filter((c) => c.classList.contains('selected') || c.querySelector('[aria-checked="true"]')).length);
+    const home = async () => {
+      await page.evaluate(() => {
+        const w = window as unknown as { __ready: boolean };
+        w.__ready = false;
+        window.addEventListener('ruvello:main-menu-ready', () => (w.__ready = true), { once: true });
+      });
+      await page.click('#homeBtn');
+      await page.waitForFunction(() => (window as unknown as { __ready: boolean }).__ready);
+    };
+    const openAlpha = async () => {
+      await page.click('.project-card[data-project-id="Alpha"] .project-card-name');
+      await page.waitForFunction(() => document.body.classList.contains('mode-editor'));
+    };
+    expect(await metas()).toEqual(['Marsch · gerade eben', 'Marsch · gerade eben', 'Marsch · gerade eben']);
+    await page.click('.project-card[data-project-id="Beta"] .selection-indicator');
+    expect(await ticked()).toBe(1);
+    await markPreviews(page);
+
+    await openAlpha();
+    await page.clock.setFixedTime(Date.now() + 5 * 60_000 + 5_000);
+    await page.evaluate(() => ((window as unknown as { __unreadable: string[] }).__unreadable = ['Gamma']));
+    await home();
+    expect(await metas()).toEqual(['Marsch · 5 Min', 'Marsch · 5 Min', 'Marsch · 5 Min']);
+    expect(await ticked()).toBe(0);
+    const back = await previewLook(page);
+    expect(back.filter((c) => c.id !== 'Alpha').map((c) => [c.id, c.inside, c.same, c.failed])).toEqual([['Beta', true, true, false], ['Gamma', false, false, true]]);
+
+    await markPreviews(page);
+    await openAlpha();
+    await page.setViewportSize({ width: 1000, height: 900 });
+    await page.evaluate(() => ((window as unknown as { __unreadable: string[] }).__unreadable = []));
+    await home();
+    const resized = await previewLook(page);
+    expect(resized.map((c) => [c.id, c.inside, c.same, c.failed, c.lines])).toEqual([['Alpha', true, false, false, 2], ['Beta', true, false, false, 2], ['Gamma', true, false, false, 2]]);
     await close();
   });
 
