@@ -294,7 +294,9 @@ export function setupPlaybackController(): boolean {
       verse.select.replaceChildren(...options);
       shownVerseCount = n;
     }
-    verse.select.value = String(selectedVerse);
+    // setting the value walks every option: only when it changed
+    const value = String(selectedVerse);
+    if (verse.select.value !== value) verse.select.value = value;
   }
 
   function ensureScheduler(): PlaybackScheduler {

@@ -205,7 +205,7 @@ describe('gear and neighbours', () => {
     doc.currentProjectName = 'Arabi';
     let ed = render();
     expect(ed.firstElementChild!.className).toBe('editor-header');
-    expect(order).toEqual(['stop', 'header:Arabi', 'renderTextBoxes:1', 'updateTabInfo:1', 'applyLineHeightField:1', 'renderRasterToolbar:1']);
+    expect(order).toEqual(['stop', 'header:Arabi', 'updateTabInfo:1', 'renderTextBoxes:1', 'applyLineHeightField:1', 'renderRasterToolbar:1']);
     doc.currentProjectType = 'leer';
     ed = render();
     expect(ed.querySelector('.editor-header')).toBeNull();

@@ -129,7 +129,7 @@ function cellSnapshot(text: readonly EditorEntry[], start: number, end: number):
 // this many cells are renumbered within the render; more (an edit on page 1
 // of a long work) are renumbered in slices right after it, and any reader of
 // indices brings them up to date first (cellIndices.ts).
-const RENUMBER_AT_ONCE = 2000;
+const RENUMBER_AT_ONCE = 300;
 const RENUMBER_SLICE_MS = 4;
 // Rows before this one carry current indices.
 let renumberFrom = 0;
@@ -369,6 +369,9 @@ export function renderEditor(): void {
   stopPlayback();
   const editor = els().editor;
   const change = buildSheetContent(editor);
+  // The status line needs no layout: written before the passes that measure,
+  // its change is laid out with the sheet's instead of in a layout of its own.
+  callOp('updateTabInfo');
   if (change.full) {
     // the complete passes read every cell's index
     settleCellIndices();
@@ -382,7 +385,6 @@ export function renderEditor(): void {
   // Marks alone move nothing: no need to ask the browser for a layout here.
   if (change.full || change.dirty.length || change.rowsGone) dropLayoutOfHiddenSheet(editor);
   if (!holdTextBoxLayer || !editor.querySelector(':scope > .text-box-layer')) callOp('renderTextBoxes');
-  callOp('updateTabInfo');
   callOp('applyLineHeightField');
   callOp('renderRasterToolbar');
 }

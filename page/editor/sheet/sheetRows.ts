@@ -313,7 +313,12 @@ export function patchVerseRow(row: HTMLElement, oldCells: readonly string[], sta
   while (head < most && same(head, start + head)) head++;
   let tail = 0;
   while (tail < most - head && same(oldLen - 1 - tail, end - 1 - tail)) tail++;
-  for (const m of row.querySelectorAll(':scope > .cursor-marker')) m.remove();
+  // the marker is moved, not made anew, when the caret stays in the row
+  let marker: Element | null = null;
+  for (const m of row.querySelectorAll(':scope > .cursor-marker')) {
+    if (marker) m.remove();
+    else marker = m;
+  }
   for (let k = head; k < oldLen - tail; k++) spans[k]!.remove();
   const before = tail > 0 ? spans[oldLen - tail]! : gear;
   for (let i = start + head; i < end - tail; i++) row.insertBefore(cellSpan(i, start, ctx), before);
@@ -329,6 +334,8 @@ export function patchVerseRow(row: HTMLElement, oldCells: readonly string[], sta
     if (showCaret && i === ctx.cursor) caretBefore = el;
     i++;
   }
-  if (caretBefore) row.insertBefore(caretMarker(), caretBefore);
+  if (caretBefore) {
+    if (marker?.nextElementSibling !== caretBefore) row.insertBefore(marker ?? caretMarker(), caretBefore);
+  } else marker?.remove();
   return true;
 }
