@@ -36,18 +36,20 @@ const keyCases: BenchCase[] = [1000, 5000, 20000].map((cells) => ({
 }));
 
 /**
- * The same key presses against a floor that also renumbers every later cell
- * of the twin, which the sheet must do (each cell carries its index), and
- * key presses at the end of the document, where nothing is renumbered.
+ * The same key presses until every later cell carries its new index (the
+ * sheet renumbers later rows right after the key press rather than within
+ * it), against a floor that also renumbers every later cell of the twin at
+ * once; and key presses at the end of the document, where nothing is
+ * renumbered.
  */
 const renumberCase: BenchCase = {
-  name: 'key press → render, 20000 cells (vs insert + renumber)',
+  name: 'key press → every index current, 20000 cells (vs insert + renumber)',
   where: 'page',
   warmup: 10,
   samples: 31,
   setup: (page) => setupKeys(page!, 20000),
   baseline: (page) => kit(page!, 'twinInsertRenumber()'),
-  measure: (page) => keyPress(page!),
+  measure: (page) => page!.evaluate(`window.__sheetKit.keyUntilNumbered((window.__keyTurn ^= 1) ? ' ' : 'Backspace')`) as Promise<number>,
   goal: 'ratio ≤ 2',
 };
 

@@ -14,6 +14,12 @@ export interface SheetKit {
   load(cells: number, cursor: number): void;
   /** One keydown on the sheet, then a forced layout; ms. */
   key(key: string, opts?: { shift?: boolean; ctrl?: boolean }): number;
+  /**
+   * One keydown, its layout, and the wait until the last cell of the sheet
+   * carries its new index (later rows may take their new numbers after the
+   * key press); ms from the key to that moment.
+   */
+  keyUntilNumbered(key: string): Promise<number>;
   /** A full rebuild of the sheet (nothing kept), then a forced layout; ms. */
   fullRender(): number;
   /** Builds the plain twin of the loaded sheet (untimed). */
@@ -62,11 +68,14 @@ export async function installSheetKit(page: Page): Promise<void> {
     };
     let marker: HTMLSpanElement | null = null;
     let markerAt = 0;
+    let textLength = 0;
     const kit = {
       load(cells: number, cursor: number) {
         r.openEditorMode?.();
         r.setActiveProject!('bench', 'Bench', [{ notenwert: 4, anzahl: 2 }], {}, {}, 'marsch');
-        r.restoreEditorState!({ text: make(cells), cursor });
+        const text = make(cells);
+        textLength = text.length;
+        r.restoreEditorState!({ text, cursor });
         editor().focus({ preventScroll: true });
       },
       key(key: string, opts: { shift?: boolean; ctrl?: boolean } = {}) {
@@ -75,6 +84,23 @@ export async function installSheetKit(page: Page): Promise<void> {
         const t = performance.now();
         ed.dispatchEvent(e);
         void ed.offsetHeight;
+        return performance.now() - t;
+      },
+      async keyUntilNumbered(key: string) {
+        const ed = editor();
+        const t = performance.now();
+        kit.key(key);
+        textLength += key === ' ' ? 1 : key === 'Backspace' ? -1 : 0;
+        const rows = ed.getElementsByClassName('verse-row');
+        const lastIndex = () => {
+          for (let el = rows[rows.length - 1]?.lastElementChild ?? null; el; el = el.previousElementSibling) {
+            const v = el.getAttribute('data-char-index');
+            if (v !== null) return v;
+          }
+          return null;
+        };
+        // the text ends in a cell: its span carries the text's length less one
+        while (lastIndex() !== String(textLength - 1)) await new Promise((res) => setTimeout(res, 0));
         return performance.now() - t;
       },
       fullRender() {

@@ -92,7 +92,9 @@ describe('line menu', () => {
   it('after a redraw the gear of its row, kept or rebuilt, opens the menu afresh; pressed again it closes it', async () => {
     const app = await openApp(browser);
     const { page } = app;
-    await openSheet(page, { text: line('ab|cd'), taktangabes: [{ notenwert: 4, anzahl: 2 }] });
+    // line 2 holds a tempo mark, whose placement a kept row would not redo
+    const tempo = { char: 'q', font: 'Custom_fonts_TT_ttf' };
+    await openSheet(page, { text: [...line('ab|c'), tempo, ...line('d')], taktangabes: [{ notenwert: 4, anzahl: 2 }] });
     const kept: boolean[] = [];
     // A caret move keeps every row; a deletion in line 2 (the caret is at its end) rebuilds its row and gear.
     for (const [lineIdx, key] of [[0, 'ArrowLeft'], [1, 'Backspace']] as const) {

@@ -257,9 +257,19 @@ describe('sheet in the browser', () => {
       for (let i = 0; i < 30; i++) text.push(note(i % 5 === 4 ? 'h' : 'l'));
     }
     await load(page, 'marsch', { text, taktangabes: [{ notenwert: 4, anzahl: 2 }] });
-    const same = await page.evaluate((text) => {
+    const same = await page.evaluate(async (text) => {
       const r = (window as unknown as { __ruvello: Record<string, (...a: unknown[]) => void> }).__ruvello;
       const ed = document.getElementById('editor')!;
+      // later rows may take their new cell numbers a moment after the render
+      const numbered = () => {
+        let next = 0;
+        for (const row of ed.querySelectorAll(':scope > .verse-row')) {
+          const cells = [...row.querySelectorAll('[data-char-index]')];
+          if (cells.some((el, k) => el.getAttribute('data-char-index') !== String(next + k))) return false;
+          next += cells.length + 1;
+        }
+        return true;
+      };
       const edits: ((t: typeof text) => void)[] = [
         (t) => t.splice(400, 0, { char: 'l', font: 'Custom_fonts_T_ttf' }),
         (t) => t.splice(200, 0, ...Array.from({ length: 90 }, () => ({ char: 'l', font: 'Custom_fonts_T_ttf' }))),
@@ -272,6 +282,7 @@ describe('sheet in the browser', () => {
         cur = cur.slice();
         edit(cur);
         r.restoreEditorState!({ text: cur, cursor: 500, taktangabes: [{ notenwert: 4, anzahl: 2 }] });
+        while (!numbered()) await new Promise((done) => setTimeout(done, 0));
         const kept = ed.innerHTML;
         ed.replaceChildren();
         r.renderEditor!();

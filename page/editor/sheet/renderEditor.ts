@@ -196,7 +196,8 @@ export function buildSheetContent(editor: HTMLElement): SheetChange {
   const oldSet = new Set<Element>(old.map((r) => r.el));
   for (let child = editor.firstChild; child; ) {
     const next = child.nextSibling;
-    if (!(child === lastHeader?.el && child === header)) {
+    // most children are the kept rows themselves: known without a look at their classes
+    if (!oldSet.has(child as Element) && !(child === lastHeader?.el && child === header)) {
       if (!(child instanceof Element) || !keptChild(child)) child.remove();
       else if (child.classList.contains('verse-row') && !oldSet.has(child)) child.remove();
     }
