@@ -502,6 +502,83 @@ describe('sheet in the browser', () => {
     await app.context.close();
   });
 
+  it('a drag by the real mouse over rows, scrolled between its steps, selects up to the cell under the pointer and keeps the sheet a complete rebuild gives', async () => {
+    const app = await openSheet();
+    const { page } = app;
+    const text: Cell[] = [];
+    for (let line = 0; line < 60; line++) {
+      if (line) text.push(br());
+      for (let i = 0; i < 30; i++) text.push(note(i % 4 === 3 ? 'h' : 'l'));
+    }
+    await load(page, 'marsch', { text, taktangabes: [{ notenwert: 4, anzahl: 2 }] });
+    const at = (line: number, col: number) => line * 31 + col;
+    // the cells between two places (line breaks have none)
+    const cellsBetween = (a: number, b: number) => {
+      let n = 0;
+      for (let i = Math.min(a, b); i < Math.max(a, b); i++) if (i % 31 !== 30) n++;
+      return n;
+    };
+    // a point in the right part of cell i as it is drawn now: the caret goes after it
+    const after = (i: number) =>
+      page.evaluate((i) => {
+        const r = document.querySelector(`#editor [data-char-index="${i}"]`)!.getBoundingClientRect();
+        return { x: r.left + r.width * 0.8, y: r.top + r.height / 2 };
+      }, i);
+    // the insert place under a point, read off the drawn cell there
+    const placeUnder = (p: { x: number; y: number }) =>
+      page.evaluate(({ x, y }) => {
+        const cell = document.elementFromPoint(x, y)?.closest('[data-char-index]');
+        if (!cell) return -1;
+        const r = cell.getBoundingClientRect();
+        return Number(cell.getAttribute('data-char-index')) + (x < r.left + r.width / 2 ? 0 : 1);
+      }, p);
+    const shown = async () => {
+      const pos = Number(/Position (\d+)$/.exec((await page.textContent('#tabInfo'))!)?.[1]);
+      const selected = await page.locator('#editor .selected').count();
+      return { pos, selected };
+    };
+    await page.evaluate((i) => document.querySelector(`#editor [data-char-index="${i}"]`)!.scrollIntoView({ block: 'center' }), at(10, 5));
+    const start = await after(at(10, 5));
+    await page.mouse.move(start.x, start.y);
+    await page.mouse.down();
+    const anchor = at(10, 6);
+    // notes only: the narrower "h" of every fourth cell is no target
+    for (const [line, col] of [[11, 6], [9, 20], [12, 2], [10, 1], [10, 25]] as const) {
+      const p = await after(at(line, col));
+      await page.mouse.move(p.x, p.y, { steps: 4 });
+      const want = at(line, col) + 1;
+      expect(await shown(), `drag to line ${line + 1}, cell ${col + 1}`).toEqual({ pos: want, selected: cellsBetween(want, anchor) });
+    }
+    // the sheet scrolls under the held button: the next step takes the cell now under the pointer
+    const last = await after(at(10, 25));
+    const pitch = await page.evaluate((i) => {
+      const top = (k: number) => document.querySelector(`#editor [data-char-index="${k}"]`)!.getBoundingClientRect().top;
+      return top(i + 31) - top(i);
+    }, at(10, 25));
+    const scrolled = () => page.evaluate(() => document.getElementById('editorScrollWrap')!.scrollTop);
+    const before = await scrolled();
+    await page.mouse.wheel(0, Math.round(2 * pitch));
+    await expect.poll(scrolled).toBeCloseTo(before + Math.round(2 * pitch), 0);
+    const moved = { x: last.x + 1, y: last.y };
+    await page.mouse.move(moved.x, moved.y);
+    const want = await placeUnder(moved);
+    expect(want).toBe(at(12, 25) + 1);
+    expect(await shown()).toEqual({ pos: want, selected: cellsBetween(want, anchor) });
+    await page.mouse.up();
+    const rebuilt = await page.evaluate(() => {
+      const r = (window as unknown as { __ruvello: Record<string, () => void> }).__ruvello;
+      const ed = document.getElementById('editor')!;
+      const drawn = () => [...ed.querySelectorAll('[data-char-index]')].map((c) => `${c.getBoundingClientRect().left.toFixed(1)},${c.getBoundingClientRect().top.toFixed(1)}`).join(' ');
+      const kept = ed.innerHTML;
+      const keptDrawn = drawn();
+      ed.replaceChildren();
+      r.renderEditor!();
+      return { same: kept === ed.innerHTML, sameDrawn: keptDrawn === drawn() };
+    });
+    expect(rebuilt).toEqual({ same: true, sameDrawn: true });
+    await app.context.close();
+  });
+
   it('the normal cell measures one "l" of T at the live size, and doubles with the font size', async () => {
     const app = await openSheet();
     const m = await app.page.evaluate(() => {

@@ -9,6 +9,7 @@ import { callOp } from '../../registry';
 import { doc, els } from '../../state';
 import { lineStartIndexAt } from './caret';
 import { cellIndexOf, cellSpanAt, settleCellIndices } from '../sheet/cellIndices';
+import { sheetRenderCount } from '../sheet/renderEditor';
 
 declare module '../../registry' {
   interface Operations {
@@ -49,6 +50,45 @@ function asElement(t: EventTarget | null): Element | null {
 }
 
 
+/**
+ * The boxes measured during one drag. A drag step changes only marks, and
+ * marks move no cell, so a box measured in one step holds in the next while
+ * the sheet stands where it stood and no other render came between: each
+ * step measures only the rows and cells it has not seen yet.
+ */
+let dragBoxes: { renders: number; sheet: DOMRect; boxes: WeakMap<Element, DOMRect> } | null = null;
+
+function sameBox(a: DOMRect, b: DOMRect): boolean {
+  return a.left === b.left && a.top === b.top && a.width === b.width && a.height === b.height;
+}
+
+/** Starts, keeps or drops the drag's boxes for the hit test about to run. */
+function checkDragBoxes(editor: HTMLElement): void {
+  if (!dragState.dragging) {
+    dragBoxes = null;
+    return;
+  }
+  const sheet = editor.getBoundingClientRect();
+  const renders = sheetRenderCount();
+  if (dragBoxes && dragBoxes.renders === renders && sameBox(dragBoxes.sheet, sheet)) return;
+  dragBoxes = { renders, sheet, boxes: new WeakMap() };
+}
+
+/** The drag's own marks render: the boxes still hold after it. */
+function renderDragMarks(): void {
+  callOp('renderSheetMarks');
+  if (dragBoxes) dragBoxes.renders = sheetRenderCount();
+}
+
+function boxOf(el: Element): DOMRect {
+  let r = dragBoxes?.boxes.get(el);
+  if (!r) {
+    r = el.getBoundingClientRect();
+    dragBoxes?.boxes.set(el, r);
+  }
+  return r;
+}
+
 /** How far (in font sizes of the sheet) a cell's box may reach out of its row's box. */
 const CELL_OVERFLOW_EM = 3;
 
@@ -68,7 +108,7 @@ function cellsNear(editor: HTMLElement, y: number, clickedRow: Element | null, a
     let hi = rows.length;
     while (lo < hi) {
       const mid = (lo + hi) >> 1;
-      if (rows[mid]!.getBoundingClientRect().bottom + margin < y) lo = mid + 1;
+      if (boxOf(rows[mid]!).bottom + margin < y) lo = mid + 1;
       else hi = mid;
     }
   }
@@ -78,7 +118,7 @@ function cellsNear(editor: HTMLElement, y: number, clickedRow: Element | null, a
   let clickedTaken = false;
   for (let k = lo; k < rows.length; k++) {
     const row = rows[k]!;
-    if (row !== clickedRow && margin !== Infinity && row.getBoundingClientRect().top - margin > y) break;
+    if (row !== clickedRow && margin !== Infinity && boxOf(row).top - margin > y) break;
     if (row === clickedRow) clickedTaken = true;
     take(row);
   }
@@ -98,6 +138,7 @@ export function computeEditorIdxFromClick(event: PointLike): number {
   const editor = els().editor;
   const n = doc.editorText.length;
   settleCellIndices();
+  checkDragBoxes(editor);
   const targetEl = asElement(event.target);
   const rowEl = targetEl?.closest('.verse-row') ?? null;
   const row = rowEl && rowEl.parentElement === editor ? rowEl : null;
@@ -109,11 +150,11 @@ export function computeEditorIdxFromClick(event: PointLike): number {
 
   const x = event.clientX;
   const y = event.clientY;
-  const rowBox = row?.getBoundingClientRect();
+  const rowBox = row ? boxOf(row) : undefined;
   const inRowBand = !!rowBox && rowBox.top <= y && y <= rowBox.bottom;
   const candidates: { idx: number; left: number; width: number }[] = [];
   for (const cell of cellsNear(editor, y, row, false)) {
-    const r = cell.getBoundingClientRect();
+    const r = boxOf(cell);
     // zero-height cells (spaces) count through their own row's band only: row boxes overlap with tight spacing
     if ((r.top <= y && y <= r.bottom) || (r.height === 0 && inRowBand && row!.contains(cell))) {
       candidates.push({ idx: Number(cell.getAttribute('data-char-index')), left: r.left, width: r.width });
@@ -123,7 +164,7 @@ export function computeEditorIdxFromClick(event: PointLike): number {
     if (row) return rowStart;
     let best: { idx: number; dist: number; mid: number } | null = null;
     for (const cell of cellsNear(editor, y, null, true)) {
-      const r = cell.getBoundingClientRect();
+      const r = boxOf(cell);
       const mid = r.top + r.height / 2;
       const dist = Math.abs(mid - y);
       if (!best || dist < best.dist) best = { idx: Number(cell.getAttribute('data-char-index')), dist, mid };
@@ -199,6 +240,8 @@ function onMouseDown(e: MouseEvent): void {
   }
   if (asElement(e.target)?.closest('.verse-settings')) return;
   lastHandledMenu = null;
+  // a new press measures afresh
+  dragState.dragging = false;
   const idx = computeEditorIdxFromClick(e);
   if (e.shiftKey) {
     // extend from the existing anchor, or from the caret
@@ -226,7 +269,7 @@ function onDocumentMouseMove(e: MouseEvent): void {
   if (idx !== doc.selectionAnchor) dragState.moved = true;
   if (idx === doc.cursorPosition) return;
   doc.cursorPosition = idx;
-  callOp('renderSheetMarks');
+  renderDragMarks();
 }
 
 function onDocumentMouseUp(e: MouseEvent): void {
@@ -237,6 +280,7 @@ function onDocumentMouseUp(e: MouseEvent): void {
   }
   dragState.dragging = false;
   dragState.extending = false;
+  dragBoxes = null;
 }
 
 function onContextMenu(e: MouseEvent): void {
@@ -381,6 +425,7 @@ export function installPointerInput(): void {
 /** For tests: idle drag, long press, pinch and zoom commit. */
 export function resetPointerInput(): void {
   dragState.dragging = dragState.moved = dragState.extending = false;
+  dragBoxes = null;
   cancelLongPress();
   longPressConsumed = false;
   lastHandledMenu = null;
