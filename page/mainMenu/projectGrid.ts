@@ -275,8 +275,7 @@ export async function hydrateProjectPreview(p: ProjectSummary, card: Element, ge
   const earlier = drawings.get(p.id);
   // the stored text itself is compared: equal texts compare in one native pass
   if (earlier && earlier.key === key && earlier.drum === drum && boxSize.width >= 8) {
-    // a kept card still holds its drawing
-    if (earlier.sheet.parentElement !== box) callOp('reuseThumbnail', earlier.sheet, box);
+    callOp('reuseThumbnail', earlier.sheet, box);
     return;
   }
   const parsed = parseProjectDrum(project.drum);

@@ -308,12 +308,14 @@ function aligned(sheet: HTMLElement): boolean {
 
 /**
  * Puts an earlier drawing back into a (new) box of the same size, as
- * `renderThumbnail` would leave it; one that was never aligned starts its
- * passes when it comes into view.
+ * `renderThumbnail` would leave it, or leaves it where it stands in its own
+ * box; one that was never aligned starts its passes when it comes into view.
  */
 export function reuseThumbnail(sheet: HTMLElement, container: HTMLElement): void {
-  const kept = [...container.children].filter((c) => c.getAttribute('data-preserve-on-render') === '1');
-  container.replaceChildren(sheet, ...kept);
+  if (sheet.parentElement !== container) {
+    const kept = [...container.children].filter((c) => c.getAttribute('data-preserve-on-render') === '1');
+    container.replaceChildren(sheet, ...kept);
+  }
   if (!aligned(sheet)) scheduleAlignment(sheet, container);
   // Label passes may have run while the library was hidden: align again once seen.
   else if (!onceVisible(container, () => sheet.parentElement === container && placeAndAlign(sheet))) placeAndAlign(sheet);
