@@ -100,7 +100,11 @@ export async function installSheetKit(page: Page): Promise<void> {
           return null;
         };
         // the text ends in a cell: its span carries the text's length less one
-        while (lastIndex() !== String(textLength - 1)) await new Promise((res) => setTimeout(res, 0));
+        // a message turn, as zero timeouts slow down to 4 ms once nested
+        const channel = new MessageChannel();
+        const turn = () => new Promise((res) => { channel.port1.onmessage = res; channel.port2.postMessage(null); });
+        while (lastIndex() !== String(textLength - 1)) await turn();
+        channel.port1.close();
         return performance.now() - t;
       },
       fullRender() {

@@ -161,8 +161,12 @@ export function interpretEntry(entry: unknown, sourceIndex: number): CellInterpr
 /** Number of verses: one more than the line breaks; 1 for an empty or missing list. */
 export function countVerses(entries: unknown): number {
   if (!Array.isArray(entries)) return 1;
+  // runs on every edit: a plain loop over the cells, no per-cell calls
   let n = 1;
-  for (const e of entries) if (cellChar(e) === LINE_FEED) n++;
+  for (let i = 0; i < entries.length; i++) {
+    const e = entries[i] as { char?: unknown } | null;
+    if (typeof e === 'object' && e !== null && e.char === LINE_FEED) n++;
+  }
   return n;
 }
 

@@ -86,6 +86,8 @@ export interface SheetChange {
   dirty: ChangedRow[];
   remarked: ChangedRow[];
   rowsGone: boolean;
+  /** Every row is the element of the last render (none built anew, added or removed). */
+  sameRows: boolean;
 }
 
 // Rows of the last render, so an edit rebuilds only the rows it changed. The
@@ -96,6 +98,10 @@ let lastHost: HTMLElement | null = null;
 // The header of the last render and what it was built from; the same
 // title, author, date and type give the same table.
 let lastHeader: { el: HTMLElement; key: string } | null = null;
+
+// How many nodes the sheet held when the last render was done: the same
+// count means nobody put anything into it since.
+let leftChildCount = -1;
 
 // Set while a render must leave the text-box layer in place (see renderEditorKeepingTextBoxes).
 let holdTextBoxLayer = false;
@@ -130,10 +136,26 @@ function cellSnapshot(text: readonly EditorEntry[], start: number, end: number):
 // of a long work) are renumbered in slices right after it, and any reader of
 // indices brings them up to date first (cellIndices.ts).
 const RENUMBER_AT_ONCE = 300;
-const RENUMBER_SLICE_MS = 4;
+const RENUMBER_SLICE_MS = 8;
 // Rows before this one carry current indices.
 let renumberFrom = 0;
-let renumberTimer: ReturnType<typeof setTimeout> | null = null;
+let renumberQueued = false;
+
+// The next slice as the very next task: a chain of zero timeouts would be
+// slowed to 4 ms a link after a few links.
+let slicePort: MessagePort | null = null;
+function queueSlice(): void {
+  renumberQueued = true;
+  if (!slicePort && typeof MessageChannel !== 'undefined') {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = renumberSlice;
+    // under Node (the unit tests) an open port would keep the process alive
+    (channel.port1 as { unref?: () => void }).unref?.();
+    slicePort = channel.port2;
+  }
+  if (slicePort) slicePort.postMessage(null);
+  else setTimeout(renumberSlice, 0);
+}
 
 function renumberRow(rec: RowRecord): void {
   if (rec.indexed === rec.start) return;
@@ -150,26 +172,22 @@ function settleRows(root?: ParentNode): void {
       return;
     }
   }
-  if (renumberTimer !== null) {
-    clearTimeout(renumberTimer);
-    renumberTimer = null;
-  }
   for (let k = renumberFrom; k < lastRows.length; k++) renumberRow(lastRows[k]!);
   renumberFrom = lastRows.length;
 }
 
 function scheduleRenumbering(): void {
   setCellIndexSettler(settleRows);
-  if (renumberTimer === null) renumberTimer = setTimeout(renumberSlice, 0);
+  if (!renumberQueued) queueSlice();
 }
 
 function renumberSlice(): void {
-  renumberTimer = null;
+  renumberQueued = false;
   const until = performance.now() + RENUMBER_SLICE_MS;
   while (renumberFrom < lastRows.length) {
     renumberRow(lastRows[renumberFrom++]!);
     if (renumberFrom < lastRows.length && performance.now() >= until) {
-      renumberTimer = setTimeout(renumberSlice, 0);
+      queueSlice();
       return;
     }
   }
@@ -193,21 +211,27 @@ export function buildSheetContent(editor: HTMLElement): SheetChange {
   }
   const headerChanged = header === null ? lastHeader !== null || headerKey !== '' : false;
   // Header, text-box layer and strays go; page layers and spacers are brought up to date by the layout.
-  const oldSet = new Set<Element>(old.map((r) => r.el));
-  for (let child = editor.firstChild; child; ) {
-    const next = child.nextSibling;
-    // most children are the kept rows themselves: known without a look at their classes
-    if (!oldSet.has(child as Element) && !(child === lastHeader?.el && child === header)) {
-      if (!(child instanceof Element) || !keptChild(child)) child.remove();
-      else if (child.classList.contains('verse-row') && !oldSet.has(child)) child.remove();
+  if (usable && editor.childNodes.length === leftChildCount) {
+    // Nothing came in since the last render: no need to walk a long sheet for strays.
+    if (lastHeader && lastHeader.el !== header && lastHeader.el.parentNode === editor) lastHeader.el.remove();
+    if (!holdTextBoxLayer) editor.querySelector(':scope > .text-box-layer')?.remove();
+  } else {
+    const oldSet = new Set<Element>(old.map((r) => r.el));
+    for (let child = editor.firstChild; child; ) {
+      const next = child.nextSibling;
+      // most children are the kept rows themselves: known without a look at their classes
+      if (!oldSet.has(child as Element) && !(child === lastHeader?.el && child === header)) {
+        if (!(child instanceof Element) || !keptChild(child) || child.classList.contains('verse-row')) child.remove();
+      }
+      child = next;
     }
-    child = next;
   }
   const next: RowRecord[] = [];
   const dirty: ChangedRow[] = [];
   const remarked: ChangedRow[] = [];
   let after: Element | null = null;
   let staleCells = 0;
+  let built = 0;
   let firstStale = -1;
   for (let k = 0; k < starts.length; k++) {
     const start = starts[k]!;
@@ -236,6 +260,7 @@ export function buildSheetContent(editor: HTMLElement): SheetChange {
     } else {
       cells = cellSnapshot(ctx.text, start, end);
       el = buildVerseRow(k, start, end, ctx);
+      built++;
       if (prev) prev.el.replaceWith(el);
       else if (after ?? header) (after ?? header)!.after(el);
       else editor.insertBefore(el, editor.firstChild);
@@ -265,7 +290,8 @@ export function buildSheetContent(editor: HTMLElement): SheetChange {
     }
   }
   lastHeader = header ? { el: header, key: headerKey } : null;
-  return { full: !usable || headerChanged || old.length === 0, dirty, remarked, rowsGone: old.length > starts.length };
+  const full = !usable || headerChanged || old.length === 0;
+  return { full, dirty, remarked, rowsGone: old.length > starts.length, sameRows: !full && built === 0 && old.length === starts.length };
 }
 
 // The text and marks the rows were last brought up to date with.
@@ -348,8 +374,7 @@ export function renderSheetMarks(): void {
 
 /** Forgets the rows of the last render, so the next render builds every row afresh. */
 export function forgetRenderedRows(): void {
-  if (renumberTimer !== null) clearTimeout(renumberTimer);
-  renumberTimer = null;
+  leftChildCount = -1;
   renumberFrom = 0;
   lastDrawn = null;
   lastRows = [];
@@ -380,7 +405,7 @@ export function renderEditor(): void {
     callOp('shiftDashCellsToRowStart');
   } else {
     // Kept rows only moved or changed marks: their layout, label shift and dash shift stand.
-    updateSheetLayout(change.dirty, change.rowsGone);
+    updateSheetLayout(change.dirty, change.rowsGone, change.sameRows);
     for (const r of change.dirty) callOp('shiftDashCellsToRowStart', r.el, r.start, r.end);
   }
   // Marks alone move nothing: no need to ask the browser for a layout here.
@@ -388,6 +413,7 @@ export function renderEditor(): void {
   if (!holdTextBoxLayer || !editor.querySelector(':scope > .text-box-layer')) callOp('renderTextBoxes');
   callOp('applyLineHeightField');
   callOp('renderRasterToolbar');
+  leftChildCount = editor.childNodes.length;
 }
 
 /**

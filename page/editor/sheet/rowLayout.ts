@@ -134,7 +134,7 @@ export function forgetPageLayout(): void {
  * cut has not seen) are measured; the others keep the height measured
  * before, which holds while width, font size, padding and page size stay.
  */
-function cutPages(changed: readonly Element[] | null): void {
+function cutPages(changed: readonly Element[] | null, sameRows = false): void {
   const editor = editorEl();
   if (!editor) return;
   const box = editor.getBoundingClientRect();
@@ -144,14 +144,19 @@ function cutPages(changed: readonly Element[] | null): void {
   if (pageW < 0) return;
   const geometry = pageGeometry(box.width, pageW, pageHmm);
   const cs = getComputedStyle(editor);
-  const { rows, gaps, layers } = sheetChildren(editor);
   const padTop = px(cs.paddingTop);
   const padBottom = px(cs.paddingBottom);
-  const headerBlock = firstRowOffset(editor, box, rows[0], padTop);
   const key = `${box.width}|${pageW}|${pageHmm}|${padTop}|${padBottom}|${cs.fontSize}`;
   const memo = changed && heightMemo && heightMemo.key === key ? heightMemo : null;
+  const unchanged = (m: NonNullable<typeof memo>, headerBlock: number) =>
+    m.headerBlock === headerBlock && changed!.every((el) => m.heights.get(el) === el.getBoundingClientRect().height);
+  // The render kept every row element of the last cut: no need to walk the sheet to know that.
+  const ends = memo ? [memo.rows[0], memo.rows[memo.rows.length - 1]] : [];
+  if (memo && sameRows && ends.every((r) => r?.parentNode === editor) && unchanged(memo, firstRowOffset(editor, box, memo.rows[0], padTop))) return;
+  const { rows, gaps, layers } = sheetChildren(editor);
+  const headerBlock = firstRowOffset(editor, box, rows[0], padTop);
   // The same rows as last time, none of them a different height: the cut stands as it is.
-  if (memo && memo.headerBlock === headerBlock && sameElements(memo.rows, rows) && changed!.every((el) => memo.heights.get(el) === el.getBoundingClientRect().height)) return;
+  if (memo && sameElements(memo.rows, rows) && unchanged(memo, headerBlock)) return;
   heightMemo = { key, heights: memo ? memo.heights : new WeakMap(), rows, headerBlock };
   const heights = heightMemo.heights;
   for (const el of changed ?? []) heights.delete(el);
@@ -266,7 +271,7 @@ export function updateTaktangabeWidth(): void {
  * alone while the column and line 1's label stay where they were; anything
  * else makes it the complete pass.
  */
-export function updateSheetLayout(changed: readonly ChangedRow[] | null, rowsGone = true): void {
+export function updateSheetLayout(changed: readonly ChangedRow[] | null, rowsGone = true, sameRows = false): void {
   const editor = editorEl();
   if (!editor) return;
   if (!changed || fontsChanged()) {
@@ -282,7 +287,10 @@ export function updateSheetLayout(changed: readonly ChangedRow[] | null, rowsGon
     return;
   }
   alignLabels(editor, changed.map((r) => r.el));
-  cutPages(changed.map((r) => r.el));
+  cutPages(
+    changed.map((r) => r.el),
+    sameRows && !rowsGone,
+  );
 }
 
 // Faces that finish loading change every measured width and height.

@@ -205,8 +205,21 @@ export function rowMeta(lineIdx: number, ctx: RowContext): string {
   );
 }
 
+const NO_MARKS = '-1\u0003\u0003\u0003-1\u0003';
+
 /** The caret, preview, selection and backspace marks of the row [start, end), relative to its start. */
 export function rowMarks(start: number, end: number, ctx: RowContext): string {
+  // most rows of a long work hold no mark: known without building the key
+  const p0 = ctx.preview;
+  const sel = ctx.selection;
+  if (
+    !(ctx.caretShown && ctx.cursor >= start && ctx.cursor <= end) &&
+    !(ctx.backspaceIdx >= start && ctx.backspaceIdx < end) &&
+    !(p0 && p0.start < end && p0.end > start) &&
+    !(sel && sel[0] < end && sel[1] > start)
+  ) {
+    return NO_MARKS;
+  }
   const caret = ctx.caretShown && ctx.cursor >= start && ctx.cursor <= end ? ctx.cursor - start : -1;
   const p = ctx.preview;
   return (
