@@ -30,7 +30,11 @@ export function setFlag(e: Element, name: string, on: boolean): void {
 
 /** Sets an element's text unless it already reads so. */
 export function setText(e: Node, text: string): void {
-  if (e.textContent !== text) e.textContent = text;
+  if (e.textContent === text) return;
+  const only = e.firstChild;
+  // one text node: its data changes, and no node is made and styled anew
+  if (only && only === e.lastChild && only.nodeType === 3 && text !== '') (only as Text).data = text;
+  else e.textContent = text;
 }
 
 /** The sheet element (`#editor`), or null without a page or before it is built. */

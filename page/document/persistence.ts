@@ -249,7 +249,9 @@ export function updateTabPosition(): void {
 }
 
 function writeTabInfo(n: number): void {
-  setText(els().tabInfo, `${n} Zeichen · Position ${doc.cursorPosition}`);
+  // the page's status line holds its text in a box of its own (see keyboard.css)
+  const line = els().tabInfo;
+  setText(line.firstElementChild ?? line, `${n} Zeichen · Position ${doc.cursorPosition}`);
 }
 
 // -------------------------------------------------------- close and hiding

@@ -270,27 +270,38 @@ describe('reusing rows gives the tree of a complete rebuild', () => {
   });
 
   it('caret and selection moves that touch only the marks give the tree of a complete rebuild', () => {
-    doc.editorText = cells('abcd|efgh|ijkl|mnop');
+    doc.editorText = cells('abcd|e g |ijkl|mnop');
     // a coloured note keeps its colour while a selection comes and goes
     doc.editorText[6] = { char: 'f', font: T, color: '#c62828' };
+    // row 2 starts with a time signature, so its cells stand one place further on
+    doc.taktangabes = [null, { anzahl: 2, notenwert: 4 }];
     doc.cursorPosition = 1;
     let rowsBefore = rows(render());
-    const moves: [number, number | null][] = [
+    const swell = [{ symIdx: 12, type: 'crescendo' as const, endIdx: 14 }];
+    // caret, anchor, and the crescendo table from this move on
+    const moves: [number, number | null, typeof swell?][] = [
       [2, null], // one cell on
       [6, null], // into the next row
+      [7, null], // past the colour note: the backspace mark moves onto it
+      [9, null], // after a space: no backspace mark
       [7, 6], // a selection of one cell
       [13, 6], // grown over two row ends
       [8, 6], // shrunk back
       [8, 8], // empty: the caret shows again
+      [8, null], // the caret stays, its backspace mark comes
+      [9, null], // to the row end, before the gear
+      [11, null, swell], // a crescendo that came without a render of its own
+      [12, null, []],
       [16, 13],
       [2, 13], // the caret jumps over the anchor: the middle rows change without holding either caret
       [0, 19], // everything
       [19, null],
       [0, null],
     ];
-    for (const [cursor, anchor] of moves) {
+    for (const [cursor, anchor, crescendos] of moves) {
       doc.cursorPosition = cursor;
       doc.selectionAnchor = anchor;
+      if (crescendos) doc.crescendos = crescendos;
       callOp('renderSheetMarks');
       const ed = document.getElementById('editor')!;
       const kept = ed.innerHTML;

@@ -333,6 +333,10 @@ function remarkSheet(editor: HTMLElement): boolean {
   // cells whose selection state changed lie between the old and the new ends
   if (a && b) spans.push([Math.min(a[0], b[0]), Math.max(a[0], b[0])], [Math.min(a[1], b[1]), Math.max(a[1], b[1])]);
   else if (a || b) spans.push((a ?? b)!);
+  // only these cells can have changed their marks: the old and the new backspace cell, the selection's changes
+  const only: [number, number][] = [];
+  for (const p of [last.marks.backspaceIdx, ctx.backspaceIdx]) if (p >= 0) only.push([p, p + 1]);
+  for (const s of spans) if (s[1] > s[0]) only.push(s);
   const rows = new Set<number>();
   for (const p of places) if (p >= 0) rows.add(rowAt(p));
   for (const [from, to] of spans) if (to > from) for (let k = rowAt(from), end = rowAt(to - 1); k <= end; k++) rows.add(k);
@@ -341,11 +345,13 @@ function remarkSheet(editor: HTMLElement): boolean {
     const rec = lastRows[k]!;
     const start = rec.start;
     const end = k + 1 < lastRows.length ? lastRows[k + 1]!.start - 1 : text.length;
-    let marks = rowMarks(start, end, ctx);
-    if (doc.crescendos.length) marks += rowCrescendoKey(start, end, ctx);
+    const cresc = doc.crescendos.length ? rowCrescendoKey(start, end, ctx) : '';
+    const marks = rowMarks(start, end, ctx) + cresc;
     if (marks === rec.marks) continue;
     renumberRow(rec);
-    remarkRow(rec.el, start, end, ctx);
+    // crescendo marks (after the last separator) follow their table, not the caret: when they changed, every cell is looked at
+    const sameCresc = rec.marks.slice(rec.marks.lastIndexOf('\u0003') + 1) === cresc;
+    remarkRow(rec.el, start, end, ctx, sameCresc ? only : undefined);
     rec.marks = marks;
   }
   rememberDrawn(ctx);

@@ -255,7 +255,8 @@ function isCrescendoCell(i: number, ctx: RowContext): boolean {
  * stays: marks only colour a cell, so what the layout passes set on it
  * (tempo-range and dash shifts) still holds.
  */
-export function remarkRow(row: HTMLElement, start: number, end: number, ctx: RowContext): void {
+export function remarkRow(row: HTMLElement, start: number, end: number, ctx: RowContext, only?: readonly (readonly [number, number])[]): void {
+  if (only && remarkCells(row, start, end, ctx, only)) return;
   const showCaret = ctx.caretShown && ctx.cursor >= start && ctx.cursor <= end;
   let caretBefore: Element | null = null;
   for (let el = row.firstElementChild; el; ) {
@@ -275,6 +276,47 @@ export function remarkRow(row: HTMLElement, start: number, end: number, ctx: Row
     el = next;
   }
   if (caretBefore) row.insertBefore(caretMarker(), caretBefore);
+}
+
+/**
+ * `remarkRow` for a row whose other marks stand: only the cells of the
+ * `only` index spans are looked at, found by their place in the row, and the
+ * caret marker is moved rather than made anew. False when the row is not
+ * laid out as `buildVerseRow` builds it (whatever was done, the full remark
+ * then mends).
+ */
+function remarkCells(row: HTMLElement, start: number, end: number, ctx: RowContext, only: readonly (readonly [number, number])[]): boolean {
+  const kids = row.children;
+  let head = 0;
+  while (head < kids.length && !kids[head]!.hasAttribute('data-char-index')) head++;
+  const gear = row.lastElementChild;
+  if (head === kids.length || !gear?.classList.contains('verse-settings')) return false;
+  // the marker stands before cell `markerAt` (the line's length: before the gear), or nowhere
+  let marker = row.querySelector<HTMLElement>(':scope > .cursor-marker');
+  let markerAt = -1;
+  if (marker) {
+    const next = marker.nextElementSibling;
+    markerAt = next === gear ? end - start : next ? Number(next.getAttribute('data-char-index')) - start : -1;
+  }
+  const wantAt = ctx.caretShown && ctx.cursor >= start && ctx.cursor <= end ? ctx.cursor - start : -1;
+  if (marker && markerAt !== wantAt) {
+    marker.remove();
+    markerAt = -1;
+  }
+  const cellAt = (k: number) => kids[head + k + (markerAt >= 0 && k >= markerAt ? 1 : 0)];
+  for (const [from, to] of only) {
+    for (let i = Math.max(from, start), last = Math.min(to, end); i < last; i++) {
+      const el = cellAt(i - start);
+      if (!el || el.getAttribute('data-char-index') !== String(i)) return false;
+      if (marksOf(el) !== wantedMarks(i, ctx)) el.className = cellClass(i, start, ctx);
+    }
+  }
+  if (wantAt >= 0 && markerAt < 0) {
+    const before = wantAt === end - start ? gear : cellAt(wantAt);
+    if (!before) return false;
+    row.insertBefore(marker ?? (marker = caretMarker()), before);
+  }
+  return true;
 }
 
 /** Crescendo marks of a row's cells as relative offsets (they follow the crescendo table, not the cells). */
