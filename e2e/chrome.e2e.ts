@@ -359,6 +359,14 @@ describe('line spacing, keyboard size and splitter', () => {
     expect(await field()).toEqual({ text: '1.1', minus: false, plus: false });
     expect(await op(page, 'lineHeightAtLine', 1)).toBe(1.1);
     expect(await op(page, 'lineHeightAtLine', 0)).toBe(1.0);
+    // the field follows the caret's line as the caret keys move it, within a line and across
+    await page.focus('#editor');
+    const steps: [string, string][] = [['ArrowUp', '1.0'], ['ArrowLeft', '1.0'], ['ArrowDown', '1.1'], ['End', '1.1']];
+    for (const [key, text] of steps) {
+      await page.keyboard.press(key);
+      expect((await field()).text, `after ${key}`).toBe(text);
+    }
+    expect((await docState(page)).cursor).toBe(5);
     await page.click('#lineHeightMinus');
     expect(await field()).toEqual({ text: '1.0', minus: true, plus: false });
     await page.focus('#lineHeightValue');

@@ -378,9 +378,11 @@ export function setupPlaybackController(): boolean {
   }
 
   function stopPlayback(): void {
-    scheduler?.stop();
+    // Every caret move stops: with nothing playing and nothing lit the controls already show a stop.
+    const changed = scheduler?.stop() === true;
+    const lit = current !== null;
     clearHighlight();
-    updateControls();
+    if (changed || lit) updateControls();
   }
 
   function handleEditorChanged(): void {

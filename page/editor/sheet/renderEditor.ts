@@ -366,15 +366,18 @@ function remarkSheet(editor: HTMLElement): boolean {
  */
 export function renderSheetMarks(): void {
   const editor = els().editor;
+  const caretBefore = lastDrawn?.cursor ?? -1;
   if (!remarkSheet(editor)) {
     callOp('renderEditor');
     return;
   }
   renders++;
   stopPlayback(true);
-  if (!editor.querySelector(':scope > .text-box-layer')) callOp('renderTextBoxes');
+  // a lost text-box layer comes back; without boxes there is none to lose
+  if (doc.textBoxes.length && !editor.querySelector(':scope > .text-box-layer')) callOp('renderTextBoxes');
   callOp('updateTabPosition');
-  callOp('applyLineHeightField');
+  // the spacing field shows the caret's line: the same line, the same field
+  if (rowAt(caretBefore) !== rowAt(doc.cursorPosition)) callOp('applyLineHeightField');
   callOp('renderRasterToolbar');
 }
 
