@@ -39,9 +39,16 @@ describe('text fields and controls keep their keys', () => {
     ['<input type="checkbox">', false],
     ['<input type="Range">', false],
     ['<div contenteditable="true"></div>', true],
+    ['<div contenteditable="true"><p><b>deep</b></p></div>', true],
+    ['<div contenteditable="true"><p contenteditable="false"><b>kept out</b></p></div>', false],
+    ['<div contenteditable="false"></div>', false],
+    ['<div tabindex="-1" role="textbox"><span>a sheet cell</span></div>', false],
     ['<button></button>', false],
   ])('isEditableTextTarget(%s) is %s', (html, expected) => {
-    expect(isEditableTextTarget(el(html))).toBe(expected);
+    // the innermost element is the key's target
+    let target = el(html);
+    while (target.firstElementChild) target = target.firstElementChild;
+    expect(isEditableTextTarget(target)).toBe(expected);
   });
 
   it('a non-element is no text field and consumes no key', () => {

@@ -53,10 +53,14 @@ function inputType(el: Element): string {
 }
 
 function isContentEditable(el: Element): boolean {
+  // Only content under a contenteditable host can be editable. The browser's
+  // own answer brings the page's style up to date first, which every key on
+  // the sheet would pay for: it is asked only under such a host.
+  const host = el.closest('[contenteditable]');
+  if (!host) return false;
   const flag = (el as HTMLElement).isContentEditable;
   if (typeof flag === 'boolean') return flag;
-  const host = el.closest('[contenteditable]');
-  return !!host && (host.getAttribute('contenteditable') ?? '').toLowerCase() !== 'false';
+  return (host.getAttribute('contenteditable') ?? '').toLowerCase() !== 'false';
 }
 
 /** True for a text field: a text area, a text-like input or editable content. */
