@@ -39,6 +39,21 @@ async function load(page: Page, type: string, doc: { text: Cell[]; taktangabes?:
   );
 }
 
+/** Rebuilds the sheet completely and tells whether the tree and where its cells are drawn stayed as they were. */
+function sameAsRebuild(page: Page): Promise<{ same: boolean; sameDrawn: boolean }> {
+  return page.evaluate(() => {
+    const r = (window as unknown as { __ruvello: Record<string, () => void> }).__ruvello;
+    const ed = document.getElementById('editor')!;
+    // where the cells are drawn, not only what the tree says
+    const drawn = () => [...ed.querySelectorAll('[data-char-index]')].map((c) => `${c.getBoundingClientRect().left.toFixed(1)},${c.getBoundingClientRect().top.toFixed(1)}`).join(' ');
+    const kept = ed.innerHTML;
+    const keptDrawn = drawn();
+    ed.replaceChildren();
+    r.renderEditor!();
+    return { same: kept === ed.innerHTML, sameDrawn: keptDrawn === drawn() };
+  });
+}
+
 describe('sheet in the browser', () => {
   it('an empty march shows verse number 1 and 2/4 on line 1; a composition neither', async () => {
     const app = await openSheet();
@@ -474,19 +489,10 @@ describe('sheet in the browser', () => {
     withDash.splice(wrap + 1, 0, { char: '[', font: fam('TI') });
     await load(page, 'komposition', { text: withDash, cursor: 1 });
     await page.focus('#editor');
-    const check = () =>
-      page.evaluate(() => {
-        const r = (window as unknown as { __ruvello: Record<string, () => void> }).__ruvello;
-        const ed = document.getElementById('editor')!;
-        const shifted = ed.querySelectorAll('[data-char-index][style*="transform"], [data-dash-shift]').length;
-        // where the cells are drawn, not only what the tree says
-        const drawn = () => [...ed.querySelectorAll('[data-char-index]')].map((c) => `${c.getBoundingClientRect().left.toFixed(1)},${c.getBoundingClientRect().top.toFixed(1)}`).join(' ');
-        const kept = ed.innerHTML;
-        const keptDrawn = drawn();
-        ed.replaceChildren();
-        r.renderEditor!();
-        return { shifted, same: kept === ed.innerHTML, sameDrawn: keptDrawn === drawn() };
-      });
+    const check = async () => {
+      const shifted = await page.evaluate(() => document.querySelectorAll('#editor [data-char-index][style*="transform"], #editor [data-dash-shift]').length);
+      return { shifted, ...(await sameAsRebuild(page)) };
+    };
     const first = await check();
     expect(first.shifted).toBeGreaterThanOrEqual(2);
     const steps: [string, number][] = [['Shift+ArrowRight', 4], ['ArrowRight', 1], ['End', 1], ['Shift+ArrowLeft', 3], ['Home', 1], ['ArrowDown', 1], ['Shift+ArrowUp', 1]];
@@ -565,17 +571,7 @@ describe('sheet in the browser', () => {
     expect(want).toBe(at(12, 25) + 1);
     expect(await shown()).toEqual({ pos: want, selected: cellsBetween(want, anchor) });
     await page.mouse.up();
-    const rebuilt = await page.evaluate(() => {
-      const r = (window as unknown as { __ruvello: Record<string, () => void> }).__ruvello;
-      const ed = document.getElementById('editor')!;
-      const drawn = () => [...ed.querySelectorAll('[data-char-index]')].map((c) => `${c.getBoundingClientRect().left.toFixed(1)},${c.getBoundingClientRect().top.toFixed(1)}`).join(' ');
-      const kept = ed.innerHTML;
-      const keptDrawn = drawn();
-      ed.replaceChildren();
-      r.renderEditor!();
-      return { same: kept === ed.innerHTML, sameDrawn: keptDrawn === drawn() };
-    });
-    expect(rebuilt).toEqual({ same: true, sameDrawn: true });
+    expect(await sameAsRebuild(page)).toEqual({ same: true, sameDrawn: true });
     await app.context.close();
   });
 
