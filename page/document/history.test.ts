@@ -391,4 +391,21 @@ describe('helpers', () => {
     expect(second[3]).toBe(first[2]);
     expect(second.some((c, i) => c === live[i])).toBe(false);
   });
+
+  it.each([
+    ['delete at the start', (t: ReturnType<typeof cell>[]) => t.splice(0, 1), 0],
+    ['delete at the end', (t: ReturnType<typeof cell>[]) => t.splice(-1, 1), 0],
+    ['replace in the middle', (t: ReturnType<typeof cell>[]) => t.splice(2, 2, cell('q')), 1],
+    ['append', (t: ReturnType<typeof cell>[]) => t.push(cell('z'), cell('z')), 2],
+    ['everything anew', (t: ReturnType<typeof cell>[]) => t.splice(0, t.length, cell('m')), 1],
+    ['a repeated cell taken out', (t: ReturnType<typeof cell>[]) => t.splice(4, 1), 0],
+  ] as const)('%s: the copies equal the cells, only new cells are copied afresh, and no live cell is held', (_name, edit, copied) => {
+    const live = [cell('a'), cell('b'), cell('c'), cell('d'), cell('e'), cell('e'), cell('f')];
+    const first = copyCellsSharing(live, []);
+    edit(live);
+    const second = copyCellsSharing(live, first);
+    expect(second).toEqual(live);
+    expect(second.some((c, i) => c === live[i])).toBe(false);
+    expect(second.filter((c) => !first.includes(c))).toHaveLength(copied);
+  });
 });

@@ -114,8 +114,17 @@ export function copyCellsSharing(cells: readonly EditorEntry[], prev: readonly E
   const n = cells.length;
   const pn = prev.length;
   const shift = n - pn;
-  const out: EditorEntry[] = [];
-  for (let i = 0; i < n; i++) {
+  const out: EditorEntry[] = new Array(n);
+  // One edit leaves a run before it and a run behind it as they were: those are taken whole.
+  let head = 0;
+  const most = Math.min(n, pn);
+  while (head < most && sameCell(prev[head]!, cells[head]!)) out[head] = prev[head++]!;
+  let tail = n;
+  while (tail > head && tail - shift > head && tail - shift <= pn && sameCell(prev[tail - 1 - shift]!, cells[tail - 1]!)) {
+    tail--;
+    out[tail] = prev[tail - shift]!;
+  }
+  for (let i = head; i < tail; i++) {
     const c = cells[i]!;
     let p = i < pn ? prev[i] : undefined;
     if (p === undefined || !sameCell(p, c)) {
@@ -123,7 +132,7 @@ export function copyCellsSharing(cells: readonly EditorEntry[], prev: readonly E
       p = j >= 0 && j < pn ? prev[j] : undefined;
       if (p === undefined || !sameCell(p, c)) p = copyCell(c);
     }
-    out.push(p);
+    out[i] = p;
   }
   return out;
 }
