@@ -292,16 +292,12 @@ function remarkCells(row: HTMLElement, start: number, end: number, ctx: RowConte
   const gear = row.lastElementChild;
   if (head === kids.length || !gear?.classList.contains('verse-settings')) return false;
   // the marker stands before cell `markerAt` (the line's length: before the gear), or nowhere
-  let marker = row.querySelector<HTMLElement>(':scope > .cursor-marker');
+  const marker = row.querySelector<HTMLElement>(':scope > .cursor-marker');
   let markerAt = -1;
   if (marker) {
     const next = marker.nextElementSibling;
-    markerAt = next === gear ? end - start : next ? Number(next.getAttribute('data-char-index')) - start : -1;
-  }
-  const wantAt = ctx.caretShown && ctx.cursor >= start && ctx.cursor <= end ? ctx.cursor - start : -1;
-  if (marker && markerAt !== wantAt) {
-    marker.remove();
-    markerAt = -1;
+    markerAt = next === gear ? end - start : next ? Number(next.getAttribute('data-char-index')) - start : NaN;
+    if (!(markerAt >= 0)) return false;
   }
   const cellAt = (k: number) => kids[head + k + (markerAt >= 0 && k >= markerAt ? 1 : 0)];
   for (const [from, to] of only) {
@@ -311,11 +307,16 @@ function remarkCells(row: HTMLElement, start: number, end: number, ctx: RowConte
       if (marksOf(el) !== wantedMarks(i, ctx)) el.className = cellClass(i, start, ctx);
     }
   }
-  if (wantAt >= 0 && markerAt < 0) {
-    const before = wantAt === end - start ? gear : cellAt(wantAt);
-    if (!before) return false;
-    row.insertBefore(marker ?? (marker = caretMarker()), before);
+  const wantAt = ctx.caretShown && ctx.cursor >= start && ctx.cursor <= end ? ctx.cursor - start : -1;
+  if (wantAt === markerAt) return true;
+  if (wantAt < 0) {
+    marker!.remove();
+    return true;
   }
+  // one move of the marker that is there (or a new one): the cells it passes stay as they are
+  const before = wantAt === end - start ? gear : cellAt(wantAt);
+  if (!before || (before !== gear && before.getAttribute('data-char-index') !== String(start + wantAt))) return false;
+  row.insertBefore(marker ?? caretMarker(), before);
   return true;
 }
 
