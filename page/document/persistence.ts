@@ -237,7 +237,8 @@ let counted: { text: readonly unknown[]; length: number; n: number } | null = nu
 /** Writes "N Zeichen · Position M" under the tab bar. */
 export function updateTabInfo(): void {
   let n = 0;
-  for (const c of doc.editorText) if (c.char !== '\n') n++;
+  const text = doc.editorText;
+  for (let i = 0; i < text.length; i++) if (text[i]!.char !== '\n') n++;
   counted = { text: doc.editorText, length: doc.editorText.length, n };
   writeTabInfo(n);
 }

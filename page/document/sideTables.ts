@@ -114,8 +114,9 @@ function parseStored(text: string | null, missing: unknown): unknown {
 
 /** Lines of a cell list: its line breaks plus one. */
 export function countLines(cells: readonly EditorEntry[]): number {
+  // runs several times a key press: a plain indexed loop
   let n = 1;
-  for (const c of cells) if (c.char === '\n') n++;
+  for (let i = 0; i < cells.length; i++) if (cells[i]!.char === '\n') n++;
   return n;
 }
 

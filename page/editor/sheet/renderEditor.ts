@@ -39,6 +39,16 @@ function stopPlayback(marksOnly = false): void {
   if (typeof stop === 'function') stop.call(pb);
 }
 
+/** Each line's drawn line height; the lines without one of their own share the type's, worked out once. */
+function lineHeightOf(): (lineIdx: number) => number {
+  const own = doc.lineHeights;
+  let shared: number | null = null;
+  return (i) => {
+    if (i >= 0 && i < own.length && own[i] !== null && own[i] !== undefined) return lineHeightAtLine(i);
+    return (shared ??= lineHeightAtLine(-1));
+  };
+}
+
 function buildContext(): RowContext {
   const text = doc.editorText;
   let cellWidth = 0;
@@ -51,7 +61,7 @@ function buildContext(): RowContext {
     labels: doc.labels,
     labelColumns: doc.labelColumns,
     projectType: doc.currentProjectType,
-    lineHeight: lineHeightAtLine,
+    lineHeight: lineHeightOf(),
     findCrescendo: doc.crescendos.length ? (i) => findCrescendoAt(i) : () => null,
     cellWidth: () => {
       if (!cellWidth) {
