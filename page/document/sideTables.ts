@@ -35,8 +35,8 @@ declare module '../registry' {
     saveLabels(): void;
     saveInstrumentFonts(): void;
     saveLineHeights(): void;
-    syncLabelsToLineCount(): void;
-    syncTaktangabesToLineCount(): void;
+    syncLabelsToLineCount(count?: number): void;
+    syncTaktangabesToLineCount(count?: number): void;
     syncInstrumentFontsToLineCount(): void;
     syncLineHeightsToLineCount(): void;
     lineHeightAtLine(lineIdx: number): number;
@@ -157,16 +157,16 @@ export function withTaktangabesHeld(fn: () => void): void {
   }
 }
 
-/** Syncs `labels` and `labelColumns` to the line count. */
-export function syncLabelsToLineCount(): void {
-  const n = lineCount();
+/** Syncs `labels` and `labelColumns` to the line count (`count` when the caller has just counted the lines). */
+export function syncLabelsToLineCount(count?: number): void {
+  const n = count ?? lineCount();
   syncTable(doc.labels, n, null);
   syncTable(doc.labelColumns, n, 0);
 }
 
 /** Syncs `taktangabes` to the line count (only pads while held by a project switch). */
-export function syncTaktangabesToLineCount(): void {
-  const n = lineCount();
+export function syncTaktangabesToLineCount(count?: number): void {
+  const n = count ?? lineCount();
   syncTable(doc.taktangabes, taktangabesHeld > 0 ? Math.max(n, doc.taktangabes.length) : n, null);
 }
 

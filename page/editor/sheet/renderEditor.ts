@@ -22,8 +22,8 @@ declare module '../../registry' {
     renderSheetMarks(): void;
     // neighbours, each skipped while absent
     buildEditorHeader(meta: { name: string; author: string; date: string }): HTMLElement;
-    syncLabelsToLineCount(): void;
-    syncTaktangabesToLineCount(): void;
+    syncLabelsToLineCount(count?: number): void;
+    syncTaktangabesToLineCount(count?: number): void;
     renderTextBoxes(): void;
     updateTabInfo(): void;
     updateTabPosition(): void;
@@ -205,10 +205,11 @@ function renumberSlice(): void {
 
 /** Builds the sheet's content (header and rows) into `editor`, reusing unchanged rows of the last render. */
 export function buildSheetContent(editor: HTMLElement): SheetChange {
-  callOp('syncLabelsToLineCount');
-  callOp('syncTaktangabesToLineCount');
+  // the lines are counted once for the side tables and the rows
+  const starts = lineStarts(doc.editorText);
+  callOp('syncLabelsToLineCount', starts.length);
+  callOp('syncTaktangabesToLineCount', starts.length);
   const ctx = buildContext();
-  const starts = lineStarts(ctx.text);
   const usable = lastHost === editor && lastRows.every((r) => r.el.parentNode === editor);
   const old = usable ? lastRows : [];
   if (!usable) editor.replaceChildren();
