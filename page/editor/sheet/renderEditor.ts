@@ -8,7 +8,7 @@ import { callOp, defineOp, type Operations } from '../../registry';
 import { doc, els } from '../../state';
 import { findCrescendoAt } from '../../document/crescendoSpans';
 import { lineHeightAtLine, getDocHeader } from '../../document/sideTables';
-import { hasEditorHeader } from '../../vocabulary/projectTypes';
+import { effectiveLineHeight, hasEditorHeader } from '../../vocabulary/projectTypes';
 import { computedNormalCellWidth, crescendoDashLineRuns, crescendoSelectionMetrics, isTempoRangeStart, measureGlyphWidth, measureNormalCellWidth, shiftDashCellsToRowStart } from './glyphMeasure';
 import { forgetPageLayout, layoutEditorPages, updateSheetLayout, updateTaktangabeWidth, type ChangedRow } from './rowLayout';
 import { buildLineSettingsButton, buildVerseRow, lineStarts, patchVerseRow, reindexRow, remarkRow, rowContextMarks, rowCrescendoKey, rowMarks, rowMeta, type RowContext } from './sheetRows';
@@ -45,7 +45,7 @@ function lineHeightOf(): (lineIdx: number) => number {
   let shared: number | null = null;
   return (i) => {
     if (i >= 0 && i < own.length && own[i] !== null && own[i] !== undefined) return lineHeightAtLine(i);
-    return (shared ??= lineHeightAtLine(-1));
+    return (shared ??= effectiveLineHeight(null, doc.currentProjectType));
   };
 }
 

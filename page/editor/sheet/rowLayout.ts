@@ -151,8 +151,8 @@ function cutPages(changed: readonly Element[] | null, sameRows = false): void {
   const unchanged = (m: NonNullable<typeof memo>, headerBlock: number) =>
     m.headerBlock === headerBlock && changed!.every((el) => m.heights.get(el) === el.getBoundingClientRect().height);
   // The render kept every row element of the last cut: no need to walk the sheet to know that.
-  const ends = memo ? [memo.rows[0], memo.rows[memo.rows.length - 1]] : [];
-  if (memo && sameRows && ends.every((r) => r?.parentNode === editor) && unchanged(memo, firstRowOffset(editor, box, memo.rows[0], padTop))) return;
+  const kept = memo && sameRows && memo.rows[0]?.parentNode === editor && memo.rows[memo.rows.length - 1]?.parentNode === editor;
+  if (kept && unchanged(memo, firstRowOffset(editor, box, memo.rows[0], padTop))) return;
   const { rows, gaps, layers } = sheetChildren(editor);
   const headerBlock = firstRowOffset(editor, box, rows[0], padTop);
   // The same rows as last time, none of them a different height: the cut stands as it is.
@@ -266,7 +266,8 @@ export function updateTaktangabeWidth(): void {
 
 /**
  * The same passes after a render that built only `changed` (and removed
- * rows at the end when `rowsGone`):
+ * rows at the end when `rowsGone`; with `sameRows`, every row is the
+ * element of the last render):
  * tempo ranges, label shifts and row heights are measured on those rows
  * alone while the column and line 1's label stay where they were; anything
  * else makes it the complete pass.
@@ -287,10 +288,7 @@ export function updateSheetLayout(changed: readonly ChangedRow[] | null, rowsGon
     return;
   }
   alignLabels(editor, changed.map((r) => r.el));
-  cutPages(
-    changed.map((r) => r.el),
-    sameRows && !rowsGone,
-  );
+  cutPages(changed.map((r) => r.el), sameRows);
 }
 
 // Faces that finish loading change every measured width and height.

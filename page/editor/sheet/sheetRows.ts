@@ -209,23 +209,14 @@ const NO_MARKS = '-1\u0003\u0003\u0003-1\u0003';
 
 /** The caret, preview, selection and backspace marks of the row [start, end), relative to its start. */
 export function rowMarks(start: number, end: number, ctx: RowContext): string {
-  // most rows of a long work hold no mark: known without building the key
-  const p0 = ctx.preview;
-  const sel = ctx.selection;
-  if (
-    !(ctx.caretShown && ctx.cursor >= start && ctx.cursor <= end) &&
-    !(ctx.backspaceIdx >= start && ctx.backspaceIdx < end) &&
-    !(p0 && p0.start < end && p0.end > start) &&
-    !(sel && sel[0] < end && sel[1] > start)
-  ) {
-    return NO_MARKS;
-  }
   const caret = ctx.caretShown && ctx.cursor >= start && ctx.cursor <= end ? ctx.cursor - start : -1;
   const p = ctx.preview;
-  return (
-    `${caret}\u0003${clippedRange(p ? [p.start, p.end] : null, start, end)}\u0003${clippedRange(ctx.selection, start, end)}` +
-    `\u0003${ctx.backspaceIdx >= start && ctx.backspaceIdx < end ? ctx.backspaceIdx - start : -1}\u0003`
-  );
+  const preview = clippedRange(p ? [p.start, p.end] : null, start, end);
+  const selection = clippedRange(ctx.selection, start, end);
+  const backspace = ctx.backspaceIdx >= start && ctx.backspaceIdx < end ? ctx.backspaceIdx - start : -1;
+  // most rows of a long work hold no mark: their key is not built afresh
+  if (caret < 0 && backspace < 0 && !preview && !selection) return NO_MARKS;
+  return `${caret}\u0003${preview}\u0003${selection}\u0003${backspace}\u0003`;
 }
 
 const MARK_CLASSES = ['insert-preview-mark', 'selected', 'backspace-marked', 'crescendo'] as const;
