@@ -39,6 +39,21 @@ async function load(page: Page, type: string, doc: { text: Cell[]; taktangabes?:
   );
 }
 
+/**
+ * In the page: every cell of the sheet carries its current index (row by row
+ * the cells count on from the line start, one line break between rows).
+ * Later rows may take their new numbers a moment after a render.
+ */
+function cellsNumbered(): boolean {
+  let next = 0;
+  for (const row of document.querySelectorAll('#editor > .verse-row')) {
+    const cells = [...row.querySelectorAll('[data-char-index]')];
+    if (cells.some((el, k) => el.getAttribute('data-char-index') !== String(next + k))) return false;
+    next += cells.length + 1;
+  }
+  return true;
+}
+
 /** Rebuilds the sheet completely and tells whether the tree and where its cells are drawn stayed as they were. */
 function sameAsRebuild(page: Page): Promise<{ same: boolean; sameDrawn: boolean }> {
   return page.evaluate(() => {
@@ -272,39 +287,24 @@ describe('sheet in the browser', () => {
       for (let i = 0; i < 30; i++) text.push(note(i % 5 === 4 ? 'h' : 'l'));
     }
     await load(page, 'marsch', { text, taktangabes: [{ notenwert: 4, anzahl: 2 }] });
-    const same = await page.evaluate(async (text) => {
-      const r = (window as unknown as { __ruvello: Record<string, (...a: unknown[]) => void> }).__ruvello;
-      const ed = document.getElementById('editor')!;
-      // later rows may take their new cell numbers a moment after the render
-      const numbered = () => {
-        let next = 0;
-        for (const row of ed.querySelectorAll(':scope > .verse-row')) {
-          const cells = [...row.querySelectorAll('[data-char-index]')];
-          if (cells.some((el, k) => el.getAttribute('data-char-index') !== String(next + k))) return false;
-          next += cells.length + 1;
-        }
-        return true;
-      };
-      const edits: ((t: typeof text) => void)[] = [
-        (t) => t.splice(400, 0, { char: 'l', font: 'Custom_fonts_T_ttf' }),
-        (t) => t.splice(200, 0, ...Array.from({ length: 90 }, () => ({ char: 'l', font: 'Custom_fonts_T_ttf' }))),
-        (t) => t.splice(31, 1),
-        (t) => t.splice(600, 300),
-      ];
-      const out: boolean[] = [];
-      let cur = text.slice();
-      for (const edit of edits) {
-        cur = cur.slice();
-        edit(cur);
-        r.restoreEditorState!({ text: cur, cursor: 500, taktangabes: [{ notenwert: 4, anzahl: 2 }] });
-        while (!numbered()) await new Promise((done) => setTimeout(done, 0));
-        const kept = ed.innerHTML;
-        ed.replaceChildren();
-        r.renderEditor!();
-        out.push(kept === ed.innerHTML);
-      }
-      return out;
-    }, text);
+    const edits: ((t: Cell[]) => void)[] = [
+      (t) => t.splice(400, 0, note('l')),
+      (t) => t.splice(200, 0, ...Array.from({ length: 90 }, () => note('l'))),
+      (t) => t.splice(31, 1),
+      (t) => t.splice(600, 300),
+    ];
+    const same: boolean[] = [];
+    let cur = text.slice();
+    for (const edit of edits) {
+      cur = cur.slice();
+      edit(cur);
+      await page.evaluate((text) => {
+        const r = (window as unknown as { __ruvello: Record<string, (...a: unknown[]) => void> }).__ruvello;
+        r.restoreEditorState!({ text, cursor: 500, taktangabes: [{ notenwert: 4, anzahl: 2 }] });
+      }, cur);
+      await page.waitForFunction(cellsNumbered);
+      same.push((await sameAsRebuild(page)).same);
+    }
     expect(same).toEqual([true, true, true, true]);
     await app.context.close();
   });
@@ -320,20 +320,9 @@ describe('sheet in the browser', () => {
     }
     await load(page, 'marsch', { text, taktangabes: [{ notenwert: 4, anzahl: 2 }], cursor: 5 });
     await page.focus('#editor');
-    // Later rows' cell numbers may follow the key press a moment later; the sheet is compared once they have.
-    const numbered = () =>
-      page.waitForFunction(() => {
-        // row by row the cells count on from the line start, one line break between rows
-        let next = 0;
-        for (const row of document.querySelectorAll('#editor > .verse-row')) {
-          const cells = [...row.querySelectorAll('[data-char-index]')];
-          if (cells.some((el, k) => el.getAttribute('data-char-index') !== String(next + k))) return false;
-          next += cells.length + 1;
-        }
-        return true;
-      });
+    // the sheet is compared once the later rows carry their new cell numbers
     const check = async () => {
-      await numbered();
+      await page.waitForFunction(cellsNumbered);
       return page.evaluate(() => {
         const r = (window as unknown as { __ruvello: Record<string, () => void> }).__ruvello;
         const ed = document.getElementById('editor')!;
