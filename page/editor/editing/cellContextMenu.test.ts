@@ -15,8 +15,6 @@ const show = documentTokens;
 function load(s: string, cursor = 0, anchor: number | null = null): void {
   setUpEditing('', cursor, anchor);
   doc.editorText = seq(s);
-  doc.cursorPosition = cursor;
-  doc.selectionAnchor = anchor;
   defineContextMenuSlotOps();
   startCellMenu();
 }

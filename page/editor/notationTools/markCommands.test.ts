@@ -12,8 +12,6 @@ const show = documentTokens;
 function load(s: string, cursor = 0, anchor: number | null = null): void {
   setUpEditing('', cursor, anchor);
   doc.editorText = seq(s);
-  doc.cursorPosition = cursor;
-  doc.selectionAnchor = anchor;
 }
 
 const single = (cmd: (s: number, e: number) => void, i: number) => cmd(i, i + 1);
