@@ -309,6 +309,66 @@ describe('sheet in the browser', () => {
     await app.context.close();
   });
 
+  it('typing in one line until it wraps and back: after every key each row and cell stands where a complete rebuild puts it', async () => {
+    const app = await openSheet();
+    // the reference: a second window that draws each state of the document by a complete rebuild
+    const twin = await openSheet();
+    const { page } = app;
+    const text: Cell[] = [];
+    for (let line = 0; line < 40; line++) {
+      if (line) text.push(br());
+      // line 3 fills its visual line nearly to the sheet's edge
+      for (let i = 0; i < (line === 2 ? 114 : 30); i++) text.push(note(i % 4 === 3 ? 'h' : 'l'));
+    }
+    const fixture = { text, taktangabes: [{ notenwert: 4, anzahl: 2 }], cursor: 31 + 31 + 114 };
+    await load(page, 'marsch', fixture);
+    await load(twin.page, 'marsch', fixture);
+    await page.focus('#editor');
+    // rows (top and height) and cells (left and top), relative to the sheet
+    const drawn = () => {
+      const ed = document.getElementById('editor')!;
+      const o = ed.getBoundingClientRect();
+      const at = (b: DOMRect) => `${(b.left - o.left).toFixed(2)},${(b.top - o.top).toFixed(2)}`;
+      return [...ed.querySelectorAll(':scope > .verse-row')].map((row) => {
+        const cells = [...row.querySelectorAll('[data-char-index]')].map((c) => at(c.getBoundingClientRect()));
+        return `${at(row.getBoundingClientRect())}+${row.getBoundingClientRect().height.toFixed(2)}: ${cells.join(' ')}`;
+      });
+    };
+    const compare = async (label: string) => {
+      const state = await page.evaluate(() => (window as unknown as { __ruvello: Record<string, () => unknown> }).__ruvello.snapshotEditorState!());
+      const want = await twin.page.evaluate(({ state, drawn }) => {
+        const r = (window as unknown as { __ruvello: Record<string, (...a: unknown[]) => void> }).__ruvello;
+        r.restoreEditorState!(state);
+        document.getElementById('editor')!.replaceChildren();
+        r.renderEditor!();
+        return new Function(`return (${drawn})()`)() as string[];
+      }, { state, drawn: drawn.toString() });
+      expect(await page.evaluate(drawn), label).toEqual(want);
+    };
+    const line3 = () => page.evaluate(() => {
+      const row = document.querySelector<HTMLElement>('#editor > .verse-row[data-line-idx="2"]')!;
+      // the row typed in is laid out on its own while it stays one line
+      return { h: row.getBoundingClientRect().height, own: getComputedStyle(row).contain };
+    });
+    const one = (await line3()).h;
+    let presses = 0;
+    let laidOutAlone = 0;
+    const press = async (key: string) => {
+      await page.keyboard.press(key);
+      if ((await line3()).own === 'size layout') laidOutAlone++;
+      await compare(`after ${key} (${++presses})`);
+    };
+    while ((await line3()).h < one * 1.5 && presses < 40) await press('Space');
+    expect((await line3()).h).toBeGreaterThan(one * 1.5);
+    const typed = presses;
+    for (let i = 0; i < typed; i++) await press('Backspace');
+    expect((await line3()).h).toBe(one);
+    expect(laidOutAlone).toBeGreaterThan(typed);
+    expect(app.errors).toEqual([]);
+    await twin.context.close();
+    await app.context.close();
+  });
+
   it('edits on page 1 of a 20-page sheet by keys: no row crosses a page bottom, and the sheet is what a complete rebuild gives', async () => {
     const app = await openSheet();
     const { page } = app;

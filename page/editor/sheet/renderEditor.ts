@@ -15,6 +15,7 @@ import { buildLineSettingsButton, buildVerseRow, lineStarts, patchVerseRow, rein
 import { setCellIndexSettler, settleCellIndices } from './cellIndices';
 import type { EditorEntry } from '../../types';
 import { applyTempoRangePlacement } from './tempoRangePlacement';
+import { heldRow, heldRowStands, holdRow, releaseHeldRow } from './rowHold';
 
 declare module '../../registry' {
   interface Operations {
@@ -394,6 +395,7 @@ export function renderSheetMarks(): void {
 
 /** Forgets the rows of the last render, so the next render builds every row afresh. */
 export function forgetRenderedRows(): void {
+  releaseHeldRow();
   leftChildCount = -1;
   renumberFrom = 0;
   lastDrawn = null;
@@ -418,6 +420,10 @@ export function renderEditor(): void {
   // The status line needs no layout: written before the passes that measure,
   // its change is laid out with the sheet's instead of in a layout of its own.
   callOp('updateTabInfo');
+  // A row held at its height keeps it only through edits of its own that provably left that height standing.
+  const held = heldRow();
+  const ownEdit = held !== null && !change.full && change.sameRows && change.dirty.every((r) => r.el === held);
+  if (!ownEdit || (change.dirty.length > 0 && !heldRowStands())) releaseHeldRow();
   if (change.full) {
     // the complete passes read every cell's index
     settleCellIndices();
@@ -427,6 +433,8 @@ export function renderEditor(): void {
     // Kept rows only moved or changed marks: their layout, label shift and dash shift stand.
     updateSheetLayout(change.dirty, change.rowsGone, change.sameRows);
     for (const r of change.dirty) callOp('shiftDashCellsToRowStart', r.el, r.start, r.end);
+    // the one row being typed in: its next key press lays out that row alone
+    if (change.sameRows && change.dirty.length === 1) holdRow(change.dirty[0]!.el);
   }
   // Marks alone move nothing: no need to ask the browser for a layout here.
   if (change.full || change.dirty.length || change.rowsGone) dropLayoutOfHiddenSheet(editor);
@@ -454,6 +462,7 @@ export function renderEditorKeepingTextBoxes(): void {
 // earlier layout go, as a complete rebuild would have dropped them.
 function dropLayoutOfHiddenSheet(editor: HTMLElement): void {
   if (editor.getBoundingClientRect().width > 0) return;
+  releaseHeldRow();
   for (const el of editor.querySelectorAll(':scope > .editor-sheet-page, :scope > .editor-page-gap')) el.remove();
   // the next cut must build the pages again, not find them as it left them
   forgetPageLayout();

@@ -8,6 +8,7 @@ import { doc } from '../../state';
 import { computedNormalCellWidth, measureNormalCellWidth } from './glyphMeasure';
 import { applyTempoRangePlacement } from './tempoRangePlacement';
 import { editorEl, rootNumber } from '../../dom';
+import { releaseHeldRow } from './rowHold';
 
 declare module '../../registry' {
   interface Operations {
@@ -219,6 +220,8 @@ function cutPages(changed: readonly Element[] | null, sameRows = false): void {
 
 /** Cuts the whole sheet into pages afresh, measuring every row. */
 export function layoutEditorPages(): void {
+  // a new width or page may wrap the held row: every row is measured as it is
+  releaseHeldRow();
   cutPages(null);
 }
 
@@ -258,6 +261,7 @@ function measureColumn(editor: HTMLElement): boolean {
 export function updateTaktangabeWidth(): void {
   const editor = editorEl();
   if (!editor) return;
+  releaseHeldRow();
   applyTempoRangePlacement(editor, doc.editorText, 1);
   measureColumn(editor);
   alignLabels(editor, null);
