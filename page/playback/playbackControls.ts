@@ -198,6 +198,8 @@ export function setupPlaybackController(): boolean {
   let busy = false;
   let warmedUp = false;
   let shownVerseCount = -1;
+  // the value the verse list shows: reading it back walks every option
+  let shownVerseValue = '';
 
   // popover section
   const playBtn = makeButton('play', 'Abspielen', 'playback-play');
@@ -293,10 +295,11 @@ export function setupPlaybackController(): boolean {
       for (let i = 0; i < n; i++) options.push(makeOption(`Vers ${i + 1}`, String(i)));
       verse.select.replaceChildren(...options);
       shownVerseCount = n;
+      shownVerseValue = verse.select.value;
     }
-    // setting the value walks every option: only when it changed
+    // setting the value walks every option too: only when it changed
     const value = String(selectedVerse);
-    if (verse.select.value !== value) verse.select.value = value;
+    if (shownVerseValue !== value) verse.select.value = shownVerseValue = value;
   }
 
   function ensureScheduler(): PlaybackScheduler {
@@ -410,7 +413,8 @@ export function setupPlaybackController(): boolean {
     scheduler?.setBpm(selectedBpm);
   });
   verse.select.addEventListener('change', () => {
-    const n = Math.trunc(Number(verse.select.value));
+    shownVerseValue = verse.select.value;
+    const n = Math.trunc(Number(shownVerseValue));
     selectedVerse = Number.isFinite(n) && n > 0 ? n : 0;
     scheduler?.stop();
     clearHighlight();

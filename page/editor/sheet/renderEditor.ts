@@ -11,7 +11,7 @@ import { lineHeightAtLine, getDocHeader } from '../../document/sideTables';
 import { effectiveLineHeight, hasEditorHeader } from '../../vocabulary/projectTypes';
 import { computedNormalCellWidth, crescendoDashLineRuns, crescendoSelectionMetrics, isTempoRangeStart, measureGlyphWidth, measureNormalCellWidth, shiftDashCellsToRowStart } from './glyphMeasure';
 import { forgetPageLayout, layoutEditorPages, updateSheetLayout, updateTaktangabeWidth, type ChangedRow } from './rowLayout';
-import { buildLineSettingsButton, buildVerseRow, lineStarts, patchVerseRow, reindexRow, remarkRow, rowContextMarks, rowCrescendoKey, rowMarks, rowMeta, type RowContext } from './sheetRows';
+import { buildLineSettingsButton, buildVerseRow, lineStarts, patchVerseRow, reindexRow, remarkRow, rowContextMarks, rowCrescendoKey, rowHead, rowMarks, sameRowHead, type RowContext, type RowHead } from './sheetRows';
 import { setCellIndexSettler, settleCellIndices } from './cellIndices';
 import type { EditorEntry } from '../../types';
 import { applyTempoRangePlacement } from './tempoRangePlacement';
@@ -77,7 +77,7 @@ function buildContext(): RowContext {
 interface RowRecord {
   el: HTMLDivElement;
   /** Everything of the row but its cells and marks (line number, type, height, time signature, label). */
-  meta: string;
+  head: RowHead;
   /** Caret, selection, preview, backspace and crescendo marks, relative to the line start. */
   marks: string;
   /** The cells the row was built from: char, font and colour of each, in order. */
@@ -248,42 +248,42 @@ export function buildSheetContent(editor: HTMLElement): SheetChange {
   for (let k = 0; k < starts.length; k++) {
     const start = starts[k]!;
     const end = k + 1 < starts.length ? starts[k + 1]! - 1 : ctx.text.length;
-    const meta = rowMeta(k, ctx);
     let marks = rowMarks(start, end, ctx);
     if (doc.crescendos.length) marks += rowCrescendoKey(start, end, ctx);
     const prev = old[k];
-    let el: HTMLDivElement;
-    let cells: string[];
-    let indexed = start;
-    if (prev && prev.meta === meta && sameCells(prev.cells, ctx.text, start, end)) {
-      el = prev.el;
-      cells = prev.cells;
-      indexed = prev.indexed;
+    const sameHead = prev !== undefined && sameRowHead(prev.head, k, ctx);
+    let rec: RowRecord;
+    if (sameHead && sameCells(prev.cells, ctx.text, start, end)) {
+      // the record is kept with its row: a long sheet makes no new records for rows that only moved
+      rec = prev;
       if (prev.marks !== marks) {
-        if (indexed !== start) reindexRow(el, (indexed = start));
-        remarkRow(el, start, end, ctx);
-        remarked.push({ el, start, end });
+        if (rec.indexed !== start) reindexRow(rec.el, (rec.indexed = start));
+        remarkRow(rec.el, start, end, ctx);
+        remarked.push({ el: rec.el, start, end });
       }
-    } else if (prev && prev.meta === meta && patchVerseRow(prev.el, prev.cells, start, end, ctx)) {
+    } else if (sameHead && patchVerseRow(prev.el, prev.cells, start, end, ctx)) {
       // the same line with a few cells in or out: those spans change, the others stay
-      el = prev.el;
-      cells = cellSnapshot(ctx.text, start, end);
-      dirty.push({ el, start, end });
+      rec = prev;
+      rec.cells = cellSnapshot(ctx.text, start, end);
+      rec.indexed = start;
+      dirty.push({ el: rec.el, start, end });
     } else {
-      cells = cellSnapshot(ctx.text, start, end);
-      el = buildVerseRow(k, start, end, ctx);
+      const el = buildVerseRow(k, start, end, ctx);
       built++;
       if (prev) prev.el.replaceWith(el);
       else if (after ?? header) (after ?? header)!.after(el);
       else editor.insertBefore(el, editor.firstChild);
+      rec = { el, head: rowHead(k, ctx), marks, cells: cellSnapshot(ctx.text, start, end), start, indexed: start };
       dirty.push({ el, start, end });
     }
-    if (indexed !== start) {
+    rec.start = start;
+    rec.marks = marks;
+    if (rec.indexed !== start) {
       staleCells += end - start;
       if (firstStale < 0) firstStale = k;
     }
-    next.push({ el, meta, marks, cells, start, indexed });
-    after = el;
+    next.push(rec);
+    after = rec.el;
   }
   for (let k = starts.length; k < old.length; k++) old[k]!.el.remove();
   lastRows = next;

@@ -193,16 +193,36 @@ function clippedRange(range: readonly [number, number] | null, start: number, en
   return a < b ? `${a - start}-${b - start}` : '';
 }
 
-/** Everything of a row but its cells and marks: two rows with the same meta and cells differ only in their marks and indices. */
-export function rowMeta(lineIdx: number, ctx: RowContext): string {
+/**
+ * Everything of a row but its cells and marks: two rows with the same head
+ * and cells differ only in their marks and indices. Plain values, so a long
+ * sheet's rows are compared without a string built for each.
+ */
+export interface RowHead {
+  lineIdx: number;
+  projectType: string;
+  lineHeight: number;
+  /** Time signature, label and label column; empty for the many rows without any. */
+  extra: string;
+}
+
+function rowExtra(lineIdx: number, ctx: RowContext): string {
   const slot = ctx.taktangabes[lineIdx];
   const name = ctx.labels[lineIdx];
+  if (!slot && typeof name !== 'string') return '';
   const column = typeof name === 'string' && name !== '' ? ctx.labelColumns[lineIdx] : 0;
   const columnKey = typeof column === 'number' && column > 0 ? `${column}@${ctx.cellWidth()}` : '';
-  return (
-    `${lineIdx}\u0003${ctx.projectType}\u0003${ctx.lineHeight(lineIdx)}\u0003${slot ? `${slot.anzahl}/${slot.notenwert}` : ''}` +
-    `\u0003${typeof name === 'string' ? name : ''}\u0003${columnKey}`
-  );
+  return `${slot ? `${slot.anzahl}/${slot.notenwert}` : ''}\u0003${typeof name === 'string' ? name : ''}\u0003${columnKey}`;
+}
+
+/** The head of row `lineIdx`. */
+export function rowHead(lineIdx: number, ctx: RowContext): RowHead {
+  return { lineIdx, projectType: ctx.projectType, lineHeight: ctx.lineHeight(lineIdx), extra: rowExtra(lineIdx, ctx) };
+}
+
+/** Whether `head` is still the head of row `lineIdx`. */
+export function sameRowHead(head: RowHead, lineIdx: number, ctx: RowContext): boolean {
+  return head.lineIdx === lineIdx && head.projectType === ctx.projectType && head.lineHeight === ctx.lineHeight(lineIdx) && head.extra === rowExtra(lineIdx, ctx);
 }
 
 const NO_MARKS = '-1\u0003\u0003\u0003-1\u0003';
