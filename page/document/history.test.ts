@@ -7,6 +7,7 @@ import {
   MAX_HISTORY,
   captureContentState,
   copyCellsSharing,
+  ownCells,
   isContentDirty,
   jsonEqual,
   popHistory,
@@ -407,5 +408,23 @@ describe('helpers', () => {
     expect(second).toEqual(live);
     expect(second.some((c, i) => c === live[i])).toBe(false);
     expect(second.filter((c) => !first.includes(c))).toHaveLength(copied);
+  });
+
+  it.each([
+    ['a cell typed in the middle', (t: ReturnType<typeof cell>[]) => t.splice(3, 0, cell('x')), 7],
+    ['a cell taken out', (t: ReturnType<typeof cell>[]) => t.splice(2, 1), 6],
+    ['a repeated cell taken out', (t: ReturnType<typeof cell>[]) => t.splice(4, 1), 6],
+    ['a cell recoloured in place', (t: ReturnType<typeof cell>[]) => (t[1]!.color = '#00ff00'), 6],
+    ['everything anew', (t: ReturnType<typeof cell>[]) => t.splice(0, t.length, cell('m')), 0],
+  ] as const)('a restore after %s: the document equals the step, keeps its own cells around the change, and holds no stored copy and no cell twice', (_name, edit, kept) => {
+    const live = [cell('a'), cell('b'), cell('c'), cell('d'), cell('e'), cell('e'), cell('f')];
+    const step = copyCellsSharing(live, []);
+    const before = live.slice();
+    edit(live);
+    const restored = ownCells(step, live);
+    expect(restored).toEqual(step);
+    expect(restored.some((c) => step.includes(c))).toBe(false);
+    expect(new Set(restored).size).toBe(restored.length);
+    expect(restored.filter((c) => before.includes(c) && live.includes(c))).toHaveLength(kept);
   });
 });

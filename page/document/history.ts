@@ -137,8 +137,28 @@ export function copyCellsSharing(cells: readonly EditorEntry[], prev: readonly E
   return out;
 }
 
-function copyCellsFresh(cells: readonly EditorEntry[]): EditorEntry[] {
-  return cells.map(copyCell);
+/**
+ * `cells` (a stored step) as cells of the document's own: the runs before
+ * and behind the one edit between the two keep the cells the document holds
+ * in `live`, the rest are fresh copies. A stored copy is shared between
+ * steps and never goes into the document, which is edited in place; and no
+ * cell goes in twice.
+ */
+export function ownCells(cells: readonly EditorEntry[], live: readonly EditorEntry[]): EditorEntry[] {
+  const n = cells.length;
+  const ln = live.length;
+  const shift = n - ln;
+  const out: EditorEntry[] = new Array(n);
+  let head = 0;
+  const most = Math.min(n, ln);
+  while (head < most && sameCell(live[head]!, cells[head]!)) out[head] = live[head++]!;
+  let tail = n;
+  while (tail > head && tail - shift > head && sameCell(live[tail - 1 - shift]!, cells[tail - 1]!)) {
+    tail--;
+    out[tail] = live[tail - shift]!;
+  }
+  for (let i = head; i < tail; i++) out[i] = copyCell(cells[i]!);
+  return out;
 }
 
 const copyRecords = <T extends object>(list: readonly T[]): T[] => list.map((r) => ({ ...r }));
@@ -237,7 +257,7 @@ const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'obj
 export function restoreEditorState(snap: Partial<EditorSnapshot>): void {
   const text = Array.isArray(snap.text) ? snap.text : [];
   // Stored copies are shared between steps, so the document gets its own cells.
-  doc.editorText = copyCellsFresh(text);
+  doc.editorText = ownCells(text, doc.editorText);
   lastCellCopies = text;
   const cursor = Number.isInteger(snap.cursor) ? (snap.cursor as number) : 0;
   doc.cursorPosition = Math.max(0, Math.min(cursor, doc.editorText.length));

@@ -193,12 +193,17 @@ describe('the Takt trigger', () => {
     expect(activeTaktPopup()).toBeNull();
   });
 
-  it('a rebuild while its popup is open hands the popup to the new button, which still toggles it', () => {
-    doc.currentProjectType = 'komposition';
+  it('a rebuild for another type while its popup is open hands the popup to the new button, which still toggles it; with nothing changed the button stays', () => {
+    doc.currentProjectType = 'marsch';
+    renderTaktToolbar();
     trigger().click();
     const before = trigger();
     renderTaktToolbar();
+    expect(trigger()).toBe(before);
+    doc.currentProjectType = 'komposition';
+    renderTaktToolbar();
     expect(trigger()).not.toBe(before);
+    expect(trigger().title).toBe('Taktangabe am Cursor einfügen (frei innerhalb der Zeile)');
     expect(trigger().classList.contains('is-open')).toBe(true);
     expect(activeTaktPopup()).not.toBeNull();
     trigger().click();

@@ -167,8 +167,11 @@ export function renderTaktToolbar(): void {
   const group = document.getElementById('toolbarTaktGroup');
   if (!group) return;
   const old = group.querySelector<HTMLElement>('.takt-trigger');
+  const title = taktTriggerTitle(doc.currentProjectType);
+  // the same trigger stays: a new one would make the browser lay out the whole window on every undo
+  if (old && group.childElementCount === 1 && old.title === title) return;
   group.replaceChildren();
-  const button: HTMLButtonElement = createTimingTrigger('', taktTriggerTitle(doc.currentProjectType), 'Takt', (e) => onTriggerClick(button, e));
+  const button: HTMLButtonElement = createTimingTrigger('', title, 'Takt', (e) => onTriggerClick(button, e));
   group.appendChild(button);
   // A popup open from the old button stays open and now belongs to the new one, so its toggle still works.
   if (old && activeTakt?.trigger() === old) activeTakt.adoptTrigger(button);
