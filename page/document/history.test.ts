@@ -411,11 +411,11 @@ describe('helpers', () => {
   });
 
   it.each([
-    ['a cell typed in the middle', (t: ReturnType<typeof cell>[]) => t.splice(3, 0, cell('x')), 7],
-    ['a cell taken out', (t: ReturnType<typeof cell>[]) => t.splice(2, 1), 6],
-    ['a repeated cell taken out', (t: ReturnType<typeof cell>[]) => t.splice(4, 1), 6],
-    ['a cell recoloured in place', (t: ReturnType<typeof cell>[]) => (t[1]!.color = '#00ff00'), 6],
-    ['everything anew', (t: ReturnType<typeof cell>[]) => t.splice(0, t.length, cell('m')), 0],
+    ['a cell typed in the middle', (t: EditorEntry[]): void => void t.splice(3, 0, cell('x')), 7],
+    ['a cell taken out', (t: EditorEntry[]): void => void t.splice(2, 1), 6],
+    ['a repeated cell taken out', (t: EditorEntry[]): void => void t.splice(4, 1), 6],
+    ['a cell recoloured in place', (t: EditorEntry[]): void => void (t[1]!.color = '#00ff00'), 6],
+    ['everything anew', (t: EditorEntry[]): void => void t.splice(0, t.length, cell('m')), 0],
   ] as const)('a restore after %s: the document equals the step, keeps its own cells around the change, and holds no stored copy and no cell twice', (_name, edit, kept) => {
     const live = [cell('a'), cell('b'), cell('c'), cell('d'), cell('e'), cell('e'), cell('f')];
     const step = copyCellsSharing(live, []);

@@ -106,24 +106,35 @@ function copyCell(c: EditorEntry): EditorEntry {
 }
 
 /**
+ * `cells` with the runs it shares with `prev` taken from `prev`: one edit
+ * leaves a run before it and a run behind it as they were (behind it shifted
+ * by the length change). Returns the new list, filled outside [head, tail),
+ * and that gap.
+ */
+function takeSameRuns(cells: readonly EditorEntry[], prev: readonly EditorEntry[]): { out: EditorEntry[]; head: number; tail: number } {
+  const n = cells.length;
+  const shift = n - prev.length;
+  const out: EditorEntry[] = new Array(n);
+  let head = 0;
+  const most = Math.min(n, prev.length);
+  while (head < most && sameCell(prev[head]!, cells[head]!)) out[head] = prev[head++]!;
+  let tail = n;
+  while (tail > head && tail - shift > head && sameCell(prev[tail - 1 - shift]!, cells[tail - 1]!)) {
+    tail--;
+    out[tail] = prev[tail - shift]!;
+  }
+  return { out, head, tail };
+}
+
+/**
  * Copies of `cells` for a stored step, reusing an equal copy of `prev` at the
  * same index or at the index shifted by the length change (one insertion or
  * removal shifts everything behind it).
  */
 export function copyCellsSharing(cells: readonly EditorEntry[], prev: readonly EditorEntry[]): EditorEntry[] {
-  const n = cells.length;
+  const { out, head, tail } = takeSameRuns(cells, prev);
   const pn = prev.length;
-  const shift = n - pn;
-  const out: EditorEntry[] = new Array(n);
-  // One edit leaves a run before it and a run behind it as they were: those are taken whole.
-  let head = 0;
-  const most = Math.min(n, pn);
-  while (head < most && sameCell(prev[head]!, cells[head]!)) out[head] = prev[head++]!;
-  let tail = n;
-  while (tail > head && tail - shift > head && tail - shift <= pn && sameCell(prev[tail - 1 - shift]!, cells[tail - 1]!)) {
-    tail--;
-    out[tail] = prev[tail - shift]!;
-  }
+  const shift = cells.length - pn;
   for (let i = head; i < tail; i++) {
     const c = cells[i]!;
     let p = i < pn ? prev[i] : undefined;
@@ -145,18 +156,7 @@ export function copyCellsSharing(cells: readonly EditorEntry[], prev: readonly E
  * cell goes in twice.
  */
 export function ownCells(cells: readonly EditorEntry[], live: readonly EditorEntry[]): EditorEntry[] {
-  const n = cells.length;
-  const ln = live.length;
-  const shift = n - ln;
-  const out: EditorEntry[] = new Array(n);
-  let head = 0;
-  const most = Math.min(n, ln);
-  while (head < most && sameCell(live[head]!, cells[head]!)) out[head] = live[head++]!;
-  let tail = n;
-  while (tail > head && tail - shift > head && sameCell(live[tail - 1 - shift]!, cells[tail - 1]!)) {
-    tail--;
-    out[tail] = live[tail - shift]!;
-  }
+  const { out, head, tail } = takeSameRuns(cells, live);
   for (let i = head; i < tail; i++) out[i] = copyCell(cells[i]!);
   return out;
 }
