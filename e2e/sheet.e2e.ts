@@ -364,6 +364,27 @@ describe('sheet in the browser', () => {
     for (let i = 0; i < typed; i++) await press('Backspace');
     expect((await line3()).h).toBe(one);
     expect(laidOutAlone).toBeGreaterThan(typed);
+    // a narrower window right after a key: line 3 wraps there as well
+    await page.keyboard.press('Space');
+    const narrow = { width: 700, height: 800 };
+    await page.setViewportSize(narrow);
+    await twin.page.setViewportSize(narrow);
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    expect((await line3()).h).toBeGreaterThan(one * 1.5);
+    await compare('after the window got narrower');
+    // and, back in the wide window, a zoom step right after a key
+    const wide = { width: 1280, height: 900 };
+    await page.setViewportSize(wide);
+    await twin.page.setViewportSize(wide);
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    await page.keyboard.press('Backspace');
+    const unzoomed = (await line3()).h;
+    expect(unzoomed).toBe(one);
+    await page.keyboard.press('Control+Minus');
+    await twin.page.focus('#editor');
+    await twin.page.keyboard.press('Control+Minus');
+    expect((await line3()).h).toBeLessThan(unzoomed);
+    await compare('after a zoom step');
     expect(app.errors).toEqual([]);
     await twin.context.close();
     await app.context.close();
