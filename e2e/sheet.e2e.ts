@@ -69,6 +69,30 @@ function sameAsRebuild(page: Page): Promise<{ same: boolean; sameDrawn: boolean 
   });
 }
 
+/** In the page: rows (top and height) and cells (left and top) of the sheet, relative to it. */
+function drawnSheet(): string[] {
+  const ed = document.getElementById('editor')!;
+  const o = ed.getBoundingClientRect();
+  const at = (b: DOMRect) => `${(b.left - o.left).toFixed(2)},${(b.top - o.top).toFixed(2)}`;
+  return [...ed.querySelectorAll(':scope > .verse-row')].map((row) => {
+    const cells = [...row.querySelectorAll('[data-char-index]')].map((c) => at(c.getBoundingClientRect()));
+    return `${at(row.getBoundingClientRect())}+${row.getBoundingClientRect().height.toFixed(2)}: ${cells.join(' ')}`;
+  });
+}
+
+/** Expects `page`'s sheet drawn exactly as `twin` (a second window) draws the same document by a complete rebuild. */
+async function expectAsRebuiltIn(twin: Page, page: Page, label: string): Promise<void> {
+  const state = await page.evaluate(() => (window as unknown as { __ruvello: Record<string, () => unknown> }).__ruvello.snapshotEditorState!());
+  const want = await twin.evaluate(({ state, drawn }) => {
+    const r = (window as unknown as { __ruvello: Record<string, (...a: unknown[]) => void> }).__ruvello;
+    r.restoreEditorState!(state);
+    document.getElementById('editor')!.replaceChildren();
+    r.renderEditor!();
+    return new Function(`return (${drawn})()`)() as string[];
+  }, { state, drawn: drawnSheet.toString() });
+  expect(await page.evaluate(drawnSheet), label).toEqual(want);
+}
+
 describe('sheet in the browser', () => {
   it('an empty march shows verse number 1 and 2/4 on line 1; a composition neither', async () => {
     const app = await openSheet();
@@ -324,27 +348,7 @@ describe('sheet in the browser', () => {
     await load(page, 'marsch', fixture);
     await load(twin.page, 'marsch', fixture);
     await page.focus('#editor');
-    // rows (top and height) and cells (left and top), relative to the sheet
-    const drawn = () => {
-      const ed = document.getElementById('editor')!;
-      const o = ed.getBoundingClientRect();
-      const at = (b: DOMRect) => `${(b.left - o.left).toFixed(2)},${(b.top - o.top).toFixed(2)}`;
-      return [...ed.querySelectorAll(':scope > .verse-row')].map((row) => {
-        const cells = [...row.querySelectorAll('[data-char-index]')].map((c) => at(c.getBoundingClientRect()));
-        return `${at(row.getBoundingClientRect())}+${row.getBoundingClientRect().height.toFixed(2)}: ${cells.join(' ')}`;
-      });
-    };
-    const compare = async (label: string) => {
-      const state = await page.evaluate(() => (window as unknown as { __ruvello: Record<string, () => unknown> }).__ruvello.snapshotEditorState!());
-      const want = await twin.page.evaluate(({ state, drawn }) => {
-        const r = (window as unknown as { __ruvello: Record<string, (...a: unknown[]) => void> }).__ruvello;
-        r.restoreEditorState!(state);
-        document.getElementById('editor')!.replaceChildren();
-        r.renderEditor!();
-        return new Function(`return (${drawn})()`)() as string[];
-      }, { state, drawn: drawn.toString() });
-      expect(await page.evaluate(drawn), label).toEqual(want);
-    };
+    const compare = (label: string) => expectAsRebuiltIn(twin.page, page, label);
     const line3 = () => page.evaluate(() => {
       const row = document.querySelector<HTMLElement>('#editor > .verse-row[data-line-idx="2"]')!;
       // the row typed in is laid out on its own while it stays one line
@@ -385,6 +389,35 @@ describe('sheet in the browser', () => {
     await twin.page.keyboard.press('Control+Minus');
     expect((await line3()).h).toBeLessThan(unzoomed);
     await compare('after a zoom step');
+    expect(app.errors).toEqual([]);
+    await twin.context.close();
+    await app.context.close();
+  });
+
+  it('after typing in one line, edits in other lines (one key, a split, a join, undo and redo) leave every row where a complete rebuild puts it', async () => {
+    const app = await openSheet();
+    const twin = await openSheet();
+    const { page } = app;
+    const text: Cell[] = [];
+    for (let line = 0; line < 30; line++) {
+      if (line) text.push(br());
+      for (let i = 0; i < (line === 4 ? 112 : line === 3 ? 150 : 30); i++) text.push(note(i % 4 === 3 ? 'h' : 'l'));
+    }
+    // the caret at the end of line 5, which fills its visual line nearly to the sheet's edge
+    const fixture = { text, taktangabes: [{ notenwert: 4, anzahl: 2 }], cursor: 3 * 31 + 151 + 112 };
+    await load(page, 'marsch', fixture);
+    await load(twin.page, 'marsch', fixture);
+    await page.focus('#editor');
+    const steps: [string, number][] = [
+      ['Space', 3], ['ArrowUp', 1], ['Space', 1], ['ArrowDown', 1], ['Space', 1],
+      ['ArrowUp', 2], ['Enter', 1], ['ArrowDown', 2], ['Space', 2], ['Backspace', 1],
+      ['Control+z', 4], ['Control+y', 2], ['ArrowUp', 1], ['Backspace', 1], ['Space', 8],
+    ];
+    for (const [key, times] of steps) {
+      for (let i = 0; i < times; i++) await page.keyboard.press(key);
+      await page.waitForFunction(cellsNumbered);
+      await expectAsRebuiltIn(twin.page, page, `after ${times} × ${key}`);
+    }
     expect(app.errors).toEqual([]);
     await twin.context.close();
     await app.context.close();

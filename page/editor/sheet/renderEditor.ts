@@ -99,6 +99,8 @@ export interface SheetChange {
   rowsGone: boolean;
   /** Every row is the element of the last render (none built anew, added or removed). */
   sameRows: boolean;
+  /** As many rows as the last render: every kept row stands at its line. */
+  sameLineCount: boolean;
 }
 
 // Rows of the last render, so an edit rebuilds only the rows it changed. The
@@ -303,7 +305,8 @@ export function buildSheetContent(editor: HTMLElement): SheetChange {
   }
   lastHeader = header ? { el: header, key: headerKey } : null;
   const full = !usable || headerChanged || old.length === 0;
-  return { full, dirty, remarked, rowsGone: old.length > starts.length, sameRows: !full && built === 0 && old.length === starts.length };
+  const sameLineCount = old.length === starts.length;
+  return { full, dirty, remarked, rowsGone: old.length > starts.length, sameRows: !full && built === 0 && sameLineCount, sameLineCount };
 }
 
 // The text and marks the rows were last brought up to date with.
@@ -396,6 +399,7 @@ export function renderSheetMarks(): void {
 /** Forgets the rows of the last render, so the next render builds every row afresh. */
 export function forgetRenderedRows(): void {
   releaseHeldRow();
+  lastTypedRow = null;
   leftChildCount = -1;
   renumberFrom = 0;
   lastDrawn = null;
@@ -420,10 +424,10 @@ export function renderEditor(): void {
   // The status line needs no layout: written before the passes that measure,
   // its change is laid out with the sheet's instead of in a layout of its own.
   callOp('updateTabInfo');
-  // A row held at its height keeps it only through edits of its own that provably left that height standing.
+  // A held row stays held while it stands at its line and an edit of its own provably left its height standing.
   const held = heldRow();
-  const ownEdit = held !== null && !change.full && change.sameRows && change.dirty.every((r) => r.el === held);
-  if (!ownEdit || (change.dirty.length > 0 && !heldRowStands())) releaseHeldRow();
+  const stands = held !== null && !change.full && change.sameLineCount && (!change.dirty.some((r) => r.el === held) || heldRowStands());
+  if (!stands) releaseHeldRow();
   if (change.full) {
     // the complete passes read every cell's index
     settleCellIndices();
@@ -433,8 +437,7 @@ export function renderEditor(): void {
     // Kept rows only moved or changed marks: their layout, label shift and dash shift stand.
     updateSheetLayout(change.dirty, change.rowsGone, change.sameRows);
     for (const r of change.dirty) callOp('shiftDashCellsToRowStart', r.el, r.start, r.end);
-    // the one row being typed in: its next key press lays out that row alone
-    if (change.sameRows && change.dirty.length === 1) holdRow(change.dirty[0]!.el);
+    typedIn(change);
   }
   // Marks alone move nothing: no need to ask the browser for a layout here.
   if (change.full || change.dirty.length || change.rowsGone) dropLayoutOfHiddenSheet(editor);
@@ -442,6 +445,22 @@ export function renderEditor(): void {
   callOp('applyLineHeightField');
   callOp('renderRasterToolbar');
   leftChildCount = editor.childNodes.length;
+}
+
+// The row the last edit changed alone, if any.
+let lastTypedRow: HTMLElement | null = null;
+
+/**
+ * A second edit in a row of its own means the user types there: that row is
+ * held from now on, so each further key lays out the row alone. Holding a
+ * row costs the browser a look at the whole sheet, so a single edit here
+ * and there is not worth it.
+ */
+function typedIn(change: SheetChange): void {
+  if (!change.dirty.length) return;
+  const row = change.sameRows && change.dirty.length === 1 ? change.dirty[0]!.el : null;
+  if (row && row === lastTypedRow) holdRow(row);
+  lastTypedRow = row;
 }
 
 /**

@@ -2,6 +2,9 @@
  * The row being typed in is held at its height: with size and layout
  * containment the browser lays out a change inside it without laying out
  * the rest of the sheet, which on a long work is most of a key press.
+ * Holding and letting go change a style sheet, which costs the browser a
+ * walk over the whole page, so a row stays held until something could
+ * change its height or its place.
  *
  * A held row keeps its height only while that height provably stands: it
  * is one visual line, its content reaches no further down than when it was
