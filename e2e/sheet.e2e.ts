@@ -93,6 +93,28 @@ async function expectAsRebuiltIn(twin: Page, page: Page, label: string): Promise
   expect(await page.evaluate(drawnSheet), label).toEqual(want);
 }
 
+/**
+ * Opens a march whose line k holds `cells(k)` notes, the caret at the end of
+ * line `caretLine`, and a second window with the same march: the reference
+ * that draws each state of the document by a complete rebuild.
+ */
+async function openWithTwin(lines: number, cells: (line: number) => number, caretLine: number): Promise<{ app: AppPage; twin: AppPage }> {
+  const app = await openSheet();
+  const twin = await openSheet();
+  const text: Cell[] = [];
+  let cursor = 0;
+  for (let line = 0; line < lines; line++) {
+    if (line) text.push(br());
+    for (let i = 0; i < cells(line); i++) text.push(note(i % 4 === 3 ? 'h' : 'l'));
+    if (line === caretLine) cursor = text.length;
+  }
+  const fixture = { text, taktangabes: [{ notenwert: 4, anzahl: 2 }], cursor };
+  await load(app.page, 'marsch', fixture);
+  await load(twin.page, 'marsch', fixture);
+  await app.page.focus('#editor');
+  return { app, twin };
+}
+
 describe('sheet in the browser', () => {
   it('an empty march shows verse number 1 and 2/4 on line 1; a composition neither', async () => {
     const app = await openSheet();
@@ -334,20 +356,9 @@ describe('sheet in the browser', () => {
   });
 
   it('typing in one line until it wraps and back: after every key each row and cell stands where a complete rebuild puts it', async () => {
-    const app = await openSheet();
-    // the reference: a second window that draws each state of the document by a complete rebuild
-    const twin = await openSheet();
+    // line 3 fills its visual line nearly to the sheet's edge
+    const { app, twin } = await openWithTwin(40, (line) => (line === 2 ? 114 : 30), 2);
     const { page } = app;
-    const text: Cell[] = [];
-    for (let line = 0; line < 40; line++) {
-      if (line) text.push(br());
-      // line 3 fills its visual line nearly to the sheet's edge
-      for (let i = 0; i < (line === 2 ? 114 : 30); i++) text.push(note(i % 4 === 3 ? 'h' : 'l'));
-    }
-    const fixture = { text, taktangabes: [{ notenwert: 4, anzahl: 2 }], cursor: 31 + 31 + 114 };
-    await load(page, 'marsch', fixture);
-    await load(twin.page, 'marsch', fixture);
-    await page.focus('#editor');
     const compare = (label: string) => expectAsRebuiltIn(twin.page, page, label);
     const line3 = () => page.evaluate(() => {
       const row = document.querySelector<HTMLElement>('#editor > .verse-row[data-line-idx="2"]')!;
@@ -395,19 +406,9 @@ describe('sheet in the browser', () => {
   });
 
   it('after typing in one line, edits in other lines (one key, a split, a join, undo and redo) leave every row where a complete rebuild puts it', async () => {
-    const app = await openSheet();
-    const twin = await openSheet();
+    // the caret at the end of line 5, which fills its visual line nearly to the sheet's edge; line 4 takes two
+    const { app, twin } = await openWithTwin(30, (line) => (line === 4 ? 112 : line === 3 ? 150 : 30), 4);
     const { page } = app;
-    const text: Cell[] = [];
-    for (let line = 0; line < 30; line++) {
-      if (line) text.push(br());
-      for (let i = 0; i < (line === 4 ? 112 : line === 3 ? 150 : 30); i++) text.push(note(i % 4 === 3 ? 'h' : 'l'));
-    }
-    // the caret at the end of line 5, which fills its visual line nearly to the sheet's edge
-    const fixture = { text, taktangabes: [{ notenwert: 4, anzahl: 2 }], cursor: 3 * 31 + 151 + 112 };
-    await load(page, 'marsch', fixture);
-    await load(twin.page, 'marsch', fixture);
-    await page.focus('#editor');
     const steps: [string, number][] = [
       ['Space', 3], ['ArrowUp', 1], ['Space', 1], ['ArrowDown', 1], ['Space', 1],
       ['ArrowUp', 2], ['Enter', 1], ['ArrowDown', 2], ['Space', 2], ['Backspace', 1],
