@@ -17,7 +17,6 @@
  * tree stays exactly what a complete rebuild gives.
  */
 
-
 interface Hold {
   row: HTMLElement;
   /** How far the row's content reaches down, as the browser reports it. */
