@@ -11,7 +11,7 @@ import { lineHeightAtLine, getDocHeader } from '../../document/sideTables';
 import { effectiveLineHeight, hasEditorHeader } from '../../vocabulary/projectTypes';
 import { computedNormalCellWidth, crescendoDashLineRuns, crescendoSelectionMetrics, isTempoRangeStart, measureGlyphWidth, measureNormalCellWidth, shiftDashCellsToRowStart } from './glyphMeasure';
 import { forgetPageLayout, layoutEditorPages, updateSheetLayout, updateTaktangabeWidth, type ChangedRow } from './rowLayout';
-import { buildLineSettingsButton, buildVerseRow, lineStarts, patchVerseRow, reindexRow, remarkRow, rowContextMarks, rowCrescendoKey, rowHead, rowMarks, sameRowHead, type RowContext, type RowHead } from './sheetRows';
+import { buildLineSettingsButton, buildVerseRow, cellSnapshot, lineStarts, patchVerseRow, reindexRow, remarkRow, rowContextMarks, rowCrescendoKey, rowHead, rowMarks, sameRowHead, snapshotHolds, type RowContext, type RowHead } from './sheetRows';
 import { setCellIndexSettler, settleCellIndices } from './cellIndices';
 import type { EditorEntry } from '../../types';
 import { applyTempoRangePlacement } from './tempoRangePlacement';
@@ -80,7 +80,7 @@ interface RowRecord {
   head: RowHead;
   /** Caret, selection, preview, backspace and crescendo marks, relative to the line start. */
   marks: string;
-  /** The cells the row was built from: char, font and colour of each, in order. */
+  /** The cells the row was built from (`cellSnapshot`). */
   cells: string[];
   start: number;
   /** The line start the row's cell spans carry their indices from: behind `start` until renumbered. */
@@ -122,26 +122,6 @@ let holdTextBoxLayer = false;
 function keptChild(el: Element): boolean {
   if (holdTextBoxLayer && el.classList.contains('text-box-layer')) return true;
   return el.classList.contains('verse-row') || el.classList.contains('editor-page-gap') || el.classList.contains('editor-sheet-page');
-}
-
-function sameCells(cells: readonly string[], text: readonly EditorEntry[], start: number, end: number): boolean {
-  if (cells.length !== 3 * (end - start)) return false;
-  for (let i = start, k = 0; i < end; i++, k += 3) {
-    const c = text[i]!;
-    if (cells[k] !== c.char || cells[k + 1] !== c.font || cells[k + 2] !== (c.color ?? '')) return false;
-  }
-  return true;
-}
-
-function cellSnapshot(text: readonly EditorEntry[], start: number, end: number): string[] {
-  const out: string[] = new Array(3 * (end - start));
-  for (let i = start, k = 0; i < end; i++, k += 3) {
-    const c = text[i]!;
-    out[k] = c.char;
-    out[k + 1] = c.font;
-    out[k + 2] = c.color ?? '';
-  }
-  return out;
 }
 
 // Later rows only change their cells' indices when an edit moves them. Up to
@@ -255,7 +235,7 @@ export function buildSheetContent(editor: HTMLElement): SheetChange {
     const prev = old[k];
     const sameHead = prev !== undefined && sameRowHead(prev.head, k, ctx);
     let rec: RowRecord;
-    if (sameHead && sameCells(prev.cells, ctx.text, start, end)) {
+    if (sameHead && snapshotHolds(prev.cells, ctx.text, start, end)) {
       // the record is kept with its row: a long sheet makes no new records for rows that only moved
       rec = prev;
       if (prev.marks !== marks) {

@@ -334,11 +334,35 @@ function remarkCells(row: HTMLElement, start: number, end: number, ctx: RowConte
 /** Crescendo marks of a row's cells as relative offsets (they follow the crescendo table, not the cells). */
 export function rowCrescendoKey(start: number, end: number, ctx: RowContext): string {
   let s = '';
-  for (let i = start; i < end; i++) {
-    const cresc = ctx.findCrescendo(i);
-    if (cresc && (cresc.symIdx === i || crescendoDashLength(ctx.text[i]) > 0)) s += `${i - start},`;
-  }
+  for (let i = start; i < end; i++) if (isCrescendoCell(i, ctx)) s += `${i - start},`;
   return s;
+}
+
+/**
+ * What a row was built from, for the next render to compare: char, font and
+ * colour of each cell [start, end), three entries a cell.
+ */
+export function cellSnapshot(text: readonly EditorEntry[], start: number, end: number): string[] {
+  const out: string[] = new Array(3 * (end - start));
+  for (let i = start, k = 0; i < end; i++, k += 3) {
+    const c = text[i]!;
+    out[k] = c.char;
+    out[k + 1] = c.font;
+    out[k + 2] = c.color ?? '';
+  }
+  return out;
+}
+
+/** Whether cell `k` of a snapshot is `c`. */
+function snapshotCellIs(cells: readonly string[], k: number, c: EditorEntry): boolean {
+  return cells[3 * k] === c.char && cells[3 * k + 1] === c.font && cells[3 * k + 2] === (c.color ?? '');
+}
+
+/** Whether a snapshot still holds exactly the cells [start, end) of `text`. */
+export function snapshotHolds(cells: readonly string[], text: readonly EditorEntry[], start: number, end: number): boolean {
+  if (cells.length !== 3 * (end - start)) return false;
+  for (let i = start; i < end; i++) if (!snapshotCellIs(cells, i - start, text[i]!)) return false;
+  return true;
 }
 
 /** Gives a kept row's cell spans the indices of its new line start. */
@@ -371,10 +395,7 @@ export function patchVerseRow(row: HTMLElement, oldCells: readonly string[], sta
     else if (el.classList.contains('verse-settings')) gear = el;
   }
   if (spans.length !== oldLen || !gear) return false;
-  const same = (k: number, i: number) => {
-    const c = text[i]!;
-    return oldCells[3 * k] === c.char && oldCells[3 * k + 1] === c.font && oldCells[3 * k + 2] === (c.color ?? '');
-  };
+  const same = (k: number, i: number) => snapshotCellIs(oldCells, k, text[i]!);
   let head = 0;
   const most = Math.min(oldLen, newLen);
   while (head < most && same(head, start + head)) head++;
