@@ -36,16 +36,15 @@ let held: Hold | null = null;
 function boxKind(el: Element, strut: string): string | null {
   const cs = getComputedStyle(el);
   if (cs.display === 'none' || cs.position === 'absolute' || cs.position === 'fixed') return null;
-  const kind = `${cs.display}|${cs.fontFamily}|${cs.fontSize}|${cs.fontWeight}|${cs.fontStyle}|${cs.lineHeight}|${cs.verticalAlign}`;
+  const kind = kindText(cs, cs.display, cs.verticalAlign);
   if (cs.display === 'inline') return kind === strut ? null : kind;
   const h = (el as HTMLElement).offsetHeight;
   if (h === 0 && cs.verticalAlign === 'baseline') return null;
   return `${kind}|${h}`;
 }
 
-function strutOf(row: HTMLElement): string {
-  const cs = getComputedStyle(row);
-  return `inline|${cs.fontFamily}|${cs.fontSize}|${cs.fontWeight}|${cs.fontStyle}|${cs.lineHeight}|baseline`;
+function kindText(cs: CSSStyleDeclaration, display: string, align: string): string {
+  return `${display}|${cs.fontFamily}|${cs.fontSize}|${cs.fontWeight}|${cs.fontStyle}|${cs.lineHeight}|${align}`;
 }
 
 // A child's kind, kept while its class and inline style stay: the computed
@@ -101,11 +100,13 @@ export function holdRow(row: HTMLElement): void {
   const line = row.getAttribute('data-line-idx');
   if (!row.isConnected || line === null || !/^\d+$/.test(line)) return;
   const height = row.getBoundingClientRect().height;
-  const strut = parseFloat(getComputedStyle(row).lineHeight);
+  const cs = getComputedStyle(row);
+  const strut = parseFloat(cs.lineHeight);
   // two lines are at least two struts high
   const rules = ruleSheet();
   if (!rules || !(height > 0) || !(strut > 0) || height >= 2 * strut) return;
-  const strutKind = strutOf(row);
+  // the row's own strut: an inline box of its face on the baseline
+  const strutKind = kindText(cs, 'inline', 'baseline');
   held = { row, reach: row.scrollHeight, strut: strutKind, kinds: kindsOf(row, strutKind) };
   rules.replaceSync(`@media screen { #editor > .verse-row[data-line-idx="${line}"] { height: ${height}px; contain: size layout; } }`);
 }
@@ -116,10 +117,10 @@ export function holdRow(row: HTMLElement): void {
  * may not.
  */
 export function heldRowStands(): boolean {
-  const h = heldRow();
-  if (!h || !held) return false;
+  const h = held;
+  if (!h || !h.row.isConnected) return false;
   // the kinds are style alone; the reach then lays out the held row and nothing else
-  if (sameSet(kindsOf(h, held.strut), held.kinds) && h.scrollHeight === held.reach) return true;
+  if (sameSet(kindsOf(h.row, h.strut), h.kinds) && h.row.scrollHeight === h.reach) return true;
   releaseHeldRow();
   return false;
 }

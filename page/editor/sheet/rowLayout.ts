@@ -138,6 +138,8 @@ export function forgetPageLayout(): void {
 function cutPages(changed: readonly Element[] | null, sameRows = false): void {
   const editor = editorEl();
   if (!editor) return;
+  // a cut of every row (a new width, size, page or face) measures each as it is: a held row may wrap there
+  if (!changed) releaseHeldRow();
   const box = editor.getBoundingClientRect();
   if (!(box.width > 0) || !(box.height > 0)) return;
   const pageW = pageMm('--page-w', 210);
@@ -220,8 +222,6 @@ function cutPages(changed: readonly Element[] | null, sameRows = false): void {
 
 /** Cuts the whole sheet into pages afresh, measuring every row. */
 export function layoutEditorPages(): void {
-  // a new width or page may wrap the held row: every row is measured as it is
-  releaseHeldRow();
   cutPages(null);
 }
 
@@ -261,7 +261,6 @@ function measureColumn(editor: HTMLElement): boolean {
 export function updateTaktangabeWidth(): void {
   const editor = editorEl();
   if (!editor) return;
-  releaseHeldRow();
   applyTempoRangePlacement(editor, doc.editorText, 1);
   measureColumn(editor);
   alignLabels(editor, null);
