@@ -16,6 +16,17 @@ const fam = (key: string) => `Custom_fonts_${key}_ttf`;
 const note = (char = 'l'): Cell => ({ char, font: fam('T') });
 const br = (): Cell => ({ char: '\n', font: fam('T') });
 
+/** A march of `lines` lines, line k holding `cells(k)` notes: an "h" every fourth (or as `glyph` says), "l" between. */
+function marchText(lines: number, cells: number | ((line: number) => number), glyph = (i: number) => (i % 4 === 3 ? 'h' : 'l')): Cell[] {
+  const text: Cell[] = [];
+  for (let line = 0; line < lines; line++) {
+    if (line) text.push(br());
+    const n = typeof cells === 'number' ? cells : cells(line);
+    for (let i = 0; i < n; i++) text.push(note(glyph(i)));
+  }
+  return text;
+}
+
 /** Opens the page and waits until every notation font has settled and the sheet was drawn again. */
 async function openSheet(): Promise<AppPage> {
   const app = await openApp(browser);
@@ -101,13 +112,10 @@ async function expectAsRebuiltIn(twin: Page, page: Page, label: string): Promise
 async function openWithTwin(lines: number, cells: (line: number) => number, caretLine: number): Promise<{ app: AppPage; twin: AppPage }> {
   const app = await openSheet();
   const twin = await openSheet();
-  const text: Cell[] = [];
+  const text = marchText(lines, cells);
+  // the caret at the end of line `caretLine`: every line before it and its line break
   let cursor = 0;
-  for (let line = 0; line < lines; line++) {
-    if (line) text.push(br());
-    for (let i = 0; i < cells(line); i++) text.push(note(i % 4 === 3 ? 'h' : 'l'));
-    if (line === caretLine) cursor = text.length;
-  }
+  for (let line = 0; line <= caretLine; line++) cursor += cells(line) + (line < caretLine ? 1 : 0);
   const fixture = { text, taktangabes: [{ notenwert: 4, anzahl: 2 }], cursor };
   await load(app.page, 'marsch', fixture);
   await load(twin.page, 'marsch', fixture);
@@ -149,11 +157,7 @@ describe('sheet in the browser', () => {
   it('a long document is cut into pages and no row crosses a page bottom', async () => {
     const app = await openSheet();
     const { page } = app;
-    const text: Cell[] = [];
-    for (let line = 0; line < 70; line++) {
-      if (line) text.push(br());
-      for (let i = 0; i < 24; i++) text.push(note(i % 4 === 3 ? 'h' : 'l'));
-    }
+    const text = marchText(70, 24);
     await load(page, 'marsch', { text });
     const r = await page.evaluate(() => {
       const ed = document.getElementById('editor')!;
@@ -183,11 +187,7 @@ describe('sheet in the browser', () => {
     async (type) => {
       const app = await openSheet();
       const { page } = app;
-      const text: Cell[] = [];
-      for (let line = 0; line < 80; line++) {
-        if (line) text.push(br());
-        for (let i = 0; i < 20; i++) text.push(note(i % 4 === 3 ? 'h' : 'l'));
-      }
+      const text = marchText(80, 20);
       await load(page, type, { text, taktangabes: [{ notenwert: 4, anzahl: 2 }] });
       const r = await page.evaluate(() => {
         const ed = document.getElementById('editor')!;
@@ -327,11 +327,7 @@ describe('sheet in the browser', () => {
   it('a render after edits gives the same sheet as a complete rebuild', async () => {
     const app = await openSheet();
     const { page } = app;
-    const text: Cell[] = [];
-    for (let line = 0; line < 45; line++) {
-      if (line) text.push(br());
-      for (let i = 0; i < 30; i++) text.push(note(i % 5 === 4 ? 'h' : 'l'));
-    }
+    const text = marchText(45, 30, (i) => (i % 5 === 4 ? 'h' : 'l'));
     await load(page, 'marsch', { text, taktangabes: [{ notenwert: 4, anzahl: 2 }] });
     const edits: ((t: Cell[]) => void)[] = [
       (t) => t.splice(400, 0, note('l')),
@@ -427,12 +423,8 @@ describe('sheet in the browser', () => {
   it('edits on page 1 of a 20-page sheet by keys: no row crosses a page bottom, and the sheet is what a complete rebuild gives', async () => {
     const app = await openSheet();
     const { page } = app;
-    const text: Cell[] = [];
-    for (let line = 0; line < 330; line++) {
-      if (line) text.push(br());
-      // line 1 fills its visual line nearly to the sheet's edge
-      for (let i = 0; i < (line ? 30 : 86); i++) text.push(note(i % 4 === 3 ? 'h' : 'l'));
-    }
+    // line 1 fills its visual line nearly to the sheet's edge
+    const text = marchText(330, (line) => (line ? 30 : 86));
     await load(page, 'marsch', { text, taktangabes: [{ notenwert: 4, anzahl: 2 }], cursor: 5 });
     await page.focus('#editor');
     // the sheet is compared once the later rows carry their new cell numbers
@@ -519,11 +511,7 @@ describe('sheet in the browser', () => {
   it('a resize of the sheet lays the pages out again without a render', async () => {
     const app = await openSheet();
     const { page } = app;
-    const text: Cell[] = [];
-    for (let line = 0; line < 40; line++) {
-      if (line) text.push(br());
-      for (let i = 0; i < 20; i++) text.push(note());
-    }
+    const text = marchText(40, 20, () => 'l');
     await load(page, 'marsch', { text });
     const pages = () => page.evaluate(() => [...document.querySelectorAll<HTMLElement>('#editor > .editor-sheet-page')].map((p) => p.offsetHeight));
     const wide = await pages();
@@ -615,11 +603,7 @@ describe('sheet in the browser', () => {
   it('a drag by the real mouse over rows, scrolled between its steps, selects up to the cell under the pointer and keeps the sheet a complete rebuild gives', async () => {
     const app = await openSheet();
     const { page } = app;
-    const text: Cell[] = [];
-    for (let line = 0; line < 60; line++) {
-      if (line) text.push(br());
-      for (let i = 0; i < 30; i++) text.push(note(i % 4 === 3 ? 'h' : 'l'));
-    }
+    const text = marchText(60, 30);
     await load(page, 'marsch', { text, taktangabes: [{ notenwert: 4, anzahl: 2 }] });
     const at = (line: number, col: number) => line * 31 + col;
     // the cells between two places (line breaks have none)
