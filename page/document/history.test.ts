@@ -6,8 +6,6 @@ import type { EditorEntry } from '../types';
 import {
   MAX_HISTORY,
   captureContentState,
-  copyCellsSharing,
-  ownCells,
   isContentDirty,
   jsonEqual,
   popHistory,
@@ -57,10 +55,10 @@ function loadStateA(): void {
   doc.docStyle = { orientation: 'portrait', fontSize: 32 };
 }
 
-/** Changes every part of the document, some in place, some by replacing. */
+/** Changes every part of the document: records in place or by replacing, cells by replacing. */
 function changeToB(): void {
   doc.editorText.splice(1, 0, cell('p'));
-  doc.editorText[0]!.char = '>';
+  doc.editorText[0] = cell('>');
   doc.editorText.push(cell('\n'), cell('l'));
   doc.cursorPosition = 8;
   doc.taktangabes[1] = { notenwert: 8, anzahl: 6 };
@@ -85,7 +83,7 @@ beforeEach(() => {
 });
 
 describe('undo and redo', () => {
-  it('round-trip whole states, whatever was changed in place', () => {
+  it('round-trip whole states, whatever record was changed in place', () => {
     loadStateA();
     const a = wholeState();
     pushHistory();
@@ -102,14 +100,15 @@ describe('undo and redo', () => {
     expect(redoStack).toHaveLength(1);
   });
 
-  it('keeps stored steps safe from in-place changes of a restored document', () => {
+  it('keeps stored steps safe: a stored cell refuses a change in place, and a replaced cell changes no step', () => {
     doc.editorText = [cell('l'), cell('o')];
     pushHistory();
     doc.editorText.push(cell('p'));
     pushHistory();
     doc.editorText.push(cell('q'));
     undo();
-    doc.editorText[0]!.char = 'X'; // changed in place without a step of its own
+    expect(() => (doc.editorText[0]!.char = 'X')).toThrow(TypeError);
+    doc.editorText[0] = cell('X'); // replaced without a step of its own
     undo();
     expect(doc.editorText.map((c) => c.char)).toEqual(['l', 'o']);
     redo();
@@ -118,12 +117,12 @@ describe('undo and redo', () => {
     expect(doc.editorText.map((c) => c.char)).toEqual(['l', 'o', 'p', 'q']);
   });
 
-  it('keeps steps apart when the text is changed in place between them', () => {
+  it('keeps steps apart when cells are replaced between them', () => {
     doc.editorText = [cell('a'), cell('b'), cell('c')];
     pushHistory(); // step 1: a b c
     doc.editorText.splice(1, 0, cell('x'));
     pushHistory(); // step 2: a x b c
-    doc.editorText[3]!.color = '#00ff00';
+    doc.editorText[3] = cell('c', '#00ff00');
     doc.editorText.splice(0, 1);
     undo();
     expect(doc.editorText).toEqual([cell('a'), cell('x'), cell('b'), cell('c')]);
@@ -296,8 +295,8 @@ describe('clean state', () => {
   });
 
   it.each<[string, () => void]>([
-    ['a cell glyph in place', () => (doc.editorText[0]!.char = 'x')],
-    ['a cell colour', () => (doc.editorText[1]!.color = '#123456')],
+    ['a cell replaced by another glyph', () => (doc.editorText[0] = cell('x'))],
+    ['a cell replaced by a coloured one', () => (doc.editorText[1] = cell('l', '#123456'))],
     ['a time signature', () => (doc.taktangabes[1] = { notenwert: 4, anzahl: 3 })],
     ['a crescendo end', () => (doc.crescendos[0]!.endIdx = 5)],
     ['a label', () => (doc.labels[1] = 'Pauke')],
@@ -322,6 +321,7 @@ describe('clean state', () => {
     ['a field set to undefined', () => (doc.textBoxes[0]!.align = undefined)],
     ['a record rebuilt in another field order', () => (doc.docHeader = { date: '2024-05', author: 'Anna' })],
     ['a list replaced by an equal copy', () => (doc.editorText = doc.editorText.map((c) => ({ ...c })))],
+    ['a cell replaced by an equal one', () => (doc.editorText[2] = cell('l', '#ff0000'))],
   ])('%s leaves it clean', (_n, change) => {
     loadStateA();
     takeContentSnapshot();
@@ -381,50 +381,41 @@ describe('helpers', () => {
     expect(jsonEqual(x, y)).toBe(JSON.stringify(x) === JSON.stringify(y));
   });
 
-  it('shares unchanged cell copies between steps but never the live cells', () => {
-    const live = [cell('a'), cell('b'), cell('c')];
-    const first = copyCellsSharing(live, []);
-    live.splice(1, 0, cell('x'));
-    const second = copyCellsSharing(live, first);
-    expect(second).toEqual(live);
-    expect(second[0]).toBe(first[0]);
-    expect(second[2]).toBe(first[1]);
-    expect(second[3]).toBe(first[2]);
-    expect(second.some((c, i) => c === live[i])).toBe(false);
+  it.each([
+    ['a cell typed in the middle', (t: EditorEntry[]): void => void t.splice(3, 0, cell('x')), 1],
+    ['a cell taken out', (t: EditorEntry[]): void => void t.splice(2, 1), 0],
+    ['a repeated cell taken out', (t: EditorEntry[]): void => void t.splice(4, 1), 0],
+    ['a cell recoloured', (t: EditorEntry[]): void => void (t[1] = cell('b', '#00ff00')), 1],
+    ['everything anew', (t: EditorEntry[]): void => void t.splice(0, t.length, cell('m')), 1],
+  ] as const)('after %s, the next step shares every cell it can with the last and the document, all frozen', (_name, edit, fresh) => {
+    doc.editorText = [cell('a'), cell('b'), cell('c'), cell('d'), cell('e'), cell('e'), cell('f')];
+    pushHistory();
+    const first = undoStack[0]!.text;
+    edit(doc.editorText);
+    const now = doc.editorText.slice();
+    pushHistory();
+    const second = undoStack[1]!.text;
+    expect(second).toEqual(now);
+    expect(second.every((c, i) => c === now[i])).toBe(true);
+    expect(second.filter((c) => !first.includes(c))).toHaveLength(fresh);
+    expect(second.every((c) => Object.isFrozen(c))).toBe(true);
   });
 
-  it.each([
-    ['delete at the start', (t: ReturnType<typeof cell>[]) => t.splice(0, 1), 0],
-    ['delete at the end', (t: ReturnType<typeof cell>[]) => t.splice(-1, 1), 0],
-    ['replace in the middle', (t: ReturnType<typeof cell>[]) => t.splice(2, 2, cell('q')), 1],
-    ['append', (t: ReturnType<typeof cell>[]) => t.push(cell('z'), cell('z')), 2],
-    ['everything anew', (t: ReturnType<typeof cell>[]) => t.splice(0, t.length, cell('m')), 1],
-    ['a repeated cell taken out', (t: ReturnType<typeof cell>[]) => t.splice(4, 1), 0],
-  ] as const)('%s: the copies equal the cells, only new cells are copied afresh, and no live cell is held', (_name, edit, copied) => {
-    const live = [cell('a'), cell('b'), cell('c'), cell('d'), cell('e'), cell('e'), cell('f')];
-    const first = copyCellsSharing(live, []);
-    edit(live);
-    const second = copyCellsSharing(live, first);
-    expect(second).toEqual(live);
-    expect(second.some((c, i) => c === live[i])).toBe(false);
-    expect(second.filter((c) => !first.includes(c))).toHaveLength(copied);
+  it('a restore shares a stored step\'s cells but copies cells from elsewhere, whose owner may still change them', () => {
+    doc.editorText = [cell('a'), cell('b')];
+    pushHistory();
+    const step = undoStack[0]!.text;
+    doc.editorText.push(cell('c'));
+    undo();
+    expect(doc.editorText).not.toBe(step);
+    expect(doc.editorText.every((c, i) => c === step[i])).toBe(true);
+
+    const outside = [cell('x'), cell('y', '#00ff00')];
+    restoreEditorState({ text: outside });
+    expect(doc.editorText).toEqual(outside);
+    expect(doc.editorText.some((c) => outside.includes(c))).toBe(false);
+    outside[0]!.char = 'z';
+    expect(doc.editorText.map((c) => c.char)).toEqual(['x', 'y']);
   });
 
-  it.each([
-    ['a cell typed in the middle', (t: EditorEntry[]): void => void t.splice(3, 0, cell('x')), 7],
-    ['a cell taken out', (t: EditorEntry[]): void => void t.splice(2, 1), 6],
-    ['a repeated cell taken out', (t: EditorEntry[]): void => void t.splice(4, 1), 6],
-    ['a cell recoloured in place', (t: EditorEntry[]): void => void (t[1]!.color = '#00ff00'), 6],
-    ['everything anew', (t: EditorEntry[]): void => void t.splice(0, t.length, cell('m')), 0],
-  ] as const)('a restore after %s: the document equals the step, keeps its own cells around the change, and holds no stored copy and no cell twice', (_name, edit, kept) => {
-    const live = [cell('a'), cell('b'), cell('c'), cell('d'), cell('e'), cell('e'), cell('f')];
-    const step = copyCellsSharing(live, []);
-    const before = live.slice();
-    edit(live);
-    const restored = ownCells(step, live);
-    expect(restored).toEqual(step);
-    expect(restored.some((c) => step.includes(c))).toBe(false);
-    expect(new Set(restored).size).toBe(restored.length);
-    expect(restored.filter((c) => before.includes(c) && live.includes(c))).toHaveLength(kept);
-  });
 });

@@ -1,20 +1,22 @@
 /**
  * Undo history and clean-state tracking. Every command takes one undo step
- * (a full copy of the document) before it changes anything; undo and redo
- * swap whole copies. The same call posts the content-change notice, and the
- * autosave asks whether the document differs from its clean baseline (the
- * content at the last load or save).
+ * (the whole document as it stands) before it changes anything; undo and
+ * redo swap whole steps. The same call posts the content-change notice, and
+ * the autosave asks whether the document differs from its clean baseline
+ * (the content at the last load or save).
  *
  * History and dirty checks run on every keystroke, so both avoid needless
- * work: cell copies that equal the previous step's are shared between steps
- * (nobody ever changes a stored copy: restoring hands the document fresh
- * cells), and the dirty test compares the parts value by value against
- * stored copies instead of serialising the whole document each time. The
- * answer is the one a comparison of the JSON texts would give, except that
- * per-line tables ignore trailing empty entries.
+ * work: cells are values (`cellValues`), so a step holds the document's own
+ * cells, frozen, and shares them with the document and the other steps; the
+ * records around the text are copied. The dirty test compares the parts
+ * value by value against stored copies instead of serialising the whole
+ * document each time. The answer is the one a comparison of the JSON texts
+ * would give, except that per-line tables ignore trailing empty entries.
  */
 import { callOp, getOp } from '../registry';
 import { doc } from '../state';
+import { settleCells } from './cellValues';
+import { EMPTY_TEXT, flatText, storeText, type StoredText } from './storedText';
 import type {
   Crescendo,
   DocHeader,
@@ -53,7 +55,7 @@ declare module '../registry' {
   }
 }
 
-/** One undo or redo step: fresh copies of the whole document. */
+/** One undo or redo step: the whole document, its cells frozen and the rest copied. */
 export interface EditorSnapshot {
   text: EditorEntry[];
   cursor: number;
@@ -92,10 +94,12 @@ export const redoStack: EditorSnapshot[] = [];
 let baseline: ContentState | null = null;
 let baselineGeneration = 0;
 let onContentChanged: (() => void) | null = null;
-/** The cell copies of the newest step, offered for sharing to the next copy. */
-let lastCellCopies: EditorEntry[] = [];
+/** The text of the newest step: every cell frozen, and the document shares most of them. */
+let lastStored: StoredText = EMPTY_TEXT;
+/** The stored text each list handed out by a step came from, which a restore may share as it is. */
+let storedOrigin = new WeakMap<readonly EditorEntry[], StoredText>();
 
-// ------------------------------------------------------------------ copies
+// ------------------------------------------------------------------ cells
 
 function sameCell(a: EditorEntry, b: EditorEntry): boolean {
   return a.char === b.char && a.font === b.font && a.color === b.color;
@@ -106,73 +110,51 @@ function copyCell(c: EditorEntry): EditorEntry {
 }
 
 /**
- * `cells` with the runs it shares with `prev` taken from `prev`: one edit
- * leaves a run before it and a run behind it as they were (behind it shifted
- * by the length change). Returns the new list, filled outside [head, tail),
- * and that gap.
+ * The document's text for a step. Only the run an edit changed since the
+ * newest step holds cells not frozen yet; the rest, and the pieces they
+ * sit in, are that step's own.
  */
-function takeSameRuns(cells: readonly EditorEntry[], prev: readonly EditorEntry[]): { out: EditorEntry[]; head: number; tail: number } {
-  const n = cells.length;
-  const shift = n - prev.length;
-  const out: EditorEntry[] = new Array(n);
-  let head = 0;
-  const most = Math.min(n, prev.length);
-  while (head < most && sameCell(prev[head]!, cells[head]!)) out[head] = prev[head++]!;
-  let tail = n;
-  while (tail > head && tail - shift > head && sameCell(prev[tail - 1 - shift]!, cells[tail - 1]!)) {
-    tail--;
-    out[tail] = prev[tail - shift]!;
-  }
-  return { out, head, tail };
+function storedCells(): StoredText {
+  const { text, head, tail } = storeText(doc.editorText, lastStored);
+  settleCells(doc.editorText, head, tail);
+  lastStored = text;
+  return text;
+}
+
+/** A stored text as the list a step hands out. */
+function listOf(text: StoredText): EditorEntry[] {
+  const list = flatText(text);
+  storedOrigin.set(list, text);
+  return list;
 }
 
 /**
- * Copies of `cells` for a stored step, reusing an equal copy of `prev` at the
- * same index or at the index shifted by the length change (one insertion or
- * removal shifts everything behind it).
+ * Cells for the document from a snapshot: a step's list is shared as it is;
+ * cells from elsewhere are copied, since their owner may change them.
  */
-export function copyCellsSharing(cells: readonly EditorEntry[], prev: readonly EditorEntry[]): EditorEntry[] {
-  const { out, head, tail } = takeSameRuns(cells, prev);
-  const pn = prev.length;
-  const shift = cells.length - pn;
-  for (let i = head; i < tail; i++) {
-    const c = cells[i]!;
-    let p = i < pn ? prev[i] : undefined;
-    if (p === undefined || !sameCell(p, c)) {
-      const j = i - shift;
-      p = j >= 0 && j < pn ? prev[j] : undefined;
-      if (p === undefined || !sameCell(p, c)) p = copyCell(c);
-    }
-    out[i] = p;
+function cellsToRestore(cells: readonly EditorEntry[]): EditorEntry[] {
+  const stored = storedOrigin.get(cells);
+  if (stored) {
+    lastStored = stored;
+    return cells.slice();
   }
-  return out;
-}
-
-/**
- * `cells` (a stored step) as cells of the document's own: the runs before
- * and behind the one edit between the two keep the cells the document holds
- * in `live`, the rest are fresh copies. A stored copy is shared between
- * steps and never goes into the document, which is edited in place; and no
- * cell goes in twice.
- */
-export function ownCells(cells: readonly EditorEntry[], live: readonly EditorEntry[]): EditorEntry[] {
-  const { out, head, tail } = takeSameRuns(cells, live);
-  for (let i = head; i < tail; i++) out[i] = copyCell(cells[i]!);
+  const out = cells.map(copyCell);
+  settleCells(out);
+  lastStored = storeText(out, EMPTY_TEXT).text;
   return out;
 }
 
 const copyRecords = <T extends object>(list: readonly T[]): T[] => list.map((r) => ({ ...r }));
 const copySlots = (list: readonly TaktangabeSlot[]): TaktangabeSlot[] => list.map((s) => (s ? { ...s } : null));
 
-function storedCells(): EditorEntry[] {
-  lastCellCopies = copyCellsSharing(doc.editorText, lastCellCopies);
-  return lastCellCopies;
-}
-
 /** A new snapshot of the open document. */
 export function snapshotEditorState(): EditorSnapshot {
+  const text = storedCells();
   return {
-    text: storedCells(),
+    // the list is made when a restore or a reader asks for it
+    get text() {
+      return listOf(text);
+    },
     cursor: doc.cursorPosition,
     taktangabes: copySlots(doc.taktangabes),
     crescendos: copyRecords(doc.crescendos),
@@ -255,10 +237,7 @@ const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'obj
  * heights, label columns, header or style stay as they are.
  */
 export function restoreEditorState(snap: Partial<EditorSnapshot>): void {
-  const text = Array.isArray(snap.text) ? snap.text : [];
-  // Stored copies are shared between steps, so the document gets its own cells.
-  doc.editorText = ownCells(text, doc.editorText);
-  lastCellCopies = text;
+  doc.editorText = cellsToRestore(Array.isArray(snap.text) ? snap.text : []);
   const cursor = Number.isInteger(snap.cursor) ? (snap.cursor as number) : 0;
   doc.cursorPosition = Math.max(0, Math.min(cursor, doc.editorText.length));
   // A pending preview's indices belong to the state being left.
@@ -306,7 +285,7 @@ export function clearHistory(): void {
 /** Copies of the nine baseline parts as they stand now. */
 export function captureContentState(): ContentState {
   return {
-    editorText: copyCellsSharing(doc.editorText, lastCellCopies),
+    editorText: listOf(storedCells()),
     taktangabes: copySlots(doc.taktangabes),
     crescendos: copyRecords(doc.crescendos),
     labels: doc.labels.slice(),
@@ -438,10 +417,11 @@ export function jsonEqual(x: unknown, y: unknown): boolean {
   return count === 0;
 }
 
-/** For tests: empty the history, the baseline, the callback and the shared copies. */
+/** For tests: empty the history, the baseline, the callback and the stored cells. */
 export function resetHistory(): void {
   clearHistory();
   baseline = null;
   onContentChanged = null;
-  lastCellCopies = [];
+  lastStored = EMPTY_TEXT;
+  storedOrigin = new WeakMap();
 }

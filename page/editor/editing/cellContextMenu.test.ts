@@ -117,9 +117,13 @@ describe('Note items at click time', () => {
     doc.editorText.splice(0, 0, { char: '0', font: fontKeyToInternalName('T') });
     choose('Form', 'in Doublé verwandeln');
     expect(show()).toBe('0 u f');
-    // An edit in place keeps the cell: the form applies.
+    // An edit of the cell itself puts another cell there: nothing either.
     showContextMenu(0, 0, 2);
-    doc.editorText[2]!.font = fontKeyToInternalName('TB');
+    doc.editorText[2] = { ...doc.editorText[2]!, font: fontKeyToInternalName('TB') };
+    choose('Form', 'in Doublé verwandeln');
+    expect(show()).toBe('0 u f:TB');
+    // Opened on the cell as it stands, the form applies.
+    showContextMenu(0, 0, 2);
     choose('Form', 'in Doublé verwandeln');
     expect(show()).toBe('0 u 5:TB');
   });
@@ -280,7 +284,7 @@ describe('an existing wedge', () => {
   it('after an undo that changed the symbol, its entries do nothing; after one that put a copy in place, they act on the copy', () => {
     wedge();
     callOp('pushHistory');
-    doc.editorText[0]!.char = '2';
+    doc.editorText[0] = { ...doc.editorText[0]!, char: '2' };
     showContextMenu(0, 0, 1);
     undo();
     press('Crescendo entfernen');

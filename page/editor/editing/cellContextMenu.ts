@@ -13,6 +13,7 @@
  * Entries whose command belongs to a module that is not there are left out.
  */
 import { callOp, defineOp, hasOp } from '../../registry';
+import { withGlyph } from '../../document/cellValues';
 import { doc } from '../../state';
 import type { Crescendo, CrescendoType, EditorEntry } from '../../types';
 import { fontKeyToInternalName, internalNameToFontKey } from '../../vocabulary/fontKeys';
@@ -295,7 +296,8 @@ function changeWedgeDirection(found: FoundCrescendo): void {
   const entry = liveCrescendo(found);
   if (!entry || !found.oppositeGlyph) return;
   callOp('pushHistory');
-  doc.editorText[entry.symIdx]!.char = found.oppositeGlyph;
+  const sym = doc.editorText[entry.symIdx]!;
+  doc.editorText[entry.symIdx] = withGlyph(sym, found.oppositeGlyph, sym.font);
   entry.type = found.opposite;
   finishChange();
 }
@@ -315,7 +317,7 @@ function changeWedgeHeight(found: FoundCrescendo, height: CrescendoHeight): void
   const sym = doc.editorText[entry.symIdx]!;
   if (sym.font === font) return;
   callOp('pushHistory');
-  sym.font = font;
+  doc.editorText[entry.symIdx] = withGlyph(sym, sym.char, font);
   finishChange();
 }
 
@@ -333,8 +335,7 @@ function changeDashedHeight(found: FoundCrescendo, height: CrescendoHeight): voi
   // Recorded even for the current height: the line is laid out again as it stands.
   callOp('pushHistory');
   if (labelCell && typeLabels.includes(labelCell.char)) {
-    labelCell.char = newLabel.char;
-    labelCell.font = fontKeyToInternalName(newLabel.font);
+    cells[entry.labelIdx as number] = withGlyph(labelCell, newLabel.char, fontKeyToInternalName(newLabel.font));
   }
   const stop = Math.min(entry.endIdx, cells.length);
   for (let i = entry.symIdx; i < stop; i++) {
@@ -343,8 +344,7 @@ function changeDashedHeight(found: FoundCrescendo, height: CrescendoHeight): voi
     if (len <= 0) continue;
     const glyph = table[len];
     if (glyph === undefined) continue;
-    cell.char = glyph;
-    cell.font = lineFont;
+    cells[i] = withGlyph(cell, glyph, lineFont);
   }
   finishChange();
 }

@@ -12,6 +12,7 @@
  * range's start, and mark cells are never treated as notes.
  */
 import { callOp, defineOp } from '../../registry';
+import { withColor, withGlyph } from '../../document/cellValues';
 import { doc } from '../../state';
 import type { EditorEntry } from '../../types';
 import { fontKeyToInternalName, internalNameToFontKey } from '../../vocabulary/fontKeys';
@@ -79,13 +80,12 @@ class Edit {
     if (doc.cursorPosition >= k) doc.cursorPosition++;
   }
 
-  /** Changes the cell itself (it keeps its colour); nothing when it already is so. */
-  setGlyph(cell: EditorEntry, char: string, fontKey: string): void {
-    const font = fontKeyToInternalName(fontKey);
+  /** Another glyph for the cell at k (it keeps its colour); nothing when it already is so. */
+  setGlyph(k: number, char: string, fontKey: string): void {
+    const cell = doc.editorText[k]!;
     if (cell.char === char && internalNameToFontKey(cell.font) === fontKey) return;
     this.begin();
-    cell.char = char;
-    cell.font = font;
+    doc.editorText[k] = withGlyph(cell, char, fontKeyToInternalName(fontKey));
   }
 
   /** A new cell in place of the one at k (same index, no colour). */
@@ -141,8 +141,7 @@ export function setColorOnRange(start: number, end: number, hex: string | null):
     if (!cell || cell.char === '\n') continue;
     if ((cell.color ?? null) === hex) continue;
     edit.touch();
-    if (hex === null) delete cell.color;
-    else cell.color = hex;
+    doc.editorText[i] = withColor(cell, hex);
   }
   edit.finish();
 }
@@ -163,7 +162,7 @@ export function setMarcatoOnRange(start: number, end: number, mode: MarkKind): v
       edit.remove(info.markIdx);
       n--;
     }
-    edit.setGlyph(note, note.char, mode === 'single' && !info.form ? 'TB' : 'T');
+    edit.setGlyph(n, note.char, mode === 'single' && !info.form ? 'TB' : 'T');
     const at = info.form ? n - 1 : n;
     if (mode === 'double') edit.insert(at, MARCATO_DOUBLE_CHARS[info.noteForm][side], MARCATO_MARK_FONT);
     else if (mode === 'single' && info.form) edit.insert(at, MARCATO_MARK_CHARS[info.form][side], MARCATO_MARK_FONT);
@@ -215,7 +214,7 @@ export function setFormOnRange(start: number, end: number, form: NoteForm): void
     }
     const target = formTargetChar(note, form);
     const char = target && target !== note.char ? target : note.char;
-    edit.setGlyph(note, char, info.kind === 'single' && !marked ? 'TB' : 'T');
+    edit.setGlyph(n, char, info.kind === 'single' && !marked ? 'TB' : 'T');
     if (marked && !keepForm) {
       const mark = FORM_MARKS[form as 'schlepp' | 'double'];
       edit.insert(n, mark.chars[side], mark.font);

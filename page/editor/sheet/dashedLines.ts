@@ -9,6 +9,7 @@ import { callOp, decorateOp, defineOp } from '../../registry';
 import { doc } from '../../state';
 import type { Crescendo, CrescendoType, EditorEntry } from '../../types';
 import { adjustCrescendosAfterSplice } from '../../document/crescendoSpans';
+import { withGlyph } from '../../document/cellValues';
 import {
   CRESCENDO_DASH_LABELS,
   CRESCENDO_MAX_STEP,
@@ -250,9 +251,7 @@ export function switchDashedCrescendoType(cresc: Crescendo, type: CrescendoType)
   const noteEnd = li + 1 + notes;
 
   callOp('pushHistory');
-  // in place, so the cell stays the same cell for anyone holding it
-  text[li]!.char = label.char;
-  text[li]!.font = fontKeyToInternalName(label.font);
+  text[li] = withGlyph(text[li]!, label.char, fontKeyToInternalName(label.font));
   for (let d = dashIdx.length - 1; d >= 0; d--) {
     text.splice(dashIdx[d]!, 1);
     adjustCrescendosAfterSplice(dashIdx[d]!, 1, 0);

@@ -81,7 +81,7 @@ interface RowRecord {
   /** Caret, selection, preview, backspace and crescendo marks, relative to the line start. */
   marks: string;
   /** The cells the row was built from (`cellSnapshot`). */
-  cells: string[];
+  cells: EditorEntry[];
   start: number;
   /** The line start the row's cell spans carry their indices from: behind `start` until renumbered. */
   indexed: number;

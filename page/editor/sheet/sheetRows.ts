@@ -4,6 +4,7 @@
  * Only cell spans carry `data-char-index`; everything else is decoration.
  */
 import { callOp } from '../../registry';
+import { settleCells } from '../../document/cellValues';
 import type { Crescendo, EditorEntry, InsertPreview, ProjectType, TaktangabeSlot } from '../../types';
 import { crescendoDashLength } from '../../vocabulary/crescendoGlyphs';
 import { fontKeyToInternalName } from '../../vocabulary/fontKeys';
@@ -339,29 +340,19 @@ export function rowCrescendoKey(start: number, end: number, ctx: RowContext): st
 }
 
 /**
- * What a row was built from, for the next render to compare: char, font and
- * colour of each cell [start, end), three entries a cell.
+ * What a row was built from, for the next render to compare: its cells
+ * [start, end) themselves. Cells are values, so a cell that is still there
+ * is the same cell; drawing one freezes it.
  */
-export function cellSnapshot(text: readonly EditorEntry[], start: number, end: number): string[] {
-  const out: string[] = new Array(3 * (end - start));
-  for (let i = start, k = 0; i < end; i++, k += 3) {
-    const c = text[i]!;
-    out[k] = c.char;
-    out[k + 1] = c.font;
-    out[k + 2] = c.color ?? '';
-  }
-  return out;
-}
-
-/** Whether cell `k` of a snapshot is `c`. */
-function snapshotCellIs(cells: readonly string[], k: number, c: EditorEntry): boolean {
-  return cells[3 * k] === c.char && cells[3 * k + 1] === c.font && cells[3 * k + 2] === (c.color ?? '');
+export function cellSnapshot(text: readonly EditorEntry[], start: number, end: number): EditorEntry[] {
+  settleCells(text, start, end);
+  return text.slice(start, end);
 }
 
 /** Whether a snapshot still holds exactly the cells [start, end) of `text`. */
-export function snapshotHolds(cells: readonly string[], text: readonly EditorEntry[], start: number, end: number): boolean {
-  if (cells.length !== 3 * (end - start)) return false;
-  for (let i = start; i < end; i++) if (!snapshotCellIs(cells, i - start, text[i]!)) return false;
+export function snapshotHolds(cells: readonly EditorEntry[], text: readonly EditorEntry[], start: number, end: number): boolean {
+  if (cells.length !== end - start) return false;
+  for (let i = start; i < end; i++) if (cells[i - start] !== text[i]) return false;
   return true;
 }
 
@@ -378,16 +369,24 @@ export function reindexRow(row: HTMLElement, start: number): void {
  * the spans between the unchanged start and end of the line are replaced,
  * every cell gets its index and classes, and the caret marker its place, so
  * the row is what `buildVerseRow` gives. False (nothing done) when the row
- * holds tempo cells, whose placement a kept span would carry along, or does
- * not hold the cells it was built from.
+ * holds tempo cells, whose placement a kept span would carry along, does
+ * not hold the cells it was built from, or keeps less than half of them.
  */
-export function patchVerseRow(row: HTMLElement, oldCells: readonly string[], start: number, end: number, ctx: RowContext): boolean {
-  const oldLen = oldCells.length / 3;
+export function patchVerseRow(row: HTMLElement, oldCells: readonly EditorEntry[], start: number, end: number, ctx: RowContext): boolean {
+  const oldLen = oldCells.length;
   const newLen = end - start;
   const text = ctx.text;
   const tt = fam.TT;
-  for (let k = 1; k < oldCells.length; k += 3) if (oldCells[k] === tt) return false;
+  for (let k = 0; k < oldLen; k++) if (oldCells[k]!.font === tt) return false;
   for (let i = start; i < end; i++) if (text[i]!.font === tt) return false;
+  const same = (k: number, i: number) => oldCells[k] === text[i];
+  let head = 0;
+  const most = Math.min(oldLen, newLen);
+  while (head < most && same(head, start + head)) head++;
+  let tail = 0;
+  while (tail < most - head && same(oldLen - 1 - tail, end - 1 - tail)) tail++;
+  // a row that keeps less than half its cells is built anew faster than patched span by span
+  if (2 * (head + tail) < Math.max(oldLen, newLen)) return false;
   const spans: Element[] = [];
   let gear: Element | null = null;
   for (let el = row.firstElementChild; el; el = el.nextElementSibling) {
@@ -395,12 +394,6 @@ export function patchVerseRow(row: HTMLElement, oldCells: readonly string[], sta
     else if (el.classList.contains('verse-settings')) gear = el;
   }
   if (spans.length !== oldLen || !gear) return false;
-  const same = (k: number, i: number) => snapshotCellIs(oldCells, k, text[i]!);
-  let head = 0;
-  const most = Math.min(oldLen, newLen);
-  while (head < most && same(head, start + head)) head++;
-  let tail = 0;
-  while (tail < most - head && same(oldLen - 1 - tail, end - 1 - tail)) tail++;
   // the marker is moved, not made anew, when the caret stays in the row
   let marker: Element | null = null;
   for (const m of row.querySelectorAll(':scope > .cursor-marker')) {
