@@ -134,7 +134,7 @@ function listOf(text: StoredText): EditorEntry[] {
  */
 function cellsToRestore(cells: readonly EditorEntry[]): EditorEntry[] {
   const stored = storedOrigin.get(cells);
-  if (stored) {
+  if (stored && stored.length === cells.length) {
     lastStored = stored;
     return cells.slice();
   }
@@ -237,7 +237,9 @@ const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'obj
  * heights, label columns, header or style stay as they are.
  */
 export function restoreEditorState(snap: Partial<EditorSnapshot>): void {
-  doc.editorText = cellsToRestore(Array.isArray(snap.text) ? snap.text : []);
+  // a step makes its list when asked: ask once
+  const text = snap.text;
+  doc.editorText = cellsToRestore(Array.isArray(text) ? text : []);
   const cursor = Number.isInteger(snap.cursor) ? (snap.cursor as number) : 0;
   doc.cursorPosition = Math.max(0, Math.min(cursor, doc.editorText.length));
   // A pending preview's indices belong to the state being left.
