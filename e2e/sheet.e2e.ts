@@ -401,6 +401,44 @@ describe('sheet in the browser', () => {
     await app.context.close();
   });
 
+  it('walking the caret along a line lays out that line alone, and every arrow and key after it leaves each row where a complete rebuild puts it', async () => {
+    const { app, twin } = await openWithTwin(30, (line) => (line === 2 ? 114 : 30), 2);
+    const { page } = app;
+    const own = (line: number) =>
+      page.evaluate((line) => getComputedStyle(document.querySelector(`#editor > .verse-row[data-line-idx="${line}"]`)!).contain, line);
+    let step = 0;
+    const press = async (key: string, times = 1) => {
+      for (let i = 0; i < times; i++) {
+        await page.keyboard.press(key);
+        await expectAsRebuiltIn(twin.page, page, `after ${key} (step ${++step})`);
+      }
+    };
+    const height = (line: number) =>
+      page.evaluate((line) => document.querySelector(`#editor > .verse-row[data-line-idx="${line}"]`)!.getBoundingClientRect().height, line);
+    const one = await height(2);
+    await press('ArrowLeft', 3);
+    expect(await own(2)).toBe('size layout');
+    // typing where the caret walked: the line wraps and comes back
+    let typed = 0;
+    while ((await height(2)) < one * 1.5 && typed < 40) {
+      await press('Space');
+      typed++;
+    }
+    expect(await height(2)).toBeGreaterThan(one * 1.5);
+    await press('ArrowRight');
+    await press('Backspace', typed);
+    expect(await height(2)).toBe(one);
+    // into another line, and along it: that line is held, the first let go
+    await press('ArrowDown');
+    await press('ArrowLeft', 2);
+    expect(await own(3)).toBe('size layout');
+    expect(await own(2)).not.toBe('size layout');
+    await press('Space', 2);
+    expect(app.errors).toEqual([]);
+    await twin.context.close();
+    await app.context.close();
+  });
+
   it('after typing in one line, edits in other lines (one key, a split, a join, undo and redo) leave every row where a complete rebuild puts it', async () => {
     // the caret at the end of line 5, which fills its visual line nearly to the sheet's edge; line 4 takes two
     const { app, twin } = await openWithTwin(30, (line) => (line === 4 ? 112 : line === 3 ? 150 : 30), 4);

@@ -336,6 +336,7 @@ function remarkSheet(editor: HTMLElement): boolean {
   for (const p of places) if (p >= 0) rows.add(rowAt(p));
   for (const [from, to] of spans) if (to > from) for (let k = rowAt(from), end = rowAt(to - 1); k <= end; k++) rows.add(k);
   for (const k of rows) if (lastRows[k]!.el.parentNode !== editor) return false;
+  const remarked: HTMLElement[] = [];
   for (const k of rows) {
     const rec = lastRows[k]!;
     const start = rec.start;
@@ -348,8 +349,14 @@ function remarkSheet(editor: HTMLElement): boolean {
     const sameCresc = rec.marks.slice(rec.marks.lastIndexOf('\u0003') + 1) === cresc;
     remarkRow(rec.el, start, end, ctx, sameCresc ? only : undefined);
     rec.marks = marks;
+    remarked.push(rec.el);
   }
   rememberDrawn(ctx);
+  // a held row whose marks changed must still stand at its height, or it is let go
+  const held = heldRow();
+  if (held && remarked.includes(held)) heldRowStands();
+  // a caret walking along a row holds it; a selection's classes would cost more to check than its layout
+  if (remarked.length) workedIn(remarked.length === 1 && !a && !b ? remarked[0]! : null);
   return true;
 }
 
@@ -427,20 +434,23 @@ export function renderEditor(): void {
   leftChildCount = editor.childNodes.length;
 }
 
-// The row the last edit changed alone, if any.
+// The row the last edit or caret move changed alone, if any.
 let lastTypedRow: HTMLElement | null = null;
 
 /**
- * A second edit in a row of its own means the user types there: that row is
- * held from now on, so each further key lays out the row alone. Holding a
- * row costs the browser a look at the whole sheet, so a single edit here
- * and there is not worth it.
+ * A second edit or caret move in a row of its own means the user works
+ * there: that row is held from now on, so each further key lays out the
+ * row alone. Holding a row costs the browser a look at the whole sheet, so
+ * a single change here and there is not worth it. `row` is null when a
+ * change touched several rows.
  */
-function typedIn(change: SheetChange): void {
-  if (!change.dirty.length) return;
-  const row = change.sameRows && change.dirty.length === 1 ? change.dirty[0]!.el : null;
+function workedIn(row: HTMLElement | null): void {
   if (row && row === lastTypedRow) holdRow(row);
   lastTypedRow = row;
+}
+
+function typedIn(change: SheetChange): void {
+  if (change.dirty.length) workedIn(change.sameRows && change.dirty.length === 1 ? change.dirty[0]!.el : null);
 }
 
 /**
