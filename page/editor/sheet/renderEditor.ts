@@ -11,7 +11,7 @@ import { lineHeightAtLine, getDocHeader } from '../../document/sideTables';
 import { effectiveLineHeight, hasEditorHeader } from '../../vocabulary/projectTypes';
 import { computedNormalCellWidth, crescendoDashLineRuns, crescendoSelectionMetrics, isTempoRangeStart, measureGlyphWidth, measureNormalCellWidth, shiftDashCellsToRowStart } from './glyphMeasure';
 import { forgetPageLayout, layoutEditorPages, updateSheetLayout, updateTaktangabeWidth, type ChangedRow } from './rowLayout';
-import { buildLineSettingsButton, buildVerseRow, cellSnapshot, lineStarts, patchVerseRow, reindexRow, remarkRow, rowContextMarks, rowCrescendoKey, rowHead, rowMarks, sameRowHead, snapshotHolds, type RowContext, type RowHead } from './sheetRows';
+import { buildLineSettingsButton, buildVerseRow, cellSnapshot, lineStarts, patchVerseRow, reindexRow, remarkRow, rowContextMarks, rowCrescendoKey, rowHead, rowMarks, sameRowHead, type RowContext, type RowHead } from './sheetRows';
 import { setCellIndexSettler, settleCellIndices } from './cellIndices';
 import type { EditorEntry } from '../../types';
 import { applyTempoRangePlacement } from './tempoRangePlacement';
@@ -188,13 +188,13 @@ function renumberSlice(): void {
 
 /** Builds the sheet's content (header and rows) into `editor`, reusing unchanged rows of the last render. */
 export function buildSheetContent(editor: HTMLElement): SheetChange {
-  // the lines are counted once for the side tables and the rows
-  const starts = lineStarts(doc.editorText);
+  const usable = lastHost === editor && lastRows.every((r) => r.el.parentNode === editor);
+  const old = usable ? lastRows : [];
+  // the lines are found once for the side tables and the rows, and with them the rows whose cells all stayed
+  const { starts, kept } = lineStarts(doc.editorText, old);
   callOp('syncLabelsToLineCount', starts.length);
   callOp('syncTaktangabesToLineCount', starts.length);
   const ctx = buildContext();
-  const usable = lastHost === editor && lastRows.every((r) => r.el.parentNode === editor);
-  const old = usable ? lastRows : [];
   if (!usable) editor.replaceChildren();
   let header: HTMLElement | null = null;
   let headerKey = '';
@@ -235,7 +235,7 @@ export function buildSheetContent(editor: HTMLElement): SheetChange {
     const prev = old[k];
     const sameHead = prev !== undefined && sameRowHead(prev.head, k, ctx);
     let rec: RowRecord;
-    if (sameHead && snapshotHolds(prev.cells, ctx.text, start, end)) {
+    if (sameHead && kept[k]) {
       // the record is kept with its row: a long sheet makes no new records for rows that only moved
       rec = prev;
       if (prev.marks !== marks) {

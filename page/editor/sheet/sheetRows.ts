@@ -93,11 +93,35 @@ const fam = {
   },
 };
 
-/** Start index of every line: line k covers [starts[k], end of line k). */
-export function lineStarts(text: readonly EditorEntry[]): number[] {
+/**
+ * Start index of every line (line k covers [starts[k], end of line k)), and
+ * for each line whether it still holds the cells line k was drawn from
+ * (`drawn[k].cells`, see `cellSnapshot`). Such a line ends where its drawn
+ * cells end, which a look at their identities tells without reading each
+ * cell; only the other lines are read cell by cell.
+ */
+export function lineStarts(
+  text: readonly EditorEntry[],
+  drawn: readonly { cells: readonly EditorEntry[] }[] = [],
+): { starts: number[]; kept: boolean[] } {
+  const n = text.length;
   const starts = [0];
-  for (let i = 0; i < text.length; i++) if (text[i]!.char === '\n') starts.push(i + 1);
-  return starts;
+  const kept: boolean[] = [];
+  for (let k = 0, pos = 0; ; k++) {
+    const cells = k < drawn.length ? drawn[k]!.cells : null;
+    let end = pos;
+    if (cells && pos + cells.length <= n && snapshotHolds(cells, text, pos, pos + cells.length) && (pos + cells.length === n || text[pos + cells.length]!.char === '\n')) {
+      end = pos + cells.length;
+      kept.push(true);
+    } else {
+      while (end < n && text[end]!.char !== '\n') end++;
+      kept.push(false);
+    }
+    if (end >= n) break;
+    pos = end + 1;
+    starts.push(pos);
+  }
+  return { starts, kept };
 }
 
 /** The caret, selection, preview and backspace rules of one render. */
