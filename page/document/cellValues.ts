@@ -27,19 +27,3 @@ export function withGlyph(cell: EditorEntry, char: string, font: string): Editor
 export function withColor(cell: EditorEntry, hex: string | null): EditorEntry {
   return hex === null ? { char: cell.char, font: cell.font } : { char: cell.char, font: cell.font, color: hex };
 }
-
-/**
- * The run of `now` that differs from `before`, by identity: one edit leaves
- * the cells before it and behind it as they were (behind it shifted by the
- * length change). [head, tail) in `now`'s indices.
- */
-export function changedRun(now: readonly EditorEntry[], before: readonly EditorEntry[]): { head: number; tail: number } {
-  const n = now.length;
-  const shift = n - before.length;
-  const most = Math.min(n, before.length);
-  let head = 0;
-  while (head < most && now[head] === before[head]) head++;
-  let tail = n;
-  while (tail > head && tail - shift > head && now[tail - 1] === before[tail - 1 - shift]) tail--;
-  return { head, tail };
-}

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import type { EditorEntry } from '../types';
-import { changedRun } from './cellValues';
 import { EMPTY_TEXT, PIECE_CELLS, flatText, storeText, type StoredText } from './storedText';
 
 let made = 0;
@@ -14,6 +13,16 @@ function random(seed: number): (n: number) => number {
     s = (s * 1103515245 + 12345) % 2147483648;
     return s % n;
   };
+}
+
+/** The run of `now` not in `before`, by a plain walk from both ends. */
+function changedRun(now: readonly EditorEntry[], before: readonly EditorEntry[]): { head: number; tail: number } {
+  const shift = now.length - before.length;
+  let head = 0;
+  while (head < Math.min(now.length, before.length) && now[head] === before[head]) head++;
+  let tail = now.length;
+  while (tail > head && tail - shift > head && now[tail - 1] === before[tail - 1 - shift]) tail--;
+  return { head, tail };
 }
 
 /** Stores `now` after `last` and checks what every step must hold. */
@@ -34,6 +43,20 @@ function storeAndCheck(now: EditorEntry[], last: StoredText): StoredText {
 }
 
 describe('storeText', () => {
+  const [a, b, x, d, e] = [cell(), cell(), cell(), cell(), cell()];
+  it.each([
+    ['nothing changed', [a, b, d], [a, b, d], 3, 3],
+    ['a cell typed in the middle', [a, b, d], [a, b, x, d], 2, 3],
+    ['a cell taken out', [a, b, d, e], [a, d, e], 1, 1],
+    ['a cell replaced by an equal one', [a, b, d], [a, { ...b }, d], 1, 2],
+    ['the same cell taken out of a run of it', [a, b, b, d], [a, b, d], 2, 2],
+    ['everything anew', [a, b], [x], 0, 1],
+    ['typed into an empty text', [], [a], 0, 1],
+  ] as const)('reports the run it could not share: %s', (_name, before, now, head, tail) => {
+    const last = storeText(before, EMPTY_TEXT).text;
+    expect(storeText(now, last)).toMatchObject({ head, tail });
+  });
+
   it('keeps every piece an edit leaves alone, shifted or not, and stores nothing anew for no change', () => {
     const now = cells(5000);
     const first = storeAndCheck(now, EMPTY_TEXT);

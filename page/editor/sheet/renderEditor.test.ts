@@ -344,6 +344,18 @@ describe('reusing rows gives the tree of a complete rebuild', () => {
     expect([...after[2]!.querySelectorAll('[data-char-index]')].map((e) => e.getAttribute('data-char-index'))).toEqual(['7', '8']);
   });
 
+  it('a drawn cell refuses a change in place; a new cell put in its place is drawn', () => {
+    doc.editorText = cells('ab|cd');
+    render();
+    expect(() => (doc.editorText[0]!.char = 'z')).toThrow(TypeError);
+    doc.editorText[0] = { char: 'z', font: T };
+    expect(shape(rows(render())[0]!)).toBe('LCzbG');
+    // an equal cell, another object: the row is what a rebuild draws
+    doc.editorText[4] = { char: 'd', font: T };
+    const [kept, fresh] = both();
+    expect(kept).toBe(fresh);
+  });
+
   it('cells in or out of one line give the row of a complete rebuild', () => {
     const red = (c: string) => ({ char: c, font: T, color: '#c62828' });
     const edits: [string, (t: EditorEntry[]) => void, number][] = [

@@ -1,7 +1,8 @@
 /**
- * The row being typed in is held at its height: with size and layout
- * containment the browser lays out a change inside it without laying out
- * the rest of the sheet, which on a long work is most of a key press.
+ * The row being typed in, or walked along by the caret, is held at its
+ * height: with size and layout containment the browser lays out a change
+ * inside it without laying out the rest of the sheet, which on a long work
+ * is most of a key press.
  * Holding and letting go change a style sheet, which costs the browser a
  * walk over the whole page, so a row stays held until something could
  * change its height or its place.

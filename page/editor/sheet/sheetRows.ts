@@ -374,7 +374,7 @@ export function cellSnapshot(text: readonly EditorEntry[], start: number, end: n
 }
 
 /** Whether a snapshot still holds exactly the cells [start, end) of `text`. */
-export function snapshotHolds(cells: readonly EditorEntry[], text: readonly EditorEntry[], start: number, end: number): boolean {
+function snapshotHolds(cells: readonly EditorEntry[], text: readonly EditorEntry[], start: number, end: number): boolean {
   if (cells.length !== end - start) return false;
   for (let i = start; i < end; i++) if (cells[i - start] !== text[i]) return false;
   return true;
