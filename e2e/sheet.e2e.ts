@@ -439,7 +439,7 @@ describe('sheet in the browser', () => {
     await app.context.close();
   });
 
-  it('after typing in one line, edits in other lines (one key, a split, a join, undo and redo) leave every row where a complete rebuild puts it', async () => {
+  it('after typing in one line, edits in other lines (one key, a split, a join, undo and redo) leave every row where a complete rebuild puts it, and the counts right', async () => {
     // the caret at the end of line 5, which fills its visual line nearly to the sheet's edge; line 4 takes two
     const { app, twin } = await openWithTwin(30, (line) => (line === 4 ? 112 : line === 3 ? 150 : 30), 4);
     const { page } = app;
@@ -448,10 +448,26 @@ describe('sheet in the browser', () => {
       ['ArrowUp', 2], ['Enter', 1], ['ArrowDown', 2], ['Space', 2], ['Backspace', 1],
       ['Control+z', 4], ['Control+y', 2], ['ArrowUp', 1], ['Backspace', 1], ['Space', 8],
     ];
+    // the status line and the playback's verse list count what the document holds
+    const counts = () =>
+      page.evaluate(() => {
+        const r = (window as unknown as { __ruvello: Record<string, () => { text: { char: string }[]; cursor: number }> }).__ruvello;
+        const { text, cursor } = r.snapshotEditorState!();
+        const lines = text.filter((c) => c.char === '\n').length + 1;
+        const verses = [...document.querySelectorAll('select[aria-label="Vers für die Wiedergabe auswählen"] option')].map((o) => o.textContent);
+        return {
+          status: document.getElementById('tabInfo')!.textContent,
+          want: `${text.length - (lines - 1)} Zeichen · Position ${cursor}`,
+          verses: verses.length === lines && verses.every((v, i) => v === `Vers ${i + 1}`),
+        };
+      });
     for (const [key, times] of steps) {
       for (let i = 0; i < times; i++) await page.keyboard.press(key);
       await page.waitForFunction(cellsNumbered);
       await expectAsRebuiltIn(twin.page, page, `after ${times} × ${key}`);
+      const shown = await counts();
+      expect(shown.status, `status after ${times} × ${key}`).toBe(shown.want);
+      expect(shown.verses, `verse list after ${times} × ${key}`).toBe(true);
     }
     expect(app.errors).toEqual([]);
     await twin.context.close();

@@ -47,7 +47,7 @@ declare module '../registry' {
     saveCurrentProject(): Promise<void>;
     renderEditor(): void;
     renderTabBar(): void;
-    updateTabInfo(): void;
+    updateTabInfo(cells?: number): void;
     applyEditorFontSize(size: number): void;
     applyDocStyleToCss(orientation: string): void;
     updateOrientationButtons(orientation: string): void;

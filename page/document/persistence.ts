@@ -234,11 +234,15 @@ export async function exportDrum(): Promise<void> {
 // The cell count of the last status line and the text it was counted in.
 let counted: { text: readonly unknown[]; length: number; n: number } | null = null;
 
-/** Writes "N Zeichen · Position M" under the tab bar. */
-export function updateTabInfo(): void {
-  let n = 0;
+/**
+ * Writes "N Zeichen · Position M" under the tab bar: N the cells that are
+ * not line breaks, given as `cells` by a caller that has just counted them.
+ */
+export function updateTabInfo(cells?: number): void {
   const text = doc.editorText;
-  for (let i = 0; i < text.length; i++) if (text[i]!.char !== '\n') n++;
+  let n = 0;
+  if (Number.isInteger(cells) && cells! >= 0 && cells! <= text.length) n = cells!;
+  else for (let i = 0; i < text.length; i++) if (text[i]!.char !== '\n') n++;
   counted = { text: doc.editorText, length: doc.editorText.length, n };
   writeTabInfo(n);
 }

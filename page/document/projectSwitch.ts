@@ -40,7 +40,7 @@ declare module '../registry' {
     cancelAutosave(): void;
     renderTabBar(): void;
     renderFooter(): void;
-    updateTabInfo(): void;
+    updateTabInfo(cells?: number): void;
     autosaveIndicatorUpdate(status: string): void;
   }
 }

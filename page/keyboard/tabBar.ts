@@ -13,7 +13,7 @@ declare module '../registry' {
   interface Operations {
     renderCharMap(): void;
     renderFooter(): void;
-    updateTabInfo(): void;
+    updateTabInfo(cells?: number): void;
     /** Browser mode: remembers UI state for a reload of the page. */
     rememberBrowserUiState(patch?: Record<string, unknown>): void;
   }

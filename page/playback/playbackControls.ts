@@ -26,6 +26,7 @@ declare module '../registry' {
     getState(): PlaybackState;
     closeSettingsPopover(): void;
     verseIndexAtCursor(): number;
+    linesBeingDrawn(): number | undefined;
     showToast(message: unknown, type?: string, durationMs?: number): void;
   }
 }
@@ -288,7 +289,8 @@ export function setupPlaybackController(): boolean {
   }
 
   function syncVerseOptions(): void {
-    const n = notation!.countVerses(doc.editorText);
+    // a render that has just counted the lines gives the count
+    const n = callOp('linesBeingDrawn') ?? notation!.countVerses(doc.editorText);
     selectedVerse = Math.min(Math.max(0, selectedVerse), n - 1);
     if (n !== shownVerseCount) {
       const options: HTMLOptionElement[] = [];

@@ -26,7 +26,8 @@ declare module '../../registry' {
     syncLabelsToLineCount(count?: number): void;
     syncTaktangabesToLineCount(count?: number): void;
     renderTextBoxes(): void;
-    updateTabInfo(): void;
+    updateTabInfo(cells?: number): void;
+    linesBeingDrawn(): number | undefined;
     updateTabPosition(): void;
     applyLineHeightField(): void;
     renderRasterToolbar(): void;
@@ -186,12 +187,31 @@ function renumberSlice(): void {
   }
 }
 
-/** Builds the sheet's content (header and rows) into `editor`, reusing unchanged rows of the last render. */
-export function buildSheetContent(editor: HTMLElement): SheetChange {
+interface FoundLines {
+  /** Whether the rows of the last render still stand in the sheet, to be kept. */
+  usable: boolean;
+  starts: number[];
+  /** Per line: it holds the very cells its row was drawn from. */
+  kept: boolean[];
+}
+
+/** The lines of the text, and which rows of the last render still hold their line's cells. */
+function findLines(editor: HTMLElement): FoundLines {
   const usable = lastHost === editor && lastRows.every((r) => r.el.parentNode === editor);
+  return { usable, ...lineStarts(doc.editorText, usable ? lastRows : []) };
+}
+
+// The line count of the text while a render has counted it and the text cannot have changed since.
+let linesNow: number | undefined;
+
+/** The line count of the text being drawn, while the render knows it; undefined otherwise. */
+export function linesBeingDrawn(): number | undefined {
+  return linesNow;
+}
+
+/** Builds the sheet's content (header and rows) into `editor`, reusing unchanged rows of the last render. */
+function buildSheetContent(editor: HTMLElement, { usable, starts, kept }: FoundLines): SheetChange {
   const old = usable ? lastRows : [];
-  // the lines are found once for the side tables and the rows, and with them the rows whose cells all stayed
-  const { starts, kept } = lineStarts(doc.editorText, old);
   callOp('syncLabelsToLineCount', starts.length);
   callOp('syncTaktangabesToLineCount', starts.length);
   const ctx = buildContext();
@@ -405,12 +425,20 @@ export function sheetRenderCount(): number {
 /** Rebuilds the sheet from the document and runs every pass that measures it. */
 export function renderEditor(): void {
   renders++;
-  stopPlayback();
   const editor = els().editor;
-  const change = buildSheetContent(editor);
-  // The status line needs no layout: written before the passes that measure,
-  // its change is laid out with the sheet's instead of in a layout of its own.
-  callOp('updateTabInfo');
+  // the lines are found once: for the verse choice, the side tables, the rows and the status line
+  const found = findLines(editor);
+  let change: SheetChange;
+  try {
+    linesNow = found.starts.length;
+    stopPlayback();
+    change = buildSheetContent(editor, found);
+    // The status line needs no layout: written before the passes that measure,
+    // its change is laid out with the sheet's instead of in a layout of its own.
+    callOp('updateTabInfo', doc.editorText.length - (found.starts.length - 1));
+  } finally {
+    linesNow = undefined;
+  }
   // A held row stays held while it stands at its line and an edit of its own provably left its height standing.
   const held = heldRow();
   const stands = held !== null && !change.full && change.sameLineCount && (!change.dirty.some((r) => r.el === held) || heldRowStands());
@@ -500,6 +528,7 @@ export function observeEditorResize(editor: HTMLElement = els().editor): void {
 export function startSheetView(): void {
   defineOp('renderEditor', renderEditor);
   defineOp('renderSheetMarks', renderSheetMarks);
+  defineOp('linesBeingDrawn', linesBeingDrawn);
   defineOp('updateTaktangabeWidth', updateTaktangabeWidth);
   defineOp('layoutEditorPages', layoutEditorPages);
   defineOp('shiftDashCellsToRowStart', (root, from, to) => shiftDashCellsToRowStart(root, from, to));

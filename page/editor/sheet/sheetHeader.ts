@@ -46,7 +46,7 @@ declare module '../../registry' {
     showRenameDialog(oldName: string, dialogTitle?: string): Promise<string | null>;
     invalidateProjectListCache(): void;
     alert(message: unknown): void;
-    updateTabInfo(): void;
+    updateTabInfo(cells?: number): void;
     renderTabBar(): void;
     renderFooter(): void;
   }
