@@ -94,6 +94,7 @@ export const redoStack: EditorSnapshot[] = [];
 let baseline: ContentState | null = null;
 let baselineGeneration = 0;
 let onContentChanged: (() => void) | null = null;
+let restores = 0;
 /** The text of the newest step: every cell frozen, and the document shares most of them. */
 let lastStored: StoredText = EMPTY_TEXT;
 /** The stored text each list handed out by a step came from, which a restore may share as it is. */
@@ -237,6 +238,7 @@ const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'obj
  * heights, label columns, header or style stay as they are.
  */
 export function restoreEditorState(snap: Partial<EditorSnapshot>): void {
+  restores++;
   // a step makes its list when asked: ask once
   const text = snap.text;
   doc.editorText = cellsToRestore(Array.isArray(text) ? text : []);
@@ -274,6 +276,15 @@ export function restoreEditorState(snap: Partial<EditorSnapshot>): void {
   doc.selectionAnchor = null;
   callOp('renderEditor');
   sendNotice();
+}
+
+/**
+ * How many times a snapshot became the document (undo, redo, loads): a
+ * restored document shares the step's cells, so a cell that is still the
+ * same object may yet stand in a document put back as a whole.
+ */
+export function restoreCount(): number {
+  return restores;
 }
 
 /** Empties both history stacks (project switch). */

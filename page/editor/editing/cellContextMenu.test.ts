@@ -122,6 +122,13 @@ describe('Note items at click time', () => {
     doc.editorText[2] = { ...doc.editorText[2]!, font: fontKeyToInternalName('TB') };
     choose('Form', 'in Doublé verwandeln');
     expect(show()).toBe('0 u f:TB');
+    // an undo puts the whole document back, even behind the clicked cell: nothing
+    showContextMenu(0, 0, 1);
+    callOp('pushHistory');
+    doc.editorText.push({ char: 'u', font: fontKeyToInternalName('T') });
+    undo();
+    choose('Form', 'in Doublé verwandeln');
+    expect(show()).toBe('0 u f:TB');
     // Opened on the cell as it stands, the form applies.
     showContextMenu(0, 0, 2);
     choose('Form', 'in Doublé verwandeln');

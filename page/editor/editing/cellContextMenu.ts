@@ -14,6 +14,7 @@
  */
 import { callOp, defineOp, hasOp } from '../../registry';
 import { withGlyph } from '../../document/cellValues';
+import { restoreCount } from '../../document/history';
 import { doc } from '../../state';
 import type { Crescendo, CrescendoType, EditorEntry } from '../../types';
 import { fontKeyToInternalName, internalNameToFontKey } from '../../vocabulary/fontKeys';
@@ -154,11 +155,13 @@ function noteSection(index: number, start: number, end: number): MenuAction[] {
   const forms = offeredForms(cells, start, end);
   if (forms.length > 0) {
     const hasSelection = doc.selectionAnchor !== null;
+    const restoresAtOpening = restoreCount();
     const items = FORM_ITEMS.filter(([f]) => forms.includes(f)).map(([form, label]) => ({
       label,
       apply: () => {
-        // Without a selection the form acts on the clicked cell, which must still be there.
-        if (!hasSelection && doc.editorText[index] !== clicked) return;
+        // Without a selection the form acts on the clicked cell, which must still be there: not
+        // replaced by an edit, and not in a document that an undo or redo put back as a whole.
+        if (!hasSelection && (doc.editorText[index] !== clicked || restoreCount() !== restoresAtOpening)) return;
         const [s, e] = cutToText(start, end);
         callOp('setFormOnRange', s, e, form);
       },
