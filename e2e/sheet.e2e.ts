@@ -109,6 +109,13 @@ async function expectAsRebuiltIn(twin: Page, page: Page, label: string): Promise
  * line `caretLine`, and a second window with the same march: the reference
  * that draws each state of the document by a complete rebuild.
  */
+/** Row `line`'s height and containment: a row being worked in is laid out on its own while it stays one line. */
+const rowState = (page: Page, line: number) =>
+  page.evaluate((line) => {
+    const row = document.querySelector<HTMLElement>(`#editor > .verse-row[data-line-idx="${line}"]`)!;
+    return { h: row.getBoundingClientRect().height, own: getComputedStyle(row).contain };
+  }, line);
+
 async function openWithTwin(lines: number, cells: (line: number) => number, caretLine: number): Promise<{ app: AppPage; twin: AppPage }> {
   const app = await openSheet();
   const twin = await openSheet();
@@ -356,11 +363,7 @@ describe('sheet in the browser', () => {
     const { app, twin } = await openWithTwin(40, (line) => (line === 2 ? 114 : 30), 2);
     const { page } = app;
     const compare = (label: string) => expectAsRebuiltIn(twin.page, page, label);
-    const line3 = () => page.evaluate(() => {
-      const row = document.querySelector<HTMLElement>('#editor > .verse-row[data-line-idx="2"]')!;
-      // the row typed in is laid out on its own while it stays one line
-      return { h: row.getBoundingClientRect().height, own: getComputedStyle(row).contain };
-    });
+    const line3 = () => rowState(page, 2);
     const one = (await line3()).h;
     let presses = 0;
     let laidOutAlone = 0;
@@ -404,8 +407,7 @@ describe('sheet in the browser', () => {
   it('walking the caret along a line lays out that line alone, and every arrow and key after it leaves each row where a complete rebuild puts it', async () => {
     const { app, twin } = await openWithTwin(30, (line) => (line === 2 ? 114 : 30), 2);
     const { page } = app;
-    const own = (line: number) =>
-      page.evaluate((line) => getComputedStyle(document.querySelector(`#editor > .verse-row[data-line-idx="${line}"]`)!).contain, line);
+    const own = async (line: number) => (await rowState(page, line)).own;
     let step = 0;
     const press = async (key: string, times = 1) => {
       for (let i = 0; i < times; i++) {
@@ -413,8 +415,7 @@ describe('sheet in the browser', () => {
         await expectAsRebuiltIn(twin.page, page, `after ${key} (step ${++step})`);
       }
     };
-    const height = (line: number) =>
-      page.evaluate((line) => document.querySelector(`#editor > .verse-row[data-line-idx="${line}"]`)!.getBoundingClientRect().height, line);
+    const height = async (line: number) => (await rowState(page, line)).h;
     const one = await height(2);
     await press('ArrowLeft', 3);
     expect(await own(2)).toBe('size layout');

@@ -406,7 +406,7 @@ export function renderSheetMarks(): void {
 /** Forgets the rows of the last render, so the next render builds every row afresh. */
 export function forgetRenderedRows(): void {
   releaseHeldRow();
-  lastTypedRow = null;
+  lastWorkedRow = null;
   leftChildCount = -1;
   renumberFrom = 0;
   lastDrawn = null;
@@ -463,7 +463,7 @@ export function renderEditor(): void {
 }
 
 // The row the last edit or caret move changed alone, if any.
-let lastTypedRow: HTMLElement | null = null;
+let lastWorkedRow: HTMLElement | null = null;
 
 /**
  * A second edit or caret move in a row of its own means the user works
@@ -473,8 +473,8 @@ let lastTypedRow: HTMLElement | null = null;
  * change touched several rows.
  */
 function workedIn(row: HTMLElement | null): void {
-  if (row && row === lastTypedRow) holdRow(row);
-  lastTypedRow = row;
+  if (row && row === lastWorkedRow) holdRow(row);
+  lastWorkedRow = row;
 }
 
 function typedIn(change: SheetChange): void {
