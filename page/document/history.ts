@@ -16,6 +16,7 @@
 import { callOp, getOp } from '../registry';
 import { doc } from '../state';
 import { settleCells } from './cellValues';
+import { replaceCellList } from './cellEdit';
 import { EMPTY_TEXT, flatText, storeText, type StoredText } from './storedText';
 import type {
   Crescendo,
@@ -241,9 +242,10 @@ export function restoreEditorState(snap: Partial<EditorSnapshot>): void {
   restores++;
   // a step makes its list when asked: ask once
   const text = snap.text;
-  doc.editorText = cellsToRestore(Array.isArray(text) ? text : []);
+  // the cells both lists share at their ends stay: the record tells the sheet which range came back
+  const record = replaceCellList(cellsToRestore(Array.isArray(text) ? text : []));
   const cursor = Number.isInteger(snap.cursor) ? (snap.cursor as number) : 0;
-  doc.cursorPosition = Math.max(0, Math.min(cursor, doc.editorText.length));
+  doc.cursorPosition = record.caretAfter = Math.max(0, Math.min(cursor, doc.editorText.length));
   // A pending preview's indices belong to the state being left.
   doc.insertPreview = null;
 
@@ -273,7 +275,7 @@ export function restoreEditorState(snap: Partial<EditorSnapshot>): void {
   }
   if (Array.isArray(snap.labelColumns)) doc.labelColumns = snap.labelColumns.slice();
   doc.textBoxes = Array.isArray(snap.textBoxes) ? copyRecords(snap.textBoxes) : [];
-  doc.selectionAnchor = null;
+  doc.selectionAnchor = record.anchorAfter = null;
   callOp('renderEditor');
   sendNotice();
 }

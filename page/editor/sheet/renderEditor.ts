@@ -11,7 +11,8 @@ import { lineHeightAtLine, getDocHeader } from '../../document/sideTables';
 import { effectiveLineHeight, hasEditorHeader } from '../../vocabulary/projectTypes';
 import { computedNormalCellWidth, crescendoDashLineRuns, crescendoSelectionMetrics, isTempoRangeStart, measureGlyphWidth, measureNormalCellWidth, shiftDashCellsToRowStart } from './glyphMeasure';
 import { forgetPageLayout, layoutEditorPages, updateSheetLayout, updateTaktangabeWidth, type ChangedRow } from './rowLayout';
-import { buildLineSettingsButton, buildVerseRow, cellSnapshot, lineStarts, patchVerseRow, reindexRow, remarkRow, rowContextMarks, rowCrescendoKey, rowHead, rowMarks, sameRowHead, type RowContext, type RowHead } from './sheetRows';
+import { buildLineSettingsButton, buildVerseRow, cellSnapshot, lineStarts, patchVerseRow, reheadRow, reindexRow, remarkRow, rowContextMarks, rowCrescendoKey, rowHead, rowMarks, sameRowHead, type RowContext, type RowHead } from './sheetRows';
+import { takeChanges, type ChangeJournal } from '../../document/cellEdit';
 import { setCellIndexSettler, settleCellIndices } from './cellIndices';
 import type { EditorEntry } from '../../types';
 import { applyTempoRangePlacement } from './tempoRangePlacement';
@@ -193,12 +194,57 @@ interface FoundLines {
   starts: number[];
   /** Per line: it holds the very cells its row was drawn from. */
   kept: boolean[];
+  /** Per line: the row of the last render that stood for it (a line after an edit moved by the lines the edit added). */
+  prev: (RowRecord | undefined)[];
+}
+
+/**
+ * The rows of the last render lined up with the lines of the text by the
+ * edits since: rows before the edited range stay at their line, rows after
+ * it move by the lines the edits added or took, rows within it face the
+ * lines now there. Without records (the list changed by another road) every
+ * row faces the line of its own number. Either way each row is checked
+ * against its line's cells before it is kept.
+ */
+function alignRows(old: RowRecord[], changes: ChangeJournal | null): (RowRecord | undefined)[] {
+  if (!changes || changes.records.length === 0 || old.length === 0) return old;
+  // the edits as one range: [lo, hiOld) of the drawn text became [lo, hiNew)
+  let lo = Infinity;
+  let hiOld = 0;
+  let hiNew = 0;
+  let lineShift = 0;
+  for (const r of changes.records) {
+    const end = r.start + r.removed;
+    if (lo === Infinity) {
+      lo = r.start;
+      hiOld = end;
+      hiNew = r.start + r.inserted;
+    } else {
+      if (end > hiNew) hiOld += end - hiNew;
+      lo = Math.min(lo, r.start);
+      hiNew = Math.max(hiNew, end) + r.inserted - r.removed;
+    }
+    lineShift += r.breaksInserted - r.breaksRemoved;
+  }
+  // rows wholly before lo stay; rows starting behind hiOld only move
+  let before = 0;
+  while (before < old.length && old[before]!.start + old[before]!.cells.length < lo) before++;
+  let after = old.length;
+  while (after > before && old[after - 1]!.start > hiOld) after--;
+  const lines = changes.lines;
+  const out: (RowRecord | undefined)[] = new Array(lines);
+  for (let k = 0; k < before && k < lines; k++) out[k] = old[k];
+  for (let k = before; k < after + lineShift && k < lines; k++) out[k] = k < after ? old[k] : undefined;
+  for (let j = Math.max(after, before - lineShift); j < old.length; j++) if (j + lineShift >= 0 && j + lineShift < lines) out[j + lineShift] = old[j];
+  return out;
 }
 
 /** The lines of the text, and which rows of the last render still hold their line's cells. */
 function findLines(editor: HTMLElement): FoundLines {
+  const changes = takeChanges();
   const usable = lastHost === editor && lastRows.every((r) => r.el.parentNode === editor);
-  return { usable, ...lineStarts(doc.editorText, usable ? lastRows : []) };
+  const prev = usable ? alignRows(lastRows, changes) : [];
+  return { usable, prev, ...lineStarts(doc.editorText, prev) };
 }
 
 // The line count of the text while a render has counted it and the text cannot have changed since.
@@ -210,8 +256,9 @@ export function linesBeingDrawn(): number | undefined {
 }
 
 /** Builds the sheet's content (header and rows) into `editor`, reusing unchanged rows of the last render. */
-function buildSheetContent(editor: HTMLElement, { usable, starts, kept }: FoundLines): SheetChange {
+function buildSheetContent(editor: HTMLElement, { usable, starts, kept, prev: aligned }: FoundLines): SheetChange {
   const old = usable ? lastRows : [];
+  const used = new Set<RowRecord>();
   callOp('syncLabelsToLineCount', starts.length);
   callOp('syncTaktangabesToLineCount', starts.length);
   const ctx = buildContext();
@@ -252,8 +299,10 @@ function buildSheetContent(editor: HTMLElement, { usable, starts, kept }: FoundL
     const end = k + 1 < starts.length ? starts[k + 1]! - 1 : ctx.text.length;
     let marks = rowMarks(start, end, ctx);
     if (doc.crescendos.length) marks += rowCrescendoKey(start, end, ctx);
-    const prev = old[k];
-    const sameHead = prev !== undefined && sameRowHead(prev.head, k, ctx);
+    // a row is used once: the alignment of a line list that changed by another road may offer one twice
+    const offered = aligned[k];
+    const prev = offered && !used.has(offered) ? offered : undefined;
+    const sameHead = prev !== undefined && (sameRowHead(prev.head, k, ctx) || (kept[k]! && reheadRow(prev.el, prev.head, k, ctx)));
     let rec: RowRecord;
     if (sameHead && kept[k]) {
       // the record is kept with its row: a long sheet makes no new records for rows that only moved
@@ -278,6 +327,7 @@ function buildSheetContent(editor: HTMLElement, { usable, starts, kept }: FoundL
       rec = { el, head: rowHead(k, ctx), marks, cells: cellSnapshot(ctx.text, start, end), start, indexed: start };
       dirty.push({ el, start, end });
     }
+    if (prev) used.add(prev);
     rec.start = start;
     rec.marks = marks;
     if (rec.indexed !== start) {
@@ -287,7 +337,7 @@ function buildSheetContent(editor: HTMLElement, { usable, starts, kept }: FoundL
     next.push(rec);
     after = rec.el;
   }
-  for (let k = starts.length; k < old.length; k++) old[k]!.el.remove();
+  for (const r of old) if (!used.has(r)) r.el.remove();
   lastRows = next;
   lastHost = editor;
   renumberFrom = firstStale < 0 ? next.length : firstStale;
