@@ -97,6 +97,10 @@ export interface CellEdit {
   caret?: number;
   /** The selection anchor afterwards; by default none. */
   anchor?: number | null;
+  /** Caret and anchor stay as they are (the command places them itself). */
+  keepCaret?: boolean;
+  /** A same-length change of glyphs or colours: every crescendo span stays where it is. */
+  keepSpans?: boolean;
 }
 
 // Splices in slices, so that long blocks do not overflow the call stack.
@@ -122,9 +126,11 @@ export function editCells(edit: CellEdit): ChangeRecord {
     text.splice(start, remove);
     for (let i = 0; i < insert.length; i += SLICE) text.splice(start + i, 0, ...insert.slice(i, i + SLICE));
   }
-  if (remove || insert.length) adjustCrescendosAfterSplice(start, remove, insert.length);
-  doc.cursorPosition = Math.max(0, Math.min(edit.caret ?? start + insert.length, text.length));
-  doc.selectionAnchor = edit.anchor ?? null;
+  if ((remove || insert.length) && !(edit.keepSpans && remove === insert.length)) adjustCrescendosAfterSplice(start, remove, insert.length);
+  if (!edit.keepCaret) {
+    doc.cursorPosition = Math.max(0, Math.min(edit.caret ?? start + insert.length, text.length));
+    doc.selectionAnchor = edit.anchor ?? null;
+  }
   const record: ChangeRecord = {
     start,
     removed: remove,
