@@ -1,5 +1,6 @@
 /**
- * Painted-frame benchmark: `npm run bench:frames [--memory-only] [--profile DIR]`.
+ * Painted-frame benchmark: `npm run bench:frames [--memory-only] [--profile DIR]`
+ * (BENCH_SAMPLES, BENCH_SIZES=1000,50000 and BENCH_NO_MEMORY=1 narrow a run).
  *
  * Starts its own Xvfb and a headed Chromium (frames paced at 60 Hz there;
  * headless timers are coarsened and see no frame), opens the program in one
@@ -23,7 +24,7 @@ const args = process.argv.slice(2);
 const memoryOnly = args.includes('--memory-only');
 const profileAt = args.indexOf('--profile');
 const profileDir = profileAt >= 0 ? args[profileAt + 1] : undefined;
-const SIZES = [1000, 50000];
+const SIZES = (process.env.BENCH_SIZES ?? '1000,50000').split(',').map(Number);
 const BLOCK = 1000;
 const SAMPLES = Number(process.env.BENCH_SAMPLES ?? 15);
 
@@ -269,7 +270,7 @@ try {
     for (const cells of SIZES) await measureSize(app, floor, cells);
     await measureOpen(app, 50000);
   }
-  if (!profileDir) await measureMemory(app);
+  if (!profileDir && !process.env.BENCH_NO_MEMORY) await measureMemory(app);
   console.log('\n| action | cells | median ms | p95 ms | floor ms | ratio |\n|---|---|---|---|---|---|');
   for (const r of rows) console.log(`| ${r.action} | ${r.cells} | ${fmt(r.median)} | ${fmt(r.p95)} | ${fmt(r.floor)} (${r.floorName}) | ${(r.median / r.floor).toFixed(2)} |`);
 } finally {

@@ -149,22 +149,48 @@ function cellsToRestore(cells: readonly EditorEntry[]): EditorEntry[] {
 const copyRecords = <T extends object>(list: readonly T[]): T[] => list.map((r) => ({ ...r }));
 const copySlots = (list: readonly TaktangabeSlot[]): TaktangabeSlot[] => list.map((s) => (s ? { ...s } : null));
 
+/**
+ * A step's copy of a table: the newest step's own copy when the table still
+ * holds the same values, so a long work's per-line tables are not copied
+ * again for every key press. Steps are read, never changed, so they may
+ * share their copies.
+ */
+function shared<T>(prev: readonly T[] | undefined, now: readonly T[], copy: (list: readonly T[]) => T[], same: (a: T, b: T) => boolean): T[] {
+  if (prev && prev.length === now.length) {
+    let i = 0;
+    while (i < now.length && same(prev[i]!, now[i]!)) i++;
+    if (i === now.length) return prev as T[];
+  }
+  return copy(now);
+}
+
+const sameValue = <T>(a: T, b: T): boolean => a === b;
+const plainCopy = <T>(list: readonly T[]): T[] => list.slice();
+
+/** The tables of the newest snapshot, for the next one to share. */
+let lastTables: Omit<EditorSnapshot, 'text' | 'cursor' | 'docHeader' | 'docStyle'> | null = null;
+
 /** A new snapshot of the open document. */
 export function snapshotEditorState(): EditorSnapshot {
   const text = storedCells();
+  const p = lastTables;
+  const tables = {
+    taktangabes: shared(p?.taktangabes, doc.taktangabes, copySlots, jsonEqual),
+    crescendos: shared(p?.crescendos, doc.crescendos, copyRecords, jsonEqual),
+    labels: shared(p?.labels, doc.labels, plainCopy, sameValue),
+    instrumentFonts: shared(p?.instrumentFonts, doc.instrumentFonts, plainCopy, sameValue),
+    lineHeights: shared(p?.lineHeights, doc.lineHeights, plainCopy, sameValue),
+    textBoxes: shared(p?.textBoxes, doc.textBoxes, copyRecords, jsonEqual),
+    labelColumns: shared(p?.labelColumns, doc.labelColumns, plainCopy, sameValue),
+  };
+  lastTables = tables;
   return {
     // the list is made when a restore or a reader asks for it
     get text() {
       return listOf(text);
     },
     cursor: doc.cursorPosition,
-    taktangabes: copySlots(doc.taktangabes),
-    crescendos: copyRecords(doc.crescendos),
-    labels: doc.labels.slice(),
-    instrumentFonts: doc.instrumentFonts.slice(),
-    lineHeights: doc.lineHeights.slice(),
-    textBoxes: copyRecords(doc.textBoxes),
-    labelColumns: doc.labelColumns.slice(),
+    ...tables,
     docHeader: { ...doc.docHeader },
     docStyle: { ...doc.docStyle },
   };
@@ -438,5 +464,6 @@ export function resetHistory(): void {
   baseline = null;
   onContentChanged = null;
   lastStored = EMPTY_TEXT;
+  lastTables = null;
   storedOrigin = new WeakMap();
 }
