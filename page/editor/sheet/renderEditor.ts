@@ -136,14 +136,20 @@ const RENUMBER_SLICE_MS = 8;
 let renumberFrom = 0;
 let renumberQueued = false;
 
-// The next slice as the very next task: a chain of zero timeouts would be
-// slowed to 4 ms a link after a few links.
+// The next slice in the browser's idle time, so renumbering never holds up
+// the frames of the keys that follow; without idle callbacks (the unit
+// tests) as the very next task: a chain of zero timeouts would be slowed to
+// 4 ms a link after a few links.
 let slicePort: MessagePort | null = null;
 function queueSlice(): void {
   renumberQueued = true;
+  if (typeof requestIdleCallback === 'function') {
+    requestIdleCallback((deadline) => renumberSlice(Math.min(RENUMBER_SLICE_MS, deadline.timeRemaining())));
+    return;
+  }
   if (!slicePort && typeof MessageChannel !== 'undefined') {
     const channel = new MessageChannel();
-    channel.port1.onmessage = renumberSlice;
+    channel.port1.onmessage = () => renumberSlice();
     // under Node (the unit tests) an open port would keep the process alive
     (channel.port1 as { unref?: () => void }).unref?.();
     slicePort = channel.port2;
@@ -176,9 +182,9 @@ function scheduleRenumbering(): void {
   if (!renumberQueued) queueSlice();
 }
 
-function renumberSlice(): void {
+function renumberSlice(budget = RENUMBER_SLICE_MS): void {
   renumberQueued = false;
-  const until = performance.now() + RENUMBER_SLICE_MS;
+  const until = performance.now() + Math.max(1, budget);
   while (renumberFrom < lastRows.length) {
     renumberRow(lastRows[renumberFrom++]!);
     if (renumberFrom < lastRows.length && performance.now() >= until) {
