@@ -47,6 +47,13 @@ interface Journal {
 }
 
 let journal: Journal | null = null;
+/** Edits so far, by either road. */
+let edits = 0;
+
+/** How many edits of the cell list there have been: the same count and list mean the same cells. */
+export function cellEditCount(): number {
+  return edits;
+}
 
 function countBreaks(cells: readonly EditorEntry[], from: number, to: number): number {
   let n = 0;
@@ -121,6 +128,7 @@ export function editCells(edit: CellEdit): ChangeRecord {
   const breaksInserted = countBreaks(insert, 0, insert.length);
   const caretBefore = doc.cursorPosition;
   const anchorBefore = doc.selectionAnchor;
+  edits++;
   if (insert.length <= SLICE) text.splice(start, remove, ...insert);
   else {
     text.splice(start, remove);
@@ -175,6 +183,7 @@ export function replaceCellList(next: EditorEntry[]): ChangeRecord {
     anchorAfter: doc.selectionAnchor,
   };
   doc.editorText = next;
+  edits++;
   if (holds) {
     journal!.list = next;
     journal!.length = next.length;

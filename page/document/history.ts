@@ -16,7 +16,7 @@
 import { callOp, getOp } from '../registry';
 import { doc } from '../state';
 import { settleCells } from './cellValues';
-import { replaceCellList } from './cellEdit';
+import { cellEditCount, replaceCellList } from './cellEdit';
 import { EMPTY_TEXT, flatText, storeText, type StoredText } from './storedText';
 import type {
   Crescendo,
@@ -374,7 +374,7 @@ export function isContentDirty(): boolean {
   const b = baseline;
   if (!b) return true;
   return (
-    !cellsEqual(doc.editorText, b.editorText) ||
+    !cellsMatch(b) ||
     !lineTablesEqual(doc.taktangabes, b.taktangabes) ||
     !jsonEqual(doc.crescendos, b.crescendos) ||
     !lineTablesEqual(doc.labels, b.labels) ||
@@ -402,6 +402,20 @@ function lineTablesEqual(a: readonly unknown[], b: readonly unknown[]): boolean 
   if (n !== used(b)) return false;
   for (let i = 0; i < n; i++) if (!jsonEqual(a[i] ?? null, b[i] ?? null)) return false;
   return true;
+}
+
+// The last comparison of the cells with a baseline: with the same list, the
+// same baseline and no edit since, the cells are as they were then.
+let cellsCheck: { base: ContentState; list: readonly EditorEntry[]; length: number; edits: number; same: boolean } | null = null;
+
+function cellsMatch(b: ContentState): boolean {
+  const c = cellsCheck;
+  const list = doc.editorText;
+  const count = cellEditCount();
+  if (c && c.base === b && c.list === list && c.length === list.length && c.edits === count) return c.same;
+  const same = cellsEqual(list, b.editorText);
+  cellsCheck = { base: b, list, length: list.length, edits: count, same };
+  return same;
 }
 
 /** Cells compare by glyph, font and colour, the fields a cell has. */
@@ -465,5 +479,6 @@ export function resetHistory(): void {
   onContentChanged = null;
   lastStored = EMPTY_TEXT;
   lastTables = null;
+  cellsCheck = null;
   storedOrigin = new WeakMap();
 }

@@ -10,7 +10,7 @@ import fc from 'fast-check';
 import { callOp } from '../../registry';
 import { doc } from '../../state';
 import type { Crescendo, EditorEntry } from '../../types';
-import { fontKeyToInternalName } from '../../vocabulary/fontKeys';
+import { BEZEICHNUNG_GLYPHS } from '../../vocabulary/labelGlyphs';
 import { drumCellLine } from '../../document/drumFormat';
 import { redoStack, undoStack } from '../../document/history';
 import { cutDrumToClipboard, pasteDrumFromClipboard } from '../../document/clipboard';
@@ -52,7 +52,7 @@ function seed(n: number, perLine: number): void {
   }
   doc.editorText = text;
   doc.cursorPosition = Math.floor(text.length / 2);
-  doc.labels = ['Zz'];
+  doc.labels = [[...BEZEICHNUNG_GLYPHS.keys()][0]!];
   doc.taktangabes = [null, { anzahl: 3, notenwert: 4 }];
   const spans: Crescendo[] = [];
   if (text.length > 12) spans.push({ symIdx: 2, endIdx: 9, type: 'crescendo' });
