@@ -98,6 +98,8 @@ export interface SheetChange {
   full: boolean;
   dirty: ChangedRow[];
   remarked: ChangedRow[];
+  /** Kept rows that took another line number: their label may be wider, so their height and label shift are measured again. */
+  relabeled: ChangedRow[];
   rowsGone: boolean;
   /** Every row is the element of the last render (none built anew, added or removed). */
   sameRows: boolean;
@@ -323,6 +325,7 @@ function buildSheetContent(editor: HTMLElement, { usable, starts, kept, prev: al
   const next: RowRecord[] = [];
   const dirty: ChangedRow[] = [];
   const remarked: ChangedRow[] = [];
+  const relabeled: ChangedRow[] = [];
   let after: Element | null = null;
   let staleCells = 0;
   let built = 0;
@@ -335,9 +338,13 @@ function buildSheetContent(editor: HTMLElement, { usable, starts, kept, prev: al
     // a row is used once: the alignment of a line list that changed by another road may offer one twice
     const offered = aligned[k];
     const prev = offered && !used.has(offered) ? offered : undefined;
-    const sameHead = prev !== undefined && (sameRowHead(prev.head, k, ctx) || (kept[k]! && reheadRow(prev.el, prev.head, k, ctx)));
+    let sameHead = prev !== undefined && sameRowHead(prev.head, k, ctx);
+    if (!sameHead && prev && kept[k] && reheadRow(prev.el, prev.head, k, ctx)) {
+      sameHead = true;
+      relabeled.push({ el: prev.el, start, end });
+    }
     let rec: RowRecord;
-    if (sameHead && kept[k]) {
+    if (prev && sameHead && kept[k]) {
       // the record is kept with its row: a long sheet makes no new records for rows that only moved
       rec = prev;
       if (prev.marks !== marks) {
@@ -345,7 +352,7 @@ function buildSheetContent(editor: HTMLElement, { usable, starts, kept, prev: al
         remarkRow(rec.el, start, end, ctx);
         remarked.push({ el: rec.el, start, end });
       }
-    } else if (sameHead && patchVerseRow(prev.el, prev.cells, start, end, ctx)) {
+    } else if (prev && sameHead && patchVerseRow(prev.el, prev.cells, start, end, ctx)) {
       // the same line with a few cells in or out: those spans change, the others stay
       rec = prev;
       rec.cells = cellSnapshot(ctx.text, start, end);
@@ -389,7 +396,7 @@ function buildSheetContent(editor: HTMLElement, { usable, starts, kept, prev: al
   view.header = header ? { el: header, key: headerKey } : null;
   const full = !usable || headerChanged || old.length === 0;
   const sameLineCount = old.length === starts.length;
-  return { full, dirty, remarked, rowsGone: old.length > starts.length, sameRows: !full && built === 0 && sameLineCount, sameLineCount };
+  return { full, dirty, remarked, relabeled, rowsGone: old.length > starts.length, sameRows: !full && built === 0 && sameLineCount, sameLineCount };
 }
 
 function rememberDrawn(ctx: RowContext): void {
@@ -528,7 +535,7 @@ export function renderEditor(): void {
     callOp('shiftDashCellsToRowStart');
   } else {
     // Kept rows only moved or changed marks: their layout, label shift and dash shift stand.
-    updateSheetLayout(change.dirty, change.rowsGone, change.sameRows);
+    updateSheetLayout(change.dirty, change.rowsGone, change.sameRows, change.relabeled);
     for (const r of change.dirty) callOp('shiftDashCellsToRowStart', r.el, r.start, r.end);
     typedIn(change);
   }

@@ -265,9 +265,10 @@ export function sameRowHead(head: RowHead, lineIdx: number, ctx: RowContext): bo
 export function reheadRow(row: HTMLElement, head: RowHead, lineIdx: number, ctx: RowContext): boolean {
   if (head.projectType !== ctx.projectType || head.lineHeight !== ctx.lineHeight(lineIdx) || head.extra !== rowExtra(lineIdx, ctx)) return false;
   row.setAttribute('data-line-idx', String(lineIdx));
+  // only a numbered label shows its line; its shift under line 1's label stays the layout's
   const label = row.querySelector<HTMLElement>(':scope > .verse-label');
-  const fresh = labelSpan(lineIdx, ctx);
-  if (label && label.textContent !== fresh.textContent) label.replaceWith(fresh);
+  const text = labelSpan(lineIdx, ctx).textContent;
+  if (label && label.textContent !== text) label.textContent = text;
   const gear = row.lastElementChild;
   if (gear instanceof HTMLButtonElement && gear.classList.contains('verse-settings')) nameGear(gear, lineIdx, ctx.projectType);
   head.lineIdx = lineIdx;
