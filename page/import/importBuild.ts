@@ -12,7 +12,7 @@ import { clusterRunsToLines } from './clusterLines';
 import { mapPdfFontToKey, ownFontKey } from './fontMapping';
 import { collectHeaderRuns } from './headerDetection';
 import type { ImportedLine, LineCrescendo } from './importCells';
-import { processPdfLine } from './lineToCells';
+import { processPdfLine, type ImportSource } from './lineToCells';
 import { isOwnPrintPage, readOwnPrintRow, restoreBlankLabelSpaces } from './ownPrintRows';
 
 /** Correction added to the inferred size after the point-to-pixel conversion (not for a sheet set in our own fonts). */
@@ -139,7 +139,7 @@ function appendRow(verse: ImportedLine, row: ImportedLine): void {
 }
 
 /** Pages of runs to the `.drum` text, slots, lines, spans, size and old generations. */
-export function buildDrumFromPdf(pages: unknown): ImportBuild {
+export function buildDrumFromPdf(pages: unknown, source: ImportSource = 'pdf'): ImportBuild {
   const lines: ImportedLine[] = [];
   // The verse that the last row of ours began, which a further row of a wrapped verse continues, also across a page.
   let openVerse: ImportedLine | null = null;
@@ -170,7 +170,7 @@ export function buildDrumFromPdf(pages: unknown): ImportBuild {
         continue;
       }
       for (const rl of clusterRunsToLines(runs)) {
-        const line = processPdfLine(rl);
+        const line = processPdfLine(rl, source);
         if (line) lines.push(line);
         openVerse = null;
       }

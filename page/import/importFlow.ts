@@ -66,7 +66,8 @@ export async function pickAndBuildPdf(options?: PickOptions | null): Promise<Imp
   const fileName = typeof a.fileName === 'string' ? a.fileName : '';
   const pages: unknown = a.pages;
   try {
-    const build = buildDrumFromPdf(pages);
+    // Only a Word document comes with the runs of its page header.
+    const build = buildDrumFromPdf(pages, Array.isArray(a.headerRuns) || /\.docx$/i.test(fileName) ? 'word' : 'pdf');
     let header: ImportHeader;
     try {
       header = extractHeaderInfo(pages, a.headerRuns as TextRun[] | undefined);

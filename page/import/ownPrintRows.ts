@@ -18,7 +18,7 @@
  *   whose four glyphs stand side by side by a drawing offset only.
  */
 import type { TextRun } from '../../common/importedRuns';
-import { BEZEICHNUNG_GLYPHS, INSTRUMENT_GLYPHS, NORMAL_CELL_EM, ownGlyphAdvanceEm, RIT_CHAR_NAMES, SPACE_CELL_EM } from '../vocabulary';
+import { BEZEICHNUNG_GLYPHS, CRESCENDO_WEDGE_SHRINK_STEPS, INSTRUMENT_GLYPHS, labelGlyphNumber, NORMAL_CELL_EM, ownGlyphAdvanceEm, RIT_CHAR_NAMES, SPACE_CELL_EM } from '../vocabulary';
 import type { Taktangabe } from '../types';
 import type { RunLine } from './clusterLines';
 import { mapPdfFontToKey, ownFontKey } from './fontMapping';
@@ -163,6 +163,24 @@ function rowGlyphs(line: RunLine, runOrder: (run: TextRun) => number): Glyph[] {
   return glyphs.sort((a, b) => (Math.abs(a.x - b.x) < SAME_X ? a.order - b.order : a.x - b.x));
 }
 
+/** Width of a label glyph, in em of the notes' size. */
+const LABEL_GLYPH_EM = ownGlyphAdvanceEm(LABEL_FONT, '1') ?? 660 / 1800;
+/** The digits of a line number beyond the label glyphs are drawn at about a third of the notes' size. */
+const NUMBER_DIGITS_SIZE = 0.5;
+
+/**
+ * How many glyphs at the row's start are a line number beyond the label
+ * glyphs: digits of one run in a text face, smaller than the notes; 0 for none.
+ */
+function numberBeyondGlyphs(glyphs: readonly Glyph[], noteSize: number): number {
+  const first = glyphs[0];
+  if (!first || first.key !== null || noteSize <= 0 || first.size > NUMBER_DIGITS_SIZE * noteSize) return 0;
+  let n = 0;
+  while (n < glyphs.length && glyphs[n]!.key === null && glyphs[n]!.run === first.run && /^\d$/.test(glyphs[n]!.char)) n++;
+  // Only digits, and notation right behind them.
+  return n > 0 && (n === glyphs.length || glyphs[n]!.key !== null) ? n : 0;
+}
+
 const takt = (a: Glyph | undefined, b: Glyph | undefined): Taktangabe | null => {
   if (!a || !b || a.key !== 'TI' || b.key !== 'TI') return null;
   if (!own(PDF_TAKT_ANZAHL_REVERSE, a.char) || !own(PDF_TAKT_NOTENWERT_REVERSE, b.char)) return null;
@@ -205,8 +223,9 @@ export function readOwnPrintRow(line: RunLine, runOrder: (run: TextRun) => numbe
 
   // The time signature stands first, its count glyph without advance over its note value.
   let taktangabe: Taktangabe | null = null;
+  // The slot's glyphs stand at the sheet's edge; the same two glyphs further right (behind a composition's blank label) are cells.
   const pair = takt(glyphs[0], glyphs[1]);
-  if (pair) {
+  if (pair && Math.abs(glyphs[0]!.x - OWN_PRINT_LEFT_EDGE_PT) <= EDGE_TOLERANCE) {
     taktangabe = pair;
     glyphs = glyphs.slice(2);
   }
@@ -220,11 +239,21 @@ export function readOwnPrintRow(line: RunLine, runOrder: (run: TextRun) => numbe
   if (n > 0) {
     const text = glyphs.slice(0, n).map((g) => g.char).join('');
     labeled = true;
-    // Digits are the verse number the sheet draws by itself; a glyph names its label.
-    if (!/^\d+$/.test(text)) label = LABEL_NAME_BY_GLYPH.get(text) ?? text;
+    // A number's glyph (or, from older prints, its digits) is the verse number the sheet draws by itself; another glyph names its label.
+    if (!/^\d+$/.test(text) && labelGlyphNumber(text) === null) label = LABEL_NAME_BY_GLYPH.get(text) ?? text;
     const last = glyphs[n - 1]!;
     pen = last.x + last.advance;
     glyphs = glyphs.slice(n);
+  } else {
+    const number = numberBeyondGlyphs(glyphs, noteSize);
+    if (number > 0) {
+      labeled = true;
+      const first = glyphs[0]!;
+      const last = glyphs[number - 1]!;
+      // The digits stand centred in a box as wide as a label glyph.
+      pen = (first.x + last.x + last.advance) / 2 + (LABEL_GLYPH_EM * noteSize) / 2;
+      glyphs = glyphs.slice(number);
+    }
   }
   const picture = glyphs.findIndex((g) => g.key !== null && PICTURE_FONTS.has(g.key) && noteSize > 0 && g.size <= LABEL_PICTURE_SIZE * noteSize);
   if (picture >= 0) {
@@ -257,7 +286,8 @@ export function readOwnPrintRow(line: RunLine, runOrder: (run: TextRun) => numbe
   }
   // No gap shows a space at a row's end; one found there lies before text beside the row (a text box).
   while (runs.length && runs[runs.length - 1]!.char === ' ') runs.pop();
-  const crescendos = crescendoSpans(runs, noteSize, NORMAL_CELL_EM * noteSize);
+  // Our wedge picker shortened each wedge by its shrink steps: the span is the selection it was picked for.
+  const crescendos = crescendoSpans(runs, noteSize, { cellWidth: NORMAL_CELL_EM * noteSize, shrinkSteps: CRESCENDO_WEDGE_SHRINK_STEPS, endTolerance: SAME_X });
   const out: ImportedLine = { runs, takt: taktangabe, crescendos };
   if (label) out.label = label;
   const blankLabelStart = !continuation && !labeled && first ? { x: first.x, size: first.size } : null;

@@ -4,7 +4,7 @@
  */
 import type { TaktangabeSlot } from '../../types';
 import { fontKeyToInternalName } from '../../vocabulary/fontKeys';
-import { bezeichnungGlyph } from '../../vocabulary/labelGlyphs';
+import { bezeichnungGlyph, LABEL_GLYPH_NUMBER_MAX } from '../../vocabulary/labelGlyphs';
 import { instrumentGlyph, isInstrumentName } from '../../vocabulary/percussion';
 import { taktangabeAnzahlGlyph, taktangabeNotenwertGlyph } from '../../vocabulary/timeGlyphs';
 
@@ -46,8 +46,27 @@ export function plainLabelSpan(name: unknown, lineIdx: number, compositionLike: 
     s.textContent = NBSP;
     s.style.fontFamily = fontKeyToInternalName('TN');
   } else {
-    s.textContent = String(lineIdx + 1);
-    s.style.fontFamily = fontKeyToInternalName('TN');
+    lineNumberLabel(s, lineIdx + 1);
   }
   return s;
+}
+
+/**
+ * A line number as its label: one label glyph up to 29; beyond, where the
+ * label font has none, its digits in the header's face, uncircled, in a box
+ * as wide as a label glyph, so the row's cells begin where they do below 30.
+ */
+function lineNumberLabel(s: HTMLSpanElement, n: number): void {
+  s.style.fontFamily = fontKeyToInternalName('TN');
+  if (n <= LABEL_GLYPH_NUMBER_MAX) {
+    s.textContent = bezeichnungGlyph(String(n));
+    return;
+  }
+  s.classList.add('verse-label-number');
+  const digits = document.createElement('span');
+  digits.className = 'verse-label-digits';
+  digits.textContent = String(n);
+  // Three digits and more share the same room.
+  if (digits.textContent.length > 2) digits.style.fontSize = `${(0.34 * 2) / digits.textContent.length}em`;
+  s.appendChild(digits);
 }
