@@ -10,7 +10,8 @@ import { crescendoDashLength } from '../../vocabulary/crescendoGlyphs';
 import { fontKeyToInternalName } from '../../vocabulary/fontKeys';
 import { applyNoteColor, isValidNoteColor } from '../../vocabulary/noteForms';
 import { isCompositionLikeType, isPercussionLikeType } from '../../vocabulary/projectTypes';
-import { plainLabelSpan, timeSignatureSpan } from './verseHead';
+import { isInstrumentName } from '../../vocabulary/percussion';
+import { instrumentLabelWidthEm, plainLabelSpan, timeSignatureSpan } from './verseHead';
 
 declare module '../../registry' {
   interface Operations {
@@ -69,6 +70,8 @@ export interface RowContext {
   preview: InsertPreview | null;
   taktangabes: readonly TaktangabeSlot[];
   labels: readonly (string | null)[];
+  /** The sheet's instrument label width (`instrumentLabelWidthEm` of the labels). */
+  instrumentLabelEm: number;
   labelColumns: readonly number[];
   projectType: ProjectType;
   lineHeight: (lineIdx: number) => number;
@@ -147,7 +150,7 @@ function caretMarker(): HTMLSpanElement {
 
 function labelSpan(lineIdx: number, ctx: RowContext): HTMLSpanElement {
   const name = ctx.labels[lineIdx];
-  const s = plainLabelSpan(name, lineIdx, isCompositionLikeType(ctx.projectType));
+  const s = plainLabelSpan(name, lineIdx, isCompositionLikeType(ctx.projectType), ctx.instrumentLabelEm);
   if (typeof name === 'string' && name !== '') {
     s.dataset.labelName = name;
     s.title = `Bezeichnung: ${name}`;
@@ -237,7 +240,9 @@ function rowExtra(lineIdx: number, ctx: RowContext): string {
   if (!slot && typeof name !== 'string') return '';
   const column = typeof name === 'string' && name !== '' ? ctx.labelColumns[lineIdx] : 0;
   const columnKey = typeof column === 'number' && column > 0 ? `${column}@${ctx.cellWidth()}` : '';
-  return `${slot ? `${slot.anzahl}/${slot.notenwert}` : ''}\u0003${typeof name === 'string' ? name : ''}\u0003${columnKey}`;
+  // An instrument label's width follows the sheet's widest picture.
+  const width = ctx.instrumentLabelEm > 0 && isInstrumentName(name) ? `\u0003${ctx.instrumentLabelEm}` : '';
+  return `${slot ? `${slot.anzahl}/${slot.notenwert}` : ''}\u0003${typeof name === 'string' ? name : ''}\u0003${columnKey}${width}`;
 }
 
 /** The head of row `lineIdx`. */

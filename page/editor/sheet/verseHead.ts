@@ -6,6 +6,8 @@ import type { TaktangabeSlot } from '../../types';
 import { fontKeyToInternalName } from '../../vocabulary/fontKeys';
 import { bezeichnungGlyph, LABEL_GLYPH_NUMBER_MAX } from '../../vocabulary/labelGlyphs';
 import { instrumentGlyph, isInstrumentName } from '../../vocabulary/percussion';
+import { PICTURE_INK_RIGHT } from '../../vocabulary/pictureInk';
+import { FONT_UNITS_PER_EM } from '../../vocabulary/fontAdvances';
 import { taktangabeAnzahlGlyph, taktangabeNotenwertGlyph } from '../../vocabulary/timeGlyphs';
 
 const NBSP = '\u00a0';
@@ -23,8 +25,29 @@ export function timeSignatureSpan(slot: TaktangabeSlot | undefined): HTMLSpanEle
   return s;
 }
 
-/** A plain verse label (no name attribute, tooltip or column margin) for paper and previews. */
-export function plainLabelSpan(name: unknown, lineIdx: number, compositionLike: boolean): HTMLSpanElement {
+/** How wide the ink of a label's instrument picture is, in em of the label; 0 for any other label. */
+function pictureWidthEm(name: unknown): number {
+  if (!isInstrumentName(name)) return 0;
+  return (PICTURE_INK_RIGHT.get(instrumentGlyph(name)) ?? 0) / FONT_UNITS_PER_EM;
+}
+
+/**
+ * The width every instrument label of a sheet takes: its widest picture's
+ * ink, so that the notes of all lines begin after their labels at one place
+ * and the bar lines of a system stay one above the other.
+ */
+export function instrumentLabelWidthEm(labels: readonly unknown[] | null | undefined): number {
+  let widest = 0;
+  for (const name of labels ?? []) widest = Math.max(widest, pictureWidthEm(name));
+  return widest;
+}
+
+/**
+ * A plain verse label (no name attribute, tooltip or column margin) for paper
+ * and previews. `instrumentWidthEm` is the sheet's instrument label width
+ * (`instrumentLabelWidthEm`); a picture is never given less than its own ink.
+ */
+export function plainLabelSpan(name: unknown, lineIdx: number, compositionLike: boolean, instrumentWidthEm = 0): HTMLSpanElement {
   const s = document.createElement('span');
   s.className = 'verse-label';
   if (typeof name === 'string' && name !== '') {
@@ -34,6 +57,8 @@ export function plainLabelSpan(name: unknown, lineIdx: number, compositionLike: 
       if (glyph) {
         s.textContent = glyph;
         s.style.fontFamily = fontKeyToInternalName('RIT');
+        // The picture has no advance: the label takes the room of its ink.
+        s.style.width = `${Math.max(instrumentWidthEm, pictureWidthEm(name)).toFixed(4)}em`;
       } else {
         s.textContent = name;
       }
