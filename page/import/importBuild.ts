@@ -144,6 +144,7 @@ export function buildDrumFromPdf(pages: unknown, source: ImportSource = 'pdf'): 
   // The verse that the last row of ours began, which a further row of a wrapped verse continues, also across a page.
   let openVerse: ImportedLine | null = null;
   const blankLabelRows: { line: ImportedLine; start: { x: number; size: number } }[] = [];
+  const pictureLabelRows: { line: ImportedLine; start: { x: number; size: number } }[] = [];
   const fontSize = inferFontSizeFromRuns(pages);
   const sheetSize = fontSize === null ? 0 : (fontSize * 72) / 96;
   if (Array.isArray(pages)) {
@@ -165,6 +166,7 @@ export function buildDrumFromPdf(pages: unknown, source: ImportSource = 'pdf'): 
             lines.push(row.line);
             openVerse = row.line;
             if (row.blankLabelStart) blankLabelRows.push({ line: row.line, start: row.blankLabelStart });
+            if (row.pictureLabelStart) pictureLabelRows.push({ line: row.line, start: row.pictureLabelStart });
           }
         }
         continue;
@@ -177,6 +179,7 @@ export function buildDrumFromPdf(pages: unknown, source: ImportSource = 'pdf'): 
     }
   }
   restoreBlankLabelSpaces(blankLabelRows);
+  restoreBlankLabelSpaces(pictureLabelRows);
   const text = buildDrumTextFromLines(lines);
   return {
     drumText: text.drumText,

@@ -61,15 +61,21 @@ export interface OwnPrintRow {
    * sheet align their labels, so a first cell further right is a leading space.
    */
   blankLabelStart: { x: number; size: number } | null;
+  /**
+   * The same for a row headed by an instrument picture: all such labels of a
+   * sheet take the room of its widest picture, which one row does not tell.
+   */
+  pictureLabelStart: { x: number; size: number } | null;
 }
 
 /** The width the sheet gives a space that begins a verse, in em. */
 export const LEADING_SPACE_EM = 0.467;
 
 /**
- * Gives the verses whose first row shows no label the leading space that
- * puts their first glyph right of where the others begin (their common
- * start: the leftmost such row). One such row alone tells nothing.
+ * Gives the verses whose first row shows no label (or, as a group of their
+ * own, an instrument picture) the leading space that puts their first glyph
+ * right of where the others begin (their common start: the leftmost such
+ * row). One such row alone tells nothing.
  */
 export function restoreBlankLabelSpaces(rows: ReadonlyArray<{ line: ImportedLine; start: { x: number; size: number } }>): void {
   if (rows.length < 2) return;
@@ -218,7 +224,7 @@ function tempoRangeBack(glyphs: Glyph[]): Glyph[] {
 export function readOwnPrintRow(line: RunLine, runOrder: (run: TextRun) => number = (r) => line.runs.indexOf(r), sheetSize = 0): OwnPrintRow {
   let glyphs = rowGlyphs(line, runOrder).filter((g) => !isWhitespaceChar(g.char) && !(g.char < ' ' || g.char === '\u007F'));
   // A line of text alone (the header, a text box) is no row of notation.
-  if (!glyphs.some((g) => g.key !== null)) return { line: { runs: [], takt: null, crescendos: [] }, continuation: false, head: false, blankLabelStart: null };
+  if (!glyphs.some((g) => g.key !== null)) return { line: { runs: [], takt: null, crescendos: [] }, continuation: false, head: false, blankLabelStart: null, pictureLabelStart: null };
   const noteSize = Math.max(0, ...glyphs.filter((g) => g.key !== null && !PICTURE_FONTS.has(g.key)).map((g) => g.size)) || sheetSize;
 
   // The time signature stands first, its count glyph without advance over its note value.
@@ -233,6 +239,7 @@ export function readOwnPrintRow(line: RunLine, runOrder: (run: TextRun) => numbe
   // The label: the run of label glyphs before the first cell, or an instrument picture at the label's size.
   let label: string | null = null;
   let labeled = false;
+  let pictureLabel = false;
   let pen: number | null = null;
   let n = 0;
   while (n < glyphs.length && glyphs[n]!.key === LABEL_FONT && glyphs[n]!.run === glyphs[0]!.run) n++;
@@ -260,7 +267,8 @@ export function readOwnPrintRow(line: RunLine, runOrder: (run: TextRun) => numbe
     const g = glyphs[picture]!;
     labeled = true;
     label = INSTRUMENT_BY_GLYPH.get(g.char) ?? label;
-    pen = g.x;
+    pictureLabel = true;
+    pen = null;
     glyphs = glyphs.filter((_, i) => i !== picture);
   }
 
@@ -291,5 +299,6 @@ export function readOwnPrintRow(line: RunLine, runOrder: (run: TextRun) => numbe
   const out: ImportedLine = { runs, takt: taktangabe, crescendos };
   if (label) out.label = label;
   const blankLabelStart = !continuation && !labeled && first ? { x: first.x, size: first.size } : null;
-  return { line: out, continuation, head: !!taktangabe || labeled, blankLabelStart };
+  const pictureLabelStart = pictureLabel && first ? { x: first.x, size: first.size } : null;
+  return { line: out, continuation, head: !!taktangabe || labeled, blankLabelStart, pictureLabelStart };
 }
