@@ -280,7 +280,7 @@ const drumCells = (text: string) =>
   text
     .split('\n')
     // annotation lines ("@CRESC:…"); a cell line of the glyph "@" is "@##…"
-    .filter((l) => !/^@[A-Z]+:/.test(l))
+    .filter((l) => !/^@[A-Z_]+:/.test(l))
     .map((l) => {
       const at = l.lastIndexOf('##');
       const ch = l.slice(0, at);
