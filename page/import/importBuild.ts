@@ -13,7 +13,7 @@ import { mapPdfFontToKey, ownFontKey } from './fontMapping';
 import { collectHeaderRuns } from './headerDetection';
 import type { ImportedLine, LineCrescendo } from './importCells';
 import { processPdfLine, type ImportSource } from './lineToCells';
-import { isOwnPrintPage, readOwnPrintRow, restoreBlankLabelSpaces } from './ownPrintRows';
+import { isOwnPrintPage, joinNumberLabels, readOwnPrintRow, restoreBlankLabelSpaces } from './ownPrintRows';
 
 /** Correction added to the inferred size after the point-to-pixel conversion (not for a sheet set in our own fonts). */
 export const IMPORT_FONT_SIZE_OFFSET_PX = -3;
@@ -153,7 +153,9 @@ export function buildDrumFromPdf(pages: unknown, source: ImportSource = 'pdf'): 
       const runs = page.filter((r): r is TextRun => !!r && typeof r === 'object');
       const order = new Map(runs.map((r, i) => [r, i]));
       if (isOwnPrintPage(runs)) {
-        const rows = clusterRunsToLines(runs).map((rl) => ({ y: rl.avgY, ...readOwnPrintRow(rl, (r) => order.get(r) ?? 0, sheetSize) }));
+        const joined = joinNumberLabels(runs, sheetSize);
+        joined.forEach((r, i) => order.set(r, i));
+        const rows = clusterRunsToLines(joined).map((rl) => ({ y: rl.avgY, ...readOwnPrintRow(rl, (r) => order.get(r) ?? 0, sheetSize) }));
         const hidden = hiddenRowsBefore(rows.filter((r) => r.line.runs.length || r.head || r.continuation));
         for (const row of rows) {
           const before = hidden.get(row) ?? 0;

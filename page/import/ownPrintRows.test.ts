@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { TextRun } from '../../common/importedRuns';
+import { buildDrumFromPdf } from './importBuild';
 import { processPdfLine } from './lineToCells';
 import { isOwnPrintLine, readOwnPrintRow } from './ownPrintRows';
 import { CRESCENDO_COVERAGE_TO_GLYPH } from '../vocabulary';
@@ -128,5 +129,15 @@ describe('a row of our print', () => {
     expect(isOwnPrintLine({ avgY: 0, runs: [ours, run('Titel', F.text, 0)] })).toBe(true);
     expect(isOwnPrintLine({ avgY: 0, runs: [ours, run('l', F.T, 60, 0, 24, 5)] })).toBe(false);
     expect(isOwnPrintLine({ avgY: 0, runs: [{ ...ours, width: 0 }] })).toBe(false);
+  });
+});
+
+describe('a line number beyond the label glyphs on a page of our print', () => {
+  it('joins the row whose notes begin behind its raised digits, so a leading space after it is seen', () => {
+    // "34" drawn at 0.29 of the notes' size, its baseline 4.7 pt above the row's
+    const digits = run('34', 'BAAAAA+ComicNeue-Bold', LABEL_X + 1.6, -95.3, 6.96, 5.6);
+    const page = [ownRun('2', 'TI', EDGE, -40), ownRun('@', 'TI', EDGE, -40), ownRun('1', 'TN', LABEL_X, -40), ownRun('l', 'T', LABEL_X + 8.8, -40), digits, ownRun('rh', 'T', LABEL_X + 8.8 + 11.2, -100)];
+    const built = buildDrumFromPdf([page]);
+    expect(built.drumText.split('\n')).toEqual(['l##T', '\\n##T', ' ##T', 'r##T', 'h##T']);
   });
 });

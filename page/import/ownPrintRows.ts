@@ -90,6 +90,30 @@ export function restoreBlankLabelSpaces(rows: ReadonlyArray<{ line: ImportedLine
   }
 }
 
+/**
+ * The digits of a line number beyond the label glyphs stand raised to the
+ * middle of the label glyphs' circle, too high to cluster with their row: they
+ * get the height of the row whose notes begin right behind them.
+ */
+export function joinNumberLabels(runs: readonly TextRun[], sheetSize: number): TextRun[] {
+  if (!(sheetSize > 0)) return runs.slice();
+  const notation = runs.filter((r) => r && fin(r.x) && fin(r.y) && mapPdfFontToKey(r.font) !== null);
+  return runs.map((run) => {
+    if (!run || mapPdfFontToKey(run.font) !== null || typeof run.text !== 'string' || !/^\d+$/.test(run.text)) return run;
+    if (!fin(run.x) || !fin(run.y) || !fin(run.size) || run.size > NUMBER_DIGITS_SIZE * sheetSize) return run;
+    const right = run.x + (fin(run.width) ? run.width : 0);
+    let best: TextRun | null = null;
+    for (const n of notation) {
+      const below = run.y - n.y;
+      if (below <= 0 || below > 0.5 * sheetSize) continue;
+      // behind the label box, or a leading space further
+      if (n.x < right - SAME_X || n.x > right + (LABEL_GLYPH_EM + LEADING_SPACE_EM) * sheetSize) continue;
+      if (!best || run.y - best.y > below) best = n;
+    }
+    return best ? { ...run, y: best.y } : run;
+  });
+}
+
 /** Label name of a label glyph (the first name that draws it). */
 const LABEL_NAME_BY_GLYPH: ReadonlyMap<string, string> = (() => {
   const map = new Map<string, string>();

@@ -92,6 +92,6 @@ function lineNumberLabel(s: HTMLSpanElement, n: number): void {
   digits.className = 'verse-label-digits';
   digits.textContent = String(n);
   // Three digits and more share the same room.
-  if (digits.textContent.length > 2) digits.style.fontSize = `${(0.34 * 2) / digits.textContent.length}em`;
+  if (digits.textContent.length > 2) digits.style.fontSize = `${(0.29 * 2) / digits.textContent.length}em`;
   s.appendChild(digits);
 }
