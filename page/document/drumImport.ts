@@ -4,7 +4,7 @@
  * open project, its title may rename the project, and the project is written
  * right after. Time signatures, project type and id stay.
  */
-import { callOp, defineOp, getOp } from '../registry';
+import { callOp, defineOp } from '../registry';
 import { doc, els } from '../state';
 import type { DocStyle, TextBox } from '../types';
 import type { RuvelloBridge } from '../../common/bridge';
@@ -42,7 +42,6 @@ declare module '../registry' {
     /** Opens the hidden `.drum` file chooser (Ctrl+O). */
     openImportChooser(): void;
     // Neighbours: store, library, sheet, page style, chrome.
-    renameProject(oldId: string, newName: string): Promise<RenameAnswer>;
     invalidateProjectListCache(): void;
     saveCurrentProject(): Promise<void>;
     renderEditor(): void;
@@ -67,10 +66,8 @@ function bridge(): Partial<RuvelloBridge> | undefined {
   return (globalThis as { ruvello?: Partial<RuvelloBridge> }).ruvello;
 }
 
-/** The rename request: the registry's, else the bridge member, else none (browser mode). */
+/** The store's rename request, or none (browser mode). */
 function renameRequest(): ((oldId: string, newName: string) => Promise<RenameAnswer>) | null {
-  const op = getOp('renameProject');
-  if (op) return op;
   const b = bridge();
   if (b && typeof b.renameProject === 'function') return (id, name) => b.renameProject!(id, name) as Promise<RenameAnswer>;
   return null;
