@@ -9,7 +9,8 @@ import { doc, els } from '../state';
 import type { DocStyle, TextBox } from '../types';
 import type { RuvelloBridge } from '../../common/bridge';
 import { PROJECT_DRUM_MAX_LENGTH } from '../../common/limits';
-import { buildDrumText, withoutByteOrderMark } from './drumFormat';
+import { buildDrumText } from './drumFormat';
+import { drumContentRefusal, readChosenDrumFile } from './drumFileChecks';
 import { enqueueProjectWrite } from './saveQueue';
 import { parseProjectDrum, readImportedDrum, type ImportedDrum, type ParsedDrum } from './drumReaders';
 import {
@@ -196,7 +197,7 @@ export function exceedsDrumLimit(length: number): boolean {
   return length > PROJECT_DRUM_MAX_LENGTH;
 }
 
-/** Reads a chosen file and imports it (the wrapped import), refusing files the store could not keep. */
+/** Reads a chosen file and imports it (the wrapped import), refusing files the store could not keep and files that are no notes. */
 export async function importChosenFile(file: File | null | undefined): Promise<void> {
   if (!file) return;
   // UTF-8 needs at least one byte per UTF-16 unit and at most three: a file
@@ -205,19 +206,29 @@ export async function importChosenFile(file: File | null | undefined): Promise<v
     warn(IMPORT_TOO_LARGE_MESSAGE);
     return;
   }
-  let text: string;
+  let read: Awaited<ReturnType<typeof readChosenDrumFile>>;
   try {
-    text = withoutByteOrderMark(await file.text());
+    read = await readChosenDrumFile(file);
   } catch (err) {
     console.error('[import]', err);
     warn(IMPORT_UNREADABLE_MESSAGE);
     return;
   }
-  if (exceedsDrumLimit(text.length)) {
+  if ('refused' in read) {
+    warn(read.refused);
+    return;
+  }
+  if (exceedsDrumLimit(read.text.length)) {
     warn(IMPORT_TOO_LARGE_MESSAGE);
     return;
   }
-  callOp('importDrum', text);
+  // A file without cells would replace the sheet by nothing and save that at once.
+  const refusal = drumContentRefusal(parseProjectDrum(read.text));
+  if (refusal) {
+    warn(refusal);
+    return;
+  }
+  callOp('importDrum', read.text);
 }
 
 /** The change handler of `importInput`: first file only; the value is cleared so the same file counts again. */

@@ -8,7 +8,7 @@ import { callOp, getOp } from '../registry';
 import { doc } from '../state';
 import { ensureSuccess, getBridge, type OpenedDrumFile } from '../bridge';
 import { parseProjectDrum } from '../document/drumReaders';
-import { withoutByteOrderMark } from '../document/drumFormat';
+import { drumContentRefusal, readChosenDrumFile } from '../document/drumFileChecks';
 import { verseTaktDefault } from '../document/sideTables';
 import { EDITOR_FONT_SIZE_DEFAULT } from '../../common/projectType';
 import type { DocHeader, DocStyle, EditorEntry, ProjectType, TaktangabeSlot } from '../types';
@@ -41,7 +41,7 @@ interface NewProject {
   textBoxes: boolean;
 }
 
-/** The page's own `.drum` chooser; null when cancelled or unreadable. */
+/** The page's own `.drum` chooser; null when cancelled, unreadable or not text (said in a message). */
 export function pickDrumFile(): Promise<{ text: string; fileName: string } | null> {
   return new Promise((resolve) => {
     const input = document.createElement('input');
@@ -60,7 +60,9 @@ export function pickDrumFile(): Promise<{ text: string; fileName: string } | nul
       const file = input.files?.[0];
       if (!file) return finish(null);
       try {
-        finish({ text: withoutByteOrderMark(await file.text()), fileName: file.name });
+        const read = await readChosenDrumFile(file);
+        if ('refused' in read) callOp('showToast', read.refused, 'error');
+        finish('text' in read ? { text: read.text, fileName: file.name } : null);
       } catch {
         finish(null);
       }
@@ -98,8 +100,9 @@ function blank(type: ProjectType): NewProject {
 
 async function fromDrumFile(file: { text: string; fileName: string }): Promise<NewProject | null> {
   const parsed = parseProjectDrum(file.text);
-  if (parsed.text.length === 0 && parsed.type !== 'leer') {
-    callOp('showToast', 'Die Datei enthält keine Noten.', 'error');
+  const refusal = drumContentRefusal(parsed);
+  if (refusal) {
+    callOp('showToast', refusal, 'error');
     return null;
   }
   const size = parsed.docStyle?.fontSize;
