@@ -1,12 +1,15 @@
 /**
- * Files that are no notes (not text, or text without cells) are refused on
- * every road that opens a `.drum` file, through the real shell and store:
- * Ctrl+O over an open project, "Neues Projekt" ▸ "Ruvello-Datei", and files
- * the operating system hands over. Nothing on disk changes.
+ * Opening `.drum` files on the desktop, through the real shell and store:
+ * Ctrl+O over an open project and "Neues Projekt" ▸ "Ruvello-Datei" go
+ * through the desktop's dialog program (a stand-in on the search path that
+ * answers what the test chose), and files that are no notes (not text, or
+ * text without cells) are refused on those roads and on files the
+ * operating system hands over. Nothing on disk changes.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { chmodSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { delimiter, join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { waitForBoot } from './harness';
 import { seedMarch, startShell, type ShellUnderTest } from './shellHelpers';
@@ -18,8 +21,24 @@ const MARCH = 'l##T\no##T\n\n##T\nh##T\n@TYPE:marsch';
 let shell: ShellUnderTest;
 let page: Page;
 
+let choiceFile: string;
+let argsFile: string;
+
+/** A zenity stand-in: logs its arguments, answers the chosen path, or cancels (code 1) when none is chosen. */
+function fakeZenity(dir: string): string {
+  const bin = join(dir, 'bin');
+  mkdirSync(bin);
+  choiceFile = join(dir, 'choice');
+  argsFile = join(dir, 'zenity.args');
+  const f = join(bin, 'zenity');
+  writeFileSync(f, `#!/bin/sh\nprintf '%s\\n' "$@" > "${argsFile}"\n[ -s "${choiceFile}" ] || exit 1\ncat "${choiceFile}"\n`);
+  chmodSync(f, 0o755);
+  return bin;
+}
+
 beforeAll(async () => {
-  shell = await startShell();
+  const dir = mkdtempSync(join(tmpdir(), 'ruvello-open-'));
+  shell = await startShell({ dir, env: { PATH: `${fakeZenity(dir)}${delimiter}${process.env.PATH ?? ''}` } });
   page = shell.app.window()!.page;
   await waitForBoot(page);
   await seedMarch(page, 'Marsch', MARCH);
@@ -41,6 +60,24 @@ function fileOnDisk(name: string, content: string | Buffer): string {
   const p = join(shell.dir, name);
   writeFileSync(p, content);
   return p;
+}
+
+/** What the dialog program answers next: a path, or a cancel. */
+function choose(path: string | null): void {
+  if (path === null) rmSync(choiceFile, { force: true });
+  else writeFileSync(choiceFile, `${path}\n`);
+}
+
+async function ctrlO(path: string | null): Promise<void> {
+  choose(path);
+  rmSync(argsFile, { force: true });
+  await page.keyboard.press('Control+o');
+}
+
+async function newFromFile(path: string | null): Promise<void> {
+  choose(path);
+  await page.click('#mainMenuNewBtn');
+  await page.click('.project-type-dialog-card[data-project-type="drum"]');
 }
 
 /** Every stored project by name: its `project.drum` as on disk. */
@@ -81,9 +118,7 @@ describe('Ctrl+O over an open project', () => {
     const before = await cells();
     expect(before).toBeGreaterThan(0);
     await clearToasts();
-    const chooser = page.waitForEvent('filechooser', { timeout: 5000 });
-    await page.keyboard.press('Control+o');
-    await (await chooser).setFiles(fileOnDisk(`ctrl-o-${refused.findIndex((r) => r[0] === name)}.drum`, content));
+    await ctrlO(fileOnDisk(`ctrl-o-${refused.findIndex((r) => r[0] === name)}.drum`, content));
     await waitForToast(message);
     expect(await lastToast()).toContain(message);
     // no save started: wait past the import's direct write and the autosave's first beat
@@ -97,14 +132,23 @@ describe('Ctrl+O over an open project', () => {
 });
 
 describe('"Neues Projekt" ▸ "Ruvello-Datei"', () => {
+  it('a cancelled dialog creates nothing and stays in the library', async () => {
+    await toLibrary();
+    const projects = [...stored().keys()].sort();
+    await newFromFile(null);
+    await page.waitForTimeout(500);
+    expect(await page.evaluate(() => document.body.classList.contains('mode-editor'))).toBe(false);
+    expect([...stored().keys()].sort()).toEqual(projects);
+    // the one-action guard is free again: the dialog opens once more
+    await newFromFile(fileOnDisk('Retraite.drum', 'l##T\n@TYPE:marsch\n'));
+    await expect.poll(() => stored().get('Retraite')?.split('\n')[0], { timeout: 5000 }).toBe('l##T');
+  });
+
   it.each(refused)('refuses %s and creates no project', async (name, content, message) => {
     await toLibrary();
     await clearToasts();
     const projects = [...stored().keys()].sort();
-    await page.click('#mainMenuNewBtn');
-    const chooser = page.waitForEvent('filechooser', { timeout: 5000 });
-    await page.click('.project-type-dialog-card[data-project-type="drum"]');
-    await (await chooser).setFiles(fileOnDisk(`Neu ${refused.findIndex((r) => r[0] === name)}.drum`, content));
+    await newFromFile(fileOnDisk(`Neu ${refused.findIndex((r) => r[0] === name)}.drum`, content));
     await waitForToast(message);
     expect(await page.evaluate(() => document.body.classList.contains('mode-editor'))).toBe(false);
     expect([...stored().keys()].sort()).toEqual(projects);
@@ -117,10 +161,7 @@ describe('"Neues Projekt" ▸ "Ruvello-Datei"', () => {
       ['Leerblatt.drum', '@TYPE:leer\n'],
     ] as const) {
       await toLibrary();
-      await page.click('#mainMenuNewBtn');
-      const chooser = page.waitForEvent('filechooser', { timeout: 5000 });
-      await page.click('.project-type-dialog-card[data-project-type="drum"]');
-      await (await chooser).setFiles(fileOnDisk(file, content));
+      await newFromFile(fileOnDisk(file, content));
       await page.waitForFunction(() => document.body.classList.contains('mode-editor'), undefined, { timeout: 5000 });
       const name = file.replace('.drum', '');
       await expect.poll(() => stored().has(name), { timeout: 5000 }).toBe(true);
@@ -144,12 +185,29 @@ describe('a file handed over by the operating system', () => {
   });
 });
 
-describe('Ctrl+O with an empty "leer" sheet', () => {
-  it('stays valid: the open sheet becomes empty and is written so', async () => {
+describe('Ctrl+O through the dialog program', () => {
+  it('asks for one .drum file; a cancel changes nothing; a chosen file replaces the sheet and is written at once', async () => {
     await openMarch();
-    const chooser = page.waitForEvent('filechooser', { timeout: 5000 });
-    await page.keyboard.press('Control+o');
-    await (await chooser).setFiles(fileOnDisk('leer.drum', '@TYPE:leer\n'));
+    const before = await cells();
+    await ctrlO(null);
+    await expect.poll(() => readFileSync(argsFile, 'utf8').split('\n').filter(Boolean), { timeout: 5000 }).toEqual([
+      '--file-selection',
+      '--title=Ruvello-Datei öffnen',
+      `--filename=${process.env.HOME ?? ''}/`,
+      '--file-filter=Ruvello-Datei | *.drum *.DRUM',
+    ]);
+    await page.waitForTimeout(300);
+    expect(await cells()).toBe(before);
+    expect(stored().get('Marsch')).toBe(MARCH);
+
+    await ctrlO(fileOnDisk('Tagwacht.drum', '\ufeffr##T\nr##T\nr##T\n'));
+    await expect.poll(cells, { timeout: 5000 }).toBe(3);
+    await expect.poll(() => stored().get('Marsch')?.split('\n').slice(0, 3), { timeout: 5000 }).toEqual(['r##T', 'r##T', 'r##T']);
+  });
+
+  it('an empty "leer" sheet stays valid: the open sheet becomes empty and is written so', async () => {
+    await openMarch();
+    await ctrlO(fileOnDisk('leer.drum', '@TYPE:leer\n'));
     await expect.poll(cells, { timeout: 5000 }).toBe(0);
     await expect.poll(() => stored().get('Marsch')?.includes('##'), { timeout: 5000 }).toBe(false);
   });

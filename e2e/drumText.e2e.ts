@@ -168,4 +168,19 @@ describe('clipboard and import keys on the sheet', () => {
     expect(realErrors(errors)).toEqual([]);
     await context.close();
   });
+
+  it.each([
+    ['a binary file', Buffer.from([0x89, 0x50, 0x4e, 0x47, 0, 0, 0x23, 0x23, 0x54, 0x0a]), 'Die Datei ist keine Textdatei und kann nicht als .drum-Datei geöffnet werden.'],
+    ['a text without cells', Buffer.from('@TITLE:Nichts\n@TYPE:marsch\n'), 'Die Datei enthält keine Noten.'],
+  ])('Ctrl+O refuses %s with a message and the sheet stays, with nothing to undo', async (_name, buffer, message) => {
+    const { page, context } = await openEditor(browser);
+    await load(page, 'abc', 3);
+    const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.keyboard.press('Control+o')]);
+    await chooser.setFiles({ name: 'b.drum', mimeType: 'application/octet-stream', buffer });
+    await page.locator('.app-toast', { hasText: message }).waitFor({ timeout: 5000 });
+    expect(await docState(page)).toEqual({ text: 'abc', cursor: 3 });
+    await page.keyboard.press('Control+z');
+    expect((await docState(page)).text).toBe('abc');
+    await context.close();
+  });
 });

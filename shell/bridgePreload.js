@@ -120,6 +120,7 @@
     printSheet: (orientation) => request(ch.printSheet, orientation),
     importPdf: () => requestText(ch.importPdf),
     takeOpenedDrumFile: () => request(ch.takeOpenedDrumFile),
+    openDrumFile: () => request(ch.openDrumFile),
     onDrumFileAvailable: (callback) => {
       if (typeof callback !== 'function') return;
       listen(config.drumFileAvailable, () => callback());

@@ -10,7 +10,7 @@ import type { DocStyle, TextBox } from '../types';
 import type { RuvelloBridge } from '../../common/bridge';
 import { PROJECT_DRUM_MAX_LENGTH } from '../../common/limits';
 import { buildDrumText } from './drumFormat';
-import { drumContentRefusal, readChosenDrumFile } from './drumFileChecks';
+import { chooseDrumFileOnDesktop, drumContentRefusal, readChosenDrumFile } from './drumFileChecks';
 import { enqueueProjectWrite } from './saveQueue';
 import { parseProjectDrum, readImportedDrum, type ImportedDrum, type ParsedDrum } from './drumReaders';
 import {
@@ -60,6 +60,8 @@ export const RENAME_MAX_NUMBER = 50;
 
 /** Shown when a chosen file is larger than a project may be. */
 export const IMPORT_TOO_LARGE_MESSAGE = 'Die .drum-Datei ist zu gross (maximal 2 000 000 Zeichen).';
+/** Shown when the sheet was left while the desktop dialog was open. */
+export const IMPORT_OVERTAKEN_MESSAGE = 'Die Datei wurde nicht übernommen: Inzwischen ist nicht mehr dasselbe Blatt offen.';
 /** Shown when a chosen file cannot be read. */
 export const IMPORT_UNREADABLE_MESSAGE = 'Die .drum-Datei konnte nicht gelesen werden.';
 
@@ -218,17 +220,22 @@ export async function importChosenFile(file: File | null | undefined): Promise<v
     warn(read.refused);
     return;
   }
-  if (exceedsDrumLimit(read.text.length)) {
+  importChosenText(read.text);
+}
+
+/** Imports a chosen file's text, refusing a text the store could not keep and a text that holds no notes. */
+function importChosenText(text: string): void {
+  if (exceedsDrumLimit(text.length)) {
     warn(IMPORT_TOO_LARGE_MESSAGE);
     return;
   }
   // A file without cells would replace the sheet by nothing and save that at once.
-  const refusal = drumContentRefusal(parseProjectDrum(read.text));
+  const refusal = drumContentRefusal(parseProjectDrum(text));
   if (refusal) {
     warn(refusal);
     return;
   }
-  callOp('importDrum', read.text);
+  callOp('importDrum', text);
 }
 
 /** The change handler of `importInput`: first file only; the value is cleared so the same file counts again. */
@@ -238,9 +245,36 @@ export function handleImportInputChange(input: HTMLInputElement): Promise<void> 
   return importChosenFile(file);
 }
 
-/** Opens the hidden file chooser. */
+let desktopChooserOpen = false;
+
+/**
+ * Opens the chooser: the desktop's dialog in the desktop window, else the
+ * hidden file input. The desktop dialog leaves the page usable, so a file
+ * chosen after the user left the sheet or opened another project is not
+ * imported into whatever is open then.
+ */
 export function openImportChooser(): void {
-  els().importInput.click();
+  if (desktopChooserOpen) return;
+  const desktop = chooseDrumFileOnDesktop();
+  if (!desktop) {
+    els().importInput.click();
+    return;
+  }
+  desktopChooserOpen = true;
+  const project = doc.currentProjectId;
+  void desktop.then((chosen) => {
+    desktopChooserOpen = false;
+    if ('refused' in chosen) {
+      warn(chosen.refused);
+      return;
+    }
+    if (!chosen.file) return;
+    if (doc.currentProjectId !== project || !document.body.classList.contains('mode-editor')) {
+      warn(IMPORT_OVERTAKEN_MESSAGE);
+      return;
+    }
+    importChosenText(chosen.file.text);
+  });
 }
 
 let boundInput: HTMLInputElement | null = null;
