@@ -212,3 +212,20 @@ describe('Ctrl+O through the dialog program', () => {
     await expect.poll(() => stored().get('Marsch')?.includes('##'), { timeout: 5000 }).toBe(false);
   });
 });
+
+describe('a file on the first start\'s command line', () => {
+  it('that is not text is refused with the message, and no project is made of it', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'ruvello-argv-'));
+    writeFileSync(join(dir, 'Bild.drum'), Buffer.from([0x89, 0x50, 0x4e, 0x47, 0, 0, 0x23, 0x23, 0x54, 0x0a]));
+    const first = await startShell({ dir, argv: ['Bild.drum'] });
+    try {
+      const p = first.app.window()!.page;
+      await waitForBoot(p);
+      await p.locator('.app-toast', { hasText: NOT_TEXT }).waitFor({ timeout: 5000 });
+      expect(await p.evaluate(() => document.body.classList.contains('mode-editor'))).toBe(false);
+      expect(readdirSync(join(first.appData, 'projects')).filter((f) => !f.startsWith('.') && !f.endsWith('.json'))).toEqual([]);
+    } finally {
+      await first.stop();
+    }
+  });
+});
