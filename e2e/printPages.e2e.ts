@@ -154,7 +154,8 @@ describe('a sheet printed on several A4 pages', () => {
     await openMarch(app.page, orientation, size);
     const pdf = await exportAndWait(app.page, rendered);
     const pages = rasterisePdf(pdf, 100);
-    if (process.env.DUMP_PAGES) (await import('node:fs')).writeFileSync(`${process.env.DUMP_PAGES}/${orientation}-${size}.pdf`, pdf);
+    // RUVELLO_KEEP_PDF names a folder that keeps the printed sheets for looking at.
+    if (process.env.RUVELLO_KEEP_PDF) writeFileSync(join(process.env.RUVELLO_KEEP_PDF, `${orientation}-${size}.pdf`), pdf);
     const label = `${orientation} ${size}`;
     const [w, h] = [pages[0]!.width, pages[0]!.height];
     expect(orientation === 'landscape' ? w > h : h > w, `${label}: page shape`).toBe(true);
