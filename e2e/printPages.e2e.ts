@@ -3,12 +3,10 @@ import type { Browser, Page } from 'playwright-core';
 import { chmodSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
-import opentype from 'opentype.js';
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
-import { renderWindowPdf } from '../shell/printHandlers';
 import { clickExportItem } from './printTestKit';
-import { DIST, launchBrowser, openApp, type AppPage } from './harness';
-import { inkMargins, rasterisePdf, type PageRaster } from './printedPageKit';
+import { launchBrowser, openApp, type AppPage } from './harness';
+import { fontPostScriptName, inkMargins, installPdfRenderer, rasterisePdf, type PageRaster } from './printedPageKit';
 import { startShell, type ShellUnderTest } from './shellHelpers';
 
 /**
@@ -48,25 +46,9 @@ function longMarch(): Cell[] {
   return cells;
 }
 
-function psName(key: string): string {
-  const buf = readFileSync(join(DIST, 'fonts', `${key}.ttf`));
-  const font = opentype.parse(buf.buffer.slice(buf.byteOffset, buf.byteOffset + buf.byteLength) as ArrayBuffer);
-  return (font.names.postScriptName as Record<string, string>).en!;
-}
-
-/** Opens the app with a bridge double whose `exportPdf` renders the window as the main process does. */
 async function openWithRenderer(): Promise<{ app: AppPage; rendered: Buffer[] }> {
   const app = await openApp(browser);
-  const rendered: Buffer[] = [];
-  await app.page.exposeBinding('__renderForTest', async ({ page }, o: string) => {
-    rendered.push(await renderWindowPdf(page as Page, o === 'landscape'));
-    return { canceled: false, filePath: '/home/test/Tagwacht.pdf' };
-  });
-  await app.page.evaluate(() => {
-    const w = window as unknown as Record<string, any>;
-    w.ruvello = { exportPdf: (o: string) => w.__renderForTest(o), saveProject: async () => ({ success: true, project: {} }) };
-  });
-  return { app, rendered };
+  return { app, rendered: await installPdfRenderer(app.page, 'Tagwacht.pdf') };
 }
 
 async function exportAndWait(page: Page, rendered: Buffer[]): Promise<Buffer> {
@@ -96,8 +78,8 @@ async function openMarch(page: Page, orientation: string, fontSize: number, text
  * of notes has no label holds the rest of a row cut by the page before.
  */
 async function pagesStartWithRowHead(bytes: Buffer): Promise<boolean[]> {
-  const notes = psName('T');
-  const labels = psName('TN');
+  const notes = fontPostScriptName('T');
+  const labels = fontPostScriptName('TN');
   const pdf = await getDocument({ data: new Uint8Array(bytes), isEvalSupported: false, useSystemFonts: false }).promise;
   const out: boolean[] = [];
   for (let p = 1; p <= pdf.numPages; p++) {

@@ -2,10 +2,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { renderWindowPdf } from '../shell/printHandlers';
 import { clickExportItem } from './printTestKit';
 import { launchBrowser, openApp } from './harness';
-import { rasterisePdf, mmOf, type PageRaster } from './printedPageKit';
+import { installPdfRenderer, mmOf, rasterisePdf, type PageRaster } from './printedPageKit';
 
 /**
  * The tempo mark on paper: printed with and without it, the pixels only the
@@ -96,16 +95,10 @@ function clearances(withMark: PageRaster, without: PageRaster): { below: number;
 describe('the printed tempo mark', () => {
   it.each([24, 32, 40])('at size %i it stands clear above everything on its line and below the line above', async (size) => {
     const app = await openApp(browser);
-    const rendered: Buffer[] = [];
-    await app.page.exposeBinding('__renderForTest', async ({ page }) => {
-      rendered.push(await renderWindowPdf(page as Page, false));
-      return { canceled: false, filePath: '/home/test/Tempo.pdf' };
-    });
+    const rendered = await installPdfRenderer(app.page, 'Tempo.pdf');
     await app.page.evaluate(async () => {
-      const w = window as unknown as Record<string, any>;
-      w.ruvello = { exportPdf: () => w.__renderForTest(), saveProject: async () => ({ success: true, project: {} }) };
       await document.fonts.ready;
-      w.__ruvello.openEditorMode();
+      (window as unknown as { __ruvello: { openEditorMode(): void } }).__ruvello.openEditorMode();
     });
     const withMark = await printSheet(app.page, sheet(true), size, rendered);
     const without = await printSheet(app.page, sheet(false), size, rendered);

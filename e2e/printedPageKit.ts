@@ -2,6 +2,35 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import opentype from 'opentype.js';
+import type { Page } from 'playwright-core';
+import { renderWindowPdf } from '../shell/printHandlers';
+import { DIST } from './harness';
+
+/** PostScript name of one of our notation fonts, read from the built file: what a PDF names its runs by. */
+export function fontPostScriptName(key: string): string {
+  const buf = readFileSync(join(DIST, 'fonts', `${key}.ttf`));
+  const font = opentype.parse(buf.buffer.slice(buf.byteOffset, buf.byteOffset + buf.byteLength) as ArrayBuffer);
+  return (font.names.postScriptName as Record<string, string>).en!;
+}
+
+/**
+ * Gives the page a bridge double whose `exportPdf` renders this very window
+ * the way the main process does; each PDF lands in the list returned, and
+ * the page is told it was saved as `fileName`.
+ */
+export async function installPdfRenderer(page: Page, fileName: string): Promise<Buffer[]> {
+  const rendered: Buffer[] = [];
+  await page.exposeBinding('__renderForTest', async ({ page: p }, orientation: string) => {
+    rendered.push(await renderWindowPdf(p as Page, orientation === 'landscape'));
+    return { canceled: false, filePath: `/home/test/${fileName}` };
+  });
+  await page.evaluate(() => {
+    const w = window as unknown as Record<string, any>;
+    w.ruvello = { exportPdf: (o: string) => w.__renderForTest(o), saveProject: async () => ({ success: true, project: {} }) };
+  });
+  return rendered;
+}
 
 /** One printed page as grey pixels (0 black … 255 white) at `dpi`. */
 export interface PageRaster {
