@@ -11,6 +11,7 @@ import { DRUM_FILE_AVAILABLE_NOTICE } from '../common/bridge';
 import { findChromium } from '../scripts/chromium-path.mjs';
 import { appDataDir, storageLocations, type StorageLocations } from './appDataDir';
 import { AppWindow } from './appWindow';
+import { chromiumSandboxAllowed } from './chromiumSandbox';
 import { ChannelRegistry, type HandlerContext } from './channels';
 import { requestHandlers } from './requestHandlers';
 import { hasDisplay, haveXvfb, startXvfb, type StartedDisplay } from './display';
@@ -76,8 +77,6 @@ export interface RunningApp {
   /** Resolves when the application has quit (window closed, writes done, Chromium ended). */
   closed: Promise<void>;
 }
-
-const isRoot = typeof process.getuid === 'function' && process.getuid() === 0;
 
 /** Starts the main process; resolves null when another instance took over this start. */
 export async function startApp(opts: StartOptions): Promise<RunningApp | null> {
@@ -185,7 +184,7 @@ export async function startApp(opts: StartOptions): Promise<RunningApp | null> {
       version: APP_VERSION,
       devMode: switches.isDevMode,
       headless: Boolean(opts.headless),
-      sandbox: !isRoot,
+      sandbox: chromiumSandboxAllowed(),
       openExternal: opts.openExternal ?? ((url) => void openExternalDefault(url)),
       closeTimeoutMs: opts.closeTimeoutMs,
       // On Linux and Windows closing the window quits.
