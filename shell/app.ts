@@ -143,7 +143,7 @@ export async function startApp(opts: StartOptions): Promise<RunningApp | null> {
   if (!opts.headless && process.platform === 'linux' && !hasDisplay(env)) {
     if (!haveXvfb()) {
       lock.release();
-      throw new Error('Kein Bildschirm gefunden: DISPLAY ist nicht gesetzt und Xvfb ist nicht installiert.');
+      throw new Error('Kein Bildschirm gefunden: DISPLAY ist nicht gesetzt und Xvfb ist nicht installiert ("sudo apt-get install xvfb xauth").');
     }
     display = await startXvfb();
     env.DISPLAY = display.display;
@@ -165,7 +165,7 @@ export async function startApp(opts: StartOptions): Promise<RunningApp | null> {
   if (!executablePath) {
     lock.release();
     display?.stop();
-    throw new Error('Chromium wurde nicht gefunden. Installieren Sie Chromium oder setzen Sie RUVELLO_CHROMIUM.');
+    throw new Error('Chromium wurde nicht gefunden. Installieren Sie Chromium ("sudo apt-get install chromium chromium-l10n") oder setzen Sie RUVELLO_CHROMIUM auf den Pfad eines Chromium.');
   }
 
   function createMainWindow(): Promise<void> {
