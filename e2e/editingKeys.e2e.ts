@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser } from './harness';
+import { chooserFrom, launchBrowser } from './harness';
 import { docState, load, marked, openEditor } from './editingKit';
 
 let browser: Browser;
@@ -293,9 +293,8 @@ describe('shortcuts that reach other parts of the page', () => {
 
   it('Ctrl+O opens the .drum file chooser', async () => {
     const { page, context } = await openEditor(browser);
-    const chooser = page.waitForEvent('filechooser', { timeout: 5000 });
-    await page.keyboard.press('Control+o');
-    expect((await chooser).element()).toBeTruthy();
+    const chooser = await chooserFrom(page, () => page.keyboard.press('Control+o'));
+    expect(chooser.element()).toBeTruthy();
     await context.close();
   });
 
