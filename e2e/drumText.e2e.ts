@@ -175,7 +175,7 @@ describe('clipboard and import keys on the sheet', () => {
   ])('Ctrl+O refuses %s with a message and the sheet stays, with nothing to undo', async (_name, buffer, message) => {
     const { page, context } = await openEditor(browser);
     await load(page, 'abc', 3);
-    const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.keyboard.press('Control+o')]);
+    const chooser = await chooserFrom(page, () => page.keyboard.press('Control+o'));
     await chooser.setFiles({ name: 'b.drum', mimeType: 'application/octet-stream', buffer });
     await page.locator('.app-toast', { hasText: message }).waitFor({ timeout: 5000 });
     expect(await docState(page)).toEqual({ text: 'abc', cursor: 3 });
