@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { extractPdfRuns } from '../shell/pdfText';
 import { renderWindowPdf } from '../shell/printHandlers';
+import { buildRasterCells } from '../page/vocabulary/percussion';
 import { clickExportItem } from './printTestKit';
 import { launchBrowser, openApp, type AppPage } from './harness';
 
@@ -270,5 +271,70 @@ describe('the instrument label at a percussion line\'s head', () => {
     expect(placed.pictureWidth).toBeLessThan(0.5);
     expect(Math.abs(placed.next - placed.second)).toBeLessThan(0.5);
     expect(app!.errors).toEqual([]);
+  });
+});
+
+describe("a raster's instrument words", () => {
+  // the widest words a raster line opens with; count 12 ("§") puts the time signature's ink furthest left
+  const names = ['Tom 1/Tom 2/Tom 3/Tom 4', 'Schraubenschlüssel', 'grosse Trommel'];
+  const raster = (anzahl: number) =>
+    buildRasterCells(names, anzahl, 4, 1, 'schluss', 4)
+      .map((line) => line.map((c) => ({ char: c.char, font: fam(c.fontKey) })))
+      .flatMap((line, i) => (i ? [{ char: '\n', font: fam('T') }, ...line] : line));
+
+  /** Per raster line of a surface: the right edge of the word's ink and the left edge of the time signature's. */
+  const wordAndTakt = (page: Page, root: string) =>
+    page.evaluate(async (root) => {
+      await document.fonts.ready;
+      const host = document.querySelector(root)!;
+      const scale = host.getBoundingClientRect().width / (host as HTMLElement).offsetWidth || 1;
+      const ctx = document.createElement('canvas').getContext('2d')!;
+      const ink = (el: Element, text: string) => {
+        const cs = getComputedStyle(el);
+        ctx.font = `${cs.fontWeight} ${cs.fontSize} ${cs.fontFamily}`;
+        const m = ctx.measureText(text);
+        const range = document.createRange();
+        range.selectNodeContents(el);
+        const left = range.getBoundingClientRect().left / scale;
+        return { left: left - m.actualBoundingBoxLeft, right: left + m.actualBoundingBoxRight };
+      };
+      return [...host.querySelectorAll<HTMLElement>('.picture-head')].map((word) => {
+        let ts = word.nextElementSibling as HTMLElement | null;
+        while (ts && !ts.style.fontFamily.includes('_TI_')) ts = ts.nextElementSibling as HTMLElement | null;
+        return { word: ink(word, word.textContent ?? '').right, takt: ts ? ink(ts, (ts.textContent ?? '').slice(0, 1)).left : NaN };
+      });
+    }, root);
+
+  it.each([24, 32, 40])('end within the spacer cells before the time signature at %i px, on the sheet, in the card preview and in the print copy', async (size) => {
+    for (const anzahl of [12, 2]) {
+      const text = raster(anzahl);
+      const page = await openSheet('perkussion', text, [], [], size);
+      await page.evaluate(({ text, size }) => {
+        const box = document.createElement('div');
+        box.id = 'cardBox';
+        Object.assign(box.style, { position: 'fixed', left: '0', top: '0', width: '420px', aspectRatio: '210 / 297' });
+        document.body.appendChild(box);
+        const r = (window as unknown as Record<string, any>).__ruvello;
+        r.renderThumbnail(text, [], box, { name: 'Blatt', type: 'perkussion', isComposition: true, fontSize: size }, [], []);
+      }, { text, size });
+      await previewLaidOut(page);
+      const surfaces: [string, { word: number; takt: number }[]][] = [
+        ['sheet', await wordAndTakt(page, '#editor')],
+        ['card preview', await wordAndTakt(page, '#cardBox .project-card-preview-sheet')],
+      ];
+      await page.emulateMedia({ media: 'print' });
+      await page.evaluate(() => {
+        (window as unknown as Record<string, any>).__cleanup = (window as unknown as Record<string, any>).__ruvello.consolidateSpansForPrint();
+      });
+      surfaces.push(['print copy', await wordAndTakt(page, '#print-clone')]);
+      await page.evaluate(() => (window as unknown as Record<string, any>).__cleanup());
+      for (const [surface, lines] of surfaces) {
+        expect(lines.length, surface).toBe(names.length);
+        lines.forEach(({ word, takt }, i) => expect(word, `${surface}, ${names[i]}, count ${anzahl}`).toBeLessThan(takt));
+      }
+      expect(app!.errors).toEqual([]);
+      await app!.context.close();
+      app = null;
+    }
   });
 });

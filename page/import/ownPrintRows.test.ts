@@ -64,6 +64,13 @@ describe('a row of our print', () => {
     expect(r).toMatchObject({ continuation: false, head: true });
   });
 
+  it("reads a picture that opens its line, drawn at 0.74 of the notes' size, as a cell and not as the line's label", () => {
+    // a raster line: the word, the gap of its spacer cells, the time signature and the first bar line
+    const r = row([ownRun(']', 'RIT', EDGE + 7.85, 0, 22.2), ownRun('2', 'TI', EDGE + 7.85 + 37.33, 0, 30), ownRun('@', 'TI', EDGE + 7.85 + 37.33, 0, 30), ownRun('h', 'T', EDGE + 7.85 + 46.66, 0, 30)]);
+    expect(r.line.label ?? null).toBeNull();
+    expect(r.line.runs.map((c) => `${c.char}/${c.fontKey}`)).toEqual([']/RIT', ' /T', '2/TI', '@/TI', 'h/T']);
+  });
+
   it.each([
     ['at the left edge', [ownRun('lrfu', 'T', EDGE)], true, 'l r f u'],
     ['one space after the left edge', [ownRun('lrfu', 'T', EDGE + SPACE)], true, '  l r f u'],

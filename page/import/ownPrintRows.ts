@@ -38,8 +38,12 @@ export const OWN_PRINT_LEFT_EDGE_PT = (1.5 / 2.54) * 72;
 const SAME_X = 0.05;
 /** How far a row's first glyph may lie from the left edge (or one space after it) to count as standing there. */
 const EDGE_TOLERANCE = 0.3;
-/** An instrument picture drawn at most this fraction of the notes' size is a line's label (drawn at 0.72). */
-const LABEL_PICTURE_SIZE = 0.85;
+/**
+ * An instrument picture drawn at most this fraction of the notes' size is a
+ * line's label (drawn at 0.72); a picture cell that opens its line is drawn
+ * at 0.74, any other at the notes' size.
+ */
+const LABEL_PICTURE_SIZE = 0.73;
 /** The font the sheet draws verse numbers and label glyphs in. */
 const LABEL_FONT = 'TN';
 const PICTURE_FONTS = new Set(['RIT', 'RITB', 'RITI']);

@@ -11,6 +11,7 @@ import { fontKeyToInternalName } from '../../vocabulary/fontKeys';
 import { applyNoteColor, isValidNoteColor } from '../../vocabulary/noteForms';
 import { isCompositionLikeType, isPercussionLikeType } from '../../vocabulary/projectTypes';
 import { isInstrumentName } from '../../vocabulary/percussion';
+import { isPictureFont, PICTURE_HEAD_CLASS } from './cellRuns';
 import { instrumentLabelWidthEm, plainLabelSpan, timeSignatureSpan } from './verseHead';
 
 declare module '../../registry' {
@@ -187,6 +188,7 @@ function cellClass(i: number, lineStart: number, ctx: RowContext): string {
   const cell = ctx.text[i]!;
   let cls = '';
   if (cell.font === fam.TT) cls = 'tempo-glyph';
+  else if (i === lineStart && isPictureFont(cell.font)) cls = PICTURE_HEAD_CLASS;
   if (cell.char === ' ') cls += i === lineStart ? ' space-char space-char-lead' : ' space-char';
   const state = stateClass(i, ctx);
   if (state) cls += ' ' + state;
