@@ -13,6 +13,7 @@ const MAIN = join(ROOT, 'shell', 'main.ts');
 
 let shell: ShellUnderTest;
 let dir: string;
+const page = () => shell.app.window()!.page;
 
 /** Runs a second start of the real program; resolves with its exit code and run time. */
 function secondStart(argv: string[], cwd: string, appData: string): Promise<{ code: number | null; ms: number; out: string }> {
@@ -63,6 +64,16 @@ describe('second start', () => {
       file: { fileName: 'Retraite.drum', text: 'x##T\n' },
     });
     // Still one window, and it is ours.
+    expect(shell.app.window()!.context.pages()).toHaveLength(1);
+  });
+
+  it('takes every file of second starts racing each other, each start handing over and ending', async () => {
+    const names = ['Arabi', 'Morgenstraich', 'Retraite', 'Tagwacht', 'Waggis', 'Zapfestraich'];
+    for (const n of names) writeFileSync(join(dir, `${n}.drum`), 'x##T\n');
+    const runs = await Promise.all(names.map((n) => secondStart([`${n}.drum`], dir, shell.appData)));
+    for (const run of runs) expect(run.code, run.out).toBe(0);
+    await expect.poll(() => [...shell.app.pendingDrumFiles.waiting()].sort(), { timeout: 5000 }).toEqual(names.map((n) => join(dir, `${n}.drum`)));
+    for (let i = 0; i < names.length; i++) await page().evaluate(() => window.ruvello!.takeOpenedDrumFile());
     expect(shell.app.window()!.context.pages()).toHaveLength(1);
   });
 

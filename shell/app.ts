@@ -17,7 +17,7 @@ import { hasDisplay, haveXvfb, startXvfb, type StartedDisplay } from './display'
 import { DrumFileQueue, findDrumFileArg } from './drumFiles';
 import { openExternal as openExternalDefault } from './externalLinks';
 import { trackWrite, whenWritesSettled } from './pendingWrites';
-import { acquireInstanceLock, type InstanceLock, type SecondStart } from './singleInstance';
+import { acquireInstanceLock, chooseLockDir, lockDirCandidates, type InstanceLock, type SecondStart } from './singleInstance';
 import { parseSwitches, type ShellSwitches } from './switches';
 
 /** The built page, served to the window. */
@@ -118,7 +118,9 @@ export async function startApp(opts: StartOptions): Promise<RunningApp | null> {
     if (path) queueDrumFile(path);
   };
 
-  const lock: InstanceLock | null = await acquireInstanceLock(locations.lockDir, { argv: opts.argv, cwd: opts.cwd }, (s) => void onSecondStart(s));
+  // The lock lives outside the data folder where it can, so that a read-only data folder still starts.
+  const lockDir = chooseLockDir(lockDirCandidates(locations.appData, locations.lockDir, opts.env, homedir()));
+  const lock: InstanceLock | null = await acquireInstanceLock(lockDir, { argv: opts.argv, cwd: opts.cwd }, (s) => void onSecondStart(s), opts.env);
   if (!lock) return null;
 
   const ctx: ShellHandlerContext = {
