@@ -77,6 +77,22 @@ describe('second start', () => {
     expect(shell.app.window()!.context.pages()).toHaveLength(1);
   });
 
+  it('a second start through "npm start" from another folder hands over the path meant from that folder', async () => {
+    const from = join(dir, 'zuhause');
+    mkdirSync(join(from, 'noten'), { recursive: true });
+    writeFileSync(join(from, 'noten', 'Arabi.drum'), 'o##T\n');
+    const run = await new Promise<{ code: number | null; out: string }>((resolve) => {
+      const child = spawn('npm', ['--prefix', ROOT, 'start', '--', 'noten/Arabi.drum'], { cwd: from, env: { ...process.env, RUVELLO_APP_DATA: shell.appData }, stdio: ['ignore', 'pipe', 'pipe'] });
+      let out = '';
+      child.stdout.on('data', (d) => (out += d));
+      child.stderr.on('data', (d) => (out += d));
+      child.on('exit', (code) => resolve({ code, out }));
+    });
+    expect(run.code, run.out).toBe(0);
+    await expect.poll(() => shell.app.pendingDrumFiles.waiting(), { timeout: 5000 }).toEqual([join(from, 'noten', 'Arabi.drum')]);
+    expect(await page().evaluate(() => window.ruvello!.takeOpenedDrumFile())).toEqual({ success: true, file: { fileName: 'Arabi.drum', text: 'o##T\n' } });
+  }, 60_000);
+
   it('a second start without a .drum path only brings the window forward', async () => {
     const run = await secondStart([], dir, shell.appData);
     expect(run.code, run.out).toBe(0);
