@@ -3,7 +3,8 @@
  * `.drum` queue, the single-instance lock (before Chromium starts), the
  * channel handlers, the window, second starts and the shut-down.
  */
-import { readFileSync } from 'node:fs';
+import { accessSync, constants as fsConstants, mkdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { homedir } from 'node:os';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
@@ -79,6 +80,23 @@ export interface RunningApp {
 
 const isRoot = typeof process.getuid === 'function' && process.getuid() === 0;
 
+/**
+ * The window's profile folder: in the data folder, or, where that cannot be
+ * written (a read-only data folder), in the private lock folder, so the
+ * window still opens and the library can say why nothing can be saved.
+ */
+function windowProfileDir(preferred: string, lockDir: string): string {
+  try {
+    mkdirSync(preferred, { recursive: true, mode: 0o700 });
+    accessSync(preferred, fsConstants.W_OK);
+    return preferred;
+  } catch {
+    const fallback = join(lockDir, 'window-profile');
+    mkdirSync(fallback, { recursive: true, mode: 0o700 });
+    return fallback;
+  }
+}
+
 /** Starts the main process; resolves null when another instance took over this start. */
 export async function startApp(opts: StartOptions): Promise<RunningApp | null> {
   const switches = parseSwitches(opts.argv, { packaged: false });
@@ -141,6 +159,7 @@ export async function startApp(opts: StartOptions): Promise<RunningApp | null> {
     requestQuit: () => mainWindow?.requestClose(),
   }).handlers);
 
+  const profileDir = windowProfileDir(locations.profileDir, lockDir);
   let display: StartedDisplay | null = null;
   const env = { ...opts.env };
   if (!opts.headless && process.platform === 'linux' && !hasDisplay(env)) {
@@ -181,7 +200,7 @@ export async function startApp(opts: StartOptions): Promise<RunningApp | null> {
   async function openWindow(): Promise<void> {
     mainWindow = await AppWindow.open({
       executablePath: executablePath!,
-      profileDir: locations.profileDir,
+      profileDir,
       pageRoot: opts.pageRoot ?? PAGE_ROOT,
       registry,
       version: APP_VERSION,
