@@ -1,4 +1,7 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { execFileSync, spawnSync } from 'node:child_process';
+import { startXvfb, type StartedDisplay } from '../shell/display';
+import { findExecutable } from '../shell/desktopDialogs';
 import { chmodSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
@@ -37,7 +40,7 @@ function fakeTools(dir: string, saveTo: string): { bin: string; rec: string } {
     writeFileSync(f, `#!/bin/sh\nprintf '%s\\n' "$@" >> "${rec}/${name}.args"\n${body}\n`);
     chmodSync(f, 0o755);
   };
-  tool('zenity', `case "$1" in --forms) printf 'Keller\\nQuerformat\\n';; --file-selection) printf '%s\\n' '${saveTo}';; esac`);
+  tool('zenity', `case "$1" in --list) printf 'Keller|Querformat\\n';; --file-selection) printf '%s\\n' '${saveTo}';; esac`);
   tool('lpstat', `case "$1" in -e) printf 'Buero\\nKeller\\n';; -d) echo 'system default destination: Buero';; esac`);
   tool('lp', `for a in "$@"; do case "$a" in /*) /bin/cp "$a" "${rec}/printed.pdf";; esac; done`);
   return { bin, rec };
@@ -117,10 +120,45 @@ describe.each([
     await clickExportItem(page, 'printBtn');
     await page.waitForFunction(() => !document.getElementById('print-clone'), null, { timeout: 20_000 });
     await expect.poll(() => existsSync(join(rec, 'printed.pdf')), { timeout: 20_000 }).toBe(true);
-    expect(readFileSync(join(rec, 'zenity.args'), 'utf8').split('\n')[0]).toBe('--forms');
+    expect(readFileSync(join(rec, 'zenity.args'), 'utf8').split('\n').slice(0, 2)).toEqual(['--list', '--radiolist']);
     expect(readFileSync(join(rec, 'lp.args'), 'utf8').split('\n').slice(0, 2)).toEqual(['-d', 'Keller']);
     const facts = await pdfFacts(readFileSync(join(rec, 'printed.pdf')));
     expect(facts.text).toContain('hh');
     expect(await page.evaluate(() => [...document.querySelectorAll('.app-toast')].map((t) => t.textContent))).toEqual([]);
+  });
+});
+
+const realZenity = findExecutable('zenity');
+const haveX = spawnSync('sh', ['-c', 'command -v Xvfb && command -v xdotool'], { stdio: 'ignore' }).status === 0;
+if (!realZenity || !haveX) console.warn('Druckformular-Test mit echtem zenity übersprungen: zenity, Xvfb oder xdotool fehlt ("apt-get install zenity xvfb xdotool").');
+
+describe.skipIf(!realZenity || !haveX)('the print form of the real dialog program', () => {
+  let xvfb: StartedDisplay;
+  beforeAll(async () => {
+    xvfb = await startXvfb('1280x1024x24');
+  });
+  afterAll(() => xvfb?.stop());
+
+  it('opens with the printer and orientation the job will use chosen, and confirming it prints exactly that', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'ruvello-print-form-'));
+    const { bin, rec } = fakeTools(dir, '');
+    // The real zenity behind a wrapper that keeps its answer.
+    writeFileSync(join(bin, 'zenity'), `#!/bin/sh\nout=$(${realZenity} "$@"); rc=$?\nprintf '%s' "$out" > "${rec}/zenity.out"\n[ -n "$out" ] && printf '%s\\n' "$out"\nexit $rc\n`);
+    const env = { PATH: `${bin}${delimiter}${process.env.PATH ?? ''}`, DISPLAY: xvfb.display };
+    shell = await startShell({ dir, env });
+    const page = shell.app.window()!.page;
+    await openFixture(page);
+    await clickExportItem(page, 'printBtn');
+    const xdo = (...args: string[]) => execFileSync('xdotool', args, { env: { ...process.env, ...env }, encoding: 'utf8', timeout: 5000 });
+    const win = xdo('search', '--sync', '--name', 'Notenblatt drucken').trim().split('\n')[0]!;
+    execFileSync('import', ['-display', xvfb.display, '-window', win, join(dir, 'print-form.png')]);
+    xdo('windowfocus', '--sync', win);
+    // Untouched: to the "Drucken" button and press it.
+    xdo('key', 'Tab', 'Tab', 'Return');
+    await expect.poll(() => existsSync(join(rec, 'printed.pdf')), { timeout: 5000 }).toBe(true);
+    expect(readFileSync(join(rec, 'zenity.out'), 'utf8')).toBe('Buero|Hochformat');
+    expect(readFileSync(join(rec, 'lp.args'), 'utf8').split('\n').slice(0, 2)).toEqual(['-d', 'Buero']);
+    const facts = await pdfFacts(readFileSync(join(rec, 'printed.pdf')));
+    expect(facts.h).toBeGreaterThan(facts.w);
   });
 });
