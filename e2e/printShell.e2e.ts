@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { execFileSync, spawnSync } from 'node:child_process';
 import { startXvfb, type StartedDisplay } from '../shell/display';
-import { findExecutable } from '../shell/desktopDialogs';
+import { findExecutable, germanLocale } from '../shell/desktopDialogs';
 import { chmodSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
@@ -132,7 +132,21 @@ const realZenity = findExecutable('zenity');
 const haveX = spawnSync('sh', ['-c', 'command -v Xvfb && command -v xdotool'], { stdio: 'ignore' }).status === 0;
 if (!realZenity || !haveX) console.warn('Druckformular-Test mit echtem zenity übersprungen: zenity, Xvfb oder xdotool fehlt ("apt-get install zenity xvfb xdotool").');
 
-describe.skipIf(!realZenity || !haveX)('the print form of the real dialog program', () => {
+/**
+ * The real zenity behind a wrapper that keeps its answer and what GTK's
+ * "Cancel" reads as in the dialog's environment; xdotool on the display.
+ */
+function realZenityBehind(bin: string, rec: string, display: string) {
+  writeFileSync(
+    join(bin, 'zenity'),
+    `#!/bin/sh\ngettext -d gtk30 _Cancel > "${rec}/cancel-label"\nout=$(${realZenity} "$@"); rc=$?\nprintf '%s' "$out" > "${rec}/zenity.out"\n[ -n "$out" ] && printf '%s\\n' "$out"\nexit $rc\n`,
+  );
+  const env = { PATH: `${bin}${delimiter}${process.env.PATH ?? ''}`, DISPLAY: display };
+  const xdo = (...args: string[]) => execFileSync('xdotool', args, { env: { ...process.env, ...env }, encoding: 'utf8', timeout: 5000 });
+  return { env, xdo };
+}
+
+describe.skipIf(!realZenity || !haveX)('the real dialog program', () => {
   let xvfb: StartedDisplay;
   beforeAll(async () => {
     xvfb = await startXvfb('1280x1024x24');
@@ -142,14 +156,11 @@ describe.skipIf(!realZenity || !haveX)('the print form of the real dialog progra
   it('opens with the printer and orientation the job will use chosen, and confirming it prints exactly that', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'ruvello-print-form-'));
     const { bin, rec } = fakeTools(dir, '');
-    // The real zenity behind a wrapper that keeps its answer.
-    writeFileSync(join(bin, 'zenity'), `#!/bin/sh\nout=$(${realZenity} "$@"); rc=$?\nprintf '%s' "$out" > "${rec}/zenity.out"\n[ -n "$out" ] && printf '%s\\n' "$out"\nexit $rc\n`);
-    const env = { PATH: `${bin}${delimiter}${process.env.PATH ?? ''}`, DISPLAY: xvfb.display };
+    const { env, xdo } = realZenityBehind(bin, rec, xvfb.display);
     shell = await startShell({ dir, env });
     const page = shell.app.window()!.page;
     await openFixture(page);
     await clickExportItem(page, 'printBtn');
-    const xdo = (...args: string[]) => execFileSync('xdotool', args, { env: { ...process.env, ...env }, encoding: 'utf8', timeout: 5000 });
     const win = xdo('search', '--sync', '--name', 'Notenblatt drucken').trim().split('\n')[0]!;
     execFileSync('import', ['-display', xvfb.display, '-window', win, join(dir, 'print-form.png')]);
     xdo('windowfocus', '--sync', win);
@@ -161,4 +172,22 @@ describe.skipIf(!realZenity || !haveX)('the print form of the real dialog progra
     const facts = await pdfFacts(readFileSync(join(rec, 'printed.pdf')));
     expect(facts.h).toBeGreaterThan(facts.w);
   });
+
+  it.skipIf(!germanLocale())('speaks German: the .drum export\'s save dialog opens in a German locale, and a cancel writes nothing', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'ruvello-dialog-de-'));
+    const { bin, rec } = fakeTools(dir, '');
+    const { env, xdo } = realZenityBehind(bin, rec, xvfb.display);
+    shell = await startShell({ dir, env: { ...env, LANG: 'C.UTF-8', LC_ALL: 'C.UTF-8' } });
+    const page = shell.app.window()!.page;
+    await openFixture(page);
+    await clickExportItem(page, 'saveBtn');
+    const win = xdo('search', '--sync', '--name', 'Als Ruvello-Datei speichern').trim().split('\n')[0]!;
+    execFileSync('import', ['-display', xvfb.display, '-window', win, join(dir, 'save-dialog.png')]);
+    expect(readFileSync(join(rec, 'cancel-label'), 'utf8')).toBe('_Abbrechen');
+    xdo('windowfocus', '--sync', win);
+    xdo('key', 'Escape');
+    await expect.poll(() => spawnSync('xdotool', ['search', '--name', 'Als Ruvello-Datei speichern'], { env: { ...process.env, ...env } }).status, { timeout: 5000 }).not.toBe(0);
+    expect(readdirSync(dir).filter((f) => f.endsWith('.drum') || f.endsWith('.part'))).toEqual([]);
+  });
 });
+if (!germanLocale()) console.warn('Dialog-Sprachtest übersprungen: kein deutsches Gebietsschema (de_CH.UTF-8) eingerichtet; siehe README.');

@@ -4,7 +4,7 @@
  * orientation the job will use and may pick others; paper is A4 without
  * margins, backgrounds printed. Nothing is printed without this dialog.
  */
-import { findExecutable, runProgram, dialogFailure, type DialogTool } from './desktopDialogs';
+import { findExecutable, runDialog, runProgram, dialogFailure, type DialogTool } from './desktopDialogs';
 
 export const MSG_NO_PRINT_COMMAND = 'Drucken ist nicht möglich: Der Druckbefehl lp wurde nicht gefunden (bitte CUPS installieren).';
 export const MSG_NO_PRINTER = 'Drucken ist nicht möglich: Es ist kein Drucker eingerichtet.';
@@ -93,7 +93,7 @@ export function parsePrintChoice(tool: DialogTool['kind'], stdout: string, rows:
 export async function askPrintChoice(tool: DialogTool, list: PrinterList, orientation: Orientation, opts: { cwd?: string; env?: NodeJS.ProcessEnv }): Promise<PrintChoice | null> {
   if (list.printers.length === 0) throw new Error(MSG_NO_PRINTER);
   const rows = printRows(list, orientation);
-  const r = await runProgram(tool.path, printDialogArgs(tool.kind, rows), opts);
+  const r = await runDialog(tool, printDialogArgs(tool.kind, rows), opts);
   if (r.code === 1) return null;
   if (r.code !== 0) throw dialogFailure(tool, r);
   return parsePrintChoice(tool.kind, r.stdout, rows);

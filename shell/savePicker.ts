@@ -8,7 +8,7 @@ import { randomBytes } from 'node:crypto';
 import { open, rename, unlink } from 'node:fs/promises';
 import { homedir } from 'node:os';
 import { basename, dirname, isAbsolute, join, resolve } from 'node:path';
-import { dialogFailure, findDialogTool, MSG_NO_DIALOG_TOOL, runProgram, saveDialogArgs } from './desktopDialogs';
+import { dialogFailure, findDialogTool, MSG_NO_DIALOG_TOOL, runDialog, saveDialogArgs } from './desktopDialogs';
 
 /** What the save dialog shows: the proposed bare file name, one file-type filter and the title. */
 export interface SaveDialogRequest {
@@ -26,7 +26,7 @@ export function desktopSavePicker(env: NodeJS.ProcessEnv = process.env, home: st
   return async ({ fileName, filterLabel, ext, title }) => {
     const tool = findDialogTool(env);
     if (!tool) throw new Error(MSG_NO_DIALOG_TOOL);
-    const r = await runProgram(tool.path, saveDialogArgs(tool.kind, join(home, fileName), filterLabel, ext, title), { cwd: home, env });
+    const r = await runDialog(tool, saveDialogArgs(tool.kind, join(home, fileName), filterLabel, ext, title), { cwd: home, env });
     if (r.code === 1) return null;
     if (r.code !== 0) throw dialogFailure(tool, r);
     const chosen = r.stdout.replace(/\r?\n$/, '');
