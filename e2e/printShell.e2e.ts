@@ -1,8 +1,9 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { execFileSync, spawnSync } from 'node:child_process';
+import { execFileSync, spawn, spawnSync } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
 import { startXvfb, type StartedDisplay } from '../shell/display';
 import { findExecutable, germanLocale } from '../shell/desktopDialogs';
-import { chmodSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, linkSync, lstatSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -191,3 +192,97 @@ describe.skipIf(!realZenity || !haveX)('the real dialog program', () => {
   });
 });
 if (!germanLocale()) console.warn('Dialog-Sprachtest übersprungen: kein deutsches Gebietsschema (de_CH.UTF-8) eingerichtet; siehe README.');
+
+/** An export's target made in a folder of the test's own, with `make` building what the dialog's path names. */
+function exportSetup(make: (noten: string, chosen: string) => void) {
+  const dir = mkdtempSync(join(tmpdir(), 'ruvello-export-place-'));
+  const noten = join(dir, 'noten');
+  mkdirSync(noten);
+  const chosen = join(dir, 'Gewählt.drum');
+  make(noten, chosen);
+  return { dir, noten, chosen, ...fakeTools(dir, chosen) };
+}
+
+describe('desktop exports where the chosen path is a link or the folder is locked', () => {
+  it.each([
+    ['"Ruvello-Datei"', 'saveBtn', 'Drum-Datei exportiert: Gewählt.drum', (b: Buffer) => b.toString('utf8').includes('@TITLE:')],
+    ['"PDF"', 'exportPdfBtn', 'PDF gespeichert: Gewählt.drum', (b: Buffer) => b.subarray(0, 5).toString() === '%PDF-'],
+  ])('%s through a symbolic link writes the real file, keeps the link and the file\'s mode 0600', async (_name, button, toast, isNew) => {
+    const { dir, noten, chosen, bin } = exportSetup((noten, chosen) => {
+      writeFileSync(join(noten, 'Echt.drum'), 'alter Inhalt');
+      chmodSync(join(noten, 'Echt.drum'), 0o600);
+      symlinkSync('noten/Echt.drum', chosen);
+    });
+    shell = await startShell({ dir, env: { PATH: `${bin}${delimiter}${process.env.PATH ?? ''}` } });
+    const page = shell.app.window()!.page;
+    await openFixture(page);
+    await clickExportItem(page, button);
+    await toastWith(page, toast);
+    expect(lstatSync(chosen).isSymbolicLink()).toBe(true);
+    expect(isNew(readFileSync(join(noten, 'Echt.drum')))).toBe(true);
+    expect(statSync(join(noten, 'Echt.drum')).mode & 0o777).toBe(0o600);
+    expect(readdirSync(noten)).toEqual(['Echt.drum']);
+  });
+
+  it('"Ruvello-Datei" onto a hard-linked file changes it under both names and splits nothing', async () => {
+    const { dir, noten, chosen, bin } = exportSetup((noten, chosen) => {
+      writeFileSync(join(noten, 'Echt.drum'), 'alter Inhalt');
+      linkSync(join(noten, 'Echt.drum'), chosen);
+    });
+    shell = await startShell({ dir, env: { PATH: `${bin}${delimiter}${process.env.PATH ?? ''}` } });
+    const page = shell.app.window()!.page;
+    await openFixture(page);
+    await clickExportItem(page, 'saveBtn');
+    await toastWith(page, 'Drum-Datei exportiert: Gewählt.drum');
+    const built = await page.evaluate(() => (window as unknown as { __ruvello: { buildDrumText(): string } }).__ruvello.buildDrumText());
+    expect(readFileSync(join(noten, 'Echt.drum'), 'utf8')).toBe(built);
+    expect(statSync(chosen).ino).toBe(statSync(join(noten, 'Echt.drum')).ino);
+    expect(statSync(chosen).nlink).toBe(2);
+  });
+
+  it('"Ruvello-Datei" into a folder that refuses new files writes the old file in place', async () => {
+    const isRoot = process.getuid?.() === 0;
+    const { dir, chosen, bin } = exportSetup((_noten, chosen) => writeFileSync(chosen, 'alter Inhalt'));
+    mkdirSync(join(dir, 'appdata'));
+    // Root passes by permissions; an immutable folder refuses it a new entry as well.
+    const lock = isRoot ? spawnSync('chattr', ['+i', dir]) : (chmodSync(dir, 0o555), { status: 0 });
+    expect(lock.status, 'chattr +i is needed as root').toBe(0);
+    try {
+      shell = await startShell({ dir, env: { PATH: `${bin}${delimiter}${process.env.PATH ?? ''}` } });
+      const page = shell.app.window()!.page;
+      await openFixture(page);
+      await clickExportItem(page, 'saveBtn');
+      await toastWith(page, 'Drum-Datei exportiert: Gewählt.drum');
+      const built = await page.evaluate(() => (window as unknown as { __ruvello: { buildDrumText(): string } }).__ruvello.buildDrumText());
+      expect(readFileSync(chosen, 'utf8')).toBe(built);
+      expect(readdirSync(dir).filter((f) => f.endsWith('.part'))).toEqual([]);
+      // Closed before the folder is opened again, so that the shell's clean-up can remove it.
+      const win = shell.app.window()!;
+      win.handshake.confirm();
+      await shell.app.closed;
+    } finally {
+      if (isRoot) spawnSync('chattr', ['-i', dir]);
+      else chmodSync(dir, 0o755);
+    }
+  });
+
+  it('a temp file that a killed export left is removed at the next start, its note too', async () => {
+    const { dir, chosen } = exportSetup((_noten, chosen) => writeFileSync(chosen, 'alter Inhalt'));
+    const appData = join(dir, 'appdata');
+    const script = fileURLToPath(new URL('./fixtures/killedExport.ts', import.meta.url));
+    const child = spawn(process.execPath, ['--import', 'tsx', script, chosen, appData], { stdio: ['ignore', 'pipe', 'inherit'] });
+    await new Promise<void>((resolve, reject) => {
+      child.stdout!.on('data', (d: Buffer) => d.toString().includes('writing') && resolve());
+      child.once('exit', () => reject(new Error('the export ended before it was killed')));
+    });
+    child.kill('SIGKILL');
+    await new Promise((r) => child.once('exit', r));
+    const left = readdirSync(dir).filter((f) => f.endsWith('.part'));
+    expect(left).toHaveLength(1);
+    expect(readdirSync(join(appData, 'temp-files'))).toHaveLength(1);
+    shell = await startShell({ dir });
+    expect(readdirSync(dir).filter((f) => f.endsWith('.part'))).toEqual([]);
+    expect(readdirSync(join(appData, 'temp-files'))).toEqual([]);
+    expect(readFileSync(chosen, 'utf8')).toBe('alter Inhalt');
+  });
+});

@@ -20,6 +20,7 @@ import { openExternal as openExternalDefault } from './externalLinks';
 import { trackWrite, whenWritesSettled } from './pendingWrites';
 import { acquireInstanceLock, chooseLockDir, lockDirCandidates, type InstanceLock, type SecondStart } from './singleInstance';
 import { parseSwitches, type ShellSwitches } from './switches';
+import { sweepNotedTempFiles } from './tempNotes';
 
 /** The built page, served to the window. */
 export const PAGE_ROOT = fileURLToPath(new URL('../dist/page', import.meta.url));
@@ -140,6 +141,8 @@ export async function startApp(opts: StartOptions): Promise<RunningApp | null> {
   const lockDir = chooseLockDir(lockDirCandidates(locations.appData, locations.lockDir, opts.env, homedir()));
   const lock: InstanceLock | null = await acquireInstanceLock(lockDir, { argv: opts.argv, cwd: opts.cwd }, (s) => void onSecondStart(s), opts.env);
   if (!lock) return null;
+  // Holding the lock, no write of ours is running: temp files still noted are a killed export's.
+  await sweepNotedTempFiles(locations.appData).catch((err) => console.error('[main] Temporäre Dateien nicht entfernt:', err));
 
   const ctx: ShellHandlerContext = {
     appDataDir: locations.appData,
