@@ -1,13 +1,17 @@
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import { lockAddress } from '../shell/singleInstance';
+import { haveXvfb, startXvfb, type StartedDisplay } from '../shell/display';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const RACER = join(ROOT, 'e2e', 'fixtures', 'instanceRacer.ts');
+const MAIN = join(ROOT, 'shell', 'main.ts');
+// tsx's loader by its own path, so that a start run from any folder finds it.
+const TSX_LOADER = pathToFileURL(join(ROOT, 'node_modules', 'tsx', 'dist', 'loader.mjs')).href;
 const base = mkdtempSync(join(tmpdir(), 'ruvello-race-'));
 afterAll(() => rmSync(base, { recursive: true, force: true }));
 
@@ -20,7 +24,7 @@ type ProcessWithLines = ChildProcess & { lines: Record<string, unknown>[]; line(
 /** A racer process, loaded and waiting for "go" on its stdin. */
 function racer(lockDir: string, holdMs: number, name: string): ProcessWithLines {
   // Node itself with tsx's loader (not the tsx wrapper), so that a kill reaches the holder.
-  const child = spawn(process.execPath, ['--import', 'tsx', RACER, lockDir, String(holdMs), name], { cwd: ROOT, stdio: ['pipe', 'pipe', 'inherit'] }) as ProcessWithLines;
+  const child = spawn(process.execPath, ['--import', TSX_LOADER, RACER, lockDir, String(holdMs), name], { cwd: ROOT, stdio: ['pipe', 'pipe', 'inherit'] }) as ProcessWithLines;
   child.lines = [];
   const waiters: (() => void)[] = [];
   let buf = '';
@@ -78,4 +82,45 @@ describe('single-instance lock under racing starts', () => {
       expect(existsSync(lockAddress(lockDir))).toBe(false);
     }
   }, 120_000);
+});
+
+describe.skipIf(!haveXvfb())('the real program started four times at once after its running instance was killed', () => {
+  let xvfb: StartedDisplay;
+  beforeAll(async () => {
+    xvfb = await startXvfb('1280x800x24');
+  });
+  afterAll(() => xvfb?.stop());
+
+  it('runs one instance with one window; the other starts hand their files over and end, and every file becomes a project', async () => {
+    const dir = join(base, 'program');
+    const appData = join(dir, 'appdata');
+    const runtime = join(dir, 'run');
+    mkdirSync(runtime, { recursive: true, mode: 0o700 });
+    const names = ['erster', 'arabi', 'retraite', 'tagwacht', 'waggis'];
+    for (const n of names) writeFileSync(join(dir, `${n}.drum`), 'o##T\n@TYPE:marsch\n');
+    const env = { ...process.env, RUVELLO_APP_DATA: appData, XDG_RUNTIME_DIR: runtime, DISPLAY: xvfb.display };
+    const start = (name: string) => {
+      const child = spawn(process.execPath, ['--import', TSX_LOADER, MAIN, `${name}.drum`], { cwd: dir, env, stdio: ['ignore', 'ignore', 'pipe'] });
+      let err = '';
+      child.stderr!.on('data', (d) => (err += d));
+      const exited = new Promise<number | null>((r) => child.once('exit', (code) => r(code)));
+      return { child, exited, err: () => err, alive: () => child.exitCode === null && child.signalCode === null };
+    };
+    const projects = () => (existsSync(join(appData, 'projects')) ? readdirSync(join(appData, 'projects')).filter((n) => !n.startsWith('.') && n !== 'folders.json').sort() : []);
+    const holder = start('erster');
+    await expect.poll(projects, { timeout: 20_000 }).toEqual(['erster']);
+    holder.child.kill('SIGKILL');
+    await holder.exited;
+    const racers = names.slice(1).map(start);
+    try {
+      await expect.poll(projects, { timeout: 20_000 }).toEqual([...names].sort());
+      // Every start but one has handed over and ended; one runs on.
+      await expect.poll(() => racers.filter((r) => r.alive()).length, { timeout: 10_000 }).toBe(1);
+      const ended = racers.filter((r) => !r.alive());
+      for (const r of ended) expect(r.child.exitCode, r.err()).toBe(0);
+    } finally {
+      for (const r of racers) if (r.alive()) r.child.kill('SIGTERM');
+      await Promise.all(racers.map((r) => r.exited));
+    }
+  }, 90_000);
 });
