@@ -2,8 +2,9 @@
  * First and second endings: brackets of T-font cells around the notes that
  * close a repeated passage. The insertion finds both endings from the start
  * of the selection (up to the repeat sign "^" and the final bar line "`",
- * both in the line of that start) and places opening, line pieces and closing cells; the removal takes the
- * bracket cells of the ending at the caret out again. Each is one undo step.
+ * both in the line of that start) and places opening, line pieces and
+ * closing cells; the removal takes the bracket cells of the ending at the
+ * caret out again. Each is one undo step.
  */
 import { callOp, defineOp } from '../../registry';
 import { doc } from '../../state';
