@@ -103,6 +103,7 @@
     exportDrum: (content, projectName) => request(ch.exportDrum, [content, projectName]),
     printSheet: (orientation) => request(ch.printSheet, orientation),
     importPdf: () => requestText(ch.importPdf),
+    importCancel: () => request(ch.importCancel),
     takeOpenedDrumFile: () => request(ch.takeOpenedDrumFile),
     onDrumFileAvailable: (callback) => {
       if (typeof callback !== 'function') return;
