@@ -199,6 +199,25 @@ describe('clipboard and import keys on the sheet', () => {
     await context.close();
   });
 
+  it('Ctrl+V of more cells than one paste takes is refused with a message; as many as it takes arrive', async () => {
+    const { page, context, errors } = await openEditor(browser);
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: APP_ORIGIN });
+    await load(page, 'ab', 2);
+    const verses = (n: number) => Array.from({ length: n }, (_, i) => (i % 40 === 39 ? '\\n##T' : 'o##T')).join('\n');
+    await page.evaluate((t) => navigator.clipboard.writeText(t), verses(30_001));
+    await page.keyboard.press('Control+v');
+    await expect.poll(() => page.locator('.app-toast').allTextContents(), { timeout: 5000 }).toEqual(['Einfügen nicht möglich: Auf einmal lassen sich höchstens 30 000 Zellen einfügen.']);
+    expect(await docState(page)).toEqual({ text: 'ab', cursor: 2 });
+    expect(await page.evaluate(() => (document.getElementById('undoBtn') as HTMLButtonElement).disabled)).toBe(true);
+
+    await page.evaluate((t) => navigator.clipboard.writeText(t), verses(30_000));
+    await page.keyboard.press('Control+v');
+    await page.waitForFunction(() => document.querySelectorAll('#editor [data-char-index]').length > 29_000, null, { timeout: 10_000 });
+    expect((await docState(page)).cursor).toBe(30_002);
+    expect(realErrors(errors)).toEqual([]);
+    await context.close();
+  });
+
   it('Ctrl+O opens the chooser and the chosen file replaces the sheet', async () => {
     const { page, context, errors } = await openEditor(browser);
     await load(page, 'abc', 3);
