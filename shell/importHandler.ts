@@ -12,7 +12,7 @@ import type { Page } from 'playwright-core';
 import { REQUEST_CHANNELS } from '../common/bridge';
 import type { RequestHandler } from './channels';
 import { ImportCanceledError, importReader, type ImportReader } from './importInWorker';
-import { findDialogTool, MSG_NO_DIALOG_TOOL, runProgram, type DialogTool } from './desktopDialogs';
+import { findDialogTool, MSG_NO_DIALOG_TOOL, runDialog, type DialogTool } from './desktopDialogs';
 
 export const IMPORT_DIALOG_TITLE = 'Partitur importieren (PDF, DOCX)';
 const FILTER_LABEL = 'Partitur';
@@ -58,7 +58,7 @@ export function importHandlers(opts: ImportHandlerOptions): Record<string, Reque
       if (!opts.page()) return { canceled: true };
       const tool = findDialogTool(env);
       if (!tool) return { canceled: true, error: MSG_NO_DIALOG_TOOL };
-      const r = await runProgram(tool.path, openDialogArgs(tool.kind, home), { cwd: home, env, signal: own.signal });
+      const r = await runDialog(tool, openDialogArgs(tool.kind, home), { cwd: home, env, signal: own.signal });
       if (own.signal.aborted || r.code === 1) return { canceled: true };
       if (r.code !== 0) {
         const detail = r.stderr.trim();

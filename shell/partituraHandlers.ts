@@ -9,7 +9,8 @@ import { isDirectoryUrl, MSG_FOREIGN_DOWNLOAD, SCORE_DIRECTORY_ORIGIN } from '..
 import type { RequestHandler } from './channels';
 import { createPartituraClient, PartituraError, type PartituraClient } from './partituraClient';
 import { nodeTransport, type HttpTransport } from './partituraHttp';
-import { desktopSavePicker, writeBesideAndRename, type SavePathPicker } from './savePicker';
+import { writePlacedFile } from './placedFile';
+import { desktopSavePicker, type SavePathPicker } from './savePicker';
 
 export const MSG_BAD_ID = 'Ungültige Partitura-ID';
 export const MSG_BAD_DOWNLOAD_URL = 'Ungültige Download-URL';
@@ -37,7 +38,7 @@ export interface PartituraHandlerOptions {
   client?: PartituraClient;
   pickSavePath?: SavePathPicker;
   env?: NodeJS.ProcessEnv;
-  writeFile?: (path: string, data: Buffer) => Promise<void>;
+  writeFile?: (path: string, data: Buffer, opts: { appDataDir?: string }) => Promise<void>;
 }
 
 function failure(err: unknown): { success: false; error: string; status: number | null } {
@@ -50,7 +51,7 @@ export function partituraHandlers(opts: PartituraHandlerOptions): Record<string,
   const transport = opts.transport ?? nodeTransport();
   const client = opts.client ?? createPartituraClient({ origin, transport });
   const pick = opts.pickSavePath ?? desktopSavePicker(opts.env);
-  const write = opts.writeFile ?? writeBesideAndRename;
+  const write = opts.writeFile ?? writePlacedFile;
 
   const search: RequestHandler = async (args) => {
     try {
@@ -70,7 +71,7 @@ export function partituraHandlers(opts: PartituraHandlerOptions): Record<string,
     }
   };
 
-  const download: RequestHandler = async (args) => {
+  const download: RequestHandler = async (args, ctx) => {
     if (!opts.hasWindow()) return { canceled: true };
     try {
       const { url, suggestedName } = (args && typeof args === 'object' ? args : {}) as Record<string, unknown>;
@@ -95,7 +96,7 @@ export function partituraHandlers(opts: PartituraHandlerOptions): Record<string,
       }
       const body = await res.readBody(MAX_DOWNLOAD_BYTES);
       if (!body) return { canceled: true, error: MSG_DOWNLOAD_TOO_LARGE };
-      await write(filePath, body);
+      await write(filePath, body, { appDataDir: ctx?.appDataDir });
       return { canceled: false, filePath };
     } catch (err) {
       return { canceled: true, error: failureText(err) };
