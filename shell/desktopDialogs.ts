@@ -56,9 +56,9 @@ export interface RunResult {
 }
 
 /** Runs a program with an argument list (no shell) and collects its output. */
-export function runProgram(file: string, args: readonly string[], opts: { cwd?: string; env?: NodeJS.ProcessEnv } = {}): Promise<RunResult> {
+export function runProgram(file: string, args: readonly string[], opts: { cwd?: string; env?: NodeJS.ProcessEnv; signal?: AbortSignal } = {}): Promise<RunResult> {
   return new Promise((resolvePromise, reject) => {
-    const child = spawn(file, [...args], { cwd: opts.cwd, env: opts.env, stdio: ['ignore', 'pipe', 'pipe'], shell: false });
+    const child = spawn(file, [...args], { cwd: opts.cwd, env: opts.env, stdio: ['ignore', 'pipe', 'pipe'], shell: false, signal: opts.signal });
     let stdout = '';
     let stderr = '';
     child.stdout.setEncoding('utf8').on('data', (d: string) => (stdout += d));
@@ -95,7 +95,7 @@ export function dialogEnv(env: NodeJS.ProcessEnv, locale: string | null = german
 }
 
 /** Runs a dialog program (argument list, no shell) in a German locale. */
-export function runDialog(tool: DialogTool, args: readonly string[], opts: { cwd?: string; env?: NodeJS.ProcessEnv } = {}): Promise<RunResult> {
+export function runDialog(tool: DialogTool, args: readonly string[], opts: { cwd?: string; env?: NodeJS.ProcessEnv; signal?: AbortSignal } = {}): Promise<RunResult> {
   return runProgram(tool.path, args, { ...opts, env: dialogEnv(opts.env ?? process.env) });
 }
 

@@ -5,16 +5,15 @@
  */
 import { failureText } from './failureText';
 import { REQUEST_CHANNELS } from '../common/bridge';
-import { SCORE_DIRECTORY_ORIGIN } from '../common/scoreDirectory';
+import { isDirectoryUrl, MSG_FOREIGN_DOWNLOAD, SCORE_DIRECTORY_ORIGIN } from '../common/scoreDirectory';
 import type { RequestHandler } from './channels';
-import { createPartituraClient, isDirectoryUrl, PartituraError, type PartituraClient } from './partituraClient';
+import { createPartituraClient, PartituraError, type PartituraClient } from './partituraClient';
 import { nodeTransport, type HttpTransport } from './partituraHttp';
 import { writePlacedFile } from './placedFile';
 import { desktopSavePicker, type SavePathPicker } from './savePicker';
 
 export const MSG_BAD_ID = 'Ungültige Partitura-ID';
 export const MSG_BAD_DOWNLOAD_URL = 'Ungültige Download-URL';
-export const MSG_FOREIGN_DOWNLOAD = 'Unzulässige Download-Quelle';
 export const MSG_DOWNLOAD_REDIRECT = 'Download-Weiterleitung wurde aus Sicherheitsgründen blockiert.';
 export const MSG_DOWNLOAD_TOO_LARGE = 'Das Notenblatt ist zu gross (maximal 25 MB).';
 export const DOWNLOAD_SAVE_TITLE = 'Notenblatt speichern';
