@@ -3,17 +3,19 @@
 // on Debian, the packages are installed; otherwise we stop and say what to do.
 // With --xvfb, also makes sure Xvfb exists when no display is set, and that
 // the desktop's dialogs work: zenity (or kdialog) for the file and print
-// dialogs, the CUPS client (lp, lpstat) for printing. With --xdotool,
-// xdotool is installed alongside where we may install (the tests that send
-// real X input skip themselves without it). Without root the dialog
-// programs are only named, since the program runs without them (their
-// roads say so).
+// dialogs, the CUPS client (lp, lpstat) for printing. With --window-tests,
+// what the window tests use is installed alongside where we may install:
+// Xvfb (each opens its windows on a display of its own), xdotool, and
+// openbox with xprop; the tests skip themselves without them and say why.
+// Without root the optional programs are only named, each with the line
+// that installs it, since the program runs without them.
 import { execFileSync, spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { findChromium } from './chromium-path.mjs';
+import { missingPieceLines, packagesOf } from './setupHints.mjs';
 
 const wantXvfb = process.argv.includes('--xvfb');
-const wantXdotool = process.argv.includes('--xdotool');
+const wantWindowTests = process.argv.includes('--window-tests');
 const isRoot = typeof process.getuid === 'function' && process.getuid() === 0;
 const isDebian = existsSync('/etc/debian_version');
 
@@ -21,9 +23,14 @@ function have(cmd) {
   return spawnSync('sh', ['-c', 'command -v "$1"', 'sh', cmd], { stdio: 'ignore' }).status === 0;
 }
 
-const missing = [];
-if (!findChromium()) missing.push('chromium', 'chromium-l10n');
-if (wantXvfb && !process.env.DISPLAY && !have('Xvfb')) missing.push('xvfb', 'xauth');
+const missingPieces = [];
+if (!findChromium()) missingPieces.push('chromium');
+if (wantXvfb && !process.env.DISPLAY && !have('Xvfb')) missingPieces.push('xvfb');
+const missing = packagesOf(missingPieces);
+const testPieces = [];
+if (wantWindowTests && !have('Xvfb') && !missingPieces.includes('xvfb')) testPieces.push('testXvfb');
+if (wantWindowTests && !have('xdotool')) testPieces.push('xdotool');
+if (wantWindowTests && !(have('openbox') && have('xprop'))) testPieces.push('windowManager');
 // Debian's Chromium speaks only English without its language pack (date fields,
 // text menus); the program runs without it, so it is installed where we may.
 const languagePack =
@@ -34,12 +41,41 @@ if (languagePack.length > 0 && !(isRoot && isDebian)) {
 const dialogs = [];
 if (wantXvfb && !have('zenity') && !have('kdialog')) dialogs.push('zenity');
 if (wantXvfb && !(have('lp') && have('lpstat'))) dialogs.push('cups-client');
-const optional = [...languagePack, ...dialogs, ...(wantXdotool && !have('xdotool') ? ['xdotool'] : [])];
+const optional = [...new Set([...languagePack, ...dialogs, ...packagesOf(testPieces)])];
+if (testPieces.length > 0 && !(isRoot && isDebian)) for (const line of missingPieceLines(testPieces)) console.warn(line);
 if (dialogs.length > 0 && !(isRoot && isDebian)) {
   console.warn(
     `Für Datei- und Druckdialoge fehlt ${dialogs.join(', ')} (z. B. "sudo apt-get install ${dialogs.join(' ')}"); ` +
       'ohne sie melden Export, Import und Drucken, dass sie nicht möglich sind.',
   );
+}
+
+// The dialog programs speak the language of their locale; a bare Debian
+// has only C.UTF-8, in which they speak English.
+const GERMAN_LOCALE = 'de_CH.UTF-8';
+const LOCALE_GEN = '/etc/locale.gen';
+function haveGermanLocale() {
+  const r = spawnSync('locale', ['-a'], { encoding: 'utf8' });
+  return r.status === 0 && /^de_[A-Z]{2}\.utf-?8$/im.test(r.stdout);
+}
+const wantLocale = wantXvfb && isDebian && !haveGermanLocale();
+const LOCALE_HINT =
+  `Die Datei- und Druckdialoge sprechen ohne deutsches Gebietsschema englisch. Als Administrator einrichten: ` +
+  `"sudo apt-get install locales", in ${LOCALE_GEN} die Zeile "${GERMAN_LOCALE} UTF-8" aktivieren und "sudo locale-gen" ausführen.`;
+if (wantLocale && !isRoot) console.warn(LOCALE_HINT);
+
+/** Generates de_CH.UTF-8 (the locales package first, when missing) and keeps it in locale.gen for later runs of locale-gen. */
+function generateGermanLocale() {
+  if (!existsSync('/usr/sbin/locale-gen') || !existsSync('/usr/share/i18n/locales/de_CH')) aptInstall(['locales']);
+  const line = `${GERMAN_LOCALE} UTF-8`;
+  const text = existsSync(LOCALE_GEN) ? readFileSync(LOCALE_GEN, 'utf8') : '';
+  const lines = text.split('\n');
+  const at = lines.findIndex((l) => l.replace(/^#\s*/, '').trim() === line);
+  if (at >= 0) lines[at] = line;
+  else lines.splice(lines.length - (lines.at(-1) === '' ? 1 : 0), 0, line);
+  writeFileSync(LOCALE_GEN, lines.join('\n'));
+  console.log(`Erzeuge das Gebietsschema ${GERMAN_LOCALE} für die Dialoge ...`);
+  execFileSync('locale-gen', [], { stdio: 'inherit' });
 }
 
 function aptInstall(packages) {
@@ -52,11 +88,7 @@ function aptInstall(packages) {
 }
 
 if (missing.length > 0 && !(isRoot && isDebian)) {
-  console.error(
-    `Ruvello braucht ${missing.join(', ')}.\n` +
-      `Installieren Sie das Paket (z. B. "sudo apt-get install ${missing.join(' ')}") ` +
-      `oder setzen Sie RUVELLO_CHROMIUM auf den Pfad eines Chromium.`,
-  );
+  for (const line of missingPieceLines(missingPieces)) console.error(line);
   process.exit(1);
 }
 if (isRoot && isDebian) {
@@ -73,4 +105,12 @@ if (isRoot && isDebian) {
 if (!findChromium()) {
   console.error('Chromium wurde nicht gefunden. Setzen Sie RUVELLO_CHROMIUM auf den Pfad eines Chromium.');
   process.exit(1);
+}
+if (wantLocale && isRoot) {
+  // The program runs without it; the dialogs then speak English.
+  try {
+    generateGermanLocale();
+  } catch {
+    console.warn(LOCALE_HINT);
+  }
 }

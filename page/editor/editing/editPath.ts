@@ -56,6 +56,11 @@ export function removeEmptyVerseTaktangabeFirst(separatorIdx: number): boolean {
   return true;
 }
 
+/** An empty selection (anchor on the caret, as after Shift at an edge) selects nothing: a delete beside it is a no-op too. */
+function noSelection(): boolean {
+  return doc.selectionAnchor === null || doc.selectionAnchor === doc.cursorPosition;
+}
+
 /** An edit from outside the preview accepts a pending block first, so a later cancel cannot undo this edit. */
 function beginEdit(): boolean {
   if (!isInsertPreviewPending()) confirmPendingInsertPreview(false);
@@ -74,7 +79,7 @@ export function typeCell(char: string, font: string | null): void {
 
 /** Deletes the selection, else the cell before the caret; nothing (no step) with neither. */
 export function deleteBackward(): void {
-  if (doc.selectionAnchor === null && doc.cursorPosition <= 0) return;
+  if (noSelection() && doc.cursorPosition <= 0) return;
   if (!beginEdit() && doc.cursorPosition > 0) {
     const back = doc.cursorPosition - 1;
     if (doc.editorText[back]!.char === '\n' && removeEmptyVerseTaktangabeFirst(back)) return;
@@ -85,7 +90,7 @@ export function deleteBackward(): void {
 
 /** Deletes the selection, else the cell at the caret; nothing (no step) with neither. */
 export function deleteForward(): void {
-  if (doc.selectionAnchor === null && doc.cursorPosition >= doc.editorText.length) return;
+  if (noSelection() && doc.cursorPosition >= doc.editorText.length) return;
   if (!beginEdit() && doc.cursorPosition < doc.editorText.length) {
     const at = doc.cursorPosition;
     if (doc.editorText[at]!.char === '\n' && removeEmptyVerseTaktangabeFirst(at)) return;

@@ -10,7 +10,9 @@ import { crescendoDashLength } from '../../vocabulary/crescendoGlyphs';
 import { fontKeyToInternalName } from '../../vocabulary/fontKeys';
 import { applyNoteColor, isValidNoteColor } from '../../vocabulary/noteForms';
 import { isCompositionLikeType, isPercussionLikeType } from '../../vocabulary/projectTypes';
-import { plainLabelSpan, timeSignatureSpan } from './verseHead';
+import { isInstrumentName } from '../../vocabulary/percussion';
+import { isPictureFont, PICTURE_HEAD_CLASS } from './cellRuns';
+import { instrumentLabelWidthEm, plainLabelSpan, timeSignatureSpan } from './verseHead';
 
 declare module '../../registry' {
   interface Operations {
@@ -74,6 +76,8 @@ export interface RowContext {
   preview: InsertPreview | null;
   taktangabes: readonly TaktangabeSlot[];
   labels: readonly (string | null)[];
+  /** The sheet's instrument label width (`instrumentLabelWidthEm` of the labels). */
+  instrumentLabelEm: number;
   labelColumns: readonly number[];
   projectType: ProjectType;
   lineHeight: (lineIdx: number) => number;
@@ -152,7 +156,7 @@ function caretMarker(): HTMLSpanElement {
 
 function labelSpan(lineIdx: number, ctx: RowContext): HTMLSpanElement {
   const name = ctx.labels[lineIdx];
-  const s = plainLabelSpan(name, lineIdx, isCompositionLikeType(ctx.projectType));
+  const s = plainLabelSpan(name, lineIdx, isCompositionLikeType(ctx.projectType), ctx.instrumentLabelEm);
   if (typeof name === 'string' && name !== '') {
     s.dataset.labelName = name;
     s.title = `Bezeichnung: ${name}`;
@@ -189,6 +193,7 @@ function cellClass(i: number, lineStart: number, ctx: RowContext): string {
   const cell = ctx.text[i]!;
   let cls = '';
   if (cell.font === fam.TT) cls = 'tempo-glyph';
+  else if (i === lineStart && isPictureFont(cell.font)) cls = PICTURE_HEAD_CLASS;
   if (cell.char === ' ') cls += i === lineStart ? ' space-char space-char-lead' : ' space-char';
   const state = stateClass(i, ctx);
   if (state) cls += ' ' + state;
@@ -242,7 +247,9 @@ function rowExtra(lineIdx: number, ctx: RowContext): string {
   if (!slot && typeof name !== 'string') return '';
   const column = typeof name === 'string' && name !== '' ? ctx.labelColumns[lineIdx] : 0;
   const columnKey = typeof column === 'number' && column > 0 ? `${column}@${ctx.cellWidth()}` : '';
-  return `${slot ? `${slot.anzahl}/${slot.notenwert}` : ''}\u0003${typeof name === 'string' ? name : ''}\u0003${columnKey}`;
+  // An instrument label's width follows the sheet's widest picture.
+  const width = ctx.instrumentLabelEm > 0 && isInstrumentName(name) ? `\u0003${ctx.instrumentLabelEm}` : '';
+  return `${slot ? `${slot.anzahl}/${slot.notenwert}` : ''}\u0003${typeof name === 'string' ? name : ''}\u0003${columnKey}${width}`;
 }
 
 /** The head of row `lineIdx`. */
@@ -255,6 +262,34 @@ export function sameRowHead(head: RowHead, lineIdx: number, ctx: RowContext): bo
   return head.lineIdx === lineIdx && head.projectType === ctx.projectType && head.lineHeight === ctx.lineHeight(lineIdx) && head.extra === rowExtra(lineIdx, ctx);
 }
 
+/** A style attribute without the label shift the layout adds (`left`). */
+function ownStyle(el: Element): string {
+  return (el.getAttribute('style') ?? '').replace(/(^|\s)left:[^;]*;?/, '').trim();
+}
+
+/**
+ * Makes a drawn label what `fresh` is, keeping the shift under line 1's
+ * label that the layout gave it: only its text where that is all that
+ * differs (the common case of a line number), else the fresh label in its
+ * place.
+ */
+function syncLabel(label: HTMLElement, fresh: HTMLElement): void {
+  if (label.className === fresh.className && ownStyle(label) === ownStyle(fresh)) {
+    const a = label.firstElementChild;
+    const b = fresh.firstElementChild;
+    if (!a && !b) {
+      if (label.textContent !== fresh.textContent) label.textContent = fresh.textContent;
+      return;
+    }
+    if (a && b && label.childNodes.length === 1 && fresh.childNodes.length === 1 && !a.firstElementChild && !b.firstElementChild && a.className === b.className && a.getAttribute('style') === b.getAttribute('style')) {
+      if (a.textContent !== b.textContent) a.textContent = b.textContent;
+      return;
+    }
+  }
+  if (label.style.left) fresh.style.left = label.style.left;
+  label.replaceWith(fresh);
+}
+
 /**
  * Moves a row built for another line to line `lineIdx` when only its line
  * number differs from what a row of that line would have: its index, its
@@ -265,10 +300,8 @@ export function sameRowHead(head: RowHead, lineIdx: number, ctx: RowContext): bo
 export function reheadRow(row: HTMLElement, head: RowHead, lineIdx: number, ctx: RowContext): boolean {
   if (head.projectType !== ctx.projectType || head.lineHeight !== ctx.lineHeight(lineIdx) || head.extra !== rowExtra(lineIdx, ctx)) return false;
   row.setAttribute('data-line-idx', String(lineIdx));
-  // only a numbered label shows its line; its shift under line 1's label stays the layout's
   const label = row.querySelector<HTMLElement>(':scope > .verse-label');
-  const text = labelSpan(lineIdx, ctx).textContent;
-  if (label && label.textContent !== text) label.textContent = text;
+  if (label) syncLabel(label, labelSpan(lineIdx, ctx));
   const gear = row.lastElementChild;
   if (gear instanceof HTMLButtonElement && gear.classList.contains('verse-settings')) nameGear(gear, lineIdx, ctx.projectType);
   head.lineIdx = lineIdx;
