@@ -1,15 +1,15 @@
 /**
  * The one edit of the cell list: a range of cells replaced by others, the
- * crescendo spans and per-line tables carried along, caret and selection
- * put where the command wants them, and a change record that says what
- * happened. The sheet, the status line and the other readers take the
- * records since they last looked (`takeChanges`) instead of working out
- * again what an edit did.
+ * crescendo spans carried along, caret and selection put where the command
+ * wants them, and a change record that says what happened. The sheet takes
+ * the records since its last render (`takeChanges`) instead of working out
+ * again what the edits did; the dirty test asks whether any edit came at all
+ * (`cellEditCount`).
  *
  * The records hold while every change of the cell list comes through here;
- * a list replaced or changed in place elsewhere (a load, an older road)
- * makes the next `takeChanges` answer "unknown", and its reader does the
- * complete work.
+ * a list replaced or changed in place elsewhere (a load starts afresh) makes
+ * the next `takeChanges` answer "unknown", and the sheet finds its rows by
+ * their cells alone.
  */
 import { doc } from '../state';
 import { adjustCrescendosAfterSplice } from './crescendoSpans';
@@ -64,12 +64,6 @@ function countBreaks(cells: readonly EditorEntry[], from: number, to: number): n
 /** Whether the journal still describes the open document's list. */
 function journalHolds(): boolean {
   return journal !== null && journal.list === doc.editorText && journal.length === doc.editorText.length;
-}
-
-/** Lines of the open document: known from the journal while it holds, else counted. */
-export function knownLineCount(): number {
-  if (journalHolds()) return journal!.lines;
-  return countBreaks(doc.editorText, 0, doc.editorText.length) + 1;
 }
 
 /**
@@ -191,9 +185,4 @@ export function replaceCellList(next: EditorEntry[]): ChangeRecord {
     journal!.records.push(record);
   }
   return record;
-}
-
-/** For tests: forget the journal. */
-export function resetCellEdits(): void {
-  journal = null;
 }
