@@ -67,8 +67,8 @@ declare module '../registry' {
 
 // ------------------------------------------------------------------ saving
 
-/** The save itself: browser sheet or project store. Values are taken now. */
-async function writeOpenProject(): Promise<void> {
+/** The save itself, published as `saveCurrentProject` (the wrapper puts it into the save queue): browser sheet or project store. Values are taken now. */
+export async function writeOpenProject(): Promise<void> {
   const bridge = getBridge();
   if (!bridge) {
     if (!doc.currentProjectId) return;
@@ -86,11 +86,6 @@ async function writeOpenProject(): Promise<void> {
     { orientation: doc.docStyle.orientation, fontSize: doc.docStyle.fontSize },
   );
   ensureSuccess(answer, 'unbekannt');
-}
-
-/** The declared save (the wrapper puts it into the save queue). */
-export function saveCurrentProjectPlain(): Promise<void> {
-  return writeOpenProject();
 }
 
 /**
@@ -145,8 +140,8 @@ function copyList<T>(value: unknown, copy: (v: T) => T): T[] | null {
   return Array.isArray(value) ? (value as T[]).map(copy) : null;
 }
 
-/** The declared load: replaces cells, crescendos, side tables and text boxes. */
-export function loadEditorStatePlain(
+/** The load itself, published as `loadEditorState` (the wrapper adds the clean baseline): replaces cells, crescendos, side tables and text boxes. */
+export function replaceDocumentContent(
   textArray?: unknown,
   crescendosArray?: unknown,
   labelsArray?: unknown,
@@ -291,8 +286,8 @@ function flushBrowserSheet(): void {
 
 /** Publishes the declared operations (the document model's part). */
 export function definePersistenceOps(): void {
-  defineOp('saveCurrentProject', saveCurrentProjectPlain);
-  defineOp('loadEditorState', loadEditorStatePlain);
+  defineOp('saveCurrentProject', writeOpenProject);
+  defineOp('loadEditorState', replaceDocumentContent);
   defineOp('exportDrum', exportDrum);
   defineOp('updateTabInfo', updateTabInfo);
   defineOp('updateTabPosition', updateTabPosition);
@@ -338,8 +333,6 @@ export function startPersistence(): void {
     save: () => callOp('saveCurrentProject') ?? Promise.resolve(),
   });
   setOnContentChanged(scheduleAutosave);
-
-  document.getElementById('saveBtn')?.addEventListener('click', () => void callOp('exportDrum'));
 
   const bridge = getBridge();
   if (bridge && typeof bridge.onBeforeClose === 'function' && typeof bridge.confirmClose === 'function') {
