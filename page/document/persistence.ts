@@ -12,6 +12,7 @@ import { doc, els } from '../state';
 import { setText } from '../dom';
 import { ensureSuccess, getBridge } from '../bridge';
 import type { Crescendo, EditorEntry, TextBox } from '../types';
+import { saveProjectArgs, type LoadedDocument, type TextBoxRecord } from '../../common/records';
 import { buildDrumText, normalizeTextBoxData } from './drumFormat';
 import { drumFileName } from './drumFileName';
 import {
@@ -48,12 +49,12 @@ declare module '../registry' {
     saveCurrentProject(): Promise<void>;
     /** Puts a project just read into the document (no history step). */
     loadEditorState(
-      textArray?: unknown,
-      crescendosArray?: unknown,
-      labelsArray?: unknown,
-      instrumentFontsArray?: unknown,
-      lineHeightsArray?: unknown,
-      textBoxesArray?: unknown,
+      textArray?: LoadedDocument['text'],
+      crescendosArray?: LoadedDocument['crescendos'],
+      labelsArray?: LoadedDocument['labels'],
+      instrumentFontsArray?: LoadedDocument['instrumentFonts'],
+      lineHeightsArray?: LoadedDocument['lineHeights'],
+      textBoxesArray?: LoadedDocument['textBoxes'],
     ): void;
     /** Offers the document as a `.drum` file. */
     exportDrum(): Promise<void>;
@@ -76,14 +77,16 @@ export async function writeOpenProject(): Promise<void> {
     return;
   }
   if (!doc.currentProjectId) return;
+  // No folder: the store keeps the project's folder, type and creation time.
   const answer = await bridge.saveProject(
-    doc.currentProjectId,
-    doc.currentProjectName,
-    buildDrumText(),
-    doc.taktangabes.map((s) => (s ? { notenwert: s.notenwert, anzahl: s.anzahl } : null)),
-    { author: doc.docHeader.author, date: doc.docHeader.date },
-    undefined,
-    { orientation: doc.docStyle.orientation, fontSize: doc.docStyle.fontSize },
+    ...saveProjectArgs({
+      id: doc.currentProjectId,
+      name: doc.currentProjectName,
+      drum: buildDrumText(),
+      taktangabes: doc.taktangabes.map((s) => (s ? { notenwert: s.notenwert, anzahl: s.anzahl } : null)),
+      header: { author: doc.docHeader.author, date: doc.docHeader.date },
+      docStyle: { orientation: doc.docStyle.orientation, fontSize: doc.docStyle.fontSize },
+    }),
   );
   ensureSuccess(answer, 'unbekannt');
 }
@@ -142,12 +145,12 @@ function copyList<T>(value: unknown, copy: (v: T) => T): T[] | null {
 
 /** The load itself, published as `loadEditorState` (the wrapper adds the clean baseline): replaces cells, crescendos, side tables and text boxes. */
 export function replaceDocumentContent(
-  textArray?: unknown,
-  crescendosArray?: unknown,
-  labelsArray?: unknown,
-  instrumentFontsArray?: unknown,
-  lineHeightsArray?: unknown,
-  textBoxesArray?: unknown,
+  textArray?: LoadedDocument['text'],
+  crescendosArray?: LoadedDocument['crescendos'],
+  labelsArray?: LoadedDocument['labels'],
+  instrumentFontsArray?: LoadedDocument['instrumentFonts'],
+  lineHeightsArray?: LoadedDocument['lineHeights'],
+  textBoxesArray?: LoadedDocument['textBoxes'],
 ): void {
   (getOp('clearEditorForSwitch') ?? clearEditorForSwitch)();
   doc.editorText = copyList<EditorEntry>(textArray, (c) => ({ ...c })) ?? [];
@@ -156,7 +159,7 @@ export function replaceDocumentContent(
   doc.instrumentFonts = Array.isArray(instrumentFontsArray) ? instrumentFontsArray.slice() : [];
   doc.lineHeights = Array.isArray(lineHeightsArray) ? lineHeightsArray.slice() : [];
   doc.textBoxes = Array.isArray(textBoxesArray)
-    ? (textBoxesArray.map((t) => normalizeTextBoxData(t)).filter(Boolean) as TextBox[])
+    ? textBoxesArray.map((t) => normalizeTextBoxData(t)).filter((t): t is TextBoxRecord => t !== null)
     : [];
   syncLabelsToLineCount();
   syncInstrumentFontsToLineCount();
