@@ -48,14 +48,7 @@ declare module '../registry' {
     /** Writes the open project; rejects with the store's message when it is not written. */
     saveCurrentProject(): Promise<void>;
     /** Puts a project just read into the document (no history step). */
-    loadEditorState(
-      textArray?: LoadedDocument['text'],
-      crescendosArray?: LoadedDocument['crescendos'],
-      labelsArray?: LoadedDocument['labels'],
-      instrumentFontsArray?: LoadedDocument['instrumentFonts'],
-      lineHeightsArray?: LoadedDocument['lineHeights'],
-      textBoxesArray?: LoadedDocument['textBoxes'],
-    ): void;
+    loadEditorState(...parts: Parameters<typeof replaceDocumentContent>): void;
     /** Offers the document as a `.drum` file. */
     exportDrum(): Promise<void>;
     /** The document holds content the store has not confirmed yet: dirty until a save succeeds. */
