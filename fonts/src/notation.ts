@@ -264,7 +264,7 @@ export function ruffCell(side: Side, n: number, schlepp: boolean, tie: boolean):
 }
 
 /** White between two grace strokes of a ruff. */
-const RUFF_GAP = 30;
+const RUFF_GAP = 25;
 
 function ruffGrace(side: Side, n: number, schlepp: boolean, tie: boolean): Shape {
   const y = HEAD_Y[side];
