@@ -3,8 +3,11 @@
 // took no room: a raster stretched to the row's edge back then does not wrap.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser } from './harness';
+import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
+import { renderWindowPdf } from '../shell/printHandlers';
+import { launchBrowser, openApp } from './harness';
 import { openEditor } from './editingKit';
+import { clickExportItem } from './printTestKit';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -109,6 +112,43 @@ describe('a raster stretched before the bar lines took room', () => {
     expect(await wrapped(page)).toEqual(endings.map(() => false));
     expect(errors).toEqual([]);
     await context.close();
+  });
+
+  it('prints such a row on one line of the PDF, the closing bar line after the last filler', async () => {
+    // find the full row on the sheet, as above
+    const { context, page } = await openEditor(browser);
+    const endings: [string, string][] = [['`', 'T']];
+    await show(page, rasterText(endings, 1, 1, () => 'h'));
+    let fillers = await fullRowFillers(page, 1);
+    for (;;) {
+      await show(page, rasterText([['h', 'T']], 1, fillers + 1, () => 'h'));
+      if ((await wrapped(page)).some(Boolean)) break;
+      fillers++;
+    }
+    await context.close();
+
+    const app = await openApp(browser);
+    let pdf: Buffer | null = null;
+    await app.page.exposeBinding('__renderForTest', async ({ page: p }) => {
+      pdf = await renderWindowPdf(p as Page, false);
+      return { canceled: false, filePath: '/home/test/Noten/Raster.pdf' };
+    });
+    await app.page.evaluate(() => {
+      const w = window as unknown as Record<string, any>;
+      w.ruvello = { exportPdf: () => w.__renderForTest(), saveProject: async () => ({ success: true, project: {} }) };
+      w.__ruvello.openEditorMode();
+    });
+    await show(app.page, rasterText(endings, 1, fillers, () => 'h'));
+    await clickExportItem(app.page, 'exportPdfBtn');
+    await app.page.waitForFunction(() => [...document.querySelectorAll('.app-toast')].some((t) => t.textContent === 'PDF gespeichert: Raster.pdf'), null, { timeout: 15_000 });
+    const doc = await getDocument({ data: new Uint8Array(pdf!), isEvalSupported: false, useSystemFonts: false }).promise;
+    const items = (await (await doc.getPage(1)).getTextContent()).items.flatMap((it) => ('str' in it && /^[0h`]+$/.test(it.str) ? [it] : []));
+    await doc.destroy();
+    const rows = new Set(items.map((it) => Math.round(it.transform[5])));
+    expect(rows.size).toBe(1);
+    const last = items.reduce((a, b) => (b.transform[4] > a.transform[4] ? b : a));
+    expect(last.str.endsWith('`')).toBe(true);
+    await app.context.close();
   });
 
   it('gives a wide bar line inside a verse its full cell: the notes after it move on by one note', async () => {
