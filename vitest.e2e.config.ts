@@ -9,8 +9,8 @@ export default defineConfig({
     hookTimeout: 60_000,
     fileParallelism: true,
     maxWorkers: 4,
-    // A real browser on a loaded machine occasionally misses a deadline;
-    // one retry keeps that apart from a real fault, which fails twice.
-    retry: 1,
+    // No retries: a test that fails once is a fault to find, and a retry
+    // would let it pass unseen.
+    retry: 0,
   },
 });

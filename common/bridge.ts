@@ -18,6 +18,7 @@ export const REQUEST_CHANNELS = {
   updateDismiss: 'ruvello:update:dismiss',
   listProjects: 'ruvello:projects:list',
   takeOpenedDrumFile: 'ruvello:drum-file:take',
+  openDrumFile: 'ruvello:drum-file:open',
   readProject: 'ruvello:projects:read',
   saveProject: 'ruvello:projects:save',
   createProject: 'ruvello:projects:create',
@@ -117,6 +118,7 @@ export interface RequestArgs {
   'ruvello:update:dismiss': undefined;
   'ruvello:projects:list': undefined;
   'ruvello:drum-file:take': undefined;
+  'ruvello:drum-file:open': undefined;
   /** The project id. */
   'ruvello:projects:read': unknown;
   'ruvello:projects:save': {
@@ -174,6 +176,8 @@ export interface RuvelloBridge {
   printSheet(orientation: string): Promise<DialogAnswer<object>>;
   importPdf(): Promise<DialogAnswer<Record<string, unknown>>>;
   takeOpenedDrumFile(): Promise<DataAnswer<{ file: OpenedDrumFile | null }>>;
+  /** The desktop's open dialog for one `.drum` file, read and checked as a handed-over file; `file` null when cancelled. */
+  openDrumFile(): Promise<DataAnswer<{ file: OpenedDrumFile | null }>>;
   onDrumFileAvailable(callback: () => void): void;
   partituraSearch(args: unknown): Promise<DataAnswer<Record<string, unknown>> & { status?: number | null }>;
   partituraDetail(id: string): Promise<DataAnswer<Record<string, unknown>> & { status?: number | null }>;

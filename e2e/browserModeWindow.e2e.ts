@@ -4,14 +4,18 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { haveXvfb } from '../shell/display';
 import { openBrowserMode } from '../scripts/browser-mode.mjs';
 import { TOUR_MARKS, waitForBoot } from './harness';
 import { startCapturedDisplay, type CapturedDisplay } from './screenCapture';
+import { browserProcessOf, RUN_AS_ROOT } from './browserProcess';
+import { announceSkip, skipReason } from './testDisplay';
+
+const skipped = skipReason('Browser-Modus-Fenstertest', ['Xvfb']);
+announceSkip(skipped);
 
 let screen: CapturedDisplay | null = null;
 beforeAll(async () => {
-  if (haveXvfb()) screen = await startCapturedDisplay();
+  if (!skipped) screen = await startCapturedDisplay();
 });
 afterAll(() => screen?.stop());
 
@@ -19,10 +23,21 @@ const TSX = fileURLToPath(new URL('../node_modules/.bin/tsx', import.meta.url));
 
 type RuvelloHooks = { __ruvello: { buildDrumText(): string } };
 
-describe.skipIf(!haveXvfb())('browser mode in its own window', () => {
+describe.skipIf(skipped !== null)('browser mode in its own window', () => {
   const appData = mkdtempSync(join(tmpdir(), 'ruvello-browser-data-'));
-  const env = () => ({ ...process.env, DISPLAY: screen!.display, RUVELLO_APP_DATA: appData });
+  const env = () => ({ ...process.env, DISPLAY: screen!.display, WAYLAND_DISPLAY: undefined, RUVELLO_APP_DATA: appData });
   afterAll(() => rmSync(appData, { recursive: true, force: true }));
+
+  it("keeps Chromium's sandbox for an ordinary user and drops it only as root, as the desktop window does", async () => {
+    const own = join(appData, 'sandbox-run');
+    const { context, page } = await openBrowserMode({ env: { ...env(), RUVELLO_APP_DATA: own }, downloadsDir: own });
+    try {
+      await waitForBoot(page);
+      expect(browserProcessOf(own)!.args.includes('--no-sandbox')).toBe(RUN_AS_ROOT);
+    } finally {
+      await context.close();
+    }
+  });
 
   it('the sheet and the seen welcome are there again at the next start, and a start while the window is open is refused', async () => {
     let written = '';

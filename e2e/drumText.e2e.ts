@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { APP_ORIGIN, launchBrowser, openApp } from './harness';
+import { APP_ORIGIN, chooserFrom, launchBrowser, openApp } from './harness';
 import { docState, load, openEditor } from './editingKit';
 
 type Facade = Record<string, (...args: unknown[]) => unknown>;
@@ -40,7 +40,7 @@ async function chooseThroughChooser(page: Page, content: string): Promise<void> 
     b.addEventListener('click', () => (window as unknown as { __ruvello: Facade }).__ruvello.openImportChooser!());
     document.body.appendChild(b);
   });
-  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.click('#testOpenChooser')]);
+  const chooser = await chooserFrom(page, () => page.click('#testOpenChooser'));
   await chooser.setFiles({ name: 'stueck.drum', mimeType: 'application/octet-stream', buffer: Buffer.from(content, 'utf8') });
 }
 
@@ -161,11 +161,26 @@ describe('clipboard and import keys on the sheet', () => {
   it('Ctrl+O opens the chooser and the chosen file replaces the sheet', async () => {
     const { page, context, errors } = await openEditor(browser);
     await load(page, 'abc', 3);
-    const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.keyboard.press('Control+o')]);
+    const chooser = await chooserFrom(page, () => page.keyboard.press('Control+o'));
     await chooser.setFiles({ name: 'b.drum', mimeType: 'application/octet-stream', buffer: Buffer.from('x##T\r\n\\n##T\r\ny##T\r\n@AUTHOR:Muster', 'utf8') });
     await page.waitForFunction(() => document.querySelectorAll('#editor [data-char-index]').length === 2);
     expect(await docState(page)).toEqual({ text: 'x|y', cursor: 3 });
     expect(realErrors(errors)).toEqual([]);
+    await context.close();
+  });
+
+  it.each([
+    ['a binary file', Buffer.from([0x89, 0x50, 0x4e, 0x47, 0, 0, 0x23, 0x23, 0x54, 0x0a]), 'Die Datei ist keine Textdatei und kann nicht als .drum-Datei geöffnet werden.'],
+    ['a text without cells', Buffer.from('@TITLE:Nichts\n@TYPE:marsch\n'), 'Die Datei enthält keine Noten.'],
+  ])('Ctrl+O refuses %s with a message and the sheet stays, with nothing to undo', async (_name, buffer, message) => {
+    const { page, context } = await openEditor(browser);
+    await load(page, 'abc', 3);
+    const chooser = await chooserFrom(page, () => page.keyboard.press('Control+o'));
+    await chooser.setFiles({ name: 'b.drum', mimeType: 'application/octet-stream', buffer });
+    await page.locator('.app-toast', { hasText: message }).waitFor({ timeout: 5000 });
+    expect(await docState(page)).toEqual({ text: 'abc', cursor: 3 });
+    await page.keyboard.press('Control+z');
+    expect((await docState(page)).text).toBe('abc');
     await context.close();
   });
 });

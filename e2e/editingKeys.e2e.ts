@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser } from './harness';
+import { chooserFrom, launchBrowser } from './harness';
 import { docState, load, marked, openEditor } from './editingKit';
 
 let browser: Browser;
@@ -51,6 +51,21 @@ describe('computer keyboard on the sheet', () => {
     // one undo takes back the line break: no empty steps stand in front of it
     await page.keyboard.press('Control+z');
     expect((await docState(page)).text).toBe('ll');
+    await page.keyboard.press('Control+z');
+    expect((await docState(page)).text).toBe('ll');
+    await context.close();
+  });
+
+  it('a Shift selection that selects nothing, then Delete or Backspace beside it, records no undo step', async () => {
+    const { page, context } = await openEditor(browser);
+    await load(page, 'll', 2);
+    await page.keyboard.press('Enter'); // the one real edit
+    await page.keyboard.press('Shift+ArrowRight'); // at the end: the selection stays empty
+    await page.keyboard.press('Delete');
+    await page.keyboard.press('Home');
+    await page.keyboard.press('Shift+ArrowLeft'); // at 0: empty again
+    await page.keyboard.press('Backspace');
+    expect((await docState(page)).text).toBe('ll|');
     await page.keyboard.press('Control+z');
     expect((await docState(page)).text).toBe('ll');
     await context.close();
@@ -278,9 +293,8 @@ describe('shortcuts that reach other parts of the page', () => {
 
   it('Ctrl+O opens the .drum file chooser', async () => {
     const { page, context } = await openEditor(browser);
-    const chooser = page.waitForEvent('filechooser', { timeout: 5000 });
-    await page.keyboard.press('Control+o');
-    expect((await chooser).element()).toBeTruthy();
+    const chooser = await chooserFrom(page, () => page.keyboard.press('Control+o'));
+    expect(chooser.element()).toBeTruthy();
     await context.close();
   });
 

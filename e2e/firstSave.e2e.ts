@@ -5,7 +5,7 @@
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, openApp } from './harness';
+import { chooserFrom, launchBrowser, openApp } from './harness';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -74,9 +74,8 @@ const FILE = { name: 'Tagwacht.drum', mimeType: 'text/plain', buffer: Buffer.fro
 /** "Neues Projekt" → "Ruvello-Datei" → the file chooser, as the user goes. */
 async function createFromFile(page: Page): Promise<void> {
   await page.click('#mainMenuNewBtn');
-  const chooser = page.waitForEvent('filechooser');
-  await page.click('.project-type-dialog-card[data-project-type="drum"]');
-  await (await chooser).setFiles(FILE);
+  const chooser = await chooserFrom(page, () => page.click('.project-type-dialog-card[data-project-type="drum"]'));
+  await chooser.setFiles(FILE);
   await page.waitForFunction(() => document.body.classList.contains('mode-editor'));
 }
 
@@ -116,9 +115,8 @@ describe('a refused first save of new content', () => {
     await page.click('.project-card[data-project-id="Marsch"]');
     await page.waitForFunction(() => document.body.classList.contains('mode-editor'));
     await page.evaluate(() => ((window as any).__refuse = 1));
-    const chooser = page.waitForEvent('filechooser');
-    await page.keyboard.press('Control+o');
-    await (await chooser).setFiles(FILE);
+    const chooser = await chooserFrom(page, () => page.keyboard.press('Control+o'));
+    await chooser.setFiles(FILE);
     await waitForCall(page, 'refused:Marsch:l##T');
     await waitForDot(page, 'Speicherfehler');
     await waitForCall(page, 'saved:Marsch:l##T');

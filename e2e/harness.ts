@@ -3,7 +3,7 @@
  * playwright-core and serves the built page (dist/page) from a private
  * origin by request interception, with no listening port.
  */
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type FileChooser, type Page } from 'playwright-core';
 import { readFile } from 'node:fs/promises';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -100,4 +100,20 @@ export async function openApp(browser: Browser, opts: OpenAppOptions = {}): Prom
 
 export async function waitForBoot(page: Page): Promise<void> {
   await page.waitForFunction(() => !document.body.classList.contains('app-booting'), null, { timeout: 20_000 });
+}
+
+/** How long a test waits for an event the page raises at once (a chooser, a download): a miss fails fast. */
+export const EVENT_TIMEOUT_MS = 5000;
+
+/**
+ * The file chooser that `open` (a key, a click) brings up. The driver turns
+ * the chooser's interception on only when the first listener is added, and
+ * a chooser the browser opens before that is lost: a round trip through the
+ * page after listening puts the switch ahead of the trigger.
+ */
+export async function chooserFrom(page: Page, open: () => Promise<unknown>): Promise<FileChooser> {
+  const chooser = page.waitForEvent('filechooser', { timeout: EVENT_TIMEOUT_MS });
+  await page.evaluate(() => 0);
+  const [opened] = await Promise.all([chooser, open()]);
+  return opened;
 }

@@ -94,10 +94,10 @@ async function setScale(page: Page, percent: number): Promise<void> {
   await page.keyboard.press('Escape');
 }
 
-// The middle segment of a bar line through a system is 2.24 em tall so that it
-// joins its neighbours; at the Perkussion tab's label size 30 px that is 67 px,
-// more than any key is high. These keys show the segment cut by the key.
-const MIDDLE_SEGMENTS = new Set(['/\u0000Custom_fonts_T_ttf', '=\u0000Custom_fonts_T_ttf', '¦\u0000Custom_fonts_TB_ttf', '=\u0000Custom_fonts_TB_ttf', '0\u0000Custom_fonts_TB_ttf', '"\u0000Custom_fonts_TB_ttf']);
+// The segments of a bar line through a system are up to 2.24 em tall so that
+// they join their neighbours: at the Perkussion tab's label size 30 px that
+// is 67 px, more than any key is high. They are drawn smaller instead.
+const TALL_SEGMENTS = new Set(['/\u0000Custom_fonts_T_ttf', '=\u0000Custom_fonts_T_ttf', '¦\u0000Custom_fonts_TB_ttf', '=\u0000Custom_fonts_TB_ttf', '0\u0000Custom_fonts_TB_ttf', '"\u0000Custom_fonts_TB_ttf']);
 
 describe('keyboard key labels in the browser', () => {
   it.each([80, 100, 150])('at a keyboard scale of %i percent every glyph of every tab and of the footer lies inside its key', async (percent) => {
@@ -117,10 +117,13 @@ describe('keyboard key labels in the browser', () => {
     expect(keys.length).toBeGreaterThan(250);
     const TOLERANCE = 0.5;
     const outside = keys
-      .filter((k) => !(k.tab === 'Perkussion' && MIDDLE_SEGMENTS.has(`${k.glyph}\u0000${k.font}`)))
       .filter((k) => Math.max(k.out.left, k.out.right, k.out.top, k.out.bottom) > TOLERANCE)
       .map((k) => `${k.tab} ${JSON.stringify(k.glyph)} ${k.font}: ${JSON.stringify(k.out)}`);
     expect(outside).toEqual([]);
+    // The tall segments are drawn only as much smaller as the key needs: their ink fills its height but for the padding.
+    const tall = keys.filter((k) => k.tab === 'Perkussion' && TALL_SEGMENTS.has(`${k.glyph}\u0000${k.font}`));
+    expect(tall.length).toBe(TALL_SEGMENTS.size);
+    for (const k of tall) expect(Math.max(k.out.top, k.out.bottom), `${k.glyph} ${k.font} fills its key`).toBeGreaterThan(-3.5);
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -1,12 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
-import opentype from 'opentype.js';
 import { getDocument, OPS } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { renderWindowPdf } from '../shell/printHandlers';
 import { clickExportItem } from './printTestKit';
-import { DIST, launchBrowser, openApp, type AppPage } from './harness';
+import { fontPostScriptName } from './printedPageKit';
+import { launchBrowser, openApp, type AppPage } from './harness';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -30,13 +28,6 @@ const FIXTURE: Cell[] = [
   br(),
   n('h'), n('h'), n('l'),
 ];
-
-/** PostScript names of our notation fonts, read from the built files. */
-function psName(key: string): string {
-  const buf = readFileSync(join(DIST, 'fonts', `${key}.ttf`));
-  const font = opentype.parse(buf.buffer.slice(buf.byteOffset, buf.byteOffset + buf.byteLength) as ArrayBuffer);
-  return (font.names.postScriptName as Record<string, string>).en!;
-}
 
 interface Rendered {
   bytes: Buffer;
@@ -180,7 +171,7 @@ describe('PDF of the print copy', () => {
     expect([x0, y0]).toEqual([0, 0]);
     expect(near(w, 595.3, 1.5) && near(h, 841.9, 1.5)).toBe(true);
 
-    const inFont = (key: string) => facts.runs.filter((run) => run.font.endsWith(psName(key))).map((run) => run.str).join('');
+    const inFont = (key: string) => facts.runs.filter((run) => run.font.endsWith(fontPostScriptName(key))).map((run) => run.str).join('');
     expect(inFont('T')).toContain('ll');
     expect(inFont('T')).toContain('hh');
     expect(inFont('TN')).toMatch(/1.*2.*3/s);

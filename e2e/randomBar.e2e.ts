@@ -82,7 +82,6 @@ describe('the random bar in the browser', () => {
     await page.keyboard.press('Enter');
     expect(await marked(page, 'insert-preview-mark')).toEqual([]);
     expect((await docState(page)).text).toBe(withBar);
-    await page.screenshot({ path: '/tmp/random-bar.png' });
 
     await page.keyboard.press('Control+z');
     expect((await docState(page)).text).toBe('hh');
@@ -99,8 +98,11 @@ describe('the random bar in the browser', () => {
     expect(await marked(page, 'selected')).toEqual([1, 2]);
 
     await page.click(button);
-    const state = await docState(page);
-    expect(state.text.startsWith('l') && state.text.endsWith('z') && !state.text.includes('fu')).toBe(true);
+    // the two selected cells gave way to exactly the marked block (which may itself hold "fu")
+    const bar = (await marked(page, 'insert-preview-mark')).sort((a, b) => a - b);
+    const all = await cells(page);
+    expect(bar).toEqual(bar.map((_, i) => 1 + i));
+    expect((await docState(page)).text).toBe('l' + bar.map((i) => all[i]!.char).join('') + 'z');
     expect(await marked(page, 'selected')).toEqual([]);
 
     await page.keyboard.press('Escape');

@@ -1,39 +1,40 @@
-import { readdirSync, readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { hasDisplay, haveXvfb, startXvfb, type StartedDisplay } from '../shell/display';
 import { CLOSE_SAVE_TIMEOUT_MS } from '../shell/closeHandshake';
+import { browserProcessOf, RUN_AS_ROOT } from './browserProcess';
 import { waitForBoot } from './harness';
 import { startShell } from './shellHelpers';
+import { announceSkip, managedWindows, skipReason, startTestDisplay, windowProperty, type TestDisplay } from './testDisplay';
 
-const canShowWindow = hasDisplay(process.env) || haveXvfb();
-if (!canShowWindow) console.warn('Fenstertest übersprungen: weder DISPLAY gesetzt noch Xvfb installiert (scripts/ensure-chromium.mjs --xvfb).');
+// The window opens on a display of the test's own, managed by openbox as on a desktop.
+const skipped = skipReason('Fenstertest', ['Xvfb', 'openbox', 'xprop']);
+announceSkip(skipped);
 
-let xvfb: StartedDisplay | null = null;
-const env: NodeJS.ProcessEnv = {};
+let desktop: TestDisplay | null = null;
 beforeAll(async () => {
-  if (!canShowWindow || hasDisplay(process.env)) return;
-  xvfb = await startXvfb('1600x1000x24');
-  env.DISPLAY = xvfb.display;
+  if (!skipped) desktop = await startTestDisplay({ windowManager: true });
 });
-afterAll(() => xvfb?.stop());
+afterAll(() => desktop?.stop());
 
-describe.skipIf(!canShowWindow)('the real window', () => {
-  it('opens maximised with its title, boots the page, and closes through the handshake', async () => {
-    const shell = await startShell({ headless: false, env });
+/** The one window on `display` once it is there: its id. */
+async function theWindow(display: string): Promise<string> {
+  await expect.poll(() => managedWindows(display).length, { timeout: 5000 }).toBe(1);
+  return managedWindows(display)[0]!;
+}
+
+describe.skipIf(skipped !== null)('the real window', () => {
+  it('opens maximised under a window manager, with its title and the class its desktop entry names, boots the page, and closes through the handshake', async () => {
+    const shell = await startShell({ headless: false, env: desktop!.env });
     const page = shell.app.window()!.page;
     await waitForBoot(page);
-    const look = await page.evaluate(() => ({
-      title: document.title,
-      outer: [window.outerWidth, window.outerHeight],
-      screen: [screen.availWidth, screen.availHeight],
-      bridge: typeof window.ruvello,
-    }));
-    expect(look.title).toBe('Ruvello');
-    // Without a window manager the window is sized to the screen; X11 Chromium keeps it a pixel short.
-    expect(look.outer[0]).toBeGreaterThanOrEqual(look.screen[0] - 2);
-    expect(look.outer[1]).toBeGreaterThanOrEqual(look.screen[1] - 2);
-    expect(look.outer[0]).toBeGreaterThan(1280);
-    expect(look.bridge).toBe('object');
+    const id = await theWindow(desktop!.display);
+    // what the window manager itself says about the window
+    await expect.poll(() => windowProperty(desktop!.display, id, '_NET_WM_STATE'), { timeout: 5000 }).toMatch(/_NET_WM_STATE_MAXIMIZED_VERT/);
+    expect(windowProperty(desktop!.display, id, '_NET_WM_STATE')).toMatch(/_NET_WM_STATE_MAXIMIZED_HORZ/);
+    expect(windowProperty(desktop!.display, id, 'WM_CLASS')).toMatch(/, "Ruvello"$/);
+    expect(windowProperty(desktop!.display, id, '_NET_WM_NAME')).toBe('_NET_WM_NAME(UTF8_STRING) = "Ruvello"');
+    expect(await page.evaluate(() => [document.title, typeof window.ruvello])).toEqual(['Ruvello', 'object']);
+    // Chromium's sandbox stays on for everyone but root, who cannot start it
+    expect(browserProcessOf(shell.appData)!.args.includes('--no-sandbox')).toBe(RUN_AS_ROOT);
 
     // The page's own save-before-close confirms; a listener of ours confirms too, a little later.
     let notices = 0;
@@ -54,8 +55,25 @@ describe.skipIf(!canShowWindow)('the real window', () => {
     await shell.stop();
   });
 
+  it('on a display without a window manager, which cannot maximise, it is sized to the screen', async () => {
+    const bare = await startTestDisplay({ size: '1600x1000x24' });
+    try {
+      const shell = await startShell({ headless: false, env: bare.env });
+      const page = shell.app.window()!.page;
+      await waitForBoot(page);
+      const look = await page.evaluate(() => ({ outer: [window.outerWidth, window.outerHeight], screen: [screen.availWidth, screen.availHeight] }));
+      expect(look.screen).toEqual([1600, 1000]);
+      // X11 Chromium keeps it a pixel short
+      expect(look.outer[0]).toBeGreaterThanOrEqual(1598);
+      expect(look.outer[1]).toBeGreaterThanOrEqual(998);
+      await shell.stop();
+    } finally {
+      bare.stop();
+    }
+  });
+
   it('closes after the fallback time when the page never confirms', async () => {
-    const shell = await startShell({ headless: false, env });
+    const shell = await startShell({ headless: false, env: desktop!.env });
     const page = shell.app.window()!.page;
     await waitForBoot(page);
     // A page that hangs and never confirms.
@@ -74,7 +92,7 @@ describe.skipIf(!canShowWindow)('the real window', () => {
   });
 
   it('starts the browser in German with one merged list of disabled features, Translate among them', async () => {
-    const shell = await startShell({ headless: false, env });
+    const shell = await startShell({ headless: false, env: desktop!.env });
     await waitForBoot(shell.app.window()!.page);
     const browser = browserProcessOf(shell.appData);
     expect(browser, 'browser process').not.toBeNull();
@@ -89,22 +107,3 @@ describe.skipIf(!canShowWindow)('the real window', () => {
     await shell.stop();
   });
 });
-
-/** The browser's main process started for the given data folder: its switches and environment. */
-function browserProcessOf(appData: string): { args: string[]; env: Record<string, string> } | null {
-  for (const pid of readdirSync('/proc').filter((d) => /^\d+$/.test(d))) {
-    let args: string[];
-    try {
-      args = readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0').filter(Boolean);
-    } catch {
-      continue;
-    }
-    const isBrowser = args.some((a) => a.startsWith('--user-data-dir=') && a.includes(appData)) && !args.some((a) => a.startsWith('--type='));
-    if (!isBrowser || args[0]?.endsWith('.sh') || args[0] === 'sh' || args[0] === '/bin/sh') continue;
-    const env = Object.fromEntries(
-      readFileSync(`/proc/${pid}/environ`, 'utf8').split('\0').filter(Boolean).map((kv) => [kv.slice(0, kv.indexOf('=')), kv.slice(kv.indexOf('=') + 1)]),
-    );
-    return { args, env };
-  }
-  return null;
-}

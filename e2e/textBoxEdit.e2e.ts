@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser } from './harness';
+import { chooserFrom, launchBrowser } from './harness';
 import { docState, load, marked, openEditor } from './editingKit';
 
 let browser: Browser;
@@ -216,9 +216,8 @@ describe('editing a box', () => {
       g.fillRect(0, 0, 60, 30);
       return c.toDataURL('image/png').split(',')[1]!;
     });
-    const chooser = page.waitForEvent('filechooser');
-    await page.click('.text-box-format [aria-label="Bild einfügen"]');
-    await (await chooser).setFiles({ name: 'rot.png', mimeType: 'image/png', buffer: Buffer.from(png, 'base64') });
+    const chooser = await chooserFrom(page, () => page.click('.text-box-format [aria-label="Bild einfügen"]'));
+    await chooser.setFiles({ name: 'rot.png', mimeType: 'image/png', buffer: Buffer.from(png, 'base64') });
     await page.waitForFunction(() => document.querySelector('.text-box-input img.text-box-image[data-text-box-width-px]'));
     const [b] = await boxes(page);
     expect(b!.text).toBe('\uFFFC');

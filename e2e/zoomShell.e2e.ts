@@ -1,28 +1,24 @@
-import { execFileSync, spawnSync } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { hasDisplay, haveXvfb, startXvfb, type StartedDisplay } from '../shell/display';
 import { waitForBoot } from './harness';
 import { startShell } from './shellHelpers';
+import { announceSkip, skipReason, startTestDisplay, type TestDisplay } from './testDisplay';
 
 // Only keys and wheel turns from the window system reach the window's own page zoom;
 // keys sent over the DevTools pipe go to the page alone.
-const haveXdotool = spawnSync('sh', ['-c', 'command -v xdotool'], { stdio: 'ignore' }).status === 0;
-const canRun = haveXdotool && (hasDisplay(process.env) || haveXvfb());
-if (!canRun) console.warn('Fenster-Zoomtest übersprungen: xdotool und ein Display (oder Xvfb) fehlen.');
+const skipped = skipReason('Fenster-Zoomtest', ['Xvfb', 'xdotool']);
+announceSkip(skipped);
 
-let xvfb: StartedDisplay | null = null;
-const env: NodeJS.ProcessEnv = {};
+let screen: TestDisplay | null = null;
 beforeAll(async () => {
-  if (!canRun || hasDisplay(process.env)) return;
-  xvfb = await startXvfb('1600x1000x24');
-  env.DISPLAY = xvfb.display;
+  if (!skipped) screen = await startTestDisplay();
 });
-afterAll(() => xvfb?.stop());
+afterAll(() => screen?.stop());
 
 /** Real X input to the focused window: `key ctrl+plus`, `click 4`, … */
 function x(...args: string[]): void {
-  execFileSync('xdotool', args, { env: { ...process.env, ...env } });
+  execFileSync('xdotool', args, { env: { ...process.env, ...screen!.env } });
 }
 
 /** The window's page zoom (1 while the interface is at its own size), the sheet's zoom and its stored text. */
@@ -48,9 +44,9 @@ async function windowZoomAfterEachKey(page: Page): Promise<number[]> {
 }
 const UNZOOMED = ZOOM_KEYS.map(() => 1);
 
-describe.skipIf(!canRun)('the window never zooms the interface', () => {
+describe.skipIf(skipped !== null)('the window never zooms the interface', () => {
   it('Ctrl with + = - 0 in text fields, on the sheet, over a dialog, and Ctrl+wheel in the library', async () => {
-    const shell = await startShell({ headless: false, env });
+    const shell = await startShell({ headless: false, env: screen!.env });
     const page = shell.app.window()!.page;
     await waitForBoot(page);
     await page.evaluate(async () => {

@@ -12,6 +12,7 @@ import { basename, extname, join, normalize, parse, resolve, sep } from 'node:pa
 import { fileURLToPath } from 'node:url';
 import { findChromium } from './chromium-path.mjs';
 import { appDataDir, storageLocations } from '../shell/appDataDir.ts';
+import { chromiumSandboxAllowed } from '../shell/chromiumSandbox.ts';
 
 export const BROWSER_MODE_ORIGIN = 'https://app.invalid';
 const DIST = resolve(fileURLToPath(new URL('../dist/page', import.meta.url)));
@@ -75,6 +76,8 @@ export async function openBrowserMode({ env = process.env, downloadsDir = downlo
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: LAUNCHER,
     headless: false,
+    // the sandbox wherever Chromium can start with it, as in the desktop window
+    chromiumSandbox: chromiumSandboxAllowed(),
     viewport: null,
     acceptDownloads: true,
     ignoreDefaultArgs: ['--enable-automation'],

@@ -3,17 +3,19 @@
 // on Debian, the packages are installed; otherwise we stop and say what to do.
 // With --xvfb, also makes sure Xvfb exists when no display is set, and that
 // the desktop's dialogs work: zenity (or kdialog) for the file and print
-// dialogs, the CUPS client (lp, lpstat) for printing. With --xdotool,
-// xdotool is installed alongside where we may install (the tests that send
-// real X input skip themselves without it). Without root the dialog
-// programs are only named, since the program runs without them (their
-// roads say so).
+// dialogs, the CUPS client (lp, lpstat) for printing. With --window-tests,
+// what the window tests use is installed alongside where we may install:
+// Xvfb (each opens its windows on a display of its own), xdotool, and
+// openbox with xprop; the tests skip themselves without them and say why.
+// Without root the optional programs are only named, each with the line
+// that installs it, since the program runs without them.
 import { execFileSync, spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { findChromium } from './chromium-path.mjs';
+import { missingPieceLines, packagesOf } from './setupHints.mjs';
 
 const wantXvfb = process.argv.includes('--xvfb');
-const wantXdotool = process.argv.includes('--xdotool');
+const wantWindowTests = process.argv.includes('--window-tests');
 const isRoot = typeof process.getuid === 'function' && process.getuid() === 0;
 const isDebian = existsSync('/etc/debian_version');
 
@@ -21,9 +23,14 @@ function have(cmd) {
   return spawnSync('sh', ['-c', 'command -v "$1"', 'sh', cmd], { stdio: 'ignore' }).status === 0;
 }
 
-const missing = [];
-if (!findChromium()) missing.push('chromium', 'chromium-l10n');
-if (wantXvfb && !process.env.DISPLAY && !have('Xvfb')) missing.push('xvfb', 'xauth');
+const missingPieces = [];
+if (!findChromium()) missingPieces.push('chromium');
+if (wantXvfb && !process.env.DISPLAY && !have('Xvfb')) missingPieces.push('xvfb');
+const missing = packagesOf(missingPieces);
+const testPieces = [];
+if (wantWindowTests && !have('Xvfb') && !missingPieces.includes('xvfb')) testPieces.push('testXvfb');
+if (wantWindowTests && !have('xdotool')) testPieces.push('xdotool');
+if (wantWindowTests && !(have('openbox') && have('xprop'))) testPieces.push('windowManager');
 // Debian's Chromium speaks only English without its language pack (date fields,
 // text menus); the program runs without it, so it is installed where we may.
 const languagePack =
@@ -34,7 +41,8 @@ if (languagePack.length > 0 && !(isRoot && isDebian)) {
 const dialogs = [];
 if (wantXvfb && !have('zenity') && !have('kdialog')) dialogs.push('zenity');
 if (wantXvfb && !(have('lp') && have('lpstat'))) dialogs.push('cups-client');
-const optional = [...languagePack, ...dialogs, ...(wantXdotool && !have('xdotool') ? ['xdotool'] : [])];
+const optional = [...new Set([...languagePack, ...dialogs, ...packagesOf(testPieces)])];
+if (testPieces.length > 0 && !(isRoot && isDebian)) for (const line of missingPieceLines(testPieces)) console.warn(line);
 if (dialogs.length > 0 && !(isRoot && isDebian)) {
   console.warn(
     `Für Datei- und Druckdialoge fehlt ${dialogs.join(', ')} (z. B. "sudo apt-get install ${dialogs.join(' ')}"); ` +
@@ -52,11 +60,7 @@ function aptInstall(packages) {
 }
 
 if (missing.length > 0 && !(isRoot && isDebian)) {
-  console.error(
-    `Ruvello braucht ${missing.join(', ')}.\n` +
-      `Installieren Sie das Paket (z. B. "sudo apt-get install ${missing.join(' ')}") ` +
-      `oder setzen Sie RUVELLO_CHROMIUM auf den Pfad eines Chromium.`,
-  );
+  for (const line of missingPieceLines(missingPieces)) console.error(line);
   process.exit(1);
 }
 if (isRoot && isDebian) {

@@ -11,6 +11,7 @@ import { DRUM_FILE_AVAILABLE_NOTICE } from '../common/bridge';
 import { findChromium } from '../scripts/chromium-path.mjs';
 import { appDataDir, storageLocations, type StorageLocations } from './appDataDir';
 import { AppWindow } from './appWindow';
+import { chromiumSandboxAllowed } from './chromiumSandbox';
 import { ChannelRegistry, type HandlerContext } from './channels';
 import { requestHandlers } from './requestHandlers';
 import { hasDisplay, haveXvfb, startXvfb, type StartedDisplay } from './display';
@@ -77,8 +78,6 @@ export interface RunningApp {
   closed: Promise<void>;
 }
 
-const isRoot = typeof process.getuid === 'function' && process.getuid() === 0;
-
 /** Starts the main process; resolves null when another instance took over this start. */
 export async function startApp(opts: StartOptions): Promise<RunningApp | null> {
   const switches = parseSwitches(opts.argv, { packaged: false });
@@ -144,7 +143,7 @@ export async function startApp(opts: StartOptions): Promise<RunningApp | null> {
   if (!opts.headless && process.platform === 'linux' && !hasDisplay(env)) {
     if (!haveXvfb()) {
       lock.release();
-      throw new Error('Kein Bildschirm gefunden: DISPLAY ist nicht gesetzt und Xvfb ist nicht installiert.');
+      throw new Error('Kein Bildschirm gefunden: DISPLAY ist nicht gesetzt und Xvfb ist nicht installiert ("sudo apt-get install xvfb xauth").');
     }
     display = await startXvfb();
     env.DISPLAY = display.display;
@@ -166,7 +165,7 @@ export async function startApp(opts: StartOptions): Promise<RunningApp | null> {
   if (!executablePath) {
     lock.release();
     display?.stop();
-    throw new Error('Chromium wurde nicht gefunden. Installieren Sie Chromium oder setzen Sie RUVELLO_CHROMIUM.');
+    throw new Error('Chromium wurde nicht gefunden. Installieren Sie Chromium ("sudo apt-get install chromium chromium-l10n") oder setzen Sie RUVELLO_CHROMIUM auf den Pfad eines Chromium.');
   }
 
   function createMainWindow(): Promise<void> {
@@ -185,7 +184,7 @@ export async function startApp(opts: StartOptions): Promise<RunningApp | null> {
       version: APP_VERSION,
       devMode: switches.isDevMode,
       headless: Boolean(opts.headless),
-      sandbox: !isRoot,
+      sandbox: chromiumSandboxAllowed(),
       openExternal: opts.openExternal ?? ((url) => void openExternalDefault(url)),
       closeTimeoutMs: opts.closeTimeoutMs,
       // On Linux and Windows closing the window quits.

@@ -36,6 +36,8 @@ export interface AppWindowOptions {
 }
 
 const WIDTH = 1280;
+/** The X window class of the app window (shell/desktop/ruvello.desktop names it). */
+export const WINDOW_CLASS = 'Ruvello';
 const UI_LOCALE = 'de-CH';
 /** Starts the real browser with one merged list of disabled and of enabled features. */
 const LAUNCHER = fileURLToPath(new URL('./chromiumLauncher.sh', import.meta.url));
@@ -68,6 +70,8 @@ export class AppWindow {
       `--app=data:text/html,<title>Ruvello</title><body style="background:%231e1e1e"></body>`,
       `--window-size=${WIDTH},${HEIGHT}`,
       '--start-maximized',
+      // The window's class, which the desktop entry's StartupWMClass names.
+      `--class=${WINDOW_CLASS}`,
       '--no-first-run',
       '--no-default-browser-check',
       '--disable-background-networking',

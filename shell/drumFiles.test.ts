@@ -82,6 +82,28 @@ describe('readDrumFile', () => {
   ])('fails for %s', async (_label, makePath, message) => {
     await expect(readDrumFile(makePath())).rejects.toThrow(message);
   });
+
+  const bytes = (...parts: (string | number[])[]) => Buffer.concat(parts.map((p) => (typeof p === 'string' ? Buffer.from(p, 'utf8') : Buffer.from(p))));
+  it.each([
+    ['a NUL byte', bytes('l##T\n', [0], 'o##T\n')],
+    ['a lone continuation byte', bytes('l##T\n', [0x80], '##T\n')],
+    ['a sequence cut off at the end', bytes('l##T\n', [0xc3])],
+    ['an overlong encoding', bytes([0xc0, 0xaf], '##T\n')],
+    ['a PNG header', bytes([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a], '##T\n')],
+    ['UTF-16 with its mark', bytes([0xff, 0xfe, 0x6c, 0x00, 0x23, 0x00, 0x23, 0x00])],
+    ['a mark followed by a NUL byte', bytes([0xef, 0xbb, 0xbf, 0x00])],
+  ])('refuses a file that is not text: %s', async (_label, content) => {
+    await expect(readDrumFile(file('binary.drum', content))).rejects.toThrow(
+      'Die Datei ist keine Textdatei und kann nicht als .drum-Datei geöffnet werden.',
+    );
+  });
+
+  it.each([
+    ['an empty file', '', ''],
+    ['umlauts and an unknown font key', '@TITLE:Büttenmarsch\nx##Unbekannt\n', '@TITLE:Büttenmarsch\nx##Unbekannt\n'],
+  ])('reads %s as text', async (_label, content, text) => {
+    expect((await readDrumFile(file('text.drum', content))).text).toBe(text);
+  });
 });
 
 describe('DrumFileQueue', () => {

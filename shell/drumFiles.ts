@@ -7,6 +7,7 @@ import { failureText } from './failureText';
 import { readFile, stat } from 'node:fs/promises';
 import { basename, resolve } from 'node:path';
 import { MAX_DRUM_BYTES, type OpenedDrumFile } from '../common/bridge';
+import { DRUM_NOT_TEXT_MESSAGE, decodeDrumFileBytes } from '../common/drumFileText';
 
 /** True when the last path component has the extension `.drum` (any case). */
 export function isDrumPath(value: unknown): value is string {
@@ -43,8 +44,8 @@ export async function readDrumFile(filePath: string): Promise<OpenedDrumFile> {
   const bytes = await readFile(abs);
   // The file may have grown between stat and read.
   if (bytes.length > MAX_DRUM_BYTES) throw new Error('Die .drum-Datei ist zu gross (maximal 2 MB).');
-  let text = bytes.toString('utf8');
-  if (text.charCodeAt(0) === 0xfeff) text = text.slice(1);
+  const text = decodeDrumFileBytes(bytes);
+  if (text === null) throw new Error(DRUM_NOT_TEXT_MESSAGE);
   return { fileName: basename(abs), text };
 }
 

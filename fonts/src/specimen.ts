@@ -2,9 +2,9 @@
 // glyph at sheet size with its origin (red) and advance (blue) marked, and for
 // note fonts the glyph between fillers of T. Writes specimen.html and one PNG
 // per font into the directory given as the first argument (default: a folder
-// in the system's temp directory). Run with `npm run fonts:specimen`.
+// of its own in the system's temp directory). Run with `npm run fonts:specimen`.
 
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -13,7 +13,8 @@ import { findChromium } from '../../scripts/chromium-path.mjs';
 import { FONT_BUILDERS } from './fontSet';
 
 const fontsDir = join(dirname(fileURLToPath(import.meta.url)), '..');
-const outDir = resolve(process.argv[2] ?? join(tmpdir(), 'ruvello-font-specimen'));
+// never a fixed name in the shared temp folder: another user's run may own it
+const outDir = process.argv[2] ? resolve(process.argv[2]) : mkdtempSync(join(tmpdir(), 'ruvello-font-specimen-'));
 const only = process.argv[3]?.split(',');
 
 const esc = (s: string): string => s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');

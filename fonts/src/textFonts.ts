@@ -12,7 +12,7 @@ import { strokeFontHas, strokeText, type StrokeTextOptions } from './strokeFont'
  * Centre heights of wedges and dashed lines: oben above the notes and their
  * accents, mitte and unten below them.
  */
-export const HEIGHT_Y = { oben: 1790, mitte: 40, unten: 40 - 396 } as const;
+export const HEIGHT_Y = { oben: 1790, mitte: 70, unten: 70 - 396 } as const;
 /** The three heights of wedges and dashed lines. */
 export type Height = keyof typeof HEIGHT_Y;
 
@@ -118,13 +118,17 @@ function tuplet(len: number, bracket: boolean): Shape {
   ];
 }
 
-/** A metronome sign: a small quarter note and an equals sign, above the notes. */
-function metronome(weight = 1): Shape {
+/**
+ * A metronome sign: a small quarter note and an equals sign, standing on the
+ * baseline `base` of the value written after it; `stem` is the stem's top
+ * above that baseline.
+ */
+function metronome(weight = 1, base = 1450, stem = 450): Shape {
   return [
-    ellipse(95, 1500, 95, 64, 0.35),
-    rect(188 - 26 * weight, 1500, 188, 1900),
-    rect(250, 1530 - 8 * weight, 400, 1562 + 8 * weight),
-    rect(250, 1618 - 8 * weight, 400, 1650 + 8 * weight),
+    ellipse(95, base + 50, 95, 64, 0.35),
+    rect(188 - 26 * weight, base + 50, 188, base + stem),
+    rect(250, base + 80 - 8 * weight, 400, base + 112 + 8 * weight),
+    rect(250, base + 168 - 8 * weight, 400, base + 200 + 8 * weight),
   ];
 }
 
@@ -157,15 +161,31 @@ const TEMPO_WORDS: [string, string][] = [
   ['[', '('], ['w', '-'], ['e', '='], ['o', 'Tempo I'], ['z', 'M.M.'], ['ö', 'langsam'], ['ä', 'schnell'], ['$', 'frei'],
 ];
 
+/**
+ * Baseline and cap height of the tempo values: the whole mark stands clear
+ * above everything a line draws (accents, tuplets, the high wedges and
+ * dashes and the bracket of an ending) and clear below the lowest marks of
+ * the line above (the low wedges), at the sheet's line height of 1.8 em.
+ */
+export const TEMPO_BASELINE = 2372;
+const TEMPO_CAP = 285;
+/** Top of the metronome sign's stem above the baseline: level with the digits. */
+const TEMPO_STEM_TOP = TEMPO_CAP + 20;
+/** The tempo words are smaller and stand a little higher, so that their descenders clear the line too. */
+const TEMPO_WORD_CAP = 215;
+const TEMPO_WORD_RISE = 63;
+
 function tempoFont(key: string, bold: boolean): FontDef {
   const w = bold ? 70 : 45;
-  const o: StrokeTextOptions = { cap: 330, weight: w };
+  const o: StrokeTextOptions = { cap: TEMPO_CAP, weight: w };
+  const base = TEMPO_BASELINE;
+  const sign = metronome(bold ? 1.6 : 1, base, TEMPO_STEM_TOP);
   const glyphs: GlyphDef[] = [g(' ', 'Leerzelle', SPACE_ADVANCE, [])];
-  glyphs.push(g('s', 'Metronomzeichen (Viertel =)', 0, metronome(bold ? 1.6 : 1)));
-  for (const [bpm, ch] of TEMPO) glyphs.push(g(ch, `Tempo ${bpm}`, 0, textAt(String(bpm), 470, 1450, o).shape));
-  glyphs.push(g('u', 'Bindestrich einer Tempospanne', 0, [rect(0, 1555 - w / 3, 140, 1595 + w / 3)]));
-  glyphs.push(g('>', 'Metronomzeichen (punktierte Viertel =)', 0, [...metronome(bold ? 1.6 : 1), ellipse(235, 1490, 26, 26)]));
-  for (const [ch, word] of TEMPO_WORDS) glyphs.push(g(ch, `Tempowort „${word}“`, 0, textAt(word, 0, 1450, { ...o, cap: 300, slant: 0.15 }).shape));
+  glyphs.push(g('s', 'Metronomzeichen (Viertel =)', 0, sign));
+  for (const [bpm, ch] of TEMPO) glyphs.push(g(ch, `Tempo ${bpm}`, 0, textAt(String(bpm), 470, base, o).shape));
+  glyphs.push(g('u', 'Bindestrich einer Tempospanne', 0, [rect(0, base + 105 - w / 3, 140, base + 145 + w / 3)]));
+  glyphs.push(g('>', 'Metronomzeichen (punktierte Viertel =)', 0, [...sign, ellipse(235, base + 40, 26, 26)]));
+  for (const [ch, word] of TEMPO_WORDS) glyphs.push(g(ch, `Tempowort „${word}“`, 0, textAt(word, 0, base + TEMPO_WORD_RISE, { ...o, cap: TEMPO_WORD_CAP, slant: 0.15 }).shape));
   if (!bold) for (const [ch, n] of DASH_OBEN) glyphs.push(dash(ch, n, 'oben'));
   return { key, glyphs };
 }
@@ -249,7 +269,8 @@ export function wedgeWidth(step: number): number {
 
 function wedge(step: number, opening: boolean, cy: number): Shape {
   const w = wedgeWidth(step);
-  const half = Math.min(130, 55 + w * 0.05);
+  // The widest opening keeps a middle wedge clear of the bar lines' foot and a low one above the line below.
+  const half = Math.min(100, 55 + w * 0.05);
   const t = 18;
   const tipX = opening ? 0 : w;
   const endX = opening ? w : 0;

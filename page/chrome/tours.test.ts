@@ -2,13 +2,21 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Config, Driver } from 'driver.js';
 
-/** A stand-in overlay: records each tour's config and lets the test press its controls. */
+/**
+ * A stand-in overlay: records each tour's config and lets the test press its
+ * controls. Like the real one, it reports its end (`onDestroyed`) only once it
+ * has finished moving to a step, and its own ends (Escape, a click beside the
+ * popover) ask `onDestroyStarted` first when there is one.
+ */
 interface FakeTour {
   config: Config;
   index: number;
   ended: boolean;
+  /** Still moving to the current step. */
+  moving: boolean;
   next(): void;
   close(): void;
+  escape(): void;
 }
 
 let tours: FakeTour[];
@@ -19,8 +27,10 @@ function fakeFactory(config: Config): Driver {
     config,
     index: 0,
     ended: false,
+    moving: false,
     next: () => config.onNextClick?.(undefined, config.steps![t.index]!, { config, state: {}, driver: d }),
     close: () => config.onCloseClick?.(undefined, config.steps![t.index]!, { config, state: {}, driver: d }),
+    escape: () => (config.onDestroyStarted ? config.onDestroyStarted(undefined, step(), { config, state: {}, driver: d }) : d.destroy()),
   };
   const step = () => config.steps![t.index]!;
   const d = {
@@ -34,6 +44,7 @@ function fakeFactory(config: Config): Driver {
     destroy: () => {
       if (t.ended) return;
       t.ended = true;
+      if (t.moving) return;
       step().onDeselected?.(step().element as Element, step(), { config, state: {}, driver: d });
       config.onDestroyed?.(undefined, step(), { config, state: {}, driver: d });
     },
@@ -109,6 +120,22 @@ describe('starting a tour', () => {
     mod.startTour('editor', false);
     tours[0]!.next();
     tours[0]!.close();
+    expect(mark('editor')).toBe('seen');
+    expect(mod.startTour('editor', false)).toBe(false);
+  });
+
+  it.each([
+    ['its close control', (t: FakeTour) => t.close()],
+    ['Escape', (t: FakeTour) => t.escape()],
+    ['its finishing control', (t: FakeTour) => (t.index = t.config.steps!.length - 1, t.next())],
+  ])('ended by %s while the overlay still moves to the step, the tour counts as seen', (_name, endIt) => {
+    page('mode-editor');
+    mod.startTour('editor', false);
+    const tour = tours[0]!;
+    tour.next();
+    tour.moving = true;
+    endIt(tour);
+    expect(tour.ended).toBe(true);
     expect(mark('editor')).toBe('seen');
     expect(mod.startTour('editor', false)).toBe(false);
   });

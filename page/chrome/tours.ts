@@ -38,7 +38,8 @@ const MARCH_CARD_RETRIES = 20;
 const MARCH_CARD_RETRY_MS = 50;
 
 let overlayFactory: TourOverlayFactory | null = createDriver;
-let active: Driver | null = null;
+/** The running tour and how it ends (its mark set). */
+let active: { tour: Driver; end(): void } | null = null;
 let scheduleTimer: ReturnType<typeof setTimeout> | null = null;
 let marchRetryTimer: ReturnType<typeof setTimeout> | null = null;
 let pendingEditorTour = false;
@@ -71,7 +72,22 @@ function stopPartituraTour(): void {
 }
 
 function endActiveTour(): void {
-  active?.destroy();
+  active?.end();
+}
+
+/**
+ * Ends `tour` and sets its mark. The overlay reports its own end only once
+ * it has finished moving to a step, so a tour closed during a move (a quick
+ * press on "Weiter" and then the close control) would never count as seen:
+ * every end, the overlay's own ones (Escape, a click beside the popover)
+ * included, goes through here.
+ */
+function tourEnd(tour: Driver, mark: TourKey | null): () => void {
+  return () => {
+    if (mark) markTourSeen(mark);
+    if (active?.tour === tour) active = null;
+    tour.destroy();
+  };
 }
 
 /** Closes both settings popovers and hides at once whatever popover or dropdown is still showing. */
@@ -140,6 +156,7 @@ export function startTour(kind: TourKind, force: boolean, connected = false): bo
   if (steps.length === 0) return false;
   closePopovers();
   const isConnected = connected && isLibrary;
+  let end = () => {};
   const tour: Driver = overlayFactory({
     ...SHARED,
     popoverOffset: 12,
@@ -153,15 +170,13 @@ export function startTour(kind: TourKind, force: boolean, connected = false): bo
     onNextClick: () => {
       if (!tour.isLastStep()) tour.moveNext();
       else if (isConnected) beginNewMarchFlow();
-      else tour.destroy();
+      else end();
     },
-    onCloseClick: () => tour.destroy(),
-    onDestroyed: () => {
-      markTourSeen(mark);
-      if (active === tour) active = null;
-    },
+    onCloseClick: () => end(),
+    onDestroyStarted: () => end(),
   });
-  active = tour;
+  end = tourEnd(tour, mark);
+  active = { tour, end };
   tour.drive();
   return true;
 }
@@ -198,19 +213,20 @@ export function startMarschSelectionTour(attempt: number): void {
   if (!overlayFactory) return;
   card.addEventListener('click', () => endActiveTour(), { once: true });
   endActiveTour();
+  let end = () => {};
   const tour: Driver = overlayFactory({
     ...SHARED,
     showProgress: false,
     steps: [driveStep(MARCH_SELECTION_STEP, card)],
     onCloseClick: () => {
       pendingEditorTour = false;
-      tour.destroy();
+      end();
     },
-    onDestroyed: () => {
-      if (active === tour) active = null;
-    },
+    onDestroyStarted: () => end(),
   });
-  active = tour;
+  // the march step sets no mark of its own
+  end = tourEnd(tour, null);
+  active = { tour, end };
   tour.drive();
 }
 

@@ -59,15 +59,6 @@ export function isDrumAnnotationLine(line: unknown): boolean {
 }
 
 /**
- * A file's text without its leading byte-order mark. Only the readers of
- * files apply it: in a text itself U+FEFF is a glyph like any other (a
- * document may begin with one).
- */
-export function withoutByteOrderMark(text: string): string {
-  return text.charCodeAt(0) === 0xfeff ? text.slice(1) : text;
-}
-
-/**
  * The lines of a text as readers see them: carriage returns removed, split
  * at line feeds, empty lines dropped.
  */

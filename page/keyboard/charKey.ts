@@ -7,7 +7,7 @@
 import { callOp } from '../registry';
 import type { HalfConfig, LabelStyle } from '../vocabulary/keyboardTabs';
 import { bindKeyboardActivation, focusEditor, releaseFocusFromTextInput } from './keyboardFocus';
-import { fittedLabelShift } from './labelFit';
+import { fittedLabel } from './labelFit';
 
 /** A touch that moves further than this (px, in x or in y) is a scroll, not a press. */
 export const TOUCH_MOVE_TOLERANCE_PX = 10;
@@ -40,8 +40,8 @@ function applyLabelFields(btn: HTMLElement, labelText: string, font: string, sty
   const wide = style?.wide === true;
   const dx = numberOr(style?.labelOffsetX, cfg.labelOffsetX);
   const dy = numberOr(style?.labelOffsetY, cfg.labelOffsetY);
-  const fit = fittedLabelShift(labelText, font, size, wide, dx ?? 0, dy ?? 0);
-  if (size !== undefined) btn.style.setProperty('--label-size', `${size}px`);
+  const fit = fittedLabel(labelText, font, size, wide, dx ?? 0, dy ?? 0);
+  if (fit.size !== undefined) btn.style.setProperty('--label-size', `${fit.size}px`);
   if (dx !== undefined || fit.dx !== 0) btn.style.setProperty('--label-shift-x', `${fit.dx}px`);
   if (dy !== undefined || fit.dy !== 0) btn.style.setProperty('--label-shift-y', `${fit.dy}px`);
   if (wide) btn.classList.add('char-btn-wide');

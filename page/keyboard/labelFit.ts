@@ -1,9 +1,11 @@
 /**
  * Keeps a key's glyph inside its key. Label shifts are tuned per tab, but
  * where the drawn ink of a glyph would leave its key with the given shift,
- * the shift is pulled back just far enough (or the ink centred when it is
- * larger than the key). Measured with a 2D context once the glyph's font is
- * loaded; until then, and without a context, the tuned shift stands.
+ * the shift is pulled back just far enough; a glyph whose ink is larger
+ * than the key (the segments of a bar line through several rows) is drawn
+ * smaller, just small enough to fit. Measured with a 2D context once the
+ * glyph's font is loaded; until then, and without a context, the tuned size
+ * and shift stand.
  */
 
 /** Ink extent of a drawn label along one axis, relative to the key's edge, before any shift. */
@@ -128,21 +130,59 @@ export function keyGeometry(labelSize: number | undefined, wide: boolean): { wid
   return { width: wide ? 2 * unit + 6 : unit, height: unit, fontPx: Math.min(unit, label), scale };
 }
 
-/** The label shifts (px at scale 100 %) that keep the label's ink inside its key. */
-export function fittedLabelShift(
+/** A label's font size and shifts (px of the key as drawn). */
+export interface LabelFit {
+  fontPx: number;
+  dx: number;
+  dy: number;
+}
+
+/**
+ * The largest font size up to `fontPx` at which the label's ink fits inside
+ * a key of `width` × `height` with the fit padding on every side, and the
+ * shifts closest to `dx`, `dy` that keep it there. `measure` gives the
+ * label's metrics at a font size, or null when it cannot.
+ */
+export function fitLabelInKey(
+  measure: (px: number) => LabelMetrics | null,
+  fontPx: number,
+  width: number,
+  height: number,
+  dx: number,
+  dy: number,
+): LabelFit {
+  let px = fontPx;
+  let m = measure(px);
+  if (!m) return { fontPx, dx, dy };
+  // Ink grows with the size; the font's rounding at a new size may leave a
+  // sliver too much, so shrink again from the new measure a few times.
+  for (let i = 0; i < 4; i++) {
+    const ink = centredInk(m, px, width, height);
+    const k = Math.min(1, (width - 2 * LABEL_FIT_PAD_PX) / (ink.x.end - ink.x.start), (height - 2 * LABEL_FIT_PAD_PX) / (ink.y.end - ink.y.start));
+    if (!(k < 1) || !(k > 0)) break;
+    const next = measure(px * k * 0.999);
+    if (!next) break;
+    px *= k * 0.999;
+    m = next;
+  }
+  const ink = centredInk(m, px, width, height);
+  return { fontPx: px, dx: fitShift(ink.x, width, dx), dy: fitShift(ink.y, height, dy) };
+}
+
+/** The label size and shifts (px at scale 100 %) that keep the label's ink inside its key; `size` is the given one where it fits. */
+export function fittedLabel(
   text: string,
   family: string,
   labelSize: number | undefined,
   wide: boolean,
   dx: number,
   dy: number,
-): { dx: number; dy: number } {
+): { size: number | undefined; dx: number; dy: number } {
   const g = keyGeometry(labelSize, wide);
-  const m = measureLabel(text, family, g.fontPx);
-  if (!m) return { dx, dy };
-  const ink = centredInk(m, g.fontPx, g.width, g.height);
+  const fit = fitLabelInKey((px) => measureLabel(text, family, px), g.fontPx, g.width, g.height, dx * g.scale, dy * g.scale);
   return {
-    dx: fitShift(ink.x, g.width, dx * g.scale) / g.scale,
-    dy: fitShift(ink.y, g.height, dy * g.scale) / g.scale,
+    size: fit.fontPx < g.fontPx ? fit.fontPx / g.scale : labelSize,
+    dx: fit.dx / g.scale,
+    dy: fit.dy / g.scale,
   };
 }

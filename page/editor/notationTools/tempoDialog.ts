@@ -30,8 +30,9 @@ declare module '../../registry' {
 /** Tooltip and accessible name of the trigger. */
 export const TEMPO_TRIGGER_TITLE = 'Tempo am Cursor einfügen';
 const FIELD_HINT = 'Wird auf den nächstliegenden vorhandenen Wert gerundet.';
-// Optical correction: the tempo glyphs sit high in their boxes.
-const PREVIEW_DROP_PX = 48;
+// The tempo glyphs stand high above their baseline (over everything a line
+// draws): the group is lowered so that the mark sits in the middle of the area.
+const PREVIEW_DROP_PX = 78;
 
 let activeTempo: TimingPopup | null = null;
 

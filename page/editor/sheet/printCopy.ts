@@ -12,6 +12,7 @@ import { doc } from '../../state';
 import { hasEditorHeader, isCompositionLikeType } from '../../vocabulary/projectTypes';
 import { lineBounds, linePieces, pieceElements } from './cellRuns';
 import { plainLabelSpan, timeSignatureSpan } from './verseHead';
+import { planPages } from './rowLayout';
 import { failureText } from '../../failureText';
 import { warn } from '../../warn';
 
@@ -74,9 +75,13 @@ function buildRows(copy: HTMLElement): void {
   });
 }
 
+/** Class of the element before a row that starts a new printed page. */
+export const PRINT_PAGE_BREAK_CLASS = 'print-page-break';
+
 // Lays the copy out like a printed page for one forced layout, so the tempo
-// ranges are measured at the printed font size, then puts its style back.
-function placeTempoRanges(copy: HTMLElement): void {
+// ranges and the rows are measured at the printed width and font size, then
+// puts its style back.
+function measureAsPrinted(copy: HTMLElement): void {
   const remembered = copy.style.cssText;
   const st = copy.style;
   st.display = 'block';
@@ -91,12 +96,49 @@ function placeTempoRanges(copy: HTMLElement): void {
   st.fontSize = `${positiveNumber(rootProp('--editor-size')) ?? 32}px`;
   st.lineHeight = '1.8';
   st.whiteSpace = 'pre-wrap';
+  st.letterSpacing = 'normal';
+  st.overflowWrap = 'anywhere';
+  st.wordBreak = 'break-word';
   void copy.offsetWidth;
   try {
     callOp('applyTempoRangePlacement', copy, doc.editorText);
+    breakIntoPages(copy);
   } finally {
     copy.style.cssText = remembered;
   }
+}
+
+function pageMm(name: string, fallback: number): number {
+  return positiveNumber(rootProp(name)) ?? fallback;
+}
+
+/**
+ * Cuts the copy into A4 pages by the live sheet's rule: a row that would
+ * end in the bottom margin starts the next page. The print engine then
+ * breaks exactly there, and the break element gives the new page its top
+ * margin, so every page keeps the same margins as the first and no row is
+ * cut in two (a row taller than a page aside).
+ */
+function breakIntoPages(copy: HTMLElement): void {
+  const rows = [...copy.children].filter((el): el is HTMLElement => el.classList.contains('verse-row'));
+  if (rows.length === 0) return;
+  const box = copy.getBoundingClientRect();
+  if (!(box.width > 0)) return;
+  const cs = getComputedStyle(copy);
+  const padTop = parseFloat(cs.paddingTop) || 0;
+  const padBottom = parseFloat(cs.paddingBottom) || 0;
+  const pageH = box.width * (pageMm('--page-h', 297) / pageMm('--page-w', 210));
+  const headerBlock = rows[0]!.getBoundingClientRect().top - box.top - padTop;
+  const rowHeights = rows.map((r) => r.getBoundingClientRect().height);
+  // Printed pages follow each other without a gap.
+  const plan = planPages({ geometry: { pageH, gap: 0, step: pageH }, padTop, padBottom, headerBlock, rowHeights });
+  plan.spacers.forEach((h, i) => {
+    if (h <= 0) return;
+    const mark = document.createElement('div');
+    mark.className = PRINT_PAGE_BREAK_CLASS;
+    mark.setAttribute('aria-hidden', 'true');
+    copy.insertBefore(mark, rows[i]!);
+  });
 }
 
 /**
@@ -115,12 +157,13 @@ export function consolidateSpansForPrint(host: HTMLElement = document.body): () 
       if (table) copy.appendChild(table);
     }
     buildRows(copy);
-    placeTempoRanges(copy);
+    // Zoom and label column as printed before measuring: the header's height depends on them.
     copy.style.setProperty('--editor-zoom', '1');
     // The root column width was measured on the zoomed sheet; at 100 % it is this.
     const zoom = liveZoom();
     const column = positiveNumber(rootProp('--taktangabe-width'));
     if (zoom !== 1 && column !== null) copy.style.setProperty('--taktangabe-width', `${column / zoom}px`);
+    measureAsPrinted(copy);
     callOp('appendTextBoxesToPrintClone', copy);
   } catch (err) {
     cleanup();

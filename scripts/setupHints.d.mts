@@ -1,0 +1,5 @@
+export const PIECES: Record<'chromium' | 'xvfb' | 'testXvfb' | 'xdotool' | 'windowManager', { packages: string[]; need: string; alternative?: string }>;
+export type PieceName = keyof typeof PIECES;
+export function installLine(packages: string[]): string;
+export function missingPieceLines(names: PieceName[]): string[];
+export function packagesOf(names: PieceName[]): string[];
