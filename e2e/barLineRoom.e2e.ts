@@ -4,8 +4,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
-import { renderWindowPdf } from '../shell/printHandlers';
 import { launchBrowser, openApp } from './harness';
+import { installPdfRenderer } from './printedPageKit';
 import { openEditor } from './editingKit';
 import { clickExportItem } from './printTestKit';
 
@@ -128,20 +128,12 @@ describe('a raster stretched before the bar lines took room', () => {
     await context.close();
 
     const app = await openApp(browser);
-    let pdf: Buffer | null = null;
-    await app.page.exposeBinding('__renderForTest', async ({ page: p }) => {
-      pdf = await renderWindowPdf(p as Page, false);
-      return { canceled: false, filePath: '/home/test/Noten/Raster.pdf' };
-    });
-    await app.page.evaluate(() => {
-      const w = window as unknown as Record<string, any>;
-      w.ruvello = { exportPdf: () => w.__renderForTest(), saveProject: async () => ({ success: true, project: {} }) };
-      w.__ruvello.openEditorMode();
-    });
+    const pdfs = await installPdfRenderer(app.page, 'Raster.pdf');
+    await app.page.evaluate(() => (window as unknown as Record<string, any>).__ruvello.openEditorMode());
     await show(app.page, rasterText(endings, 1, fillers, () => 'h'));
     await clickExportItem(app.page, 'exportPdfBtn');
     await app.page.waitForFunction(() => [...document.querySelectorAll('.app-toast')].some((t) => t.textContent === 'PDF gespeichert: Raster.pdf'), null, { timeout: 15_000 });
-    const doc = await getDocument({ data: new Uint8Array(pdf!), isEvalSupported: false, useSystemFonts: false }).promise;
+    const doc = await getDocument({ data: new Uint8Array(pdfs[0]!), isEvalSupported: false, useSystemFonts: false }).promise;
     const items = (await (await doc.getPage(1)).getTextContent()).items.flatMap((it) => ('str' in it && /^[0h`]+$/.test(it.str) ? [it] : []));
     await doc.destroy();
     const rows = new Set(items.map((it) => Math.round(it.transform[5])));

@@ -7,12 +7,11 @@
 // cell's ink is known; a pixel inked in two of the three prints is shared.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { renderWindowPdf } from '../shell/printHandlers';
 import { clickExportItem } from './printTestKit';
+import { installPdfRenderer, rasterisePdf, type PageRaster } from './printedPageKit';
 import { launchBrowser, openApp, type AppPage } from './harness';
 
 let browser: Browser;
@@ -90,24 +89,17 @@ function thirds(text: Cell[]): number[] {
 
 async function openWithBridge(): Promise<{ app: AppPage; renders: Buffer[] }> {
   const app = await openApp(browser);
-  const renders: Buffer[] = [];
-  await app.page.exposeBinding('__renderForTest', async ({ page }) => {
-    // The copy exists now: its runs split by colour, one third to a colour; print one third in ink, hide the others.
-    await (page as Page).evaluate(() => {
+  // The copy's runs split by colour, one third to a colour: print one third in ink, hide the others.
+  const renders = await installPdfRenderer(app.page, 'Fixture.pdf', (page) =>
+    page.evaluate(() => {
       const shown = (window as unknown as { __shownColor: string }).__shownColor;
       for (const el of document.querySelectorAll<HTMLElement>('#print-clone .note-colored')) {
         if (el.style.getPropertyValue('--note-color') === shown) el.style.setProperty('--note-color', '#000');
         else el.style.setProperty('visibility', 'hidden', 'important');
       }
-    });
-    renders.push(await renderWindowPdf(page as Page, false));
-    return { canceled: false, filePath: '/home/test/Noten/Fixture.pdf' };
-  });
-  await app.page.evaluate(() => {
-    const w = window as unknown as Record<string, any>;
-    w.ruvello = { exportPdf: () => w.__renderForTest(), saveProject: async () => ({ success: true, project: {} }) };
-    w.__ruvello.openEditorMode();
-  });
+    }),
+  );
+  await app.page.evaluate(() => (window as unknown as Record<string, any>).__ruvello.openEditorMode());
   return { app, renders };
 }
 
@@ -127,45 +119,24 @@ async function printThird(page: Page, renders: Buffer[], shown: string): Promise
   return renders[renders.length - 1]!;
 }
 
-interface Gray {
-  w: number;
-  h: number;
-  px: Uint8Array;
-}
+type Gray = PageRaster;
 
-/** Every page of the PDF at 600 dpi, in grey. */
+/** Every page of the PDF at 600 dpi, in grey; kept in the test's folder when asked to. */
 function rasterise(pdf: Buffer, name: string): Gray[] {
-  const file = join(dir, `${name}.pdf`);
-  writeFileSync(file, pdf);
-  execFileSync('pdftoppm', ['-r', '600', '-gray', file, join(dir, name)]);
-  return readdirSync(dir)
-    .filter((f) => f.startsWith(`${name}-`) && f.endsWith('.pgm'))
-    .sort()
-    .map((f) => {
-      const buf = readFileSync(join(dir, f));
-      // P5 header: magic, width, height, maxval, each followed by white space
-      const parts: string[] = [];
-      let at = 0;
-      while (parts.length < 4) {
-        while (/\s/.test(String.fromCharCode(buf[at]!))) at++;
-        let s = '';
-        while (!/\s/.test(String.fromCharCode(buf[at]!))) s += String.fromCharCode(buf[at++]!);
-        parts.push(s);
-      }
-      return { w: Number(parts[1]), h: Number(parts[2]), px: buf.subarray(at + 1) };
-    });
+  if (process.env.RUVELLO_KEEP_PRINTS) writeFileSync(join(dir, `${name}.pdf`), pdf);
+  return rasterisePdf(pdf, 600);
 }
 
 const INK = 192;
 
 /** Pixels inked in two of the three prints, less those on long horizontal runs of ink (the line, joining beams). */
 function sharedInk(prints: Gray[], longRun: number): { x: number; y: number }[] {
-  const { w, h } = prints[0]!;
+  const { width: w, height: h } = prints[0]!;
   const out: { x: number; y: number }[] = [];
   for (let y = 0; y < h; y++) {
     const row = y * w;
     let runStart = -1;
-    const inked = (x: number) => prints.some((p) => p.px[row + x]! < INK);
+    const inked = (x: number) => prints.some((p) => p.pixels[row + x]! < INK);
     // the union's runs on this row, to let the long ones pass
     const longAt = new Uint8Array(w);
     for (let x = 0; x <= w; x++) {
@@ -178,7 +149,7 @@ function sharedInk(prints: Gray[], longRun: number): { x: number; y: number }[] 
     }
     for (let x = 0; x < w; x++) {
       let n = 0;
-      for (const p of prints) if (p.px[row + x]! < INK) n++;
+      for (const p of prints) if (p.pixels[row + x]! < INK) n++;
       if (n >= 2 && !longAt[x]) out.push({ x, y });
     }
   }
@@ -216,14 +187,14 @@ describe('the printed page', () => {
     for (let k = 0; k < 3; k++) pages.push(rasterise(await printThird(app.page, renders, THIRD_COLORS[k]!), `size${size}-third${k}`));
     // What the page prints besides the cells (header, verse numbers, time-signature column) is no cell's ink.
     const base = rasterise(await printThird(app.page, renders, 'none'), `size${size}-base`);
-    for (const third of pages) third.forEach((p, n) => p.px.forEach((v, i) => { if (base[n]!.px[i]! < 250) p.px[i] = 255; }));
+    for (const third of pages) third.forEach((p, n) => p.pixels.forEach((_, i) => { if (base[n]!.pixels[i]! < 250) p.pixels[i] = 255; }));
     expect(pages.every((p) => p.length === pages[0]!.length)).toBe(true);
     // A note cell is 0.2333 em: 600 dpi makes an em of `size` CSS px size / 96 × 600 pixels.
     const cellPx = (0.2333 * size * 600) / 96;
     const shared = pages[0]!.flatMap((_, p) => sharedInk([pages[0]![p]!, pages[1]![p]!, pages[2]![p]!], Math.round(0.95 * cellPx)).map((s) => ({ ...s, page: p + 1 })));
     expect(shared.slice(0, 10)).toEqual([]);
     // the check itself: every third printed ink
-    for (const p of pages) expect(p[0]!.px.some((v) => v < INK)).toBe(true);
+    for (const p of pages) expect(p[0]!.pixels.some((v) => v < INK)).toBe(true);
     await app.context.close();
   }, 120_000);
 });
