@@ -51,6 +51,7 @@ const NEIGHBOURS: Cell[][] = [
   ...[...'lfuzitorpeüw¨qkgöädsa$'].map((ch) => [c(ch)]),
   ...[...'mv,c.Y6578'].map((ch) => [c(ch)]),
   ...[...'lfäs'].map((ch) => [c(ch, 'TB')]),
+  ...[...'lfkgöd'].map((ch) => [c(ch, 'TFS')]),
   ...[...'(*"ç@¢'].map((ch) => [c(ch)]),
   [c('%', 'TB')],
   ...[...'ASDGTJéàèj'].map((ch) => [c(ch)]),
@@ -63,9 +64,9 @@ const NEIGHBOURS: Cell[][] = [
   [c('§', 'TI'), c('|', 'TI')],
 ];
 
-/** One verse per bar-line kind: every neighbour before and after it; and a middle wedge over a bar line. */
+/** One verse per bar-line kind: every neighbour before and after it; a middle wedge over bar lines; the neighbours in a row. */
 function fixture(): Cell[] {
-  const bars: Cell[] = [c('h'), c('h', 'TB'), c('§'), c('^'), c('°'), c('`'), c("'")];
+  const bars: Cell[] = [c('h'), c('h', 'TB'), c('h', 'TFS'), c('§'), c('^'), c('°'), c('`'), c("'")];
   const text: Cell[] = [];
   bars.forEach((bar, v) => {
     if (v > 0) text.push(br());
@@ -73,6 +74,9 @@ function fixture(): Cell[] {
     text.push(c('l'));
   });
   text.push(br(), c('@', 'TD'), c('l'), c('h'), c('l'), c('l'), c('§', 'TD'), c('l'), c('§'), c('l'), c('l'));
+  // and the neighbours side by side, without a bar line between them
+  text.push(br());
+  for (const n of NEIGHBOURS) text.push(...n);
   return text;
 }
 
