@@ -106,6 +106,8 @@ const marchVerses = [
   Array.from({ length: 760 }, (_, i) => (i % 4 === 3 ? 'h' : 'lrfu'[i % 4]!)).join(' '),
   // a tempo range as a file may hold it, its four glyphs side by side: the sheet draws it spread
   'l r h s/TT 3/TT u/TT 5/TT l l h',
+  // the wide bar lines, each filling a cell of its own, inside a verse and closing it
+  "° l l § r r ^ l l ` l '",
 ];
 const verseStart = (verses: string[], k: number) => verses.slice(0, k).reduce((n, v) => n + cells(v).length + 1, 0);
 const march: Sheet = {
@@ -114,7 +116,7 @@ const march: Sheet = {
   fontSize: 32,
   orientation: 'portrait',
   header: { author: 'Hans Muster', date: '2026-05' },
-  slots: [{ anzahl: 2, notenwert: 4 }, null, null, { anzahl: 3, notenwert: 4 }, ...Array(10).fill(null)],
+  slots: [{ anzahl: 2, notenwert: 4 }, null, null, { anzahl: 3, notenwert: 4 }, ...Array(11).fill(null)],
   labels: [],
   text: cells(marchVerses.join(' | ')),
   crescendos: [
