@@ -1,7 +1,8 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 import { strToU8, zipSync } from 'fflate';
 import type { ImportedRuns } from '../common/importedRuns';
@@ -32,6 +33,9 @@ import { launchBrowser, openApp, type AppPage } from './harness';
  *   page or of the sheet, where no row above tells the gap, and a label that
  *   is a number (it reads as the verse number).
  */
+/** PDFs kept as our print wrote them at some earlier time. */
+const FIXTURES = join(dirname(fileURLToPath(import.meta.url)), 'fixtures', 'pdf');
+
 let browser: Browser;
 let app: AppPage | null = null;
 beforeAll(async () => {
@@ -301,6 +305,20 @@ describe('a sheet of ours printed to PDF and imported back', () => {
     expect(rec.fontSize).toBe(doc.style.fontSize);
     expect(rec.orientation).toBe(doc.style.orientation);
     expect(app!.errors).toEqual([]);
+  });
+
+  it('a sheet printed before the wide bar lines took a cell of their own still comes back cell by cell', async () => {
+    // Printed with the fonts of then, in which double, final and repeat bar lines had no advance
+    // and stood over the notes beside them; a wedge of two cells over two notes, ending where a double bar stood.
+    const verses = ["l l § r r ^ l l ` l '", '° l r h l § l ^', 'l §/TD l l § l `'];
+    const { page } = await openSheet(march);
+    const { pages, orientation } = await extractPdfRuns(new Uint8Array(readFileSync(join(FIXTURES, 'printed-before-wide-bar-lines.pdf'))));
+    const rec = await importThroughDialog(page, { canceled: false, fileName: 'Alter Druck.pdf', pages, orientation });
+    expect(versesOf(drumCells(rec.drumText))).toEqual(verses.map((v) => cells(v).map((c) => `${c.char}/${keyOf(c.font)}`)));
+    expect(rec.taktangabes).toEqual([{ anzahl: 2, notenwert: 4 }, null, null]);
+    const start = verseStart(verses, 2);
+    expect(rec.crescendos).toEqual([{ type: 'crescendo', symIdx: start + 1, endIdx: start + 4 }]);
+    expect(rec.header.title).toBe('Alter Druck');
   });
 
   it('a Word document holding the same cells in our fonts comes back cell by cell', async () => {
