@@ -34,6 +34,7 @@ export const REQUEST_CHANNELS = {
   exportPdf: 'ruvello:export-pdf',
   printSheet: 'ruvello:print-sheet',
   importPdf: 'ruvello:import-pdf',
+  importCancel: 'ruvello:import-cancel',
   partituraSearch: 'ruvello:partitura:search',
   partituraDetail: 'ruvello:partitura:detail',
   partituraDownload: 'ruvello:partitura:download',
@@ -155,6 +156,7 @@ export interface RequestArgs {
   /** The orientation. */
   'ruvello:print-sheet': unknown;
   'ruvello:import-pdf': undefined;
+  'ruvello:import-cancel': undefined;
   /** `{ query, filters, page }`, sent unchanged. */
   'ruvello:partitura:search': unknown;
   /** The piece id (a text of digits). */
@@ -175,6 +177,8 @@ export interface RuvelloBridge {
   exportDrum(content: string, projectName: string): Promise<DialogAnswer>;
   printSheet(orientation: string): Promise<DialogAnswer<object>>;
   importPdf(): Promise<DialogAnswer<Record<string, unknown>>>;
+  /** Ends the running import: its dialog, or the reading of the chosen file. */
+  importCancel(): Promise<DataAnswer<{ canceled: boolean }>>;
   takeOpenedDrumFile(): Promise<DataAnswer<{ file: OpenedDrumFile | null }>>;
   /** The desktop's open dialog for one `.drum` file, read and checked as a handed-over file; `file` null when cancelled. */
   openDrumFile(): Promise<DataAnswer<{ file: OpenedDrumFile | null }>>;

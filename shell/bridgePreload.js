@@ -119,6 +119,7 @@
     exportDrum: (content, projectName) => request(ch.exportDrum, [content, projectName]),
     printSheet: (orientation) => request(ch.printSheet, orientation),
     importPdf: () => requestText(ch.importPdf),
+    importCancel: () => request(ch.importCancel),
     takeOpenedDrumFile: () => request(ch.takeOpenedDrumFile),
     openDrumFile: () => request(ch.openDrumFile),
     onDrumFileAvailable: (callback) => {

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { DrumFileQueue, findDrumFileArg, isDrumPath, readDrumFile } from './drumFiles';
+import { DrumFileQueue, findDrumFileArg, isDrumPath, readDrumFile, startFolder } from './drumFiles';
 
 let dir: string;
 beforeAll(() => {
@@ -51,6 +51,19 @@ describe('findDrumFileArg', () => {
   it('keeps an absolute path and falls back to the process directory without cwd', () => {
     expect(findDrumFileArg(['/abs/x.DRUM'], '/w')).toBe('/abs/x.DRUM');
     expect(findDrumFileArg(['x.drum'], '')).toBe(resolve(process.cwd(), 'x.drum'));
+  });
+});
+
+describe('startFolder', () => {
+  const npmStart = { npm_lifecycle_event: 'start', npm_package_name: 'ruvello' };
+  it.each([
+    ['npm start names the user\'s folder', { ...npmStart, INIT_CWD: '/home/anna/noten' }, '/home/anna/noten'],
+    ['without npm', {}, '/checkout'],
+    ['a variable inherited from another npm script', { npm_lifecycle_event: 'test:e2e', npm_package_name: 'ruvello', INIT_CWD: '/elsewhere' }, '/checkout'],
+    ['another package\'s start script', { npm_lifecycle_event: 'start', npm_package_name: 'other', INIT_CWD: '/elsewhere' }, '/checkout'],
+    ['a relative INIT_CWD', { ...npmStart, INIT_CWD: 'noten' }, '/checkout'],
+  ])('%s', (_, env, expected) => {
+    expect(startFolder(env, '/checkout')).toBe(expected);
   });
 });
 

@@ -5,7 +5,7 @@
  */
 import { failureText } from './failureText';
 import { readFile, stat } from 'node:fs/promises';
-import { basename, resolve } from 'node:path';
+import { basename, isAbsolute, resolve } from 'node:path';
 import { MAX_DRUM_BYTES, type OpenedDrumFile } from '../common/bridge';
 import { DRUM_NOT_TEXT_MESSAGE, decodeDrumFileBytes } from '../common/drumFileText';
 
@@ -26,6 +26,18 @@ export function findDrumFileArg(argv: unknown, cwd: string): string | null {
     if (isDrumPath(arg) && !arg.startsWith('-')) return resolve(cwd || process.cwd(), arg);
   }
   return null;
+}
+
+/**
+ * The folder the user started Ruvello from, which relative paths on its
+ * command line mean: `npm start` runs in the checkout and names the user's
+ * folder in `INIT_CWD`. Only our own start script counts: a process that
+ * merely inherited the variable from another npm script keeps its own folder.
+ */
+export function startFolder(env: NodeJS.ProcessEnv, cwd: string): string {
+  const init = env.INIT_CWD;
+  if (env.npm_lifecycle_event === 'start' && env.npm_package_name === 'ruvello' && init && isAbsolute(init)) return init;
+  return cwd;
 }
 
 /** Reads one `.drum` file for the page; fails with a German message. */

@@ -9,7 +9,7 @@ import { homedir } from 'node:os';
 import { isAbsolute, resolve } from 'node:path';
 import { REQUEST_CHANNELS } from '../common/bridge';
 import type { RequestHandler } from './channels';
-import { dialogFailure, findDialogTool, MSG_NO_DIALOG_TOOL, runProgram, type DialogTool } from './desktopDialogs';
+import { dialogFailure, findDialogTool, MSG_NO_DIALOG_TOOL, runDialog, type DialogTool } from './desktopDialogs';
 import { readDrumFile } from './drumFiles';
 import { failureText } from './failureText';
 
@@ -41,7 +41,7 @@ export function drumOpenHandlers(opts: DrumOpenOptions): Record<string, RequestH
       if (!opts.hasWindow()) return { success: true, file: null };
       const tool = findDialogTool(env);
       if (!tool) return { success: false, error: MSG_NO_DIALOG_TOOL };
-      const r = await runProgram(tool.path, drumOpenDialogArgs(tool.kind, home), { cwd: home, env });
+      const r = await runDialog(tool, drumOpenDialogArgs(tool.kind, home), { cwd: home, env });
       if (r.code === 1) return { success: true, file: null };
       if (r.code !== 0) throw dialogFailure(tool, r);
       const chosen = r.stdout.replace(/\r?\n$/, '');

@@ -266,32 +266,38 @@ export async function importOpenedDrumFile(file: OpenedDrumFile | null | undefin
 }
 
 let intakeBusy = false;
-/** A notice came while an intake ran: its file is still queued in the main process. */
-let intakeAgain = false;
 
-/** Takes one file from the main process's queue and imports it; never fails. */
+/**
+ * Takes the files waiting in the main process's queue, oldest first, and
+ * makes a project of each; never fails. A notice while an intake runs
+ * changes nothing: the running intake goes on taking until the queue is
+ * empty, so no file is left waiting, however many arrive at once.
+ */
 export async function consumeOpenedDrumFile(): Promise<void> {
-  if (intakeBusy) {
-    intakeAgain = true;
-    return;
-  }
+  if (intakeBusy) return;
   const bridge = getBridge();
   if (!bridge?.takeOpenedDrumFile) return;
   intakeBusy = true;
-  intakeAgain = false;
   try {
-    const answer = await bridge.takeOpenedDrumFile();
-    const file = (answer as { file?: OpenedDrumFile | null })?.file;
-    const error = (answer as { error?: string })?.error;
-    if (file) await importOpenedDrumFile(file);
-    else if (typeof error === 'string' && error) callOp('showToast', error, 'error');
+    for (;;) {
+      const answer = await bridge.takeOpenedDrumFile();
+      const file = (answer as { file?: OpenedDrumFile | null })?.file;
+      const error = (answer as { error?: string })?.error;
+      if (file) {
+        try {
+          await importOpenedDrumFile(file);
+        } catch (err) {
+          callOp('showToast', 'Öffnen fehlgeschlagen: ' + failureText(err), 'error');
+        }
+      } else if (typeof error === 'string' && error) {
+        callOp('showToast', error, 'error');
+      } else {
+        break;
+      }
+    }
   } catch (err) {
     callOp('showToast', 'Öffnen fehlgeschlagen: ' + failureText(err), 'error');
   } finally {
     intakeBusy = false;
-  }
-  if (intakeAgain) {
-    intakeAgain = false;
-    await consumeOpenedDrumFile();
   }
 }

@@ -34,7 +34,9 @@ export function linePieces(text: readonly EditorEntry[], start: number, end: num
     const font = first.font;
     const color = colorOf(first);
     let j = i + 1;
-    while (j < end && text[j]!.font === font && colorOf(text[j]!) === color && !isTempoRangeStart(j, text)) j++;
+    // a picture that opens the line is drawn on its own
+    const head = i === start && isPictureFont(font);
+    while (!head && j < end && text[j]!.font === font && colorOf(text[j]!) === color && !isTempoRangeStart(j, text)) j++;
     pieces.push({ kind: 'run', start: i, end: j, font, color });
     i = j;
   }
@@ -58,6 +60,18 @@ export function lineBounds(text: readonly EditorEntry[]): { start: number; end: 
 function isTempoFont(font: string): boolean {
   return font === fontKeyToInternalName('TT');
 }
+
+/** True for the families of the instrument pictures. */
+export function isPictureFont(font: string): boolean {
+  return font === fontKeyToInternalName('RIT') || font === fontKeyToInternalName('RITB') || font === fontKeyToInternalName('RITI');
+}
+
+/**
+ * The class of a picture that opens its line (as a raster's instrument word
+ * does): drawn at about the label's size, so that the widest word ends
+ * within the raster's spacer cells, before the time signature.
+ */
+export const PICTURE_HEAD_CLASS = 'picture-head';
 
 /** The elements of one piece: four indexed tempo spans, or one run span with inner space spans. */
 export function pieceElements(text: readonly EditorEntry[], piece: LinePiece, lineStart: number): HTMLSpanElement[] {
@@ -89,6 +103,7 @@ function runSpan(text: readonly EditorEntry[], run: Extract<LinePiece, { kind: '
   const s = document.createElement('span');
   s.style.fontFamily = run.font;
   if (isTempoFont(run.font)) s.className = 'tempo-glyph';
+  if (run.start === lineStart && isPictureFont(run.font)) s.className = PICTURE_HEAD_CLASS;
   if (run.color) applyNoteColor(s, { char: '', font: run.font, color: run.color });
   let chunk = '';
   const flush = () => {

@@ -11,6 +11,7 @@ import { lineHeightAtLine, getDocHeader } from '../../document/sideTables';
 import { effectiveLineHeight, hasEditorHeader } from '../../vocabulary/projectTypes';
 import { computedNormalCellWidth, crescendoDashLineRuns, crescendoSelectionMetrics, isTempoRangeStart, measureGlyphWidth, measureNormalCellWidth, shiftDashCellsToRowStart } from './glyphMeasure';
 import { forgetPageLayout, layoutEditorPages, updateSheetLayout, updateTaktangabeWidth, type ChangedRow } from './rowLayout';
+import { instrumentLabelWidthEm } from './verseHead';
 import { buildLineSettingsButton, buildVerseRow, cellSnapshot, lineStarts, patchVerseRow, reindexRow, remarkRow, rowContextMarks, rowCrescendoKey, rowHead, rowMarks, sameRowHead, type RowContext, type RowHead } from './sheetRows';
 import { setCellIndexSettler, settleCellIndices } from './cellIndices';
 import type { EditorEntry } from '../../types';
@@ -61,6 +62,7 @@ function buildContext(): RowContext {
     preview: doc.insertPreview,
     taktangabes: doc.taktangabes,
     labels: doc.labels,
+    instrumentLabelEm: instrumentLabelWidthEm(doc.labels),
     labelColumns: doc.labelColumns,
     projectType: doc.currentProjectType,
     lineHeight: lineHeightOf(),
