@@ -333,7 +333,7 @@ describe('a sheet of ours printed to PDF and imported back', () => {
 
   it('a sheet printed before the wide bar lines took a cell of their own still comes back cell by cell', async () => {
     // Printed with the fonts of then, in which double, final and repeat bar lines had no advance
-    // and stood over the notes beside them; a wedge of two cells over two notes, ending where a double bar stood.
+    // and stood over the notes beside them; a wedge of two cells over two notes, a double bar and a note.
     const verses = ["l l § r r ^ l l ` l '", '° l r h l § l ^', 'l §/TD l l § l `'];
     const { page } = await openSheet(march);
     const { pages, orientation } = await extractPdfRuns(new Uint8Array(readFileSync(join(FIXTURES, 'printed-before-wide-bar-lines.pdf'))));
@@ -341,7 +341,8 @@ describe('a sheet of ours printed to PDF and imported back', () => {
     expect(versesOf(drumCells(rec.drumText))).toEqual(verses.map((v) => cells(v).map((c) => `${c.char}/${keyOf(c.font)}`)));
     expect(rec.taktangabes).toEqual([{ anzahl: 2, notenwert: 4 }, null, null]);
     const start = verseStart(verses, 2);
-    expect(rec.crescendos).toEqual([{ type: 'crescendo', symIdx: start + 1, endIdx: start + 4 }]);
+    // the wedge as the picker chose it (two cells) and its two shrink steps: up to the note after the double bar
+    expect(rec.crescendos).toEqual([{ type: 'crescendo', symIdx: start + 1, endIdx: start + 6 }]);
     expect(rec.header.title).toBe('Alter Druck');
   });
 
