@@ -8,7 +8,7 @@ import { startShell, TEST_PAGE, type ShellUnderTest } from './shellHelpers';
 
 const VERSION = JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')).version as string;
 const MEMBERS = [
-  'version', 'exportPdf', 'exportDrum', 'printSheet', 'importPdf', 'takeOpenedDrumFile', 'onDrumFileAvailable',
+  'version', 'exportPdf', 'exportDrum', 'printSheet', 'importPdf', 'importCancel', 'takeOpenedDrumFile', 'openDrumFile', 'onDrumFileAvailable',
   'partituraSearch', 'partituraDetail', 'partituraDownload', 'listProjects', 'readProject', 'saveProject',
   'createProject', 'deleteProject', 'renameProject', 'moveProject', 'listFolders', 'createFolder', 'renameFolder',
   'deleteFolder', 'setFolderColor', 'onBeforeClose', 'confirmClose', 'onUpdateStatus', 'whatsNew',

@@ -18,7 +18,7 @@ import {
 import { normalizeLineHeight } from '../vocabulary/projectTypes';
 import { isValidNoteColor } from '../vocabulary/noteForms';
 import { normalizeProjectType, EDITOR_FONT_SIZE_MAX, EDITOR_FONT_SIZE_MIN } from '../../common/projectType';
-import { PROJECT_NAME_MAX_LENGTH } from '../../common/limits';
+import { PROJECT_NAME_MAX_LENGTH, TEXT_BOX_HTML_MAX, TEXT_BOX_TEXT_MAX } from '../../common/limits';
 
 /** The thirteen directive names, exactly as written. */
 export const DRUM_DIRECTIVES = [
@@ -44,10 +44,7 @@ const DIRECTIVE_SET: ReadonlySet<string> = new Set(DRUM_DIRECTIVES);
 export const DRUM_HEADER_MAX_LENGTH = 200;
 /** Longest title a reader takes: any name the project store accepts. */
 export const DRUM_TITLE_MAX_LENGTH = PROJECT_NAME_MAX_LENGTH;
-/** Longest plain text of a text box. */
-export const TEXT_BOX_TEXT_MAX = 20_000;
-/** Longest formatted content of a text box. */
-export const TEXT_BOX_HTML_MAX = 1_200_000;
+export { TEXT_BOX_HTML_MAX, TEXT_BOX_TEXT_MAX };
 
 // --------------------------------------------------------------- lines
 
@@ -56,15 +53,6 @@ export function isDrumAnnotationLine(line: unknown): boolean {
   if (typeof line !== 'string' || line.charCodeAt(0) !== 64 /* @ */) return false;
   const colon = line.indexOf(':');
   return colon > 1 && DIRECTIVE_SET.has(line.slice(1, colon));
-}
-
-/**
- * A file's text without its leading byte-order mark. Only the readers of
- * files apply it: in a text itself U+FEFF is a glyph like any other (a
- * document may begin with one).
- */
-export function withoutByteOrderMark(text: string): string {
-  return text.charCodeAt(0) === 0xfeff ? text.slice(1) : text;
 }
 
 /**

@@ -448,6 +448,8 @@ function scheduleWarmUp(ui: PlaybackUi): void {
 /** Builds the controls and publishes `__ruvelloPlayback`; does nothing without the playback modules or the popover section. */
 export function setupPlaybackController(): boolean {
   if (started) return true;
+  // The interpretation and scheduling modules are published page-wide and taken from there, so the
+  // controls stay away when either failed to load.
   const g = globalThis as { drumPlaybackNotation?: DrumPlaybackNotation; drumPlaybackScheduler?: DrumPlaybackScheduler };
   const notation = g.drumPlaybackNotation;
   const schedulerModule = g.drumPlaybackScheduler;

@@ -118,7 +118,7 @@ describe('ornaments', () => {
 describe('verses, warnings and counts', () => {
   it('reads only the chosen verse, with source indices into the whole list', () => {
     const score = buildPlaybackScore(cells(['l', '\n', 'u', 'u', '\n', 'k']), { verseIndex: 1 });
-    expect(score).toMatchObject({ verseIndex: 1, verseCount: 3, durationBeats: 1, version: 37, mappingStatus: 'provisional' });
+    expect(score).toMatchObject({ verseIndex: 1, verseCount: 3, durationBeats: 1, version: 38, mappingStatus: 'provisional' });
     expect(score.events.map((e) => e.sourceIndex)).toEqual([2, 3]);
   });
 

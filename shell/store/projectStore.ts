@@ -78,11 +78,37 @@ function summaryOf(id: string, meta: unknown): ProjectSummary {
   };
 }
 
+function isPlainObject(value: unknown): value is Record<string, unknown> {
+  return isObject(value) && !Array.isArray(value);
+}
+
+/** The stored text's type, for a project whose meta cannot tell. */
+function typeOfText(drum: string): ProjectSummary['type'] {
+  return normalizeProjectType(typeLineOf(drum));
+}
+
+/**
+ * One list entry. A meta that is not an object (broken JSON, null, a lone
+ * value) beside a stored text is listed under the folder's name with the
+ * type its text names, so the user can open it and the first save repairs
+ * the meta. Without a text, a broken meta is skipped and any other value
+ * lists as defaults; a missing or unreadable meta is skipped.
+ */
 async function summaryFor(ctx: StoreContext, id: string): Promise<ProjectSummary | null> {
   try {
-    const read = await readMetaStrict(ctx.fs, projectPath(ctx.appDataDir, id));
-    if (read.missing || read.meta === null) return null;
-    return summaryOf(id, read.meta);
+    const dir = projectPath(ctx.appDataDir, id);
+    const read = await readMetaForSave(ctx.fs, dir);
+    if (read.kind === 'missing') return null;
+    if (read.kind === 'ok') return summaryOf(id, read.meta);
+    const drum = await ctx.fs.readText(join(dir, DRUM_FILE)).catch(() => null);
+    if (drum !== null) return { ...summaryOf(id, {}), type: typeOfText(drum) };
+    let value: unknown = null;
+    try {
+      value = JSON.parse(read.text);
+    } catch {
+      // not JSON: skipped
+    }
+    return value === null ? null : summaryOf(id, value);
   } catch {
     return null;
   }
@@ -125,14 +151,18 @@ export async function readProject(ctx: StoreContext, id: unknown): Promise<Proje
     ctx.fs.readText(join(dir, DRUM_FILE)),
     ctx.fs.readText(join(dir, META_FILE)).catch(() => '{}'),
   ]);
-  const meta: unknown = JSON.parse(metaText);
-  if (meta === null) throw new StoreError(`Projektdaten ungültig (meta.json): ${pid}`);
-  const m = isObject(meta) ? meta : {};
+  let meta: unknown = null;
+  try {
+    meta = JSON.parse(metaText);
+  } catch {
+    // a broken meta: opened as its list entry shows it, repaired by the next save
+  }
+  const m = isPlainObject(meta) ? meta : {};
   return {
     id: pid,
     name: storedText(m.name) ?? pid,
     drum,
-    type: normalizeProjectType(m.type),
+    type: isPlainObject(meta) ? normalizeProjectType(m.type) : typeOfText(drum),
     taktangabes: sanitizeTaktangabesField(m.taktangabes),
     header: sanitizeHeaderField(m.header),
     docStyle: sanitizeDocStyleField(m.docStyle),
