@@ -22,6 +22,7 @@ import { trackWrite, whenWritesSettled } from './pendingWrites';
 import { acquireInstanceLock, chooseLockDir, lockDirCandidates, type InstanceLock, type SecondStart } from './singleInstance';
 import { parseSwitches, type ShellSwitches } from './switches';
 import { sweepNotedTempFiles } from './tempNotes';
+import { displayPlan, mayOpenWindow, newAppLife, NO_CHROMIUM_TEXT, NO_DISPLAY_TEXT } from './appLife';
 
 /** The built page, served to the window. */
 export const PAGE_ROOT = fileURLToPath(new URL('../dist/page', import.meta.url));
@@ -102,35 +103,32 @@ export async function startApp(opts: StartOptions): Promise<RunningApp | null> {
   const switches = parseSwitches(opts.argv, { packaged: false });
   const locations = storageLocations(appDataDir(opts.env, process.platform, homedir()));
   const pendingDrumFiles = new DrumFileQueue();
-  let mainWindow: AppWindow | null = null;
-  let appSetupComplete = false;
-  let quitting = false;
+  const life = newAppLife<AppWindow>();
+  const liveWindow = (): AppWindow | null => (life.window && life.window.isAlive() ? life.window : null);
 
   const first = findDrumFileArg(opts.argv, opts.cwd);
   if (first) pendingDrumFiles.add(first);
 
-  // Set while a window is being created, so that a second start meanwhile makes no second one.
-  let creating: Promise<void> | null = null;
   const ensureMainWindow = () => {
-    if (!appSetupComplete || quitting || creating || (mainWindow && mainWindow.isAlive())) return;
+    if (!mayOpenWindow(life, liveWindow() !== null)) return;
     void createMainWindow().catch((err) => console.error('[main] Fenster konnte nicht erstellt werden:', err));
   };
-  const sendToRenderer = (notice: string, payload: Record<string, unknown> = {}) => {
-    if (mainWindow && mainWindow.isAlive()) mainWindow.bridge.notify(notice, payload);
-  };
+  const sendToRenderer = (notice: string, payload: Record<string, unknown> = {}) => liveWindow()?.bridge.notify(notice, payload);
   const announceDrumFile = () => {
-    if (mainWindow && mainWindow.isAlive() && mainWindow.bridge.isPageLoaded()) mainWindow.bridge.notify(DRUM_FILE_AVAILABLE_NOTICE);
+    const win = liveWindow();
+    if (win && win.bridge.isPageLoaded()) win.bridge.notify(DRUM_FILE_AVAILABLE_NOTICE);
   };
   const queueDrumFile = (filePath: string) => {
     if (!pendingDrumFiles.add(filePath)) return;
     ensureMainWindow();
     // While the window is being created its page may already have taken its
     // one file at boot; tell it once the window is there, or the file waits.
-    if (creating) void creating.then(announceDrumFile, () => {});
+    if (life.creating) void life.creating.then(announceDrumFile, () => {});
     else announceDrumFile();
   };
   const onSecondStart = async (start: SecondStart) => {
-    if (mainWindow && mainWindow.isAlive()) await mainWindow.restoreAndFocus();
+    const win = liveWindow();
+    if (win) await win.restoreAndFocus();
     else ensureMainWindow();
     const path = findDrumFileArg(start.argv, start.cwd || opts.cwd);
     if (path) queueDrumFile(path);
@@ -149,7 +147,7 @@ export async function startApp(opts: StartOptions): Promise<RunningApp | null> {
     switches,
     trackWrite: (p) => trackWrite(() => p),
     sendToRenderer,
-    mainPage: () => (mainWindow && mainWindow.isAlive() ? mainWindow.page : null),
+    mainPage: () => liveWindow()?.page ?? null,
   };
   const registry = new ChannelRegistry(ctx);
   registry.registerAll(requestHandlers({
@@ -157,18 +155,24 @@ export async function startApp(opts: StartOptions): Promise<RunningApp | null> {
     env: opts.env,
     pendingDrumFiles,
     page: ctx.mainPage,
-    pageLoaded: () => Boolean(mainWindow && mainWindow.isAlive() && mainWindow.bridge.isPageLoaded()),
-    requestQuit: () => mainWindow?.requestClose(),
+    pageLoaded: () => Boolean(liveWindow()?.bridge.isPageLoaded()),
+    requestQuit: () => life.window?.requestClose(),
   }).handlers);
 
   const profileDir = windowProfileDir(locations.profileDir, lockDir);
   let display: StartedDisplay | null = null;
   const env = { ...opts.env };
-  if (!opts.headless && process.platform === 'linux' && !hasDisplay(env)) {
-    if (!haveXvfb()) {
-      lock.release();
-      throw new Error('Kein Bildschirm gefunden: DISPLAY ist nicht gesetzt und Xvfb ist nicht installiert ("sudo apt-get install xvfb xauth").');
-    }
+  const plan = displayPlan({
+    headless: Boolean(opts.headless),
+    platform: process.platform,
+    hasDisplay: hasDisplay(env),
+    haveXvfb,
+  });
+  if (plan === 'missing') {
+    lock.release();
+    throw new Error(NO_DISPLAY_TEXT);
+  }
+  if (plan === 'xvfb') {
     display = await startXvfb();
     env.DISPLAY = display.display;
   }
@@ -176,10 +180,10 @@ export async function startApp(opts: StartOptions): Promise<RunningApp | null> {
   let resolveClosed!: () => void;
   const closed = new Promise<void>((r) => (resolveClosed = r));
   const quit = async () => {
-    if (quitting) return;
-    quitting = true;
+    if (life.quitting) return;
+    life.quitting = true;
     await whenWritesSettled();
-    await mainWindow?.shutdown();
+    await life.window?.shutdown();
     lock.release();
     display?.stop();
     resolveClosed();
@@ -189,18 +193,18 @@ export async function startApp(opts: StartOptions): Promise<RunningApp | null> {
   if (!executablePath) {
     lock.release();
     display?.stop();
-    throw new Error('Chromium wurde nicht gefunden. Installieren Sie Chromium ("sudo apt-get install chromium chromium-l10n") oder setzen Sie RUVELLO_CHROMIUM auf den Pfad eines Chromium.');
+    throw new Error(NO_CHROMIUM_TEXT);
   }
 
   function createMainWindow(): Promise<void> {
-    creating ??= openWindow().finally(() => {
-      creating = null;
+    life.creating ??= openWindow().finally(() => {
+      life.creating = null;
     });
-    return creating;
+    return life.creating;
   }
 
   async function openWindow(): Promise<void> {
-    mainWindow = await AppWindow.open({
+    life.window = await AppWindow.open({
       executablePath: executablePath!,
       profileDir,
       pageRoot: opts.pageRoot ?? PAGE_ROOT,
@@ -217,7 +221,7 @@ export async function startApp(opts: StartOptions): Promise<RunningApp | null> {
     });
   }
 
-  appSetupComplete = true;
+  life.setupComplete = true;
   try {
     await createMainWindow();
   } catch (err) {
@@ -230,10 +234,13 @@ export async function startApp(opts: StartOptions): Promise<RunningApp | null> {
     locations,
     registry,
     pendingDrumFiles,
-    window: () => (mainWindow && mainWindow.isAlive() ? mainWindow : null),
+    window: liveWindow,
     queueDrumFile,
     sendToRenderer,
-    requestClose: () => (mainWindow && mainWindow.isAlive() ? mainWindow.requestClose() : void quit()),
+    requestClose: () => {
+      const win = liveWindow();
+      return win ? win.requestClose() : void quit();
+    },
     closed,
   };
 }
