@@ -22,7 +22,7 @@ import { trackWrite, whenWritesSettled } from './pendingWrites';
 import { acquireInstanceLock, chooseLockDir, lockDirCandidates, type InstanceLock, type SecondStart } from './singleInstance';
 import { parseSwitches, type ShellSwitches } from './switches';
 import { sweepNotedTempFiles } from './tempNotes';
-import { displayPlan, mayOpenWindow, newAppLife, NO_CHROMIUM_TEXT, NO_DISPLAY_TEXT } from './appLife';
+import { displayPlan, mayOpenWindow, newAppLife, NO_CHROMIUM_TEXT, NO_DISPLAY_TEXT, type AppLife } from './appLife';
 
 /** The built page, served to the window. */
 export const PAGE_ROOT = fileURLToPath(new URL('../dist/page', import.meta.url));
@@ -98,24 +98,29 @@ function windowProfileDir(preferred: string, lockDir: string): string {
   }
 }
 
-/** Starts the main process; resolves null when another instance took over this start. */
-export async function startApp(opts: StartOptions): Promise<RunningApp | null> {
-  const switches = parseSwitches(opts.argv, { packaged: false });
-  const locations = storageLocations(appDataDir(opts.env, process.platform, homedir()));
-  const pendingDrumFiles = new DrumFileQueue();
-  const life = newAppLife<AppWindow>();
-  const liveWindow = (): AppWindow | null => (life.window && life.window.isAlive() ? life.window : null);
+const liveWindow = (life: AppLife<AppWindow>): AppWindow | null => (life.window && life.window.isAlive() ? life.window : null);
 
-  const first = findDrumFileArg(opts.argv, opts.cwd);
-  if (first) pendingDrumFiles.add(first);
+/** Opens the window, one at a time: a request while one is being created gets that one. */
+function openMainWindow(life: AppLife<AppWindow>): Promise<void> {
+  life.creating ??= life.openWindow!()
+    .then((win) => {
+      life.window = win;
+    })
+    .finally(() => {
+      life.creating = null;
+    });
+  return life.creating;
+}
 
+/** How the running app meets requests for its window: a second start, a `.drum` file handed over, a notice. */
+function windowRequests(life: AppLife<AppWindow>, pendingDrumFiles: DrumFileQueue, cwd: string) {
   const ensureMainWindow = () => {
-    if (!mayOpenWindow(life, liveWindow() !== null)) return;
-    void createMainWindow().catch((err) => console.error('[main] Fenster konnte nicht erstellt werden:', err));
+    if (!mayOpenWindow(life, liveWindow(life) !== null)) return;
+    void openMainWindow(life).catch((err) => console.error('[main] Fenster konnte nicht erstellt werden:', err));
   };
-  const sendToRenderer = (notice: string, payload: Record<string, unknown> = {}) => liveWindow()?.bridge.notify(notice, payload);
+  const sendToRenderer = (notice: string, payload: Record<string, unknown> = {}) => liveWindow(life)?.bridge.notify(notice, payload);
   const announceDrumFile = () => {
-    const win = liveWindow();
+    const win = liveWindow(life);
     if (win && win.bridge.isPageLoaded()) win.bridge.notify(DRUM_FILE_AVAILABLE_NOTICE);
   };
   const queueDrumFile = (filePath: string) => {
@@ -127,12 +132,38 @@ export async function startApp(opts: StartOptions): Promise<RunningApp | null> {
     else announceDrumFile();
   };
   const onSecondStart = async (start: SecondStart) => {
-    const win = liveWindow();
+    const win = liveWindow(life);
     if (win) await win.restoreAndFocus();
     else ensureMainWindow();
-    const path = findDrumFileArg(start.argv, start.cwd || opts.cwd);
+    const path = findDrumFileArg(start.argv, start.cwd || cwd);
     if (path) queueDrumFile(path);
   };
+  return { sendToRenderer, queueDrumFile, onSecondStart };
+}
+
+/** The environment the window starts in, with a private Xvfb where a display is needed and none is set. */
+async function windowDisplay(opts: StartOptions, lock: InstanceLock): Promise<{ env: NodeJS.ProcessEnv; display: StartedDisplay | null }> {
+  const env = { ...opts.env };
+  const plan = displayPlan({ headless: Boolean(opts.headless), platform: process.platform, hasDisplay: hasDisplay(env), haveXvfb });
+  if (plan === 'missing') {
+    lock.release();
+    throw new Error(NO_DISPLAY_TEXT);
+  }
+  if (plan === 'present') return { env, display: null };
+  const display = await startXvfb();
+  env.DISPLAY = display.display;
+  return { env, display };
+}
+
+/** Starts the main process; resolves null when another instance took over this start. */
+export async function startApp(opts: StartOptions): Promise<RunningApp | null> {
+  const switches = parseSwitches(opts.argv, { packaged: false });
+  const locations = storageLocations(appDataDir(opts.env, process.platform, homedir()));
+  const pendingDrumFiles = new DrumFileQueue();
+  const life = newAppLife<AppWindow>();
+  const first = findDrumFileArg(opts.argv, opts.cwd);
+  if (first) pendingDrumFiles.add(first);
+  const { sendToRenderer, queueDrumFile, onSecondStart } = windowRequests(life, pendingDrumFiles, opts.cwd);
 
   // The lock lives outside the data folder where it can, so that a read-only data folder still starts.
   const lockDir = chooseLockDir(lockDirCandidates(locations.appData, locations.lockDir, opts.env, homedir()));
@@ -147,7 +178,7 @@ export async function startApp(opts: StartOptions): Promise<RunningApp | null> {
     switches,
     trackWrite: (p) => trackWrite(() => p),
     sendToRenderer,
-    mainPage: () => liveWindow()?.page ?? null,
+    mainPage: () => liveWindow(life)?.page ?? null,
   };
   const registry = new ChannelRegistry(ctx);
   registry.registerAll(requestHandlers({
@@ -155,27 +186,12 @@ export async function startApp(opts: StartOptions): Promise<RunningApp | null> {
     env: opts.env,
     pendingDrumFiles,
     page: ctx.mainPage,
-    pageLoaded: () => Boolean(liveWindow()?.bridge.isPageLoaded()),
+    pageLoaded: () => Boolean(liveWindow(life)?.bridge.isPageLoaded()),
     requestQuit: () => life.window?.requestClose(),
   }).handlers);
 
   const profileDir = windowProfileDir(locations.profileDir, lockDir);
-  let display: StartedDisplay | null = null;
-  const env = { ...opts.env };
-  const plan = displayPlan({
-    headless: Boolean(opts.headless),
-    platform: process.platform,
-    hasDisplay: hasDisplay(env),
-    haveXvfb,
-  });
-  if (plan === 'missing') {
-    lock.release();
-    throw new Error(NO_DISPLAY_TEXT);
-  }
-  if (plan === 'xvfb') {
-    display = await startXvfb();
-    env.DISPLAY = display.display;
-  }
+  const { env, display } = await windowDisplay(opts, lock);
 
   let resolveClosed!: () => void;
   const closed = new Promise<void>((r) => (resolveClosed = r));
@@ -196,16 +212,9 @@ export async function startApp(opts: StartOptions): Promise<RunningApp | null> {
     throw new Error(NO_CHROMIUM_TEXT);
   }
 
-  function createMainWindow(): Promise<void> {
-    life.creating ??= openWindow().finally(() => {
-      life.creating = null;
-    });
-    return life.creating;
-  }
-
-  async function openWindow(): Promise<void> {
-    life.window = await AppWindow.open({
-      executablePath: executablePath!,
+  life.openWindow = () =>
+    AppWindow.open({
+      executablePath,
       profileDir,
       pageRoot: opts.pageRoot ?? PAGE_ROOT,
       registry,
@@ -219,11 +228,8 @@ export async function startApp(opts: StartOptions): Promise<RunningApp | null> {
       onClosed: () => void quit(),
       env,
     });
-  }
-
-  life.setupComplete = true;
   try {
-    await createMainWindow();
+    await openMainWindow(life);
   } catch (err) {
     await quit();
     throw err;
@@ -234,11 +240,11 @@ export async function startApp(opts: StartOptions): Promise<RunningApp | null> {
     locations,
     registry,
     pendingDrumFiles,
-    window: liveWindow,
+    window: () => liveWindow(life),
     queueDrumFile,
     sendToRenderer,
     requestClose: () => {
-      const win = liveWindow();
+      const win = liveWindow(life);
       return win ? win.requestClose() : void quit();
     },
     closed,

@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { displayPlan, mayOpenWindow, newAppLife, type AppLife } from './appLife';
 
-const life = (over: Partial<AppLife<object>>): AppLife<object> => ({ ...newAppLife<object>(), setupComplete: true, ...over });
+const life = (over: Partial<AppLife<object>>): AppLife<object> => ({ ...newAppLife<object>(), openWindow: () => Promise.resolve({}), ...over });
 
 describe('the main process', () => {
   it.each([
     // state, window alive, opens a window
-    ['before the set-up is done', { setupComplete: false }, false, false],
+    ['before the set-up is done', { openWindow: null }, false, false],
     ['set up, no window', {}, false, true],
     ['set up, its window closed', { window: {} }, false, true],
     ['while a window is being created', { creating: Promise.resolve() }, false, false],

@@ -8,8 +8,8 @@
 export interface AppLife<W> {
   /** The last window opened; it may have closed since. */
   window: W | null;
-  /** Set once handlers, display and Chromium are ready; no window opens before. */
-  setupComplete: boolean;
+  /** Opens a window; null until handlers, display and Chromium are ready, so no window opens before. */
+  openWindow: (() => Promise<W>) | null;
   /** Set at the first quit; no window opens after. */
   quitting: boolean;
   /** Set while a window is being created, so a second start meanwhile makes no second one. */
@@ -18,12 +18,12 @@ export interface AppLife<W> {
 
 /** The state before the window. */
 export function newAppLife<W>(): AppLife<W> {
-  return { window: null, setupComplete: false, quitting: false, creating: null };
+  return { window: null, openWindow: null, quitting: false, creating: null };
 }
 
 /** Whether a request for the window (a second start, a handed-over file) opens a new one. */
 export function mayOpenWindow(life: AppLife<unknown>, windowAlive: boolean): boolean {
-  return life.setupComplete && !life.quitting && !life.creating && !windowAlive;
+  return life.openWindow !== null && !life.quitting && !life.creating && !windowAlive;
 }
 
 /** Where the window is shown: the display that is there, a private Xvfb, or nowhere (the start fails). */
