@@ -155,6 +155,32 @@ async function windowDisplay(opts: StartOptions, lock: InstanceLock): Promise<{ 
   return { env, display };
 }
 
+/** The channel registry with every handler, given what the shell knows of its window. */
+function shellChannels(
+  opts: StartOptions,
+  life: AppLife<AppWindow>,
+  given: Pick<ShellHandlerContext, 'switches' | 'appDataDir' | 'sendToRenderer'> & { pendingDrumFiles: DrumFileQueue },
+): ChannelRegistry {
+  const ctx: ShellHandlerContext = {
+    appDataDir: given.appDataDir,
+    appVersion: APP_VERSION,
+    switches: given.switches,
+    trackWrite: (p) => trackWrite(() => p),
+    sendToRenderer: given.sendToRenderer,
+    mainPage: () => liveWindow(life)?.page ?? null,
+  };
+  const registry = new ChannelRegistry(ctx);
+  registry.registerAll(requestHandlers({
+    ...ctx,
+    env: opts.env,
+    pendingDrumFiles: given.pendingDrumFiles,
+    page: ctx.mainPage,
+    pageLoaded: () => Boolean(liveWindow(life)?.bridge.isPageLoaded()),
+    requestQuit: () => life.window?.requestClose(),
+  }).handlers);
+  return registry;
+}
+
 /** Starts the main process; resolves null when another instance took over this start. */
 export async function startApp(opts: StartOptions): Promise<RunningApp | null> {
   const switches = parseSwitches(opts.argv, { packaged: false });
@@ -172,23 +198,7 @@ export async function startApp(opts: StartOptions): Promise<RunningApp | null> {
   // Holding the lock, no write of ours is running: temp files still noted are a killed export's.
   await sweepNotedTempFiles(locations.appData).catch((err) => console.error('[main] Temporäre Dateien nicht entfernt:', err));
 
-  const ctx: ShellHandlerContext = {
-    appDataDir: locations.appData,
-    appVersion: APP_VERSION,
-    switches,
-    trackWrite: (p) => trackWrite(() => p),
-    sendToRenderer,
-    mainPage: () => liveWindow(life)?.page ?? null,
-  };
-  const registry = new ChannelRegistry(ctx);
-  registry.registerAll(requestHandlers({
-    ...ctx,
-    env: opts.env,
-    pendingDrumFiles,
-    page: ctx.mainPage,
-    pageLoaded: () => Boolean(liveWindow(life)?.bridge.isPageLoaded()),
-    requestQuit: () => life.window?.requestClose(),
-  }).handlers);
+  const registry = shellChannels(opts, life, { switches, appDataDir: locations.appData, pendingDrumFiles, sendToRenderer });
 
   const profileDir = windowProfileDir(locations.profileDir, lockDir);
   const { env, display } = await windowDisplay(opts, lock);
