@@ -260,20 +260,8 @@ function wireFrame({ box, id, parts: { el, ring, handle, del } }: BoxWiring): vo
   });
 }
 
-/** The body while typing: one undo step per editing spell, the record kept in step, images picked and fitted. */
+/** The body while typing: one undo step per editing spell, the record kept in step, the format keys. */
 function wireBodyEditing({ box, id, parts: { el, body } }: BoxWiring): void {
-  body.addEventListener('pointerdown', (e) => {
-    if (isBoxImage(e.target) && isPrimaryButton(e)) {
-      e.preventDefault();
-      selectTextBoxImage(e.target);
-    } else clearTextBoxImageSelection();
-    e.stopPropagation();
-  });
-  body.addEventListener('dblclick', (e) => {
-    if (!isBoxImage(e.target)) return;
-    e.preventDefault();
-    resetTextBoxImageSize(e.target);
-  });
   body.addEventListener('beforeinput', () => {
     if (tbState.textBoxEditingIds.has(id)) return;
     callOp('pushHistory');
@@ -300,6 +288,29 @@ function wireBodyEditing({ box, id, parts: { el, body } }: BoxWiring): void {
   });
   body.addEventListener('keyup', () => updateTextBoxFormatButtonState(body));
   body.addEventListener('mouseup', () => updateTextBoxFormatButtonState(body));
+  body.addEventListener('keydown', (e) => {
+    const action = textBoxKeyAction(e);
+    if (!action) return;
+    e.preventDefault();
+    if (action === 'leave') body.blur();
+    else runTextBoxFormatCommand(body, box, action.command);
+  });
+}
+
+/** Images in the body: a press picks one, a double click gives back its own size, a loaded one is fitted. */
+function wireBodyImages({ box, parts: { el, body } }: BoxWiring): void {
+  body.addEventListener('pointerdown', (e) => {
+    if (isBoxImage(e.target) && isPrimaryButton(e)) {
+      e.preventDefault();
+      selectTextBoxImage(e.target);
+    } else clearTextBoxImageSelection();
+    e.stopPropagation();
+  });
+  body.addEventListener('dblclick', (e) => {
+    if (!isBoxImage(e.target)) return;
+    e.preventDefault();
+    resetTextBoxImageSize(e.target);
+  });
   body.addEventListener(
     'load',
     (e) => {
@@ -311,13 +322,6 @@ function wireBodyEditing({ box, id, parts: { el, body } }: BoxWiring): void {
     },
     true,
   );
-  body.addEventListener('keydown', (e) => {
-    const action = textBoxKeyAction(e);
-    if (!action) return;
-    e.preventDefault();
-    if (action === 'leave') body.blur();
-    else runTextBoxFormatCommand(body, box, action.command);
-  });
 }
 
 /** Pasted and dropped content: image files become images, anything else plain text. */
@@ -396,6 +400,7 @@ function wireFormatBar(wiring: BoxWiring): void {
 function wireBox(box: TextBox, parts: BoxParts): void {
   const wiring: BoxWiring = { box, id: box.id!, parts, chooserRange: null };
   wireFrame(wiring);
+  wireBodyImages(wiring);
   wireBodyEditing(wiring);
   wireBodyTransfers(wiring);
   wireFormatBar(wiring);
