@@ -3,12 +3,66 @@
  * sees them: each reader gives the typed request or the refusal's text.
  * The store's own rules (an id's form, a name's emptiness) stay the store's.
  */
+import { PROJECT_DRUM_MAX_LENGTH, PROJECT_NAME_MAX_LENGTH } from '../../common/limits';
+import type { SaveProjectRequest } from '../../common/records';
+import { sanitizeDocStyleField, sanitizeHeaderField, sanitizeTaktangabesField } from './sanitizers';
 
 /** A channel's request as the store takes it (always a record), or the text of its refusal. */
 export type ReadRequest<T extends object> = T | string;
 
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null;
+}
+
 function fields(args: unknown): Record<string, unknown> {
-  return typeof args === 'object' && args !== null ? (args as Record<string, unknown>) : {};
+  return isObject(args) ? args : {};
+}
+
+/** Longest folder id a save takes: the store's own ids are at most 26 characters, hand-made ones get room. */
+export const FOLDER_ID_MAX_LENGTH = 64;
+
+// A UTF-16 half of a pair standing alone: text that would be stored changed (as U+FFFD).
+const LONE_SURROGATE = /[\uD800-\uDFFF]/u;
+
+/** Why a save with the checked id, name and text is refused beyond its types and sizes, or null. */
+export function saveRefusal(a: Record<string, unknown> & { name: string; drum: string }): string | null {
+  const folderId = a.folderId;
+  if (folderId !== undefined && folderId !== null && (typeof folderId !== 'string' || folderId.length > FOLDER_ID_MAX_LENGTH)) {
+    return `saveProject: folderId muss null oder ein Text von höchstens ${FOLDER_ID_MAX_LENGTH} Zeichen sein`;
+  }
+  if (Array.isArray(a.taktangabes) && a.taktangabes.length > a.drum.split('\n').length) {
+    return 'saveProject: Mehr Taktangaben als Zeilen im Projektinhalt';
+  }
+  if (LONE_SURROGATE.test(a.name) || LONE_SURROGATE.test(a.drum)) {
+    return 'saveProject: Projektinhalt enthält ein ungültiges Zeichen (ein halbes UTF-16-Zeichenpaar)';
+  }
+  return null;
+}
+
+/**
+ * The save request as the store takes it, or the refusal's text. The one
+ * place a save's values are checked: ids, name and text must be texts within
+ * their sizes; a list of time signatures, a header object and a style object
+ * are normalised; a key that was left out (or is not of its kind) stays out,
+ * so the store keeps what it holds. The id's own rule is the store's.
+ */
+export function readSaveRequest(args: unknown): ReadRequest<SaveProjectRequest> {
+  const a = fields(args);
+  if (typeof a.id !== 'string' || typeof a.name !== 'string' || typeof a.drum !== 'string') {
+    return 'saveProject: id, name oder drum fehlt oder ist kein string';
+  }
+  if (a.name.length > PROJECT_NAME_MAX_LENGTH || a.drum.length > PROJECT_DRUM_MAX_LENGTH) {
+    return 'saveProject: Projektinhalt ist zu gross';
+  }
+  const refusal = saveRefusal({ ...a, name: a.name, drum: a.drum });
+  if (refusal) return refusal;
+  const request: SaveProjectRequest = { id: a.id, name: a.name, drum: a.drum };
+  if (Array.isArray(a.taktangabes)) request.taktangabes = sanitizeTaktangabesField(a.taktangabes);
+  if (isObject(a.header)) request.header = sanitizeHeaderField(a.header);
+  // saveRefusal let through only null, a text or nothing
+  if (a.folderId !== undefined) request.folderId = a.folderId as string | null;
+  if (isObject(a.docStyle)) request.docStyle = sanitizeDocStyleField(a.docStyle);
+  return request;
 }
 
 /** The one-id channels (delete project, delete folder): the argument is the id itself. */
