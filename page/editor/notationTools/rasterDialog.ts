@@ -54,7 +54,6 @@ declare module '../../registry' {
 
 /** Tooltip and accessible name of the trigger. */
 export const RASTER_TRIGGER_TITLE = 'Raster einfügen: Instrumente, Taktangabe und Taktanzahl wählen';
-export { PREVIEW_MAX_ROWS, RASTER_INSTRUMENT_NAMES } from './rasterChoice';
 
 let activeRaster: TimingPopup | null = null;
 
