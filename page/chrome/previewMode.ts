@@ -57,6 +57,7 @@ export function enterPreviewMode(): void {
   callOp('cancelInsertPreview');
   callOp('selectTextBox', null);
   callOp('clearTextBoxImageSelection');
+  // The playback's published object, by name: the preview works the same on a page without playback.
   const playback = (globalThis as { __ruvelloPlayback?: { stop?: () => void } }).__ruvelloPlayback;
   if (typeof playback?.stop === 'function') playback.stop();
   const active = document.activeElement as HTMLElement | null;

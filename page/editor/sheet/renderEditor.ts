@@ -38,6 +38,7 @@ declare module '../../registry' {
 
 /** The playback registry's edit stop (with `marksOnly`, the stop that keeps the verse list), when playback is there. */
 function stopPlayback(marksOnly = false): void {
+  // Asked for by its page-wide name: the sheet sits below the playback and draws the same without it.
   const pb = (globalThis as { __ruvelloPlayback?: { stopOnEdit?: () => void; stop?: () => void } }).__ruvelloPlayback;
   const stop = pb && (marksOnly ? pb.stop : pb.stopOnEdit);
   if (typeof stop === 'function') stop.call(pb);
