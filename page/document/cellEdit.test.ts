@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { doc, resetDocumentState } from '../state';
 import type { EditorEntry } from '../types';
-import { cellEditCount, editCells, replaceCellList, takeChanges } from './cellEdit';
+import { cellEditCount, cellTally, editCells, replaceCellList, takeChanges } from './cellEdit';
 
 const T = 'Custom_fonts_T_ttf';
 const cells = (s: string): EditorEntry[] => [...s].map((c) => ({ char: c === '|' ? '\n' : c, font: T }));
@@ -62,5 +62,34 @@ describe('replaceCellList and the journal', () => {
     doc.editorText = cells('new');
     expect(takeChanges()).toBeNull();
     expect(cellEditCount()).toBe(count + 1);
+  });
+});
+
+describe('cellTally', () => {
+  // weighs a glyph 1 and a line break 10, so a wrong range shows in the sum
+  const weigh = (c: EditorEntry) => (c.char === '\n' ? 10 : 1);
+  const walk = () => doc.editorText.reduce((n, c) => n + weigh(c), 0);
+
+  it('follows edits, restores and lists replaced by other roads the way a walk of the list does', () => {
+    let calls = 0;
+    const sum = cellTally((c) => (calls++, weigh(c)));
+    expect(sum()).toBe(walk());
+    const steps: (() => void)[] = [
+      () => editCells({ start: 1, remove: 3, insert: cells('xy|z') }),
+      () => editCells({ start: 0, remove: 0, insert: cells('|||') }),
+      () => editCells({ start: 5, remove: 99 }),
+      () => replaceCellList([...doc.editorText.slice(0, 2), ...cells('q|'), ...doc.editorText.slice(3)]),
+      () => replaceCellList(cells('')),
+      () => (doc.editorText = cells('fresh|list')),
+      () => doc.editorText.push(...cells('|w')),
+      () => editCells({ start: 2, remove: 1, insert: cells('||') }),
+    ];
+    for (const step of steps) {
+      step();
+      calls = 0;
+      expect(sum()).toBe(walk());
+      // an edit through the one function costs the tally only the cells it changed
+      if (calls > 0 && step !== steps[5] && step !== steps[6]) expect.fail(`walked ${calls} cells after ${text()}`);
+    }
   });
 });

@@ -87,6 +87,60 @@ export function takeChanges(): ChangeJournal | null {
   return out;
 }
 
+/**
+ * A sum over the cells of the open list (e.g. the characters they take in
+ * a stored text), kept up to date from each edit's cells instead of a walk
+ * of the whole list. Valid while the list is the one it last summed, at
+ * that length, with no edit by another road since.
+ */
+interface Tally {
+  weigh: (cell: EditorEntry) => number;
+  list: readonly EditorEntry[] | null;
+  length: number;
+  edits: number;
+  sum: number;
+}
+
+const tallies: Tally[] = [];
+
+function weighRange(t: Tally, cells: readonly EditorEntry[], from: number, to: number): number {
+  let n = 0;
+  for (let i = from; i < to; i++) n += t.weigh(cells[i]!);
+  return n;
+}
+
+/** The tallies that still describe the open list, before an edit of it. */
+function heldTallies(): Tally[] {
+  const text = doc.editorText;
+  return tallies.filter((t) => t.list === text && t.length === text.length && t.edits === edits);
+}
+
+/** A function that answers the sum of `weigh` over the open list's cells; each edit costs it only the cells it changed. */
+export function cellTally(weigh: (cell: EditorEntry) => number): () => number {
+  const t: Tally = { weigh, list: null, length: 0, edits: -1, sum: 0 };
+  tallies.push(t);
+  return () => {
+    const text = doc.editorText;
+    if (t.list !== text || t.length !== text.length || t.edits !== edits) {
+      t.sum = weighRange(t, text, 0, text.length);
+      t.list = text;
+      t.length = text.length;
+      t.edits = edits;
+    }
+    return t.sum;
+  };
+}
+
+function moveTallies(held: readonly Tally[], removed: readonly EditorEntry[], from: number, to: number, inserted: readonly EditorEntry[], at: number, end: number): void {
+  const text = doc.editorText;
+  for (const t of held) {
+    t.sum += weighRange(t, inserted, at, end) - weighRange(t, removed, from, to);
+    t.list = text;
+    t.length = text.length;
+    t.edits = edits;
+  }
+}
+
 export interface CellEdit {
   /** First cell replaced (clamped to the list). */
   start: number;
@@ -122,12 +176,15 @@ export function editCells(edit: CellEdit): ChangeRecord {
   const breaksInserted = countBreaks(insert, 0, insert.length);
   const caretBefore = doc.cursorPosition;
   const anchorBefore = doc.selectionAnchor;
+  const held = tallies.length ? heldTallies() : [];
+  const out = held.length && remove ? text.slice(start, start + remove) : [];
   edits++;
   if (insert.length <= SLICE) text.splice(start, remove, ...insert);
   else {
     text.splice(start, remove);
     for (let i = 0; i < insert.length; i += SLICE) text.splice(start + i, 0, ...insert.slice(i, i + SLICE));
   }
+  if (held.length) moveTallies(held, out, 0, out.length, insert, 0, insert.length);
   if ((remove || insert.length) && !(edit.keepSpans && remove === insert.length)) adjustCrescendosAfterSplice(start, remove, insert.length);
   if (!edit.keepCaret) {
     doc.cursorPosition = Math.max(0, Math.min(edit.caret ?? start + insert.length, text.length));
@@ -176,8 +233,10 @@ export function replaceCellList(next: EditorEntry[]): ChangeRecord {
     anchorBefore: doc.selectionAnchor,
     anchorAfter: doc.selectionAnchor,
   };
+  const held = tallies.length ? heldTallies() : [];
   doc.editorText = next;
   edits++;
+  if (held.length) moveTallies(held, prev, head, prev.length - tail, next, head, next.length - tail);
   if (holds) {
     journal!.list = next;
     journal!.length = next.length;

@@ -11,7 +11,7 @@ import { callOp, defineOp, hasOp } from '../registry';
 import { doc } from '../state';
 import type { Crescendo, EditorEntry } from '../types';
 import { PROJECT_DRUM_MAX_LENGTH, SHEET_PASTE_MAX_CELLS } from '../../common/limits';
-import { editCells } from './cellEdit';
+import { cellTally, editCells } from './cellEdit';
 import { drumCellLine } from './drumFormat';
 import { readPastedDrum } from './drumReaders';
 import { warn } from '../warn';
@@ -52,6 +52,9 @@ function cellLinesLength(cells: readonly EditorEntry[]): number {
   for (const c of cells) n += drumCellLine(c).length + 1;
   return n;
 }
+
+/** The characters the open document's cell lines take, kept from the edits' records. */
+const documentCellLinesLength = cellTally((c) => drumCellLine(c).length + 1);
 
 
 interface Range {
@@ -201,7 +204,7 @@ export async function pasteDrumFromClipboard(): Promise<void> {
     return;
   }
   const replaced = selectionRange();
-  const kept = cellLinesLength(doc.editorText) - (replaced ? cellLinesLength(doc.editorText.slice(replaced.start, replaced.end)) : 0);
+  const kept = documentCellLinesLength() - (replaced ? cellLinesLength(doc.editorText.slice(replaced.start, replaced.end)) : 0);
   if (kept + cellLinesLength(pasted.cells) > PROJECT_DRUM_MAX_LENGTH) {
     warn(CLIPBOARD_MESSAGES.pasteDocumentFull);
     return;

@@ -154,6 +154,15 @@ describe('verse choice', () => {
     playback().stopOnEdit();
     expect(verse.options).toHaveLength(2);
     expect(verse.value).toBe('1');
+    // lines that come back (many at once, as a paste brings them) are listed as a fresh list would be, the choice kept
+    doc.editorText = cells(Array.from({ length: 30 }, () => 'l').join('|'));
+    playback().stopOnEdit();
+    expect([...verse.options].map((o) => [o.value, o.text])).toEqual(Array.from({ length: 30 }, (_, i) => [String(i), `Vers ${i + 1}`]));
+    expect(verse.value).toBe('1');
+    doc.editorText = cells('l');
+    playback().stopOnEdit();
+    expect([...verse.options].map((o) => o.text)).toEqual(['Vers 1']);
+    expect(verse.value).toBe('0');
   });
 
   it('F5 on a verse without notes says so, plays nothing and shows the caret verse', async () => {

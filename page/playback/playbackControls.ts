@@ -296,9 +296,13 @@ function syncVerseOptions(ui: PlaybackUi): void {
   ui.selectedVerse = verseWithin(ui.selectedVerse, n);
   const select = ui.els.verse;
   if (n !== ui.shownVerseCount) {
+    // lines come and go at the end of the list: only those options change
+    const shown = select.options.length === ui.shownVerseCount ? ui.shownVerseCount : 0;
+    if (shown === 0) select.replaceChildren();
     const options: HTMLOptionElement[] = [];
-    for (let i = 0; i < n; i++) options.push(makeOption(`Vers ${i + 1}`, String(i)));
-    select.replaceChildren(...options);
+    for (let i = shown; i < n; i++) options.push(makeOption(`Vers ${i + 1}`, String(i)));
+    if (options.length) select.append(...options);
+    while (select.options.length > n) select.lastElementChild!.remove();
     ui.shownVerseCount = n;
     ui.shownVerseValue = select.value;
   }
