@@ -182,6 +182,57 @@ describe('line numbers of a march', () => {
     expect(app!.errors).toEqual([]);
   });
 
+  it('in a long march every line number stands where its line lays it out, in view and far from it, at 24, 30.4 and 40 px, and a line put in at the top renumbers them all', async () => {
+    const long = cells(Array.from({ length: 320 }, () => 'l l h l r').join(' | '));
+    for (const fontSize of [24, 30.4, 40]) {
+      const page = await openSheet('marsch', long, [], [], fontSize);
+      await page.focus('#editor');
+      await page.keyboard.press('Control+Home');
+      await page.keyboard.press('Enter');
+      await page.evaluate(() => new Promise((res) => requestAnimationFrame(() => requestAnimationFrame(res))));
+      const geometry = () =>
+        page.evaluate(() => {
+          const editor = document.getElementById('editor')!;
+          const top = editor.getBoundingClientRect().top;
+          return [...editor.querySelectorAll<HTMLElement>(':scope > .verse-row')].map((row) => {
+            const label = row.querySelector<HTMLElement>(':scope > .verse-label')!.getBoundingClientRect();
+            const cell = row.querySelector('[data-char-index]')?.getBoundingClientRect();
+            const r = row.getBoundingClientRect();
+            return {
+              text: row.querySelector('.verse-label-digits')?.textContent ?? '',
+              row: [r.top - top, r.height],
+              label: [label.left, label.top - top, label.width, label.height],
+              cell: cell ? [cell.left, cell.top - top] : [],
+            };
+          });
+        });
+      const drawn = await geometry();
+      expect(drawn).toHaveLength(321);
+      // the line put in at the top moved every number by one, the last one far out of view too
+      expect([drawn[29]!.text, drawn[199]!.text, drawn[320]!.text]).toEqual(['30', '200', '321']);
+      // the same sheet with each number box laid out with its line, as a box without a size of its own is
+      await page.evaluate(() => {
+        const sheet = new CSSStyleSheet();
+        sheet.replaceSync('#editor .verse-label-number { content-visibility: visible; contain-intrinsic-height: none; vertical-align: baseline; }');
+        document.adoptedStyleSheets = [...document.adoptedStyleSheets, sheet];
+      });
+      const laidOut = await geometry();
+      for (let i = 0; i < drawn.length; i++) {
+        const a = drawn[i]!;
+        const b = laidOut[i]!;
+        const where = `${fontSize} px, line ${i + 1}`;
+        expect(a.text, where).toBe(b.text);
+        // a box out of view keeps the line's height to 1/64 px; nothing else may move at all
+        expect(a.row.map((v, k) => Math.abs(v - b.row[k]!)).every((d) => d < 0.01), `${where}: row ${a.row} vs ${b.row}`).toBe(true);
+        expect(a.cell.map((v, k) => Math.abs(v - b.cell[k]!)).every((d) => d < 0.01), `${where}: cell ${a.cell} vs ${b.cell}`).toBe(true);
+        expect(a.label.map((v, k) => Math.abs(v - b.label[k]!)).every((d) => d < 0.05), `${where}: label ${a.label} vs ${b.label}`).toBe(true);
+      }
+      expect(app!.errors).toEqual([]);
+      await app!.context.close();
+      app = null;
+    }
+  });
+
   it('the PDF holds one label glyph for 10 and 29 and the digits of 30 and 34 in a text face, and the notes of every row at one place', async () => {
     const page = await openSheet('marsch', march, []);
     const renders: Buffer[] = [];
