@@ -154,6 +154,8 @@ describe('random edit sequences', () => {
     ['an empty march', 0, 8],
     ['a few lines', 30, 8],
     ['many lines', 400, 12],
+    // line numbers of one, two and three digits: a paste or cut near the top renumbers across 99 and 100
+    ['over a hundred lines', 1000, 9],
   ])('%s: every step draws what a rebuild draws, and the history gives back each state', async (_name, cells, perLine) => {
     await fc.assert(
       fc.asyncProperty(fc.array(fc.tuple(step, fc.boolean()), { minLength: 1, maxLength: 40 }), async (steps) => {
@@ -191,7 +193,7 @@ describe('random edit sequences', () => {
         }
         expect(drawn()).toBe(rebuilt());
       }),
-      { numRuns: cells > 100 ? 25 : 60 },
+      { numRuns: cells > 500 ? 10 : cells > 100 ? 25 : 60 },
     );
   });
 });

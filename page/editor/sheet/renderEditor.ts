@@ -342,9 +342,11 @@ function buildSheetContent(editor: HTMLElement, { usable, starts, kept, prev: al
     const offered = aligned[k];
     const prev = offered && !used.has(offered) ? offered : undefined;
     let sameHead = prev !== undefined && sameRowHead(prev.head, k, ctx);
-    if (!sameHead && prev && kept[k] && reheadRow(prev.el, prev.head, k, ctx)) {
+    const reheaded = !sameHead && prev && kept[k] ? reheadRow(prev.el, prev.head, k, ctx) : false;
+    if (reheaded && prev) {
       sameHead = true;
-      relabeled.push({ el: prev.el, start, end });
+      // a number box keeps its size: the row's height and label shift stand
+      if (reheaded === 'label') relabeled.push({ el: prev.el, start, end });
     }
     let rec: RowRecord;
     if (prev && sameHead && kept[k]) {

@@ -13,7 +13,7 @@ import { applyNoteColor, isValidNoteColor } from '../../vocabulary/noteForms';
 import { isCompositionLikeType, isPercussionLikeType } from '../../vocabulary/projectTypes';
 import { isInstrumentName } from '../../vocabulary/percussion';
 import { isPictureFont, PICTURE_HEAD_CLASS } from './cellRuns';
-import { instrumentLabelWidthEm, plainLabelSpan, timeSignatureSpan } from './verseHead';
+import { instrumentLabelWidthEm, plainLabelSpan, renumberLineLabel, timeSignatureSpan } from './verseHead';
 
 declare module '../../registry' {
   interface Operations {
@@ -297,17 +297,23 @@ function syncLabel(label: HTMLElement, fresh: HTMLElement): void {
  * number differs from what a row of that line would have: its index, its
  * gear and, for a numbered row, its label are brought up to date in place,
  * which is what a new build of the row would give. False (nothing done)
- * otherwise.
+ * otherwise; 'box' when the label's box stayed as it was (a number beyond
+ * the label glyphs drawn the same way), so the row's geometry stands;
+ * 'label' when the label may have taken another size.
  */
-export function reheadRow(row: HTMLElement, head: RowHead, lineIdx: number, ctx: RowContext): boolean {
+export function reheadRow(row: HTMLElement, head: RowHead, lineIdx: number, ctx: RowContext): false | 'box' | 'label' {
   if (head.projectType !== ctx.projectType || head.lineHeight !== ctx.lineHeight(lineIdx) || head.extra !== rowExtra(lineIdx, ctx)) return false;
   row.setAttribute('data-line-idx', String(lineIdx));
   const label = row.querySelector<HTMLElement>(':scope > .verse-label');
-  if (label) syncLabel(label, labelSpan(lineIdx, ctx));
+  const name = ctx.labels[lineIdx];
+  const numbered = !(typeof name === 'string' && name !== '') && !isCompositionLikeType(ctx.projectType);
+  let kept: 'box' | 'label' = 'label';
+  if (label && numbered && renumberLineLabel(label, lineIdx)) kept = 'box';
+  else if (label) syncLabel(label, labelSpan(lineIdx, ctx));
   const gear = row.lastElementChild;
   if (gear instanceof HTMLButtonElement && gear.classList.contains('verse-settings')) nameGear(gear, lineIdx, ctx.projectType);
   head.lineIdx = lineIdx;
-  return true;
+  return kept;
 }
 
 const NO_MARKS = '-1\u0003\u0003\u0003-1\u0003';

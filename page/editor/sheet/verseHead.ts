@@ -91,7 +91,29 @@ function lineNumberLabel(s: HTMLSpanElement, n: number): void {
   const digits = document.createElement('span');
   digits.className = 'verse-label-digits';
   digits.textContent = String(n);
-  // Three digits and more share the same room.
-  if (digits.textContent.length > 2) digits.style.fontSize = `${(0.29 * 2) / digits.textContent.length}em`;
+  const size = digitsFontSize(digits.textContent);
+  if (size) digits.style.fontSize = size;
   s.appendChild(digits);
+}
+
+/** Three digits and more share the same room: their size, or '' for the size of the style sheet. */
+function digitsFontSize(digits: string): string {
+  return digits.length > 2 ? `${(0.29 * 2) / digits.length}em` : '';
+}
+
+/**
+ * Gives a drawn line-number label beyond the label glyphs the number of
+ * line `lineIdx` in place, when that number is drawn the same way (digits
+ * in the same size): the label is then what a new build gives, and its box
+ * (a size of its own) is unchanged. False (nothing done) otherwise.
+ */
+export function renumberLineLabel(label: HTMLElement, lineIdx: number): boolean {
+  const n = lineIdx + 1;
+  if (n <= LABEL_GLYPH_NUMBER_MAX || label.className !== 'verse-label verse-label-number' || label.childNodes.length !== 1) return false;
+  const digits = label.firstChild;
+  if (!(digits instanceof HTMLElement) || digits.className !== 'verse-label-digits' || digits.childNodes.length !== 1) return false;
+  const text = String(n);
+  if (digits.style.fontSize !== digitsFontSize(text) || digits.attributes.length !== (digits.style.fontSize ? 2 : 1)) return false;
+  if (digits.textContent !== text) digits.textContent = text;
+  return true;
 }
