@@ -3,7 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { callOp, defineOp, resetRegistry } from '../registry';
 import { bindPageElements } from '../state';
 import { openEditorMode } from '../mainMenu/modes';
-import { applyEditorZoom, fitZoom, getEditorZoom, resetEditorZoomState, snapZoom, startEditorZoom } from './editorZoom';
+import { applyEditorZoom, fitZoom, resetEditorZoomState, startEditorZoom } from './editorZoom';
+import { getEditorZoom, snapZoom } from '../editor/shared/zoomFactor';
 
 const rootZoom = () => document.documentElement.style.getPropertyValue('--editor-zoom');
 const stored = () => localStorage.getItem('editorZoom');
