@@ -14,6 +14,7 @@ import { crescendoCellWidth, measureContainer, measureNormalCellWidth, measureSp
 // the normal cell is measured in the measuring box; its readers in the sheet find it here too
 export { measureNormalCellWidth, NORMAL_CELL_GLYPH };
 import { cellSpans, spanIndex } from './cellIndices';
+import { keepDashesBehindLabels } from './dashedLines';
 
 declare module '../../registry' {
   interface Operations {
@@ -81,7 +82,8 @@ export function isTempoRangeStart(index: number, text: readonly EditorEntry[] = 
 
 /**
  * Paints the first dash of a wrapped visual line one cell further left (its
- * layout box stays), so it starts at the row's first note. Reads boxes only
+ * layout box stays), so it starts at the row's first note; the dash right
+ * behind a line's label stays, as the label already ends there. Reads boxes only
  * around dash cells, so a sheet without dashed lines costs one pass over the
  * cell list and no layout reads.
  */
@@ -122,6 +124,7 @@ export function shiftDashCellsToRowStart(root?: HTMLElement | null, from = 0, to
     cell.style.left = `-${NORMAL_CELL_EM}em`;
     cell.setAttribute('data-dash-shift', '');
   }
+  keepDashesBehindLabels(host);
 }
 
 function clearDashShift(el: HTMLElement): void {
