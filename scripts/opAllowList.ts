@@ -106,3 +106,16 @@ export const ALLOWED_OP_CROSSINGS: readonly AllowedOpCrossing[] = [
   entry('page/mainMenu/modes.ts', 'closeSettingsPopover', 'leaving the editor closes its settings popover'),
   entry('page/mainMenu/partituraTour.ts', 'closeSettingsPopover', 'the score-directory tour closes the editor\'s settings popover'),
 ];
+
+/**
+ * The operations a later module wraps, each by the one module that does:
+ * every caller then gets the wrapped one. Any other step a module adds to
+ * another's operation is a named hook of that operation or a direct call.
+ */
+export const ALLOWED_DECORATIONS: readonly AllowedOpCrossing[] = [
+  entry('page/chrome/historyButtons.ts', 'pushHistory', 'every recorded change, whoever records it, refreshes the undo and redo buttons'),
+  entry('page/playback/playbackControls.ts', 'closeSettingsPopover', 'every close of the settings popover, by any road, stops playback first'),
+  entry('page/document/persistence.ts', 'saveCurrentProject', 'a save takes the clean baseline and shows the save dot'),
+  entry('page/document/persistence.ts', 'loadEditorState', 'a load ends pending autosaves and takes the clean baseline'),
+  entry('page/document/persistence.ts', 'importDrum', 'an import in place ends pending autosaves and takes the clean baseline'),
+];

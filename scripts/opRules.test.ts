@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { fileURLToPath } from 'node:url';
 import path from 'node:path';
 import { collectOpTraffic, opCrossings, opRuleBreak, undefinedUses } from './opRules';
-import { ALLOWED_OP_CROSSINGS } from './opAllowList';
+import { ALLOWED_DECORATIONS, ALLOWED_OP_CROSSINGS } from './opAllowList';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -49,6 +49,11 @@ describe('the registry traffic of the page', () => {
     expect(ALLOWED_OP_CROSSINGS.filter((a) => a.why.trim().length < 10)).toEqual([]);
     const gone = all.filter((a) => !crossings.some((c) => c.file === a.from && c.name === a.op));
     expect(gone).toEqual([]);
+  });
+
+  it('wraps only the listed operations, each by its one module', () => {
+    const decorations = traffic.uses.filter((u) => u.kind === 'decorateOp').map((u) => `${u.file} ${u.name}`);
+    expect(decorations.sort()).toEqual(ALLOWED_DECORATIONS.map((d) => `${d.from} ${d.op}`).sort());
   });
 });
 
