@@ -88,7 +88,7 @@ export const ALLOWED_OP_CROSSINGS: readonly AllowedOpCrossing[] = [
   entry('page/keyboard/presetsPanel.ts', 'deleteSelectionIfAny', 'a preset replaces the selection the way every edit does'),
   entry('page/keyboard/tabBar.ts', 'rememberBrowserUiState', 'the chosen tab is kept for a reload in the browser'),
   entry('page/keyboard/userPresetsPanel.ts', 'showConfirmDialog', 'deleting a preset asks first'),
-  entry('page/vocabulary/keyboardTabs.ts', 'startInsertPreview', 'the keys of positioned glyphs insert them as a block to place'),
+  entry('page/vocabulary/keyboardTabs.ts', 'startInsertPreview', 'insertGlyphPositionable: the keys of positioned glyphs insert them as a block to place'),
   entry('page/vocabulary/keyboardTabs.ts', 'insertChar', 'the keys of the other tabs type their glyph at the caret'),
 
   // the tools, the import and playback
