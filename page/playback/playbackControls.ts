@@ -13,6 +13,7 @@ import type { PlaybackScheduler } from './playbackScheduler';
 import type { PlaybackEvent, PlaybackState } from './playbackTypes';
 import type { SoundHandle, SoundPlayer } from './synthStroke';
 import { cellSpanAt } from '../editor/sheet/cellIndices';
+import { USER_COMMANDS, commandTitle, labelCommandButton, type UserCommand } from '../editor/shared/userCommands';
 
 declare module '../registry' {
   interface Operations {
@@ -38,7 +39,7 @@ export const BPM_STORAGE_KEY = 'playbackBpm';
 const MESSAGE_MS = 4500;
 const CURRENT_CLASS = 'playback-current';
 const PLAYING_CLASS = 'is-playing';
-const TOGGLE_PLAY_TEXT = 'Vers an der Cursorposition abspielen';
+const TOGGLE_PLAY_TEXT = USER_COMMANDS.playbackToggle.label;
 const TOGGLE_PAUSE_TEXT = 'Wiedergabe pausieren';
 const STATUS_TEXTS = new Set(['Wiedergabe läuft', 'Wiedergabe pausiert']);
 
@@ -110,15 +111,13 @@ function makePicker(caption: string, name: string, className: string): { wrap: H
   return { wrap, select };
 }
 
-function makeToolbarButton(id: string, icon: IconName, text: string, title: string, key: string): HTMLButtonElement {
+function makeToolbarButton(id: string, icon: IconName, command: UserCommand): HTMLButtonElement {
   const b = document.createElement('button');
   b.type = 'button';
   b.id = id;
   b.className = 'toolbar-btn toolbar-icon-btn playback-toolbar-btn';
   b.disabled = true;
-  b.title = title;
-  b.setAttribute('aria-label', text);
-  b.setAttribute('aria-keyshortcuts', key);
+  labelCommandButton(b, command);
   setIcon(b, icon);
   return b;
 }
@@ -138,12 +137,12 @@ function toolbarButtons(): { toggle: HTMLButtonElement | null; stop: HTMLButtonE
     group.setAttribute('role', 'group');
     group.setAttribute('aria-label', 'Wiedergabe');
     if (!toggle) {
-      toggle = makeToolbarButton('playbackToggleBtn', 'play', TOGGLE_PLAY_TEXT, `${TOGGLE_PLAY_TEXT} (F5)`, 'F5');
+      toggle = makeToolbarButton('playbackToggleBtn', 'play', USER_COMMANDS.playbackToggle);
       toggle.setAttribute('aria-pressed', 'false');
       group.append(toggle);
     }
     if (!stop) {
-      stop = makeToolbarButton('playbackStopBtn', 'stop', 'Wiedergabe stoppen', 'Wiedergabe stoppen (F6)', 'F6');
+      stop = makeToolbarButton('playbackStopBtn', 'stop', USER_COMMANDS.playbackStop);
       group.append(stop);
     }
     const preview = document.getElementById('previewBtn');
@@ -274,7 +273,7 @@ export function setupPlaybackController(): boolean {
       const text = playing ? TOGGLE_PAUSE_TEXT : TOGGLE_PLAY_TEXT;
       setIcon(tools.toggle, playing ? 'pause' : 'play');
       setAttr(tools.toggle, 'aria-label', text);
-      setAttr(tools.toggle, 'title', `${text} (F5)`);
+      setAttr(tools.toggle, 'title', commandTitle(USER_COMMANDS.playbackToggle, text));
       setAttr(tools.toggle, 'aria-pressed', playing ? 'true' : 'false');
       tools.toggle.classList.toggle(PLAYING_CLASS, playing);
       setFlag(tools.toggle, 'disabled', busy || !content);
