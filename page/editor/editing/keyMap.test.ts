@@ -272,6 +272,18 @@ describe('shortcuts', () => {
     expect(clicks).toHaveBeenCalledTimes(1);
     expect(preview).toHaveBeenCalledTimes(1);
   });
+
+  it('F5 and F6 click their buttons, and a disabled button ignores its key', () => {
+    const clicks: string[] = [];
+    for (const id of ['playbackToggleBtn', 'playbackStopBtn']) {
+      el(`<button id="${id}"></button>`).addEventListener('click', () => void clicks.push(id));
+    }
+    press('F6');
+    press('F5', { shiftKey: true });
+    (document.getElementById('playbackToggleBtn') as HTMLButtonElement).disabled = true;
+    expect(press('F5')).toBe(true);
+    expect(clicks).toEqual(['playbackStopBtn', 'playbackToggleBtn']);
+  });
 });
 
 describe('while an insert preview is pending', () => {
@@ -335,6 +347,9 @@ describe('behind an open timing dialog', () => {
     ['z', { ctrlKey: true }],
     ['y', { ctrlKey: true }],
     ['z', { metaKey: true, shiftKey: true }],
+    ['Enter', { ctrlKey: true }],
+    ['Backspace', { altKey: true }],
+    ['Delete', { metaKey: true }],
   ])('%s %o changes nothing', (key, opts) => {
     const paste = vi.fn();
     const cut = vi.fn();
