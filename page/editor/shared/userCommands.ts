@@ -54,6 +54,26 @@ function enabledButton(id: string): HTMLButtonElement | null {
 
 const always = (): boolean => true;
 
+/**
+ * Undo or redo. The key runs it on an empty history too (it does nothing
+ * then); the button is disabled. Undo and redo take no history entry, so
+ * the buttons are refreshed after the step.
+ */
+function historyCommand(step: 'undo' | 'redo', label: string, letter: string, stack: readonly unknown[]): UserCommand {
+  return {
+    label,
+    key: { text: `Ctrl+${letter}`, announced: `Control+${letter}` },
+    keyRuns: always,
+    buttonRuns: () => stack.length > 0,
+    run: () => {
+      // by name, so a reader of the sources sees both operations called
+      if (step === 'undo') callOp('undo');
+      else callOp('redo');
+      callOp('updateHistoryButtonState');
+    },
+  };
+}
+
 /** The playback buttons keep their own state (busy, nothing to play or to stop); their keys click them. */
 function playbackButton(id: string, label: string, key: string): UserCommand {
   return {
@@ -66,26 +86,8 @@ function playbackButton(id: string, label: string, key: string): UserCommand {
 }
 
 export const USER_COMMANDS = {
-  undo: {
-    label: 'Rückgängig',
-    key: { text: 'Ctrl+Z', announced: 'Control+Z' },
-    keyRuns: always,
-    buttonRuns: () => undoStack.length > 0,
-    run: () => {
-      callOp('undo');
-      callOp('updateHistoryButtonState');
-    },
-  },
-  redo: {
-    label: 'Wiederherstellen',
-    key: { text: 'Ctrl+Y', announced: 'Control+Y' },
-    keyRuns: always,
-    buttonRuns: () => redoStack.length > 0,
-    run: () => {
-      callOp('redo');
-      callOp('updateHistoryButtonState');
-    },
-  },
+  undo: historyCommand('undo', 'Rückgängig', 'Z', undoStack),
+  redo: historyCommand('redo', 'Wiederherstellen', 'Y', redoStack),
   // Entering checks the mode and the button itself: without the button the preview is unreachable, F7 included.
   preview: {
     label: 'Vorschau',
