@@ -9,6 +9,8 @@
  * `args` to the handler registered for `channel` and returns its answer.
  */
 
+import type { DocHeader, DocStyle, ProjectRecord, ProjectSummary, SavedProject, SaveProjectRequest, TaktangabeSlot } from './records';
+
 /** Request channels, keyed by the bridge member that sends them. */
 export const REQUEST_CHANNELS = {
   whatsNewCheck: 'ruvello:whats-new:check',
@@ -122,15 +124,8 @@ export interface RequestArgs {
   'ruvello:drum-file:open': undefined;
   /** The project id. */
   'ruvello:projects:read': unknown;
-  'ruvello:projects:save': {
-    id: unknown;
-    name: unknown;
-    drum: unknown;
-    taktangabes: unknown;
-    header: unknown;
-    folderId: unknown;
-    docStyle: unknown;
-  };
+  /** The seven keys of a `SaveProjectRequest`, unchecked until the store's handler reads them. */
+  'ruvello:projects:save': { [K in keyof SaveProjectRequest]-?: unknown };
   'ruvello:projects:create': {
     name: unknown;
     taktangabes: unknown;
@@ -186,17 +181,18 @@ export interface RuvelloBridge {
   partituraSearch(args: unknown): Promise<DataAnswer<Record<string, unknown>> & { status?: number | null }>;
   partituraDetail(id: string): Promise<DataAnswer<Record<string, unknown>> & { status?: number | null }>;
   partituraDownload(url: string, suggestedName: string): Promise<DialogAnswer>;
-  listProjects(): Promise<DataAnswer<{ projects: unknown[] }>>;
-  readProject(id: string): Promise<DataAnswer<{ project: Record<string, unknown> }>>;
+  listProjects(): Promise<DataAnswer<{ projects: ProjectSummary[] }>>;
+  readProject(id: string): Promise<DataAnswer<{ project: ProjectRecord }>>;
+  /** The arguments of a `SaveProjectRequest`, in this order (`saveProjectArgs` builds them from one). */
   saveProject(
-    id?: unknown,
-    name?: unknown,
-    drum?: unknown,
-    taktangabes?: unknown,
-    header?: unknown,
-    folderId?: unknown,
-    docStyle?: unknown,
-  ): Promise<DataAnswer<{ project: Record<string, unknown> }>>;
+    id: string,
+    name: string,
+    drum: string,
+    taktangabes?: TaktangabeSlot[],
+    header?: DocHeader,
+    folderId?: string | null,
+    docStyle?: DocStyle,
+  ): Promise<DataAnswer<{ project: SavedProject }>>;
   createProject(
     name?: unknown,
     taktangabes?: unknown,

@@ -1,7 +1,8 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 import { strToU8, zipSync } from 'fflate';
 import type { ImportedRuns } from '../common/importedRuns';
@@ -32,6 +33,9 @@ import { launchBrowser, openApp, type AppPage } from './harness';
  *   page or of the sheet, where no row above tells the gap, and a label that
  *   is a number (it reads as the verse number).
  */
+/** PDFs kept as our print wrote them at some earlier time. */
+const FIXTURES = join(dirname(fileURLToPath(import.meta.url)), 'fixtures', 'pdf');
+
 let browser: Browser;
 let app: AppPage | null = null;
 beforeAll(async () => {
@@ -88,7 +92,7 @@ interface Sheet {
   wedges?: { verse: number; from: number; to: number; type: 'crescendo' | 'decrescendo'; height: 'oben' | 'mitte' | 'unten' }[];
 }
 
-// A march at 32 px: 34 verses, so numbers of one label glyph and numbers beyond, spaces after notes of every note
+// A march at 32 px: 35 verses, so numbers of one label glyph and numbers beyond, spaces after notes of every note
 // font, a verse that begins with a bar line, wedges of all three heights, marks, Schlepp,
 // Doublé, a tuplet, endings, fillers, tempo marks and a range, a dashed line, colours, a
 // text box and a verse of several hundred cells that wraps onto the next page.
@@ -110,6 +114,8 @@ const marchVerses = [
   // a tempo range as a file may hold it, its four glyphs side by side: the sheet draws it spread
   'l r h s/TT 3/TT u/TT 5/TT l l h',
   ...Array.from({ length: 20 }, (_, i) => (i % 2 ? 'r l h l l h' : '0 l r h')),
+  // the wide bar lines, each filling a cell of its own, inside a verse and closing it
+  "° l l § r r ^ l l ` l '",
 ];
 const verseStart = (verses: string[], k: number) => verses.slice(0, k).reduce((n, v) => n + cells(v).length + 1, 0);
 const march: Sheet = {
@@ -118,7 +124,7 @@ const march: Sheet = {
   fontSize: 32,
   orientation: 'portrait',
   header: { author: 'Hans Muster', date: '2026-05' },
-  slots: [{ anzahl: 2, notenwert: 4 }, null, null, { anzahl: 3, notenwert: 4 }, ...Array(30).fill(null)],
+  slots: [{ anzahl: 2, notenwert: 4 }, null, null, { anzahl: 3, notenwert: 4 }, ...Array(31).fill(null)],
   labels: [],
   text: cells(marchVerses.join(' | ')),
   crescendos: [],
@@ -323,6 +329,21 @@ describe('a sheet of ours printed to PDF and imported back', () => {
     expect(rec.fontSize).toBe(doc.style.fontSize);
     expect(rec.orientation).toBe(doc.style.orientation);
     expect(app!.errors).toEqual([]);
+  });
+
+  it('a sheet printed before the wide bar lines took a cell of their own still comes back cell by cell', async () => {
+    // Printed with the fonts of then, in which double, final and repeat bar lines had no advance
+    // and stood over the notes beside them; a wedge of two cells over two notes, a double bar and a note.
+    const verses = ["l l § r r ^ l l ` l '", '° l r h l § l ^', 'l §/TD l l § l `'];
+    const { page } = await openSheet(march);
+    const { pages, orientation } = await extractPdfRuns(new Uint8Array(readFileSync(join(FIXTURES, 'printed-before-wide-bar-lines.pdf'))));
+    const rec = await importThroughDialog(page, { canceled: false, fileName: 'Alter Druck.pdf', pages, orientation });
+    expect(versesOf(drumCells(rec.drumText))).toEqual(verses.map((v) => cells(v).map((c) => `${c.char}/${keyOf(c.font)}`)));
+    expect(rec.taktangabes).toEqual([{ anzahl: 2, notenwert: 4 }, null, null]);
+    const start = verseStart(verses, 2);
+    // the wedge as the picker chose it (two cells) and its two shrink steps: up to the note after the double bar
+    expect(rec.crescendos).toEqual([{ type: 'crescendo', symIdx: start + 1, endIdx: start + 6 }]);
+    expect(rec.header.title).toBe('Alter Druck');
   });
 
   it('a Word document holding the same cells in our fonts comes back cell by cell', async () => {

@@ -161,7 +161,9 @@ describe('bridge object', () => {
     const res = await page.evaluate(async () => {
       const big = 'ä##T\n'.repeat(400_000);
       const full = (await window.ruvello!.saveProject('p', 'n', big)) as unknown as { drumLength: number; echo: string };
-      const short = (await window.ruvello!.saveProject('p')) as unknown as { keys: string[] };
+      // A caller outside the types may leave arguments out; the request still has every key.
+      const saveLoose = window.ruvello!.saveProject as (...args: unknown[]) => Promise<unknown>;
+      const short = (await saveLoose('p')) as { keys: string[] };
       return { length: big.length, got: full.drumLength, same: full.echo === big, keys: short.keys };
     });
     expect(res.got).toBe(res.length);

@@ -9,7 +9,7 @@ import { homedir } from 'node:os';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { DRUM_FILE_AVAILABLE_NOTICE } from '../common/bridge';
-import { findChromium } from '../scripts/chromium-path.mjs';
+import { findChromium } from './chromiumPath.mjs';
 import { appDataDir, storageLocations, type StorageLocations } from './appDataDir';
 import { AppWindow } from './appWindow';
 import { chromiumSandboxAllowed } from './chromiumSandbox';

@@ -4,7 +4,7 @@ import { buildDrumFromPdf } from './importBuild';
 import { processPdfLine } from './lineToCells';
 import { isOwnPrintLine, readOwnPrintRow } from './ownPrintRows';
 import { CRESCENDO_COVERAGE_TO_GLYPH } from '../vocabulary';
-import { EDGE, F, ownRun, run } from './testRuns';
+import { earlierOwnRun, EDGE, F, ownRun, run } from './testRuns';
 
 // Rows as our print copy writes them at 24 pt (32 px): a note advances 5.6 pt,
 // a space is a gap of 1.867 pt, a bar line advances nothing, and the label of
@@ -41,6 +41,19 @@ describe('a row of our print', () => {
     const r = row([ownRun('1', 'TN', LABEL_X), ownRun('@', 'TDB', LABEL_X + 8.8), ownRun('lhll', 'T', LABEL_X + 8.8)]).line;
     expect(r.runs.map((c) => `${c.char}/${c.fontKey}`)).toEqual(['@/TDB', 'l/T', 'h/T', 'l/T', 'l/T']);
     expect(r.crescendos).toEqual([{ type: 'crescendo', symIdx: 0, endIdx: 4 }]);
+  });
+
+  it.each([
+    ['today', ownRun, 3],
+    ['before the wide bar lines', earlierOwnRun, 4],
+  ])('reads double, final and repeat bar lines cell for cell in a row printed %s', (_n, make, wedgeEnd) => {
+    // "@" (4/3 cells) over "l § l": today the double bar takes a cell, so the wedge ends over it
+    const notes = make('l§l°lh^l`', 'T', LABEL_X + 8.8);
+    const marked = make('l§¦l', 'TB', notes.x + notes.width);
+    const runs = [ownRun('1', 'TN', LABEL_X), ownRun('@', 'TD', LABEL_X + 8.8), notes, marked, make("l'", 'T', marked.x + marked.width)];
+    const r = row(runs).line;
+    expect(r.runs.map((c) => (c.fontKey === 'T' ? c.char : `${c.char}/${c.fontKey}`)).join(' ')).toBe("@/TD l § l ° l h ^ l ` l/TB §/TB ¦/TB l/TB l '");
+    expect(r.crescendos).toEqual([{ type: 'crescendo', symIdx: 0, endIdx: wedgeEnd }]);
   });
 
   it.each([

@@ -18,7 +18,7 @@
  *   whose four glyphs stand side by side by a drawing offset only.
  */
 import type { TextRun } from '../../common/importedRuns';
-import { BEZEICHNUNG_GLYPHS, CRESCENDO_WEDGE_SHRINK_STEPS, INSTRUMENT_GLYPHS, labelGlyphNumber, NORMAL_CELL_EM, ownGlyphAdvanceEm, RIT_CHAR_NAMES, SPACE_CELL_EM } from '../vocabulary';
+import { BEZEICHNUNG_GLYPHS, CRESCENDO_WEDGE_SHRINK_STEPS, INSTRUMENT_GLYPHS, labelGlyphNumber, NORMAL_CELL_EM, ownGlyphAdvanceEm, ownGlyphEarlierAdvanceEm, RIT_CHAR_NAMES, SPACE_CELL_EM } from '../vocabulary';
 import type { Taktangabe } from '../types';
 import type { RunLine } from './clusterLines';
 import { mapPdfFontToKey, ownFontKey } from './fontMapping';
@@ -181,10 +181,18 @@ function rowGlyphs(line: RunLine, runOrder: (run: TextRun) => number): Glyph[] {
     const size = fin(run.size) ? run.size : 0;
     const width = fin(run.width) && run.width > 0 ? run.width : 0;
     const ownKey = ownFontKey(run.font);
-    let advances = ownKey ? points.map((ch) => ownGlyphAdvanceEm(ownKey, ch)) : [];
-    const total = advances.reduce<number>((sum, a) => sum + (a ?? Number.NaN), 0) * size;
-    // A run whose glyphs do not add up to its advance is not as our fonts draw it.
-    if (!ownKey || !fin(total) || Math.abs(total - width) > Math.max(0.05, 0.01 * width)) advances = [];
+    // A run whose glyphs do not add up to its advance is not as our fonts draw
+    // it, today or (a sheet printed before the wide bar lines) earlier.
+    const addsUp = (adv: (number | null)[]): boolean => {
+      const total = adv.reduce<number>((sum, a) => sum + (a ?? Number.NaN), 0) * size;
+      return fin(total) && Math.abs(total - width) <= Math.max(0.05, 0.01 * width);
+    };
+    let advances: (number | null)[] = [];
+    if (ownKey) {
+      const now = points.map((ch) => ownGlyphAdvanceEm(ownKey, ch));
+      const earlier = points.map((ch) => ownGlyphEarlierAdvanceEm(ownKey, ch));
+      advances = addsUp(now) ? now : addsUp(earlier) ? earlier : [];
+    }
     let x = run.x;
     const base = runOrder(run) * 1e4;
     points.forEach((char, k) => {

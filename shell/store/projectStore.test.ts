@@ -12,6 +12,7 @@ import {
   renameProject,
   saveProject,
 } from './projectStore';
+import { readSaveRequest } from './storeChannels';
 import { nodeStoreFs } from './storeFs';
 import { tempStore, type TempStore } from './storeTestKit';
 
@@ -92,15 +93,18 @@ describe('bytes on disk, per writer', () => {
   it('save writes type before folderId and taktangabes, keeps createdAt and type, and the text exactly', async () => {
     await createProject(s.ctx, { name: 'P', projectType: 'perkussion' });
     const drum = 'ä\u{1F941}\r\nzeile 2\n';
-    await saveProject(s.ctx, {
+    // as the save channel reads what the page sent
+    const request = readSaveRequest({
       id: 'p',
       name: ' P neu ',
       drum,
       taktangabes: [{ notenwert: 8, anzahl: 6 }, 'x'],
       header: { author: 'A', date: 'D', more: 1 },
       folderId: null,
-      docStyle: { fontSize: 20, orientation: 'landscape' },
+      docStyle: { orientation: 'landscape', fontSize: 20 },
     });
+    if (typeof request === 'string') throw new Error(request);
+    await saveProject(s.ctx, request);
     expect(await s.readText('p', 'meta.json')).toBe(
       `{
   "name": " P neu ",

@@ -5,7 +5,8 @@
  * stay four indexed cells because their placement is measured per glyph.
  */
 import type { EditorEntry } from '../../types';
-import { fontKeyToInternalName } from '../../vocabulary/fontKeys';
+import { barLineUnits } from '../../vocabulary/barLines';
+import { fontKeyToInternalName, internalNameToFontKey } from '../../vocabulary/fontKeys';
 import { applyNoteColor, isValidNoteColor } from '../../vocabulary/noteForms';
 import { isTempoRangeStart } from './glyphMeasure';
 
@@ -91,6 +92,13 @@ export function pieceElements(text: readonly EditorEntry[], piece: LinePiece, li
   return [runSpan(text, piece, lineStart)];
 }
 
+/** True when cell `i` is a wide bar line that ends its line: it takes no room past itself, as on the sheet. */
+function closesLineWide(text: readonly EditorEntry[], i: number): boolean {
+  const next = text[i + 1];
+  if (next && next.char !== '\n') return false;
+  return (barLineUnits(internalNameToFontKey(text[i]!.font), text[i]!.char) ?? 0) > 0;
+}
+
 function runSpan(text: readonly EditorEntry[], run: Extract<LinePiece, { kind: 'run' }>, lineStart: number): HTMLSpanElement {
   const s = document.createElement('span');
   s.style.fontFamily = run.font;
@@ -104,6 +112,14 @@ function runSpan(text: readonly EditorEntry[], run: Extract<LinePiece, { kind: '
   };
   for (let i = run.start; i < run.end; i++) {
     const ch = text[i]!.char;
+    if (ch !== ' ' && i === run.end - 1 && closesLineWide(text, i)) {
+      flush();
+      const bar = document.createElement('span');
+      bar.className = 'bar-wide-end';
+      bar.textContent = ch;
+      s.appendChild(bar);
+      continue;
+    }
     if (ch !== ' ') {
       chunk += ch;
       continue;

@@ -304,18 +304,9 @@ export function resetPrintState(): void {
   running = false;
 }
 
-function bindButton(id: string, run: () => void): void {
-  const btn = document.getElementById(id);
-  if (!btn || btn.dataset.printBound === '1') return;
-  btn.dataset.printBound = '1';
-  btn.addEventListener('click', run);
-}
-
-/** Publishes the print operations and binds the tool bar's "PDF" and "Drucken". */
+/** Publishes the print operations (the chrome binds the tool bar's "PDF" and "Drucken" to them). */
 export function startPrintCopy(): void {
   defineOp('consolidateSpansForPrint', consolidateSpansForPrint);
   defineOp('exportPdf', exportPdf);
   defineOp('printSheet', printSheet);
-  bindButton('exportPdfBtn', () => void callOp('exportPdf'));
-  bindButton('printBtn', () => void callOp('printSheet'));
 }
