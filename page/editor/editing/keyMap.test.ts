@@ -2,7 +2,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { callOp, defineOp } from '../../registry';
 import { doc } from '../../state';
-import { T, cells, history, setUpEditing, text } from '../shared/editingTestKit';
+import { T, cells, history, mountElement as el, setUpEditing, text } from '../shared/editingTestKit';
 import { handleEditorKeydown, installKeyMap } from './keyMap';
 import { startInsertPreview } from './insertPreview';
 import { insertChar } from './editPath';
@@ -16,14 +16,6 @@ function press(key: string, opts: KeyboardEventInit & { target?: Element } = {})
   handleEditorKeydown(e);
   return e.defaultPrevented;
 }
-
-const el = (html: string): Element => {
-  const holder = document.createElement('div');
-  holder.innerHTML = html;
-  const e = holder.firstElementChild!;
-  document.body.appendChild(e);
-  return e;
-};
 
 beforeEach(() => {
   setUpEditing('abcd|efg|hi', 2);

@@ -1,14 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
 import { controlConsumesKey, isEditableTextTarget } from './keyTargets';
-
-const el = (html: string): Element => {
-  const holder = document.createElement('div');
-  holder.innerHTML = html;
-  const e = holder.firstElementChild!;
-  document.body.appendChild(e);
-  return e;
-};
+import { mountElement as el } from '../shared/editingTestKit';
 
 describe('text fields and controls keep their keys', () => {
   it.each([
