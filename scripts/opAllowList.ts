@@ -44,6 +44,8 @@ export const ALLOWED_OP_CROSSINGS: readonly AllowedOpCrossing[] = [
   entry('page/document/sideTables.ts', 'renderEditor', 'a changed line height is drawn'),
 
   // the shared editor modules
+  entry('page/editor/shared/userCommands.ts', 'updateHistoryButtonState', 'undo and redo, by key or button, show on the buttons'),
+  entry('page/editor/shared/userCommands.ts', 'enterPreviewMode', 'the preview command of F7 and the preview button'),
   entry('page/editor/shared/contextMenuSlot.ts', 'closeTextBoxColorPalette', 'opening any menu closes the text-box colour palette, which shares the slot'),
   entry('page/editor/shared/contextMenuSlot.ts', 'hideCtxSubmenu', 'closing the menu slot hides the cell menu\'s open submenu'),
 
@@ -79,8 +81,6 @@ export const ALLOWED_OP_CROSSINGS: readonly AllowedOpCrossing[] = [
   entry('page/editor/editing/cellContextMenu.ts', 'renderCharMap', 'a preset saved from the menu shows at once on the open presets tab'),
   entry('page/editor/editing/insertPreview.ts', 'updateHistoryButtonState', 'a cancelled block takes its undo step away, which shows on the buttons'),
   entry('page/editor/editing/keyMap.ts', 'fitEditorToScreen', 'Ctrl+9 fits the sheet to the window'),
-  entry('page/editor/editing/keyMap.ts', 'updateHistoryButtonState', 'undo and redo by key show on the buttons'),
-  entry('page/editor/editing/keyMap.ts', 'enterPreviewMode', 'F7 enters the preview'),
   entry('page/editor/editing/pointerInput.ts', 'applyEditorZoom', 'the wheel and the pinch apply the changed zoom once a frame'),
   entry('page/editor/editing/pointerInput.ts', 'showZoomIndicator', 'the wheel and the pinch show the changed zoom'),
   entry('page/keyboard/charKey.ts', 'insertChar', 'a glyph key types its glyph at the caret'),
