@@ -7,9 +7,9 @@ import { ALLOWED_DECORATIONS, ALLOWED_OP_CROSSINGS } from './opAllowList';
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 /**
- * Calls that cross the rooms and wait for the key map's command table, which
- * is being written now; they leave this list when it lands, either for a
- * call of the room below or for the allowed list.
+ * PENDING: calls that cross the rooms and are still to be moved, now that the
+ * key map is a table. Each leaves this list for a call of a room below or for
+ * the allowed list; the test fails on an entry that no longer happens.
  */
 const PENDING_OP_CROSSINGS: readonly { from: string; op: string }[] = [
   // the zoom keys: the key map could step the shared zoom factor itself and apply it like the wheel does
