@@ -9,6 +9,8 @@
  * `args` to the handler registered for `channel` and returns its answer.
  */
 
+import type { DocHeader, DocStyle, ProjectRecord, ProjectSummary, SavedProject, SaveProjectRequest, TaktangabeSlot } from './records';
+
 /** Request channels, keyed by the bridge member that sends them. */
 export const REQUEST_CHANNELS = {
   whatsNewCheck: 'ruvello:whats-new:check',
@@ -18,6 +20,7 @@ export const REQUEST_CHANNELS = {
   updateDismiss: 'ruvello:update:dismiss',
   listProjects: 'ruvello:projects:list',
   takeOpenedDrumFile: 'ruvello:drum-file:take',
+  openDrumFile: 'ruvello:drum-file:open',
   readProject: 'ruvello:projects:read',
   saveProject: 'ruvello:projects:save',
   createProject: 'ruvello:projects:create',
@@ -33,6 +36,7 @@ export const REQUEST_CHANNELS = {
   exportPdf: 'ruvello:export-pdf',
   printSheet: 'ruvello:print-sheet',
   importPdf: 'ruvello:import-pdf',
+  importCancel: 'ruvello:import-cancel',
   partituraSearch: 'ruvello:partitura:search',
   partituraDetail: 'ruvello:partitura:detail',
   partituraDownload: 'ruvello:partitura:download',
@@ -117,17 +121,11 @@ export interface RequestArgs {
   'ruvello:update:dismiss': undefined;
   'ruvello:projects:list': undefined;
   'ruvello:drum-file:take': undefined;
+  'ruvello:drum-file:open': undefined;
   /** The project id. */
   'ruvello:projects:read': unknown;
-  'ruvello:projects:save': {
-    id: unknown;
-    name: unknown;
-    drum: unknown;
-    taktangabes: unknown;
-    header: unknown;
-    folderId: unknown;
-    docStyle: unknown;
-  };
+  /** The seven keys of a `SaveProjectRequest`, unchecked until the store's handler reads them. */
+  'ruvello:projects:save': { [K in keyof SaveProjectRequest]-?: unknown };
   'ruvello:projects:create': {
     name: unknown;
     taktangabes: unknown;
@@ -153,6 +151,7 @@ export interface RequestArgs {
   /** The orientation. */
   'ruvello:print-sheet': unknown;
   'ruvello:import-pdf': undefined;
+  'ruvello:import-cancel': undefined;
   /** `{ query, filters, page }`, sent unchanged. */
   'ruvello:partitura:search': unknown;
   /** The piece id (a text of digits). */
@@ -173,22 +172,27 @@ export interface RuvelloBridge {
   exportDrum(content: string, projectName: string): Promise<DialogAnswer>;
   printSheet(orientation: string): Promise<DialogAnswer<object>>;
   importPdf(): Promise<DialogAnswer<Record<string, unknown>>>;
+  /** Ends the running import: its dialog, or the reading of the chosen file. */
+  importCancel(): Promise<DataAnswer<{ canceled: boolean }>>;
   takeOpenedDrumFile(): Promise<DataAnswer<{ file: OpenedDrumFile | null }>>;
+  /** The desktop's open dialog for one `.drum` file, read and checked as a handed-over file; `file` null when cancelled. */
+  openDrumFile(): Promise<DataAnswer<{ file: OpenedDrumFile | null }>>;
   onDrumFileAvailable(callback: () => void): void;
   partituraSearch(args: unknown): Promise<DataAnswer<Record<string, unknown>> & { status?: number | null }>;
   partituraDetail(id: string): Promise<DataAnswer<Record<string, unknown>> & { status?: number | null }>;
   partituraDownload(url: string, suggestedName: string): Promise<DialogAnswer>;
-  listProjects(): Promise<DataAnswer<{ projects: unknown[] }>>;
-  readProject(id: string): Promise<DataAnswer<{ project: Record<string, unknown> }>>;
+  listProjects(): Promise<DataAnswer<{ projects: ProjectSummary[] }>>;
+  readProject(id: string): Promise<DataAnswer<{ project: ProjectRecord }>>;
+  /** The arguments of a `SaveProjectRequest`, in this order (`saveProjectArgs` builds them from one). */
   saveProject(
-    id?: unknown,
-    name?: unknown,
-    drum?: unknown,
-    taktangabes?: unknown,
-    header?: unknown,
-    folderId?: unknown,
-    docStyle?: unknown,
-  ): Promise<DataAnswer<{ project: Record<string, unknown> }>>;
+    id: string,
+    name: string,
+    drum: string,
+    taktangabes?: TaktangabeSlot[],
+    header?: DocHeader,
+    folderId?: string | null,
+    docStyle?: DocStyle,
+  ): Promise<DataAnswer<{ project: SavedProject }>>;
   createProject(
     name?: unknown,
     taktangabes?: unknown,

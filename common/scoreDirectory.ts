@@ -7,6 +7,19 @@
 /** Origin (HTTPS and one host) of the score directory; the only outside address either side may reach. */
 export const SCORE_DIRECTORY_ORIGIN = 'https://partitura.invalid';
 
+/** Why a download address outside the directory's origin is refused. */
+export const MSG_FOREIGN_DOWNLOAD = 'Unzulässige Download-Quelle';
+
+/** Whether `url` is an HTTPS address of exactly the directory's origin. */
+export function isDirectoryUrl(url: string, origin: string = SCORE_DIRECTORY_ORIGIN): boolean {
+  try {
+    const u = new URL(url);
+    return u.protocol === 'https:' && u.origin === new URL(origin).origin;
+  } catch {
+    return false;
+  }
+}
+
 /** Short name of the association behind the directory; the import never takes its lines for the author. */
 export const SCORE_DIRECTORY_ASSOCIATION = 'ptv';
 

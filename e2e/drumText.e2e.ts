@@ -6,10 +6,15 @@ import { docState, load, openEditor } from './editingKit';
 type Facade = Record<string, (...args: unknown[]) => unknown>;
 
 // Fonts that are not built yet answer 404; that is no fault of the .drum code.
-// Chromium also reports the page policy's refusal of the hostile handler
-// attributes as soon as the inert parser meets them (nothing runs: see __pwned).
-const realErrors = (errors: string[]) =>
-  errors.filter((e) => !e.startsWith('Failed to load resource') && !e.startsWith('Executing inline event handler violates'));
+const realErrors = (errors: string[]) => errors.filter((e) => !e.startsWith('Failed to load resource'));
+
+/** Before the page's own script: every content-policy report of the page, as directive and target. */
+function collectPolicyReports(): void {
+  const reports: string[] = [];
+  (window as unknown as { __policyReports: string[] }).__policyReports = reports;
+  document.addEventListener('securitypolicyviolation', (e) => reports.push(`${e.violatedDirective} ${(e.target as Node | null)?.nodeName ?? ''}`));
+}
+const policyReports = (page: Page) => page.evaluate(() => (window as unknown as { __policyReports: string[] }).__policyReports);
 
 let browser: Browser;
 beforeAll(async () => {
@@ -46,7 +51,7 @@ async function chooseThroughChooser(page: Page, content: string): Promise<void> 
 
 describe('.drum text in the page', () => {
   it('imports a chosen file in place: cells drawn, the box shown sanitised, one undo step', async () => {
-    const { page, errors, context } = await openApp(browser);
+    const { page, errors, context } = await openApp(browser, { initScript: { fn: collectPolicyReports } });
     await chooseThroughChooser(page, FILE);
     await page.waitForFunction(() => document.querySelectorAll('#editor [data-char-index]').length >= 4 || document.querySelector('#editor')?.textContent?.includes('o'));
     await page.waitForSelector('.text-box-input', { state: 'attached' });
@@ -73,6 +78,42 @@ describe('.drum text in the page', () => {
       return r.buildDrumText!() as string;
     });
     expect(undone.startsWith('\n')).toBe(true);
+    expect(realErrors(errors)).toEqual([]);
+    expect(await policyReports(page)).toEqual([]);
+    await context.close();
+  });
+
+  it('reads a box full of inline handlers, styles and frames without one content-policy report, and shows only its text', async () => {
+    const { page, errors, context } = await openApp(browser, { initScript: { fn: collectPolicyReports } });
+    const html = [
+      '<img src="x" onerror="window.__pwned=1"><svg onload="window.__pwned=2"><circle onclick="x()"/></svg>',
+      '<details open ontoggle="window.__pwned=3">d</details><video src="x" onerror="x()"></video><audio src="x" onerror="x()"></audio>',
+      '<body onload="x()"><iframe srcdoc="<img src=x onerror=x()>"></iframe><object data="x" onerror="x()"></object>',
+      '<style>b{color:red}</style><b style="color:red" onmouseover="x()">fett</b><input autofocus onfocus="x()">',
+      '<math><mi xlink:href="javascript:x()">m</mi></math><a href="javascript:x()" onclick="x()">link</a>',
+      '<img src="data:image/png;base64,iVBORw0KGgo=" alt="bild" onload="x()"><table background="x" onerror="x()"><tr><td>zelle</td></tr></table>',
+      '<noscript><img src=x onerror="x()"></noscript><template><img src=x onerror="x()"></template><title>t<img src=x onerror=x()></title>',
+    ].join('');
+    const box = JSON.stringify({ id: 'b2', x: 0.1, y: 0.1, w: 0.5, h: 0.2, text: 'Notiz', html });
+    await chooseThroughChooser(page, ['o##T', `@TEXTBOX:${box}`, '@TYPE:leer'].join('\n'));
+    await page.waitForSelector('.text-box-input', { state: 'attached' });
+    await page.waitForTimeout(500);
+    const shown = await page.evaluate(() => {
+      const input = document.querySelector('.text-box-input')!;
+      const elements = [...input.querySelectorAll('*')];
+      return {
+        html: input.innerHTML,
+        tags: [...new Set(elements.map((e) => e.localName))].sort(),
+        attributes: [...new Set(elements.flatMap((e) => e.getAttributeNames()))].sort(),
+        pwned: (window as unknown as { __pwned?: number }).__pwned ?? 0,
+      };
+    });
+    expect(shown.pwned).toBe(0);
+    expect(shown.tags).toEqual(['img', 'strong']);
+    expect(shown.attributes).toEqual(['alt', 'class', 'draggable', 'src']);
+    expect(shown.html).toContain('<strong>fett</strong>');
+    expect(shown.html).toContain('<img class="text-box-image" src="data:image/png;base64,iVBORw0KGgo=" alt="bild"');
+    expect(await policyReports(page)).toEqual([]);
     expect(realErrors(errors)).toEqual([]);
     await context.close();
   });
@@ -158,6 +199,25 @@ describe('clipboard and import keys on the sheet', () => {
     await context.close();
   });
 
+  it('Ctrl+V of more cells than one paste takes is refused with a message; as many as it takes arrive', async () => {
+    const { page, context, errors } = await openEditor(browser);
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: APP_ORIGIN });
+    await load(page, 'ab', 2);
+    const verses = (n: number) => Array.from({ length: n }, (_, i) => (i % 40 === 39 ? '\\n##T' : 'o##T')).join('\n');
+    await page.evaluate((t) => navigator.clipboard.writeText(t), verses(30_001));
+    await page.keyboard.press('Control+v');
+    await expect.poll(() => page.locator('.app-toast').allTextContents(), { timeout: 5000 }).toEqual(['Einfügen nicht möglich: Auf einmal lassen sich höchstens 30 000 Zellen einfügen.']);
+    expect(await docState(page)).toEqual({ text: 'ab', cursor: 2 });
+    expect(await page.evaluate(() => (document.getElementById('undoBtn') as HTMLButtonElement).disabled)).toBe(true);
+
+    await page.evaluate((t) => navigator.clipboard.writeText(t), verses(30_000));
+    await page.keyboard.press('Control+v');
+    await page.waitForFunction(() => document.querySelectorAll('#editor [data-char-index]').length > 29_000, null, { timeout: 10_000 });
+    expect((await docState(page)).cursor).toBe(30_002);
+    expect(realErrors(errors)).toEqual([]);
+    await context.close();
+  });
+
   it('Ctrl+O opens the chooser and the chosen file replaces the sheet', async () => {
     const { page, context, errors } = await openEditor(browser);
     await load(page, 'abc', 3);
@@ -166,6 +226,21 @@ describe('clipboard and import keys on the sheet', () => {
     await page.waitForFunction(() => document.querySelectorAll('#editor [data-char-index]').length === 2);
     expect(await docState(page)).toEqual({ text: 'x|y', cursor: 3 });
     expect(realErrors(errors)).toEqual([]);
+    await context.close();
+  });
+
+  it.each([
+    ['a binary file', Buffer.from([0x89, 0x50, 0x4e, 0x47, 0, 0, 0x23, 0x23, 0x54, 0x0a]), 'Die Datei ist keine Textdatei und kann nicht als .drum-Datei geöffnet werden.'],
+    ['a text without cells', Buffer.from('@TITLE:Nichts\n@TYPE:marsch\n'), 'Die Datei enthält keine Noten.'],
+  ])('Ctrl+O refuses %s with a message and the sheet stays, with nothing to undo', async (_name, buffer, message) => {
+    const { page, context } = await openEditor(browser);
+    await load(page, 'abc', 3);
+    const chooser = await chooserFrom(page, () => page.keyboard.press('Control+o'));
+    await chooser.setFiles({ name: 'b.drum', mimeType: 'application/octet-stream', buffer });
+    await page.locator('.app-toast', { hasText: message }).waitFor({ timeout: 5000 });
+    expect(await docState(page)).toEqual({ text: 'abc', cursor: 3 });
+    await page.keyboard.press('Control+z');
+    expect((await docState(page)).text).toBe('abc');
     await context.close();
   });
 });

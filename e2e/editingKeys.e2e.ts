@@ -56,6 +56,21 @@ describe('computer keyboard on the sheet', () => {
     await context.close();
   });
 
+  it('a Shift selection that selects nothing, then Delete or Backspace beside it, records no undo step', async () => {
+    const { page, context } = await openEditor(browser);
+    await load(page, 'll', 2);
+    await page.keyboard.press('Enter'); // the one real edit
+    await page.keyboard.press('Shift+ArrowRight'); // at the end: the selection stays empty
+    await page.keyboard.press('Delete');
+    await page.keyboard.press('Home');
+    await page.keyboard.press('Shift+ArrowLeft'); // at 0: empty again
+    await page.keyboard.press('Backspace');
+    expect((await docState(page)).text).toBe('ll|');
+    await page.keyboard.press('Control+z');
+    expect((await docState(page)).text).toBe('ll');
+    await context.close();
+  });
+
   it('selects with Shift and arrows, Ctrl+A takes the caret line, a selection is replaced', async () => {
     const { page, context } = await openEditor(browser);
     await load(page, 'llll|lll', 2);

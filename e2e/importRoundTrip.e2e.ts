@@ -34,7 +34,8 @@ afterEach(async () => {
 type Cell = { char: string; font: string };
 const c = (char: string, key = 'T'): Cell => ({ char, font: `Custom_fonts_${key}_ttf` });
 const br = (): Cell => c('\n');
-const WEDGE = CRESCENDO_COVERAGE_TO_GLYPH.get(6)!.crescendo;
+// The wedge the wedge tool sets over two notes: their width less its two shrink steps.
+const WEDGE = CRESCENDO_COVERAGE_TO_GLYPH.get(4)!.crescendo;
 
 // Cells of the three verses; the wedge in verse 2 spans itself and the two notes after it.
 const FIXTURE: Cell[] = [
@@ -101,7 +102,8 @@ const record = (page: Page) =>
 function drumCells(text: string): string[] {
   return text
     .split('\n')
-    .filter((l) => !l.startsWith('@'))
+    // annotation lines ("@CRESC:…"); a cell line of the glyph "@" is "@##…"
+    .filter((l) => !/^@[A-Z_]+:/.test(l))
     .map((l) => {
       const at = l.lastIndexOf('##');
       const ch = l.slice(0, at);

@@ -4,6 +4,8 @@ import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { manyRunsDocx, proofingMarks } from '../shell/testDocx';
+import { importReader } from '../shell/importInWorker';
+import { hostilePdf, makePdf } from '../shell/testPdf';
 import { clickExportItem } from './printTestKit';
 import { startShell, type ShellUnderTest } from './shellHelpers';
 
@@ -126,4 +128,63 @@ describe('desktop import', () => {
     expect(r.slowest).toBeLessThan(r.took / 3);
     expect(readFileSync(join(shell.appData, 'projects', r.id, 'project.drum'), 'utf8')).toBe(`${'l##T\n'.repeat(r.saves)}@TYPE:marsch`);
   });
+
+  it('a hostile PDF of a kilobyte that would keep the reading busy: the page shows the import runs, Escape ends it, the next import is previewed at once', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'ruvello-import-e2e-'));
+    const stuck = join(dir, 'Endlos.pdf');
+    writeFileSync(stuck, await hostilePdf('slow'));
+    const good = join(dir, 'Gut.pdf');
+    writeFileSync(good, makePdf([{ width: 595, height: 842, texts: [{ font: 'Helvetica', matrix: [20, 0, 0, 20, 40, 500], text: 'Tagwacht' }] }]));
+    // The open dialog answers whatever path the test last wrote.
+    const bin = join(dir, 'bin');
+    mkdirSync(bin);
+    const choice = join(dir, 'choice');
+    writeFileSync(join(bin, 'zenity'), `#!/bin/sh\ncat "${choice}"\n`);
+    chmodSync(join(bin, 'zenity'), 0o755);
+    writeFileSync(choice, `${stuck}\n`);
+    shell = await startShell({ dir, env: { PATH: `${bin}${delimiter}${process.env.PATH ?? ''}` } });
+    const page = shell.app.window()!.page;
+    await page.waitForFunction(() => !document.body.classList.contains('app-booting'), null, { timeout: 20_000 });
+    const start = () =>
+      page.evaluate(() => {
+        const w = window as unknown as Record<string, any>;
+        w.__record = 'pending';
+        void w.__pdfImport.pickAndBuildPdf({ projectNameResolver: (t: string, f: string) => t || f }).then((r: unknown) => (w.__record = r));
+      });
+    const record = () => page.evaluate(() => (window as unknown as { __record: unknown }).__record);
+
+    await start();
+    const busy = page.locator('.import-busy-dialog');
+    await busy.waitFor({ state: 'visible', timeout: 5000 });
+    expect(await busy.getAttribute('role')).toBe('dialog');
+    expect(await page.locator('#importBusyTitle').textContent()).toBe('Import läuft …');
+    expect(await page.locator('#importBusyText').textContent()).toBe('Die gewählte Datei wird gelesen. Abbrechen beendet den Import.');
+    await expect.poll(() => importReader.busy, { timeout: 5000 }).toBe(true);
+    const shots = mkdtempSync(join(tmpdir(), 'ruvello-import-busy-'));
+    await page.screenshot({ path: join(shots, 'busy.png') });
+
+    await page.keyboard.press('Escape');
+    await busy.waitFor({ state: 'detached', timeout: 5000 });
+    await expect.poll(record, { timeout: 5000 }).toBeNull();
+    await expect.poll(() => importReader.busy, { timeout: 5000 }).toBe(false);
+
+    // The next import reads its file at once: nothing of the stuck reading is in its way.
+    writeFileSync(choice, `${good}\n`);
+    await start();
+    await page.locator('.pdf-import-dialog').waitFor({ state: 'visible', timeout: 5000 });
+    expect(await page.locator('.pdf-import-file').textContent()).toBe('Gut.pdf');
+    expect(await page.locator('.import-busy-dialog').count()).toBe(0);
+
+    // The busy sign's button ends a reading as Escape does.
+    await page.getByRole('button', { name: 'Abbrechen' }).click();
+    await expect.poll(record, { timeout: 5000 }).toBeNull();
+    writeFileSync(choice, `${stuck}\n`);
+    await start();
+    await busy.waitFor({ state: 'visible', timeout: 5000 });
+    await expect.poll(() => importReader.busy, { timeout: 5000 }).toBe(true);
+    await page.locator('.import-busy-cancel').click();
+    await expect.poll(record, { timeout: 5000 }).toBeNull();
+    await expect.poll(() => importReader.busy, { timeout: 5000 }).toBe(false);
+    expect(await page.locator('.app-toast').count()).toBe(0);
+  }, 60_000);
 });

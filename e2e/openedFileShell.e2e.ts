@@ -65,4 +65,26 @@ describe('a file opened by the operating system during another project action', 
     expect(storedByName().get('Marsch')).toBe('l##T\n@TYPE:marsch');
     await page.waitForFunction(() => document.getElementById('autosaveDot')?.title === 'Gespeichert');
   });
+
+  it('a hostile file handed over is read without one content-policy report; its box shows only text and the project is written', async () => {
+    await page.evaluate(() => {
+      const reports: string[] = [];
+      (window as unknown as { __policyReports: string[] }).__policyReports = reports;
+      document.addEventListener('securitypolicyviolation', (e) => reports.push(`${e.violatedDirective} ${(e.target as Node | null)?.nodeName ?? ''}`));
+    });
+    const consoleLines: string[] = [];
+    page.on('console', (m) => consoleLines.push(m.text()));
+    const html = '<img src="x" onerror="window.__pwned=1"><svg onload="window.__pwned=2"></svg><b onclick="x()" style="color:red">fett</b><style>b{}</style><details open ontoggle="x()">d</details>';
+    const box = JSON.stringify({ id: 'feind', x: 0.1, y: 0.1, w: 0.4, h: 0.1, text: 'fett', html });
+    const file = join(shell.dir, 'Feindlich.drum');
+    writeFileSync(file, `o##T\n@TEXTBOX:${box}\n@TYPE:leer\n`);
+    shell.app.queueDrumFile(file);
+    await expect.poll(() => storedByName().get('Feindlich')?.split('\n')[0], { timeout: 10_000 }).toBe('o##T');
+    await page.waitForSelector('.text-box-input', { state: 'attached', timeout: 5000 });
+    await page.waitForTimeout(300);
+    expect(await page.evaluate(() => document.querySelector('.text-box-input')!.innerHTML)).toBe('<strong>fett</strong>d');
+    expect(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned ?? 0)).toBe(0);
+    expect(await page.evaluate(() => (window as unknown as { __policyReports: string[] }).__policyReports)).toEqual([]);
+    expect(consoleLines.filter((l) => l.includes('Content Security Policy'))).toEqual([]);
+  });
 });

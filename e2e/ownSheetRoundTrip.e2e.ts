@@ -1,7 +1,8 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 import { strToU8, zipSync } from 'fflate';
 import type { ImportedRuns } from '../common/importedRuns';
@@ -32,6 +33,9 @@ import { launchBrowser, openApp, type AppPage } from './harness';
  *   page or of the sheet, where no row above tells the gap, and a label that
  *   is a number (it reads as the verse number).
  */
+/** PDFs kept as our print wrote them at some earlier time. */
+const FIXTURES = join(dirname(fileURLToPath(import.meta.url)), 'fixtures', 'pdf');
+
 let browser: Browser;
 let app: AppPage | null = null;
 beforeAll(async () => {
@@ -84,9 +88,11 @@ interface Sheet {
   /** Range tools over [verse, from, to) of the verse's cells, run last verse first. */
   tools?: { verse: number; from: number; to: number; op: string; arg: unknown }[];
   textBoxes?: unknown[];
+  /** Wedges set with the wedge tool over a selection made with Shift and the arrow keys: [verse, from, to) of its cells. */
+  wedges?: { verse: number; from: number; to: number; type: 'crescendo' | 'decrescendo'; height: 'oben' | 'mitte' | 'unten' }[];
 }
 
-// A march at 32 px: verse numbers 1 to 12 and beyond, spaces after notes of every note
+// A march at 32 px: 35 verses, so numbers of one label glyph and numbers beyond, spaces after notes of every note
 // font, a verse that begins with a bar line, wedges of all three heights, marks, Schlepp,
 // Doublé, a tuplet, endings, fillers, tempo marks and a range, a dashed line, colours, a
 // text box and a verse of several hundred cells that wraps onto the next page.
@@ -94,7 +100,8 @@ const marchVerses = [
   'l l _ h l r h',
   'l _ l/TB _ l/TFS _ l/TFSB _ ?/TBI _ r h s/TT 2/TT _ l h',
   'h l l h',
-  `${wedge(9, 'crescendo', 'TDI')} l l h l h ${wedge(6, 'crescendo', 'TD')} l l h ${wedge(6, 'decrescendo', 'TDB')} r r h`,
+  // the wedge tool sets its wedges here, and one in verse 2 over a note and a space
+  'l l h l h l l h r r h',
   'l r l r h f z t r h l l u u h',
   `s/TT 1/TT l l h 0 ${TUPLET_GLYPHS[3]!.without}/TBI l l l h`,
   'l l l l h l l l l h',
@@ -106,6 +113,9 @@ const marchVerses = [
   Array.from({ length: 760 }, (_, i) => (i % 4 === 3 ? 'h' : 'lrfu'[i % 4]!)).join(' '),
   // a tempo range as a file may hold it, its four glyphs side by side: the sheet draws it spread
   'l r h s/TT 3/TT u/TT 5/TT l l h',
+  ...Array.from({ length: 20 }, (_, i) => (i % 2 ? 'r l h l l h' : '0 l r h')),
+  // the wide bar lines, each filling a cell of its own, inside a verse and closing it
+  "° l l § r r ^ l l ` l '",
 ];
 const verseStart = (verses: string[], k: number) => verses.slice(0, k).reduce((n, v) => n + cells(v).length + 1, 0);
 const march: Sheet = {
@@ -114,14 +124,16 @@ const march: Sheet = {
   fontSize: 32,
   orientation: 'portrait',
   header: { author: 'Hans Muster', date: '2026-05' },
-  slots: [{ anzahl: 2, notenwert: 4 }, null, null, { anzahl: 3, notenwert: 4 }, ...Array(10).fill(null)],
+  slots: [{ anzahl: 2, notenwert: 4 }, null, null, { anzahl: 3, notenwert: 4 }, ...Array(31).fill(null)],
   labels: [],
   text: cells(marchVerses.join(' | ')),
-  crescendos: [
-    // each wedge spans the notes its width covers; the bar line inside the first takes no width
-    { symIdx: verseStart(marchVerses, 3), type: 'crescendo', endIdx: verseStart(marchVerses, 3) + 5 },
-    { symIdx: verseStart(marchVerses, 3) + 6, type: 'crescendo', endIdx: verseStart(marchVerses, 3) + 9 },
-    { symIdx: verseStart(marchVerses, 3) + 10, type: 'decrescendo', endIdx: verseStart(marchVerses, 3) + 13 },
+  crescendos: [],
+  // the picker shortens each wedge by two thirds of a cell; the span is the selection, a bar line inside it included
+  wedges: [
+    { verse: 3, from: 0, to: 4, type: 'crescendo', height: 'oben' },
+    { verse: 3, from: 5, to: 7, type: 'crescendo', height: 'mitte' },
+    { verse: 3, from: 8, to: 10, type: 'decrescendo', height: 'unten' },
+    { verse: 1, from: 0, to: 2, type: 'crescendo', height: 'mitte' },
   ],
   tempoRangeAt: verseStart(marchVerses, 5) + 4,
   tools: [
@@ -145,6 +157,9 @@ const compositionVerses = [
   '0 l h',
   'l _ r _ l h',
   '_ h l r h',
+  // time-signature glyphs typed as cells at a verse's start, without and with the verse's own time signature
+  '2/TI @/TI l r h',
+  '3/TI ¬/TI l h',
   // an empty verse, then a long verse without time signature whose first row shows nothing
   '',
   Array.from({ length: 180 }, (_, i) => 'furl'[i % 4]!).join(' '),
@@ -156,8 +171,8 @@ const composition: Sheet = {
   fontSize: 24,
   orientation: 'portrait',
   header: { author: '', date: '' },
-  slots: [{ anzahl: 3, notenwert: 8 }, null, { anzahl: 2, notenwert: 4 }, { anzahl: 6, notenwert: 8 }, null, null, null, null, null],
-  labels: ['Thema', null, null, 'Trio', 'Final', null, null, null, null],
+  slots: [{ anzahl: 3, notenwert: 8 }, null, { anzahl: 2, notenwert: 4 }, { anzahl: 6, notenwert: 8 }, null, null, null, { anzahl: 2, notenwert: 4 }, null, null, null],
+  labels: ['Thema', null, null, 'Trio', 'Final', null, null, null, null, null, null],
   text: cells(compositionVerses.join(' | ')),
   crescendos: [],
   // a note on the sheet is no author, though the author is empty
@@ -213,6 +228,18 @@ async function openSheet(sheet: Sheet): Promise<{ page: Page; print: () => Promi
     }
     await frames();
   }, sheet);
+  // last verse first, so the cells of the verses before keep their places
+  for (const w of [...(sheet.wedges ?? [])].sort((a, b) => b.verse - a.verse || b.from - a.from)) {
+    await page.evaluate((w) => {
+      const r = (window as unknown as Record<string, any>).__ruvello;
+      const snap = r.snapshotEditorState();
+      let start = 0;
+      for (let k = 0; k < w.verse; k++) start = (snap.text as { char: string }[]).findIndex((c, i) => i >= start && c.char === '\n') + 1;
+      r.restoreEditorState({ ...snap, cursor: start + w.from });
+    }, w);
+    for (let k = w.from; k < w.to; k++) await page.keyboard.press('Shift+ArrowRight');
+    await page.evaluate((w) => (window as unknown as Record<string, any>).__ruvello.insertCrescendoAtSelection(w.type, w.height), w);
+  }
   return {
     page,
     async print() {
@@ -258,7 +285,8 @@ const versesOf = (list: { char: string; key: string }[]) => {
 const drumCells = (text: string) =>
   text
     .split('\n')
-    .filter((l) => !l.startsWith('@'))
+    // annotation lines ("@CRESC:…"); a cell line of the glyph "@" is "@##…"
+    .filter((l) => !/^@[A-Z_]+:/.test(l))
     .map((l) => {
       const at = l.lastIndexOf('##');
       const ch = l.slice(0, at);
@@ -274,6 +302,7 @@ describe('a sheet of ours printed to PDF and imported back', () => {
     const { page, print } = await openSheet(sheet);
     const doc = await documentOf(page);
     const pdf = await print();
+    if (process.env.RT_PDF_DIR) writeFileSync(join(process.env.RT_PDF_DIR, `${sheet.type}.pdf`), pdf);
     const { pages, orientation } = await extractPdfRuns(new Uint8Array(pdf));
     const rec = await importThroughDialog(page, { canceled: false, fileName: 'Blatt.pdf', pages, orientation });
 
@@ -287,7 +316,8 @@ describe('a sheet of ours printed to PDF and imported back', () => {
     // wedges: spans as stored, heights as the wedge cell's font; a dashed line's entry is not rebuilt
     const wedges = doc.crescendos.filter((c) => c.labelIdx === undefined).map(({ symIdx, type, endIdx }) => ({ type, symIdx, endIdx, font: docCells[symIdx]!.key }));
     const all = drumCells(rec.drumText);
-    expect(rec.crescendos.map((c: Crescendo) => ({ ...c, font: all[c.symIdx]!.key }))).toEqual(wedges);
+    const bySym = (a: Crescendo, b: Crescendo) => a.symIdx - b.symIdx;
+    expect(rec.crescendos.map((c: Crescendo) => ({ ...c, font: all[c.symIdx]!.key })).sort(bySym)).toEqual(wedges.sort(bySym));
 
     // labels: names the sheet draws as a glyph or a picture (a number reads as the verse number)
     const labels = doc.labels.map((l, i) => (l && !/^\d+$/.test(l) ? `${i}:${l}` : null)).filter(Boolean);
@@ -299,6 +329,21 @@ describe('a sheet of ours printed to PDF and imported back', () => {
     expect(rec.fontSize).toBe(doc.style.fontSize);
     expect(rec.orientation).toBe(doc.style.orientation);
     expect(app!.errors).toEqual([]);
+  });
+
+  it('a sheet printed before the wide bar lines took a cell of their own still comes back cell by cell', async () => {
+    // Printed with the fonts of then, in which double, final and repeat bar lines had no advance
+    // and stood over the notes beside them; a wedge of two cells over two notes, a double bar and a note.
+    const verses = ["l l § r r ^ l l ` l '", '° l r h l § l ^', 'l §/TD l l § l `'];
+    const { page } = await openSheet(march);
+    const { pages, orientation } = await extractPdfRuns(new Uint8Array(readFileSync(join(FIXTURES, 'printed-before-wide-bar-lines.pdf'))));
+    const rec = await importThroughDialog(page, { canceled: false, fileName: 'Alter Druck.pdf', pages, orientation });
+    expect(versesOf(drumCells(rec.drumText))).toEqual(verses.map((v) => cells(v).map((c) => `${c.char}/${keyOf(c.font)}`)));
+    expect(rec.taktangabes).toEqual([{ anzahl: 2, notenwert: 4 }, null, null]);
+    const start = verseStart(verses, 2);
+    // the wedge as the picker chose it (two cells) and its two shrink steps: up to the note after the double bar
+    expect(rec.crescendos).toEqual([{ type: 'crescendo', symIdx: start + 1, endIdx: start + 6 }]);
+    expect(rec.header.title).toBe('Alter Druck');
   });
 
   it('a Word document holding the same cells in our fonts comes back cell by cell', async () => {

@@ -15,7 +15,7 @@ afterAll(async () => {
 });
 
 /** The bridge double: list pages of two pieces (three pages), two detail records, configurable failures. */
-function partituraDouble(arg?: { firstTour?: boolean }): void {
+function partituraDouble(arg?: { firstTour?: boolean; downloadUrl?: string }): void {
   const w = window as any;
   if (!arg?.firstTour && localStorage.getItem('ruvello.partituraTourSeen') === null) localStorage.setItem('ruvello.partituraTourSeen', '1');
   const calls: unknown[][] = [];
@@ -49,13 +49,15 @@ function partituraDouble(arg?: { firstTour?: boolean }): void {
       const base = { id, name: `Stück ${id}`, komponisten: [`Komponist ${id}`, 'Zweite'], stil: 'Marsch', klasse: '3 / 1', erstellt: '1998', mailto: '' };
       if (id.endsWith('2')) return { success: true, piece: { ...base, downloads: [] } };
       const png = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
-      return { success: true, piece: { ...base, downloads: [{ url: `https://partitura.invalid/data/noten/${id}.pdf`, previewUrl: png }] } };
+      return { success: true, piece: { ...base, downloads: [{ url: arg?.downloadUrl ?? `https://partitura.invalid/data/noten/${id}.pdf`, previewUrl: png }] } };
     },
     partituraDownload: async (url: string, name: string) => {
       calls.push(['download', url, name]);
       return w.__cfg.downloadAnswer;
     },
   };
+  // A bridge without the download channel: the page opens the address itself, as in browser mode.
+  if (arg?.downloadUrl) delete w.ruvello.partituraDownload;
 }
 
 async function openTab(): Promise<{ page: Page; close: () => Promise<void> }> {
@@ -305,6 +307,40 @@ describe('details and download', () => {
       expect(await toastTexts(page)).toEqual(toasts);
     } finally {
       await close();
+    }
+  });
+});
+
+describe('download without the main process', () => {
+  it.each([
+    ['an address of the directory opens in a new tab', 'https://partitura.invalid/data/noten/11.pdf', true],
+    ['an address of another host is refused', 'https://elsewhere.invalid/data/noten/11.pdf', false],
+    ['the directory over plain http is refused', 'http://partitura.invalid/data/noten/11.pdf', false],
+    ['a look-alike host is refused', 'https://partitura.invalid.elsewhere.invalid/a.pdf', false],
+    ['a script address is refused', 'javascript:alert(1)', false],
+  ])('%s', async (_label, url, opens) => {
+    const app = await openApp(browser, { initScript: { fn: partituraDouble, arg: { downloadUrl: url } } });
+    const { page, context } = app;
+    try {
+      // The directory answers with a sheet; every other address would be refused by the harness anyway.
+      await context.route('https://partitura.invalid/**', (r) => r.fulfill({ status: 200, body: '%PDF-1.4', headers: { 'content-type': 'application/pdf' } }));
+      const opened: string[] = [];
+      context.on('page', (p) => void p.waitForLoadState().then(() => opened.push(p.url()), () => opened.push(p.url())));
+      await page.click('#menuTabPartitura');
+      await page.click('.partitura-row[data-id="11"]');
+      await page.click('.partitura-download-btn');
+      if (opens) {
+        await expect.poll(() => opened, { timeout: 5000 }).toEqual([url]);
+        expect(await toastTexts(page)).toEqual([]);
+      } else {
+        await page.waitForSelector('.app-toast', { timeout: 5000 });
+        expect(await toastTexts(page)).toEqual(['Download fehlgeschlagen: Unzulässige Download-Quelle']);
+        await page.waitForTimeout(300);
+        expect(opened).toEqual([]);
+        expect(context.pages()).toHaveLength(1);
+      }
+    } finally {
+      await context.close();
     }
   });
 });

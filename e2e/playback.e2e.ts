@@ -38,16 +38,16 @@ const litOrder = (page: Page) => page.evaluate(() => (window as unknown as { __l
 /** Records the clock time and wave form of every tone the page starts on its audio engine. */
 async function recordTones(page: Page): Promise<void> {
   await page.evaluate(() => {
-    const w = window as unknown as { __tones: { type: string; at: number }[] };
+    const w = window as unknown as { __tones: { type: string; at: number; now: number }[] };
     w.__tones = [];
     const start = OscillatorNode.prototype.start;
     OscillatorNode.prototype.start = function (this: OscillatorNode, when?: number) {
-      w.__tones.push({ type: this.type, at: when ?? 0 });
+      w.__tones.push({ type: this.type, at: when ?? 0, now: this.context.currentTime });
       return start.call(this, when);
     };
   });
 }
-const tones = (page: Page) => page.evaluate(() => (window as unknown as { __tones: { type: string; at: number }[] }).__tones);
+const tones = (page: Page) => page.evaluate(() => (window as unknown as { __tones: { type: string; at: number; now: number }[] }).__tones);
 
 describe('playback of a verse', () => {
   it('the tool-bar button plays the caret verse, lighting its cells in order, and ends with nothing lit', async () => {
@@ -67,11 +67,15 @@ describe('playback of a verse', () => {
 
     await expect.poll(() => status(page), { timeout: 6000 }).toBe('finished');
     expect(await litOrder(page)).toEqual([3, 4, 5, 6]);
-    // one synthesised stroke per eighth, 0.375 s apart at 80 BPM on the audio clock (the first waits 5 ms for the clock)
+    // one synthesised stroke per eighth, 0.375 s apart at 80 BPM on the audio clock; the first is placed 5 ms
+    // ahead of the clock as it reads when the stroke is made, which a busy machine has moved on by some
+    // milliseconds since the start, so it may stand a little later than the verse's start, never before it
     const played = await tones(page);
     expect(played.map((t) => t.type)).toEqual(['triangle', 'triangle', 'triangle', 'triangle']);
     const gaps = played.slice(1).map((t, i) => t.at - played[i]!.at);
-    expect(gaps[0]).toBeGreaterThanOrEqual(0.365);
+    const verseStart = played[1]!.at - 0.375;
+    expect(played[0]!.at).toBeGreaterThanOrEqual(verseStart - 1e-6);
+    expect(played[0]!.at).toBeLessThanOrEqual(Math.max(verseStart, played[0]!.now + 0.005) + 1e-6);
     expect(gaps[0]).toBeLessThanOrEqual(0.375);
     gaps.slice(1).forEach((g) => expect(g).toBeCloseTo(0.375, 6));
     expect(await lit(page)).toEqual([]);

@@ -17,11 +17,14 @@ export function fontPostScriptName(key: string): string {
 /**
  * Gives the page a bridge double whose `exportPdf` renders this very window
  * the way the main process does; each PDF lands in the list returned, and
- * the page is told it was saved as `fileName`.
+ * the page is told it was saved as `fileName`. `beforeRender` runs while the
+ * print copy stands, right before the window is rendered.
  */
-export async function installPdfRenderer(page: Page, fileName: string): Promise<Buffer[]> {
+export async function installPdfRenderer(page: Page, fileName: string, beforeRender?: (page: Page) => Promise<void>): Promise<Buffer[]> {
   const rendered: Buffer[] = [];
   await page.exposeBinding('__renderForTest', async ({ page: p }, orientation: string) => {
+    // the print copy stands in the page now: a test may look at it or change it first
+    if (beforeRender) await beforeRender(p as Page);
     rendered.push(await renderWindowPdf(p as Page, orientation === 'landscape'));
     return { canceled: false, filePath: `/home/test/${fileName}` };
   });

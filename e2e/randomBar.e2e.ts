@@ -4,6 +4,7 @@ import type { Browser, Page } from 'playwright-core';
 import { launchBrowser } from './harness';
 import { docState, load, marked, openEditor, type Facade } from './editingKit';
 import { allBars, barKey, parseSnippets } from '../page/playback/corpus/snippets';
+import { buildPlaybackScore } from '../page/playback/scoreBuilder';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -112,6 +113,28 @@ describe('the random bar in the browser', () => {
     // nothing of the click is left in the history
     await page.keyboard.press('Control+z');
     expect((await docState(page)).text).toBe('lfuz');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('after a bar that ends in a sixteenth, every drawn bar plays its opening eighth as written', async () => {
+    const { page, context, errors } = await openEditor(browser);
+    await load(page, 'ih', 2);
+    await showPresets(page);
+    // A fixed draw walks the pool in order: every click takes the first bar not yet shown.
+    await page.evaluate(() => (Math.random = () => 0));
+    const shorter: string[] = [];
+    for (let n = 0; n < 60; n++) {
+      await page.click(button);
+      const drawn = await cells(page);
+      const own = drawn.slice(2);
+      const firstHit = (list: typeof drawn, from: number) =>
+        buildPlaybackScore(list).events.find((e) => e.kind === 'hit' && e.sourceIndex >= from);
+      const alone = firstHit(own, 0);
+      const after = firstHit(drawn, 2);
+      if (alone?.durationBeats === 0.5 && after && after.durationBeats < 0.5) shorter.push(own.map((c) => c.char).join(''));
+    }
+    expect(shorter).toEqual([]);
     expect(errors).toEqual([]);
     await context.close();
   });

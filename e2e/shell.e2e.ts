@@ -8,7 +8,7 @@ import { startShell, TEST_PAGE, type ShellUnderTest } from './shellHelpers';
 
 const VERSION = JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')).version as string;
 const MEMBERS = [
-  'version', 'exportPdf', 'exportDrum', 'printSheet', 'importPdf', 'takeOpenedDrumFile', 'onDrumFileAvailable',
+  'version', 'exportPdf', 'exportDrum', 'printSheet', 'importPdf', 'importCancel', 'takeOpenedDrumFile', 'openDrumFile', 'onDrumFileAvailable',
   'partituraSearch', 'partituraDetail', 'partituraDownload', 'listProjects', 'readProject', 'saveProject',
   'createProject', 'deleteProject', 'renameProject', 'moveProject', 'listFolders', 'createFolder', 'renameFolder',
   'deleteFolder', 'setFolderColor', 'onBeforeClose', 'confirmClose', 'onUpdateStatus', 'whatsNew',
@@ -161,7 +161,9 @@ describe('bridge object', () => {
     const res = await page.evaluate(async () => {
       const big = 'ä##T\n'.repeat(400_000);
       const full = (await window.ruvello!.saveProject('p', 'n', big)) as unknown as { drumLength: number; echo: string };
-      const short = (await window.ruvello!.saveProject('p')) as unknown as { keys: string[] };
+      // A caller outside the types may leave arguments out; the request still has every key.
+      const saveLoose = window.ruvello!.saveProject as (...args: unknown[]) => Promise<unknown>;
+      const short = (await saveLoose('p')) as { keys: string[] };
       return { length: big.length, got: full.drumLength, same: full.echo === big, keys: short.keys };
     });
     expect(res.got).toBe(res.length);

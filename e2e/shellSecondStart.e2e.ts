@@ -13,6 +13,7 @@ const MAIN = join(ROOT, 'shell', 'main.ts');
 
 let shell: ShellUnderTest;
 let dir: string;
+const page = () => shell.app.window()!.page;
 
 /** Runs a second start of the real program; resolves with its exit code and run time. */
 function secondStart(argv: string[], cwd: string, appData: string): Promise<{ code: number | null; ms: number; out: string }> {
@@ -65,6 +66,32 @@ describe('second start', () => {
     // Still one window, and it is ours.
     expect(shell.app.window()!.context.pages()).toHaveLength(1);
   });
+
+  it('takes every file of second starts racing each other, each start handing over and ending', async () => {
+    const names = ['Arabi', 'Morgenstraich', 'Retraite', 'Tagwacht', 'Waggis', 'Zapfestraich'];
+    for (const n of names) writeFileSync(join(dir, `${n}.drum`), 'x##T\n');
+    const runs = await Promise.all(names.map((n) => secondStart([`${n}.drum`], dir, shell.appData)));
+    for (const run of runs) expect(run.code, run.out).toBe(0);
+    await expect.poll(() => [...shell.app.pendingDrumFiles.waiting()].sort(), { timeout: 5000 }).toEqual(names.map((n) => join(dir, `${n}.drum`)));
+    for (let i = 0; i < names.length; i++) await page().evaluate(() => window.ruvello!.takeOpenedDrumFile());
+    expect(shell.app.window()!.context.pages()).toHaveLength(1);
+  });
+
+  it('a second start through "npm start" from another folder hands over the path meant from that folder', async () => {
+    const from = join(dir, 'zuhause');
+    mkdirSync(join(from, 'noten'), { recursive: true });
+    writeFileSync(join(from, 'noten', 'Arabi.drum'), 'o##T\n');
+    const run = await new Promise<{ code: number | null; out: string }>((resolve) => {
+      const child = spawn('npm', ['--prefix', ROOT, 'start', '--', 'noten/Arabi.drum'], { cwd: from, env: { ...process.env, RUVELLO_APP_DATA: shell.appData }, stdio: ['ignore', 'pipe', 'pipe'] });
+      let out = '';
+      child.stdout.on('data', (d) => (out += d));
+      child.stderr.on('data', (d) => (out += d));
+      child.on('exit', (code) => resolve({ code, out }));
+    });
+    expect(run.code, run.out).toBe(0);
+    await expect.poll(() => shell.app.pendingDrumFiles.waiting(), { timeout: 5000 }).toEqual([join(from, 'noten', 'Arabi.drum')]);
+    expect(await page().evaluate(() => window.ruvello!.takeOpenedDrumFile())).toEqual({ success: true, file: { fileName: 'Arabi.drum', text: 'o##T\n' } });
+  }, 60_000);
 
   it('a second start without a .drum path only brings the window forward', async () => {
     const run = await secondStart([], dir, shell.appData);

@@ -54,6 +54,36 @@ describe('broken store files in the desktop app', () => {
     expect((await toasts(page)).filter((t) => t!.startsWith('Die Projektdaten'))).toHaveLength(1);
   });
 
+  it('a project whose meta.json is damaged is listed by its folder name with its text\'s type, opens, and the first save repairs the meta; a folder without meta.json stays unlisted', async () => {
+    const root = mkdtempSync(join(tmpdir(), 'ruvello-shell-'));
+    const projects = join(root, 'appdata', 'projects');
+    mkdirSync(join(projects, 'tagwacht'), { recursive: true });
+    writeFileSync(join(projects, 'tagwacht', 'project.drum'), 'o##T\nr##T\n@TYPE:perkussion\n');
+    writeFileSync(join(projects, 'tagwacht', 'meta.json'), '{"name": "Tagwacht", "type": "perk');
+    mkdirSync(join(projects, 'ohne-meta'), { recursive: true });
+    writeFileSync(join(projects, 'ohne-meta', 'project.drum'), 'o##T\n');
+    shell = await startShell({ dir: root });
+    const page = shell.app.window()!.page;
+    await waitForBoot(page);
+    await page.locator('button', { hasText: 'Alles klar' }).click();
+    const card = page.locator('.project-card[data-project-id="tagwacht"]');
+    await card.waitFor({ timeout: 5000 });
+    expect(await card.textContent()).toContain('tagwacht');
+    expect(await page.locator('.project-card').count()).toBe(1);
+    await card.click();
+    await page.waitForFunction(() => document.body.classList.contains('mode-editor'), null, { timeout: 5000 });
+    expect(await page.evaluate(() => (window as any).__ruvello.buildDrumText() as string)).toMatch(/^o##T\nr##T\n/);
+    await page.keyboard.press('Control+s');
+    await toastWith(page, 'Die Projektdaten von «tagwacht» waren unlesbar');
+    const dir = join(projects, 'tagwacht');
+    expect(JSON.parse(readFileSync(join(dir, 'meta.json'), 'utf8'))).toMatchObject({ name: 'tagwacht', type: 'perkussion' });
+    const kept = readdirSync(dir).filter((f) => f.startsWith('meta.unreadable-'));
+    expect(kept.map((f) => readFileSync(join(dir, f), 'utf8'))).toEqual(['{"name": "Tagwacht", "type": "perk']);
+    await page.click('#homeBtn');
+    await card.waitFor({ timeout: 5000 });
+    expect(await page.locator('.project-card').count()).toBe(1);
+  });
+
   it('a broken folders.json: kept beside, the projects shown at the top level, a new folder starts a fresh list', async () => {
     const root = mkdtempSync(join(tmpdir(), 'ruvello-shell-'));
     const projects = join(root, 'appdata', 'projects');

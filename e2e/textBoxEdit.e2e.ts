@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { chooserFrom, launchBrowser } from './harness';
+import { APP_ORIGIN, chooserFrom, launchBrowser } from './harness';
 import { docState, load, marked, openEditor } from './editingKit';
 import { installTestClock, passQuietTime, waitForSaveDot } from './autosaveClock';
 
@@ -178,6 +178,37 @@ describe('editing a box', () => {
     for (let i = 1; i < seen.length; i++) expect(seen[i]).not.toBe(seen[i - 1]);
     expect(seen.slice(1, 6).map((b) => JSON.parse(b)[0].text)).toEqual(['Tagwacht Arabi!?', 'Tagwacht Arabi!', 'Tagwacht Arabi', 'Tagwacht', '']);
     expect(seen[6]).toBe('no box');
+    await context.close();
+  });
+
+  it('Ctrl+V of megabytes of text: the box takes what the file keeps, says so, and a full box takes nothing', async () => {
+    const { page, context, errors } = await openEditor(browser);
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: APP_ORIGIN });
+    await placeBox(page, 0.3, 0.3);
+    await page.keyboard.type('Anfang ');
+    await page.evaluate(() => navigator.clipboard.writeText('Trommel '.repeat(650_000)));
+    await page.keyboard.press('Control+v');
+    await expect.poll(() => page.locator('.app-toast').allTextContents(), { timeout: 5000 }).toContain('Eingefügter Text gekürzt: Ein Textfeld fasst höchstens 20 000 Zeichen.');
+    await outside(page);
+    let [b] = await boxes(page);
+    expect(b!.text).toHaveLength(20_000);
+    expect(b!.text.startsWith('Anfang Trommel Trommel')).toBe(true);
+    // What the box shows is what the file keeps.
+    const saved = await page.evaluate(() => (window as unknown as { __ruvello: Record<string, () => string> }).__ruvello.buildDrumText!());
+    const line = saved.split('\n').find((l) => l.startsWith('@TEXTBOX:'))!;
+    expect(JSON.parse(line.slice('@TEXTBOX:'.length)).text).toBe(b!.text);
+
+    await page.click('.text-box-input');
+    await page.keyboard.press('End');
+    await page.keyboard.press('Control+End');
+    await page.evaluate(() => navigator.clipboard.writeText('mehr'));
+    await page.keyboard.press('Control+v');
+    await expect.poll(() => page.locator('.app-toast').allTextContents(), { timeout: 5000 }).toContain('Einfügen nicht möglich: Ein Textfeld fasst höchstens 20 000 Zeichen.');
+    await outside(page);
+    [b] = await boxes(page);
+    expect(b!.text).toHaveLength(20_000);
+    expect(b!.text.endsWith('mehr')).toBe(false);
+    expect(errors).toEqual([]);
     await context.close();
   });
 

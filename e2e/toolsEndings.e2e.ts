@@ -127,4 +127,32 @@ describe('first and second endings', () => {
     expect((await docState(page)).text).toBe('Voufblgbn^00MkoubN`');
     await context.close();
   });
+
+  it('a repeat sign ending verse 2 brackets the first ending in that verse alone; the cell menu then takes all of it out', async () => {
+    const { context, page } = await openEditor(browser);
+    // Five verses: the repeat sign closes verse 2, the only final bar line closes verse 5.
+    const sheet = 'oufl|ouflg^|kouf|lfuo|kou`';
+    await load(page, sheet);
+    await selectCells(page, 5, 8);
+    await button(page).click();
+    expect((await docState(page)).text).toBe('oufl|Voufblgbn^|kouf|lfuo|kou`');
+    await page.waitForTimeout(300);
+    expect(await toasts(page)).toEqual([]);
+
+    const p = await cellPoint(page, 7);
+    await page.mouse.click(p.x, p.y, { button: 'right' });
+    await page.locator('.ctx-menu.is-open').getByRole('menuitem', { name: '1./2. Ausgang entfernen' }).click();
+    expect((await docState(page)).text).toBe(sheet);
+    await context.close();
+  });
+
+  it('a repeat sign only in a later verse: the warning, and nothing changes', async () => {
+    const { context, page } = await openEditor(browser);
+    await load(page, 'oufl|ouflg^|kou`');
+    await selectCells(page, 0, 3);
+    await button(page).click();
+    await expect.poll(() => toasts(page)).toEqual(['Für den 1. Ausgang fehlt "^" als Endpunkt. Bitte zuerst "^" setzen.']);
+    expect((await docState(page)).text).toBe('oufl|ouflg^|kou`');
+    await context.close();
+  });
 });

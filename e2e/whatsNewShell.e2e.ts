@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -13,6 +13,25 @@ describe("what's-new marker through the real main process", () => {
     const shell = await startShell();
     const page = shell.app.window()!.page;
     await waitForBoot(page);
+    await expect.poll(() => {
+      try {
+        return marker(shell.appData).lastSeenVersion;
+      } catch {
+        return null;
+      }
+    }).toBe(APP_VERSION);
+    expect(await page.locator('.whats-new-dialog').count()).toBe(0);
+    await shell.stop();
+  });
+
+  it('a first start with a .drum file on the command line is a fresh installation too: the file opens, no dialog comes', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'ruvello-shell-'));
+    const file = join(dir, 'Tagwacht.drum');
+    writeFileSync(file, ['l##T', 'o##T', 'h##T', '@TYPE:marsch'].join('\n'));
+    const shell = await startShell({ dir, argv: [file] });
+    const page = shell.app.window()!.page;
+    await waitForBoot(page);
+    await expect.poll(() => existsSync(join(shell.appData, 'projects', 'tagwacht', 'project.drum')), { timeout: 10_000 }).toBe(true);
     await expect.poll(() => {
       try {
         return marker(shell.appData).lastSeenVersion;

@@ -2,9 +2,9 @@
  * The page's entry point: starts the page modules in their fixed order, each
  * relying only on earlier ones, then hands over to the library boot.
  *
- * Later modules add their start step to `START_ORDER` in the slot the
- * start-up order gives them; a step that throws is logged and the boot goes
- * on, so one broken module never leaves the window blank.
+ * Each module's start step stands in its slot of the one list in
+ * `startOrder.ts` (`startSteps`); a step that throws is logged and the boot
+ * goes on, so one broken module never leaves the window blank.
  */
 import { publishFacade } from './registry';
 import { startSteps, type StartStep } from './startOrder';

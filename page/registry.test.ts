@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { callOp, decorateOp, defineOp, getOp, hasOp, publishFacade, publishFixedObject, resetRegistry } from './registry';
+import { callOp, decorateOp, defineOp, getOp, hasOp, publishFacade, publishFixedObject, resetRegistry, setKnownOpNames } from './registry';
 
 declare module './registry' {
   interface Operations {
@@ -8,12 +8,30 @@ declare module './registry' {
   }
 }
 
-afterEach(() => resetRegistry());
+afterEach(() => {
+  resetRegistry();
+  setKnownOpNames(null);
+});
 
 describe('operation registry', () => {
   it('skips calls into modules that have not started', () => {
+    setKnownOpNames(['testAbsent']);
     expect(callOp('testAbsent')).toBeUndefined();
     expect(decorateOp('testAbsent', (inner) => inner)).toBe(false);
+    expect(hasOp('testAbsent')).toBe(false);
+  });
+
+  it('throws, in tests, on a name that no module defines, and skips it once the names are unknown', () => {
+    setKnownOpNames(['testGreet']);
+    expect(() => callOp('testAbsent')).toThrow('Operation "testAbsent" is defined by no module');
+    expect(() => getOp('testAbsent')).toThrow();
+    expect(() => decorateOp('testAbsent', (inner) => inner)).toThrow();
+    // a module that defines the name at run time makes it known
+    defineOp('testAbsent', () => 3);
+    expect(callOp('testAbsent')).toBe(3);
+    resetRegistry();
+    setKnownOpNames(null);
+    expect(callOp('testAbsent')).toBeUndefined();
   });
 
   it('gives every caller the decorated operation, decorations stacking in order', () => {
@@ -45,6 +63,7 @@ describe('operation registry', () => {
     expect(() => Object.assign(fixed, { stop: () => 'x' })).toThrow(TypeError);
     expect(() => Object.assign(fixed, { extra: 1 })).toThrow(TypeError);
     expect(fixed.stop()).toBe('stopped');
+    setKnownOpNames(['stop']);
     expect(hasOp('stop' as never)).toBe(false);
   });
 });

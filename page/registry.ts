@@ -23,6 +23,22 @@ type Op<K extends OpName> = Operations[K] extends AnyFn ? Operations[K] : never;
 
 const ops = new Map<string, AnyFn>();
 
+// Every name some module defines, when known (the unit tests set it from the
+// sources): a call of any other name is a typo or a missing definition, and
+// throws instead of being skipped like a call into a module not yet started.
+let knownNames: ReadonlySet<string> | null = null;
+
+/** For tests: the names the page's modules define, or null to skip unknown names silently again. */
+export function setKnownOpNames(names: Iterable<string> | null): void {
+  knownNames = names ? new Set(names) : null;
+}
+
+function checkKnown(name: string): void {
+  if (knownNames && !knownNames.has(name) && !ops.has(name)) {
+    throw new Error(`Operation "${name}" is defined by no module`);
+  }
+}
+
 /** Registers (or replaces) an operation. */
 export function defineOp<K extends OpName>(name: K, fn: Op<K>): void {
   ops.set(name as string, fn);
@@ -33,6 +49,7 @@ export function defineOp<K extends OpName>(name: K, fn: Op<K>): void {
  * nothing) when the operation does not exist yet.
  */
 export function decorateOp<K extends OpName>(name: K, decorate: (inner: Op<K>) => Op<K>): boolean {
+  checkKnown(name as string);
   const inner = ops.get(name as string) as Op<K> | undefined;
   if (!inner) return false;
   ops.set(name as string, decorate(inner));
@@ -40,11 +57,13 @@ export function decorateOp<K extends OpName>(name: K, decorate: (inner: Op<K>) =
 }
 
 export function hasOp(name: OpName): boolean {
+  checkKnown(name as string);
   return ops.has(name as string);
 }
 
 /** The current (possibly decorated) operation, or undefined while its module is absent. */
 export function getOp<K extends OpName>(name: K): Op<K> | undefined {
+  checkKnown(name as string);
   return ops.get(name as string) as Op<K> | undefined;
 }
 
@@ -53,6 +72,7 @@ export function callOp<K extends OpName>(
   name: K,
   ...args: Parameters<Op<K>>
 ): ReturnType<Op<K>> | undefined {
+  checkKnown(name as string);
   const fn = ops.get(name as string);
   return fn ? fn(...args) : undefined;
 }

@@ -7,7 +7,7 @@ import { startDocumentModel } from './document/start';
 import { startDrumImport } from './document/drumImport';
 import { startClipboard } from './document/clipboard';
 import { publishPageHelpers } from './pageHelpers';
-import { startToasts } from './chrome/toasts';
+import { startToasts } from './toasts';
 import { startUpdateNotice } from './chrome/updateNotice';
 import { startSheetView } from './editor/sheet/renderEditor';
 import { startFontLoading } from './editor/sheet/fontLoading';

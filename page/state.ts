@@ -35,7 +35,7 @@ export interface DocumentState {
   activeTab: string;
 }
 
-/** The content of every new document: an empty cell list (one empty line). */
+/** The content of every new document, of any type (the name stays from the march sheet): an empty cell list, one empty line. */
 export function createMarchTemplate(): EditorEntry[] {
   return [];
 }

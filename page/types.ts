@@ -1,17 +1,21 @@
 /**
- * Data types shared by every page subsystem. Plain data only; this module
- * imports nothing so that the vocabulary and the document model can use it.
+ * Data types shared by every page subsystem. Plain data only; the records
+ * the page shares with the main process come from `common/records.ts`.
  */
 
-/** One cell of the document text. */
-export interface EditorEntry {
-  /** One glyph of a notation font, or "\n" for a line break. */
-  char: string;
-  /** Internal font-face family, e.g. "Custom_fonts_T_ttf". */
-  font: string;
-  /** "#" and six hex digits; never on a line break. */
-  color?: string;
-}
+import type { DocStyle as StoredDocStyle, TextBoxRecord } from '../common/records';
+
+export type {
+  Crescendo,
+  CrescendoType,
+  DocHeader,
+  EditorEntry,
+  Orientation,
+  ProjectType,
+  Taktangabe,
+  TaktangabeSlot,
+  TextBoxRecord,
+} from '../common/records';
 
 /** A glyph addressed by its short font key (a `name` of `fontList`). */
 export interface FontKeyCell {
@@ -19,56 +23,13 @@ export interface FontKeyCell {
   fontKey: string;
 }
 
-export interface Taktangabe {
-  notenwert: number;
-  anzahl: number;
-}
-/** A line's own time signature, or null. */
-export type TaktangabeSlot = Taktangabe | null;
-
-export type CrescendoType = 'crescendo' | 'decrescendo';
-
-export interface Crescendo {
-  symIdx: number;
-  type: CrescendoType;
-  /** Exclusive: the index after the last spanned cell. */
-  endIdx: number;
-  /** For a dashed line: its label cell, before `symIdx`. */
-  labelIdx?: number;
-}
-
-export interface TextBox {
+/** A text box of the open document: its file form, and the id the text-box layer gives it while it is shown. */
+export interface TextBox extends TextBoxRecord {
   id?: string;
-  page: number;
-  x: number;
-  y: number;
-  w: number;
-  h: number;
-  text: string;
-  html?: string;
-  align?: string;
-  fontSize?: number;
-  lineHeight?: number;
-  paragraphGap?: number;
-  textColor?: string;
-  backgroundColor?: string;
-  borderColor?: string;
-  [extra: string]: unknown;
 }
 
-export type Orientation = 'portrait' | 'landscape';
-
-export interface DocStyle {
-  orientation: Orientation;
-  fontSize: number;
-}
-
-export interface DocHeader {
-  author: string;
-  date: string;
-}
-
-export type ProjectType = 'marsch' | 'komposition' | 'perkussion' | 'leer';
+/** The open document's sheet style: always with its font size. */
+export type DocStyle = Required<StoredDocStyle>;
 
 export interface InsertPreview {
   start: number;

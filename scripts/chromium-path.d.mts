@@ -1,1 +1,1 @@
-export function findChromium(env?: NodeJS.ProcessEnv): string | null;
+export { findChromium } from '../shell/chromiumPath.mjs';

@@ -10,7 +10,7 @@
 // Without root the optional programs are only named, each with the line
 // that installs it, since the program runs without them.
 import { execFileSync, spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { findChromium } from './chromium-path.mjs';
 import { missingPieceLines, packagesOf } from './setupHints.mjs';
 
@@ -50,6 +50,34 @@ if (dialogs.length > 0 && !(isRoot && isDebian)) {
   );
 }
 
+// The dialog programs speak the language of their locale; a bare Debian
+// has only C.UTF-8, in which they speak English.
+const GERMAN_LOCALE = 'de_CH.UTF-8';
+const LOCALE_GEN = '/etc/locale.gen';
+function haveGermanLocale() {
+  const r = spawnSync('locale', ['-a'], { encoding: 'utf8' });
+  return r.status === 0 && /^de_[A-Z]{2}\.utf-?8$/im.test(r.stdout);
+}
+const wantLocale = wantXvfb && isDebian && !haveGermanLocale();
+const LOCALE_HINT =
+  `Die Datei- und Druckdialoge sprechen ohne deutsches Gebietsschema englisch. Als Administrator einrichten: ` +
+  `"sudo apt-get install locales", in ${LOCALE_GEN} die Zeile "${GERMAN_LOCALE} UTF-8" aktivieren und "sudo locale-gen" ausführen.`;
+if (wantLocale && !isRoot) console.warn(LOCALE_HINT);
+
+/** Generates de_CH.UTF-8 (the locales package first, when missing) and keeps it in locale.gen for later runs of locale-gen. */
+function generateGermanLocale() {
+  if (!existsSync('/usr/sbin/locale-gen') || !existsSync('/usr/share/i18n/locales/de_CH')) aptInstall(['locales']);
+  const line = `${GERMAN_LOCALE} UTF-8`;
+  const text = existsSync(LOCALE_GEN) ? readFileSync(LOCALE_GEN, 'utf8') : '';
+  const lines = text.split('\n');
+  const at = lines.findIndex((l) => l.replace(/^#\s*/, '').trim() === line);
+  if (at >= 0) lines[at] = line;
+  else lines.splice(lines.length - (lines.at(-1) === '' ? 1 : 0), 0, line);
+  writeFileSync(LOCALE_GEN, lines.join('\n'));
+  console.log(`Erzeuge das Gebietsschema ${GERMAN_LOCALE} für die Dialoge ...`);
+  execFileSync('locale-gen', [], { stdio: 'inherit' });
+}
+
 function aptInstall(packages) {
   console.log(`Installiere ${packages.join(', ')} ...`);
   execFileSync('apt-get', ['update'], { stdio: 'inherit' });
@@ -77,4 +105,12 @@ if (isRoot && isDebian) {
 if (!findChromium()) {
   console.error('Chromium wurde nicht gefunden. Setzen Sie RUVELLO_CHROMIUM auf den Pfad eines Chromium.');
   process.exit(1);
+}
+if (wantLocale && isRoot) {
+  // The program runs without it; the dialogs then speak English.
+  try {
+    generateGermanLocale();
+  } catch {
+    console.warn(LOCALE_HINT);
+  }
 }

@@ -3,12 +3,13 @@
  * `.drum` queue, the single-instance lock (before Chromium starts), the
  * channel handlers, the window, second starts and the shut-down.
  */
-import { readFileSync } from 'node:fs';
+import { accessSync, constants as fsConstants, mkdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { homedir } from 'node:os';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { DRUM_FILE_AVAILABLE_NOTICE } from '../common/bridge';
-import { findChromium } from '../scripts/chromium-path.mjs';
+import { findChromium } from './chromiumPath.mjs';
 import { appDataDir, storageLocations, type StorageLocations } from './appDataDir';
 import { AppWindow } from './appWindow';
 import { chromiumSandboxAllowed } from './chromiumSandbox';
@@ -18,8 +19,9 @@ import { hasDisplay, haveXvfb, startXvfb, type StartedDisplay } from './display'
 import { DrumFileQueue, findDrumFileArg } from './drumFiles';
 import { openExternal as openExternalDefault } from './externalLinks';
 import { trackWrite, whenWritesSettled } from './pendingWrites';
-import { acquireInstanceLock, type InstanceLock, type SecondStart } from './singleInstance';
+import { acquireInstanceLock, chooseLockDir, lockDirCandidates, type InstanceLock, type SecondStart } from './singleInstance';
 import { parseSwitches, type ShellSwitches } from './switches';
+import { sweepNotedTempFiles } from './tempNotes';
 
 /** The built page, served to the window. */
 export const PAGE_ROOT = fileURLToPath(new URL('../dist/page', import.meta.url));
@@ -78,6 +80,23 @@ export interface RunningApp {
   closed: Promise<void>;
 }
 
+/**
+ * The window's profile folder: in the data folder, or, where that cannot be
+ * written (a read-only data folder), in the private lock folder, so the
+ * window still opens and the library can say why nothing can be saved.
+ */
+function windowProfileDir(preferred: string, lockDir: string): string {
+  try {
+    mkdirSync(preferred, { recursive: true, mode: 0o700 });
+    accessSync(preferred, fsConstants.W_OK);
+    return preferred;
+  } catch {
+    const fallback = join(lockDir, 'window-profile');
+    mkdirSync(fallback, { recursive: true, mode: 0o700 });
+    return fallback;
+  }
+}
+
 /** Starts the main process; resolves null when another instance took over this start. */
 export async function startApp(opts: StartOptions): Promise<RunningApp | null> {
   const switches = parseSwitches(opts.argv, { packaged: false });
@@ -117,8 +136,12 @@ export async function startApp(opts: StartOptions): Promise<RunningApp | null> {
     if (path) queueDrumFile(path);
   };
 
-  const lock: InstanceLock | null = await acquireInstanceLock(locations.lockDir, { argv: opts.argv, cwd: opts.cwd }, (s) => void onSecondStart(s));
+  // The lock lives outside the data folder where it can, so that a read-only data folder still starts.
+  const lockDir = chooseLockDir(lockDirCandidates(locations.appData, locations.lockDir, opts.env, homedir()));
+  const lock: InstanceLock | null = await acquireInstanceLock(lockDir, { argv: opts.argv, cwd: opts.cwd }, (s) => void onSecondStart(s), opts.env);
   if (!lock) return null;
+  // Holding the lock, no write of ours is running: temp files still noted are a killed export's.
+  await sweepNotedTempFiles(locations.appData).catch((err) => console.error('[main] Temporäre Dateien nicht entfernt:', err));
 
   const ctx: ShellHandlerContext = {
     appDataDir: locations.appData,
@@ -138,6 +161,7 @@ export async function startApp(opts: StartOptions): Promise<RunningApp | null> {
     requestQuit: () => mainWindow?.requestClose(),
   }).handlers);
 
+  const profileDir = windowProfileDir(locations.profileDir, lockDir);
   let display: StartedDisplay | null = null;
   const env = { ...opts.env };
   if (!opts.headless && process.platform === 'linux' && !hasDisplay(env)) {
@@ -178,7 +202,7 @@ export async function startApp(opts: StartOptions): Promise<RunningApp | null> {
   async function openWindow(): Promise<void> {
     mainWindow = await AppWindow.open({
       executablePath: executablePath!,
-      profileDir: locations.profileDir,
+      profileDir,
       pageRoot: opts.pageRoot ?? PAGE_ROOT,
       registry,
       version: APP_VERSION,

@@ -78,14 +78,30 @@
   window.addEventListener('dragover', (event) => event.preventDefault());
   window.addEventListener('drop', (event) => event.preventDefault());
   // There is no menu and so no reload: a reload would end the page like a close.
+  // The page sees the reload keys first (F5 plays) and they are cancelled
+  // once they have passed it; a page handler that stops one on its way
+  // cancels it at the same time, so the reload never runs.
+  const isReloadKey = (event) =>
+    event.key === 'F5' || ((event.ctrlKey || event.metaKey) && (event.key === 'r' || event.key === 'R'));
   window.addEventListener(
     'keydown',
     (event) => {
-      const key = event.key;
-      if (key === 'F5' || ((event.ctrlKey || event.metaKey) && (key === 'r' || key === 'R'))) event.preventDefault();
+      if (!isReloadKey(event)) return;
+      for (const name of ['stopPropagation', 'stopImmediatePropagation']) {
+        const stop = event[name];
+        Object.defineProperty(event, name, {
+          value() {
+            event.preventDefault();
+            return stop.call(event);
+          },
+        });
+      }
     },
     true,
   );
+  window.addEventListener('keydown', (event) => {
+    if (isReloadKey(event)) event.preventDefault();
+  });
   // Holds every close until the page has confirmed (the main process lets the final close pass).
   window.addEventListener('beforeunload', (event) => {
     event.preventDefault();
@@ -103,7 +119,9 @@
     exportDrum: (content, projectName) => request(ch.exportDrum, [content, projectName]),
     printSheet: (orientation) => request(ch.printSheet, orientation),
     importPdf: () => requestText(ch.importPdf),
+    importCancel: () => request(ch.importCancel),
     takeOpenedDrumFile: () => request(ch.takeOpenedDrumFile),
+    openDrumFile: () => request(ch.openDrumFile),
     onDrumFileAvailable: (callback) => {
       if (typeof callback !== 'function') return;
       listen(config.drumFileAvailable, () => callback());

@@ -3,7 +3,7 @@
  * run: always spawned with an argument list, never through a shell, so no
  * name or text the page sends can become a command.
  */
-import { spawn } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { accessSync, constants, statSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 
@@ -56,9 +56,9 @@ export interface RunResult {
 }
 
 /** Runs a program with an argument list (no shell) and collects its output. */
-export function runProgram(file: string, args: readonly string[], opts: { cwd?: string; env?: NodeJS.ProcessEnv } = {}): Promise<RunResult> {
+export function runProgram(file: string, args: readonly string[], opts: { cwd?: string; env?: NodeJS.ProcessEnv; signal?: AbortSignal } = {}): Promise<RunResult> {
   return new Promise((resolvePromise, reject) => {
-    const child = spawn(file, [...args], { cwd: opts.cwd, env: opts.env, stdio: ['ignore', 'pipe', 'pipe'], shell: false });
+    const child = spawn(file, [...args], { cwd: opts.cwd, env: opts.env, stdio: ['ignore', 'pipe', 'pipe'], shell: false, signal: opts.signal });
     let stdout = '';
     let stderr = '';
     child.stdout.setEncoding('utf8').on('data', (d: string) => (stdout += d));
@@ -66,6 +66,37 @@ export function runProgram(file: string, args: readonly string[], opts: { cwd?: 
     child.on('error', reject);
     child.on('close', (code) => resolvePromise({ code, stdout, stderr }));
   });
+}
+
+let installedLocales: string[] | null = null;
+
+/** The locales installed on the system (`locale -a`), read once. */
+function localesOnSystem(): string[] {
+  if (installedLocales === null) {
+    const r = spawnSync('locale', ['-a'], { encoding: 'utf8' });
+    installedLocales = r.status === 0 ? r.stdout.split('\n').map((l) => l.trim()).filter(Boolean) : [];
+  }
+  return installedLocales;
+}
+
+/** The German UTF-8 locale to hand the dialogs, Swiss first; null when the system has none. */
+export function germanLocale(installed: readonly string[] = localesOnSystem()): string | null {
+  const utf8 = installed.filter((l) => /^de_[A-Z]{2}\.utf-?8$/i.test(l));
+  return utf8.find((l) => l.startsWith('de_CH')) ?? utf8[0] ?? null;
+}
+
+/**
+ * The environment of a dialog program: a German locale where the system has
+ * one, so its buttons and folder names speak the interface's language.
+ */
+export function dialogEnv(env: NodeJS.ProcessEnv, locale: string | null = germanLocale()): NodeJS.ProcessEnv {
+  if (!locale) return env;
+  return { ...env, LANG: locale, LC_ALL: locale, LANGUAGE: 'de_CH:de' };
+}
+
+/** Runs a dialog program (argument list, no shell) in a German locale. */
+export function runDialog(tool: DialogTool, args: readonly string[], opts: { cwd?: string; env?: NodeJS.ProcessEnv; signal?: AbortSignal } = {}): Promise<RunResult> {
+  return runProgram(tool.path, args, { ...opts, env: dialogEnv(opts.env ?? process.env) });
 }
 
 /** The error of a dialog program that ended neither with a choice nor with a cancel. */

@@ -264,7 +264,7 @@ export function normalizeFont(rawName: unknown, isBold: boolean, isItalic: boole
 
 const LEADING_SPACE = /^[\s\u00A0]+/;
 
-/** Collects the runs of one part's XML into `targetRuns`; fails beyond the paragraph limit or a limit of `tally`. */
+/** Reads one part's XML into text runs (its paragraphs' styled runs, appended to `targetRuns`); fails beyond the paragraph limit or a limit of `tally`. */
 export function tokenizeXml(xml: string, targetRuns: TextRun[], styles: Map<string, StyleEntry>, tally = new ImportTally('.docx')): void {
   let paragraph = 0;
   let collecting = false;

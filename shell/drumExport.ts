@@ -1,14 +1,14 @@
 /**
  * The `.drum` export: the text the page built, saved where the user says in
- * the desktop's save dialog, written beside the target and renamed into
- * place.
+ * the desktop's save dialog, written as a placed file (`writePlacedFile`).
  */
 import { homedir } from 'node:os';
 import { REQUEST_CHANNELS } from '../common/bridge';
 import type { RequestHandler } from './channels';
 import { failureText } from './failureText';
 import { suggestedBaseName } from './printHandlers';
-import { desktopSavePicker, writeBesideAndRename, type SavePathPicker } from './savePicker';
+import { writePlacedFile } from './placedFile';
+import { desktopSavePicker, type SavePathPicker } from './savePicker';
 
 export const MSG_NOTHING_TO_EXPORT = 'Nichts zu exportieren.';
 export const DRUM_SAVE_TITLE = 'Als Ruvello-Datei speichern';
@@ -27,7 +27,7 @@ export interface DrumExportOptions {
 export function drumExportHandlers(opts: DrumExportOptions): Record<string, RequestHandler> {
   const env = opts.env ?? process.env;
   const pick = opts.pickSavePath ?? desktopSavePicker(env, opts.homeDir ?? homedir());
-  const exportDrum: RequestHandler = async (args) => {
+  const exportDrum: RequestHandler = async (args, ctx) => {
     try {
       if (!opts.hasWindow()) return { canceled: true };
       const [content, projectName] = Array.isArray(args) ? args : [];
@@ -40,7 +40,7 @@ export function drumExportHandlers(opts: DrumExportOptions): Record<string, Requ
         title: DRUM_SAVE_TITLE,
       });
       if (!filePath) return { canceled: true };
-      await writeBesideAndRename(filePath, text);
+      await writePlacedFile(filePath, text, { appDataDir: ctx?.appDataDir });
       return { canceled: false, filePath };
     } catch (err) {
       return { canceled: true, error: failureText(err) };

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { DrumFileQueue, findDrumFileArg, isDrumPath, readDrumFile } from './drumFiles';
+import { DrumFileQueue, findDrumFileArg, isDrumPath, readDrumFile, startFolder } from './drumFiles';
 
 let dir: string;
 beforeAll(() => {
@@ -54,6 +54,19 @@ describe('findDrumFileArg', () => {
   });
 });
 
+describe('startFolder', () => {
+  const npmStart = { npm_lifecycle_event: 'start', npm_package_name: 'ruvello' };
+  it.each([
+    ['npm start names the user\'s folder', { ...npmStart, INIT_CWD: '/home/anna/noten' }, '/home/anna/noten'],
+    ['without npm', {}, '/checkout'],
+    ['a variable inherited from another npm script', { npm_lifecycle_event: 'test:e2e', npm_package_name: 'ruvello', INIT_CWD: '/elsewhere' }, '/checkout'],
+    ['another package\'s start script', { npm_lifecycle_event: 'start', npm_package_name: 'other', INIT_CWD: '/elsewhere' }, '/checkout'],
+    ['a relative INIT_CWD', { ...npmStart, INIT_CWD: 'noten' }, '/checkout'],
+  ])('%s', (_, env, expected) => {
+    expect(startFolder(env, '/checkout')).toBe(expected);
+  });
+});
+
 describe('readDrumFile', () => {
   it('reads a file of exactly 2 000 000 bytes and refuses one byte more', async () => {
     const ok = file('max.drum', Buffer.alloc(2_000_000, 0x41));
@@ -81,6 +94,28 @@ describe('readDrumFile', () => {
     ],
   ])('fails for %s', async (_label, makePath, message) => {
     await expect(readDrumFile(makePath())).rejects.toThrow(message);
+  });
+
+  const bytes = (...parts: (string | number[])[]) => Buffer.concat(parts.map((p) => (typeof p === 'string' ? Buffer.from(p, 'utf8') : Buffer.from(p))));
+  it.each([
+    ['a NUL byte', bytes('l##T\n', [0], 'o##T\n')],
+    ['a lone continuation byte', bytes('l##T\n', [0x80], '##T\n')],
+    ['a sequence cut off at the end', bytes('l##T\n', [0xc3])],
+    ['an overlong encoding', bytes([0xc0, 0xaf], '##T\n')],
+    ['a PNG header', bytes([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a], '##T\n')],
+    ['UTF-16 with its mark', bytes([0xff, 0xfe, 0x6c, 0x00, 0x23, 0x00, 0x23, 0x00])],
+    ['a mark followed by a NUL byte', bytes([0xef, 0xbb, 0xbf, 0x00])],
+  ])('refuses a file that is not text: %s', async (_label, content) => {
+    await expect(readDrumFile(file('binary.drum', content))).rejects.toThrow(
+      'Die Datei ist keine Textdatei und kann nicht als .drum-Datei geöffnet werden.',
+    );
+  });
+
+  it.each([
+    ['an empty file', '', ''],
+    ['umlauts and an unknown font key', '@TITLE:Büttenmarsch\nx##Unbekannt\n', '@TITLE:Büttenmarsch\nx##Unbekannt\n'],
+  ])('reads %s as text', async (_label, content, text) => {
+    expect((await readDrumFile(file('text.drum', content))).text).toBe(text);
   });
 });
 

@@ -5,8 +5,9 @@
  */
 import { failureText } from './failureText';
 import { readFile, stat } from 'node:fs/promises';
-import { basename, resolve } from 'node:path';
+import { basename, isAbsolute, resolve } from 'node:path';
 import { MAX_DRUM_BYTES, type OpenedDrumFile } from '../common/bridge';
+import { DRUM_NOT_TEXT_MESSAGE, decodeDrumFileBytes } from '../common/drumFileText';
 
 /** True when the last path component has the extension `.drum` (any case). */
 export function isDrumPath(value: unknown): value is string {
@@ -27,6 +28,18 @@ export function findDrumFileArg(argv: unknown, cwd: string): string | null {
   return null;
 }
 
+/**
+ * The folder the user started Ruvello from, which relative paths on its
+ * command line mean: `npm start` runs in the checkout and names the user's
+ * folder in `INIT_CWD`. Only our own start script counts: a process that
+ * merely inherited the variable from another npm script keeps its own folder.
+ */
+export function startFolder(env: NodeJS.ProcessEnv, cwd: string): string {
+  const init = env.INIT_CWD;
+  if (env.npm_lifecycle_event === 'start' && env.npm_package_name === 'ruvello' && init && isAbsolute(init)) return init;
+  return cwd;
+}
+
 /** Reads one `.drum` file for the page; fails with a German message. */
 export async function readDrumFile(filePath: string): Promise<OpenedDrumFile> {
   if (!isDrumPath(filePath)) throw new Error('Nur .drum-Dateien koennen geoeffnet werden.');
@@ -43,8 +56,8 @@ export async function readDrumFile(filePath: string): Promise<OpenedDrumFile> {
   const bytes = await readFile(abs);
   // The file may have grown between stat and read.
   if (bytes.length > MAX_DRUM_BYTES) throw new Error('Die .drum-Datei ist zu gross (maximal 2 MB).');
-  let text = bytes.toString('utf8');
-  if (text.charCodeAt(0) === 0xfeff) text = text.slice(1);
+  const text = decodeDrumFileBytes(bytes);
+  if (text === null) throw new Error(DRUM_NOT_TEXT_MESSAGE);
   return { fileName: basename(abs), text };
 }
 

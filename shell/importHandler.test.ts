@@ -6,12 +6,12 @@ import type { Page } from 'playwright-core';
 import { strToU8, zipSync } from 'fflate';
 import { REQUEST_CHANNELS } from '../common/bridge';
 import { importHandlers, openDialogArgs } from './importHandler';
-import { ImportReader } from './importInWorker';
+import { ImportCanceledError, ImportReader, MSG_IMPORT_OUT_OF_MEMORY } from './importInWorker';
 import { JsonAnswer } from './jsonAnswer';
 import { extractPdfRuns, matrixSize, round2 } from './pdfText';
 import { storeHandlers } from './store/storeChannels';
 import { manyRunsDocx, proofingMarks } from './testDocx';
-import { makePdf, type PdfPage } from './testPdf';
+import { hostilePdf, makePdf, type PdfPage } from './testPdf';
 
 const dir = mkdtempSync(join(tmpdir(), 'ruvello-import-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
@@ -86,6 +86,25 @@ function fakeZenity(name: string, answer: string, code = 0): { env: NodeJS.Proce
   chmodSync(join(bin, 'zenity'), 0o755);
   return { env: { PATH: bin }, args: () => readFileSync(log, 'utf8').trim().split('\n') };
 }
+
+/** A stand-in zenity that keeps its dialog open until it is ended; its pid goes to `pidFile`. */
+function hangingZenity(name: string): { env: NodeJS.ProcessEnv; pidFile: string } {
+  const bin = join(dir, `bin-${name}`);
+  mkdirSync(bin);
+  const pidFile = join(bin, 'pid');
+  writeFileSync(join(bin, 'zenity'), `#!/bin/sh\necho $$ > "${pidFile}"\nexec sleep 60\n`);
+  chmodSync(join(bin, 'zenity'), 0o755);
+  return { env: { PATH: `${bin}:/usr/bin:/bin` }, pidFile };
+}
+
+const alive = (pid: number): boolean => {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+};
 
 const page = () => ({}) as Page;
 /** The import request's answer as the page reads it. */
@@ -178,6 +197,67 @@ describe('import request', () => {
     const small = JSON.parse((await reader.read(bigDocx('Klein.docx', 3))).json) as { pages: unknown[][] };
     expect(small.pages[0]).toHaveLength(3);
   }, 120_000);
+
+  it('a hostile PDF of a kilobyte: the reading that runs out of its memory ends with the German message, the next file reads', async () => {
+    const reader = new ImportReader();
+    const hungry = join(dir, 'Hungrig.pdf');
+    writeFileSync(hungry, await hostilePdf('hungry'));
+    await expect(reader.read(hungry)).rejects.toThrow(MSG_IMPORT_OUT_OF_MEMORY);
+    const small = join(dir, 'Klein.pdf');
+    writeFileSync(small, makePdf([{ width: 595, height: 842, texts: [{ font: 'F', matrix: [20, 0, 0, 20, 40, 500], text: 'l' }] }]));
+    expect((JSON.parse((await reader.read(small)).json) as { pages: unknown[][] }).pages[0]).toHaveLength(1);
+  }, 60_000);
+
+  it('a hostile PDF that keeps the reader busy: the reading ends after its time with the German message', async () => {
+    const reader = new ImportReader({ timeoutMs: 2000 });
+    const slow = join(dir, 'Langsam.pdf');
+    writeFileSync(slow, await hostilePdf('slow'));
+    await expect(reader.read(slow)).rejects.toThrow('Das Lesen der Datei dauerte zu lange (mehr als 2 Sekunden) und wurde abgebrochen.');
+    expect(reader.busy).toBe(false);
+  }, 60_000);
+
+  it('a cancelled or overtaken reading of a stuck file never holds up the next import', async () => {
+    const reader = new ImportReader();
+    const slow = join(dir, 'Stuck.pdf');
+    writeFileSync(slow, await hostilePdf('slow'));
+    const small = join(dir, 'Danach.pdf');
+    writeFileSync(small, makePdf([{ width: 595, height: 842, texts: [{ font: 'F', matrix: [20, 0, 0, 20, 40, 500], text: 'lh' }] }]));
+
+    const first = reader.read(slow);
+    await new Promise((r) => setTimeout(r, 1500));
+    expect(reader.cancel()).toBe(true);
+    await expect(first).rejects.toBeInstanceOf(ImportCanceledError);
+    expect(reader.cancel()).toBe(false);
+
+    // A new import while the stuck one still reads: the stuck one gives way.
+    const second = reader.read(slow);
+    await new Promise((r) => setTimeout(r, 1500));
+    const third = reader.read(small);
+    await expect(second).rejects.toBeInstanceOf(ImportCanceledError);
+    expect((JSON.parse((await third).json) as { pages: { text: string }[][] }).pages[0]![0]!.text).toBe('lh');
+  }, 30_000);
+
+  it('the cancel request ends the open dialog program, or the reading of the chosen file; the import answers as cancelled', async () => {
+    const hanging = hangingZenity('hanging');
+    const handlers = importHandlers({ page, env: hanging.env, homeDir: dir, reader: new ImportReader() });
+    const ctx = { appDataDir: dir };
+    const picking = handlers[REQUEST_CHANNELS.importPdf]!(undefined, ctx);
+    await expect.poll(() => readFileSync(hanging.pidFile, 'utf8'), { timeout: 5000 }).toMatch(/^\d+/);
+    const pid = Number(readFileSync(hanging.pidFile, 'utf8'));
+    expect(await handlers[REQUEST_CHANNELS.importCancel]!(undefined, ctx)).toEqual({ success: true, canceled: true });
+    expect(await picking).toEqual({ canceled: true });
+    await expect.poll(() => alive(pid), { timeout: 5000 }).toBe(false);
+
+    const slow = join(dir, 'Abbrechen.pdf');
+    writeFileSync(slow, await hostilePdf('slow'));
+    const reader = new ImportReader();
+    const reading = importHandlers({ page, env: fakeZenity('stuck', slow).env, homeDir: dir, reader });
+    const answer = reading[REQUEST_CHANNELS.importPdf]!(undefined, ctx);
+    await expect.poll(() => reader.busy, { timeout: 5000 }).toBe(true);
+    expect(await reading[REQUEST_CHANNELS.importCancel]!(undefined, ctx)).toEqual({ success: true, canceled: true });
+    expect(await answer).toEqual({ canceled: true });
+    expect(await reading[REQUEST_CHANNELS.importCancel]!(undefined, ctx)).toEqual({ success: true, canceled: false });
+  }, 30_000);
 
   it.each([
     ['a cancelled dialog', 1, ''],

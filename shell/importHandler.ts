@@ -1,7 +1,9 @@
 /**
  * The import request: the desktop's open dialog (zenity or kdialog, spawned
  * with an argument list) lets the user pick a PDF or Word file, whose text
- * runs are read in a worker thread and answered to the page.
+ * runs are read in a worker thread and answered to the page. The cancel
+ * request ends the running import, dialog or reading, and it answers as
+ * cancelled; a new import ends one that still runs.
  */
 import { failureText } from './failureText';
 import { homedir } from 'node:os';
@@ -9,8 +11,8 @@ import { isAbsolute, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { REQUEST_CHANNELS } from '../common/bridge';
 import type { RequestHandler } from './channels';
-import { importReader, type ImportReader } from './importInWorker';
-import { findDialogTool, MSG_NO_DIALOG_TOOL, runProgram, type DialogTool } from './desktopDialogs';
+import { ImportCanceledError, importReader, type ImportReader } from './importInWorker';
+import { findDialogTool, MSG_NO_DIALOG_TOOL, runDialog, type DialogTool } from './desktopDialogs';
 
 export const IMPORT_DIALOG_TITLE = 'Partitur importieren (PDF, DOCX)';
 const FILTER_LABEL = 'Partitur';
@@ -35,18 +37,29 @@ export interface ImportHandlerOptions {
   reader?: ImportReader;
 }
 
-/** The handler of `ruvello:import-pdf`. */
+/** The handlers of `ruvello:import-pdf` and `ruvello:import-cancel`. */
 export function importHandlers(opts: ImportHandlerOptions): Record<string, RequestHandler> {
   const env = opts.env ?? process.env;
   const home = opts.homeDir ?? homedir();
   const reader = opts.reader ?? importReader;
+  // The running import's dialog; aborting it ends the dialog program.
+  let running: AbortController | null = null;
+  const cancel = (): boolean => {
+    const had = running !== null;
+    running?.abort();
+    running = null;
+    return reader.cancel() || had;
+  };
   const importPdf: RequestHandler = async () => {
+    cancel();
+    const own = new AbortController();
+    running = own;
     try {
       if (!opts.page()) return { canceled: true };
       const tool = findDialogTool(env);
       if (!tool) return { canceled: true, error: MSG_NO_DIALOG_TOOL };
-      const r = await runProgram(tool.path, openDialogArgs(tool.kind, home), { cwd: home, env });
-      if (r.code === 1) return { canceled: true };
+      const r = await runDialog(tool, openDialogArgs(tool.kind, home), { cwd: home, env, signal: own.signal });
+      if (own.signal.aborted || r.code === 1) return { canceled: true };
       if (r.code !== 0) {
         const detail = r.stderr.trim();
         throw new Error(`${tool.kind} ist fehlgeschlagen (Code ${r.code ?? '?'})${detail ? `: ${detail}` : ''}`);
@@ -55,8 +68,12 @@ export function importHandlers(opts: ImportHandlerOptions): Record<string, Reque
       if (chosen === '') return { canceled: true };
       return await reader.read(isAbsolute(chosen) ? chosen : resolve(home, chosen));
     } catch (err) {
+      if (own.signal.aborted || err instanceof ImportCanceledError) return { canceled: true };
       return { canceled: true, error: failureText(err) };
+    } finally {
+      if (running === own) running = null;
     }
   };
-  return { [REQUEST_CHANNELS.importPdf]: importPdf };
+  const importCancel: RequestHandler = async () => ({ success: true, canceled: cancel() });
+  return { [REQUEST_CHANNELS.importPdf]: importPdf, [REQUEST_CHANNELS.importCancel]: importCancel };
 }

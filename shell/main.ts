@@ -3,11 +3,12 @@
  * A second start hands its command line to the running instance and ends.
  */
 import { startApp } from './app';
+import { startFolder } from './drumFiles';
 
 async function main(): Promise<void> {
   let app;
   try {
-    app = await startApp({ argv: process.argv.slice(2), cwd: process.cwd(), env: process.env });
+    app = await startApp({ argv: process.argv.slice(2), cwd: startFolder(process.env, process.cwd()), env: process.env });
   } catch (err) {
     console.error('[main]', err instanceof Error ? err.message : err);
     process.exit(1);

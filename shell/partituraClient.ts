@@ -3,7 +3,7 @@
  * the one directory origin (a few attempts, bounded in time and size, no
  * redirects) and read into pieces and detail records.
  */
-import { FILTER_DEFAULTS, FILTER_KEYS, SCORE_DIRECTORY_ORIGIN, type PartituraDetail, type PartituraSearchResult } from '../common/scoreDirectory';
+import { FILTER_DEFAULTS, FILTER_KEYS, isDirectoryUrl, SCORE_DIRECTORY_ORIGIN, type PartituraDetail, type PartituraSearchResult } from '../common/scoreDirectory';
 import { nodeTransport, type HttpTransport } from './partituraHttp';
 import { parseDetail, parseList, parseTotalPages } from './partituraMarkup';
 
@@ -27,16 +27,6 @@ export class PartituraError extends Error {
   ) {
     super(message);
     this.name = 'PartituraError';
-  }
-}
-
-/** Whether `url` is an HTTPS address of exactly the directory's origin. */
-export function isDirectoryUrl(url: string, origin: string = SCORE_DIRECTORY_ORIGIN): boolean {
-  try {
-    const u = new URL(url);
-    return u.protocol === 'https:' && u.origin === new URL(origin).origin;
-  } catch {
-    return false;
   }
 }
 

@@ -1,5 +1,5 @@
 import { mkdtemp, readFile, readdir, rm } from 'node:fs/promises';
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync } from 'node:fs';
+import { chmodSync, lstatSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -8,7 +8,7 @@ import { SCORE_DIRECTORY_ORIGIN } from '../common/scoreDirectory';
 import { ChannelRegistry } from './channels';
 import { createPartituraClient } from './partituraClient';
 import { downloadFileName, partituraHandlers } from './partituraHandlers';
-import { writeBesideAndRename as writeWhole } from './savePicker';
+import { writePlacedFile as writeWhole } from './placedFile';
 import type { HttpRequest, HttpTransport } from './partituraHttp';
 
 const ORIGIN = SCORE_DIRECTORY_ORIGIN;
@@ -148,6 +148,20 @@ describe('download channel', () => {
     await expect(call(REQUEST_CHANNELS.partituraDownload, { url: `${ORIGIN}/data/noten/a.pdf`, suggestedName: 'a' })).resolves.toEqual({ canceled: true, error });
     expect(site.requests).toHaveLength(1);
     expect(await readdir(dir)).toEqual([]);
+  });
+
+  it('writes the download through a link into the real file, keeping the link and the file\'s mode', async () => {
+    mkdirSync(join(dir, 'noten'));
+    const real = join(dir, 'noten', 'Arabi.pdf');
+    writeFileSync(real, 'alt');
+    chmodSync(real, 0o600);
+    symlinkSync(real, join(dir, 'Arabi.pdf'));
+    const { call } = setup({ '/data/noten/a.pdf': { body: '%PDF-1.4 neu' } }, { picked: join(dir, 'Arabi.pdf') });
+    await expect(call(REQUEST_CHANNELS.partituraDownload, { url: `${ORIGIN}/data/noten/a.pdf` })).resolves.toEqual({ canceled: false, filePath: join(dir, 'Arabi.pdf') });
+    expect(lstatSync(join(dir, 'Arabi.pdf')).isSymbolicLink()).toBe(true);
+    expect(readFileSync(real, 'utf8')).toBe('%PDF-1.4 neu');
+    expect(statSync(real).mode & 0o777).toBe(0o600);
+    expect(readdirSync(join(dir, 'noten'))).toEqual(['Arabi.pdf']);
   });
 
   it('passes a write failure on as the error', async () => {

@@ -5,15 +5,15 @@
  */
 import { failureText } from './failureText';
 import { REQUEST_CHANNELS } from '../common/bridge';
-import { SCORE_DIRECTORY_ORIGIN } from '../common/scoreDirectory';
+import { isDirectoryUrl, MSG_FOREIGN_DOWNLOAD, SCORE_DIRECTORY_ORIGIN } from '../common/scoreDirectory';
 import type { RequestHandler } from './channels';
-import { createPartituraClient, isDirectoryUrl, PartituraError, type PartituraClient } from './partituraClient';
+import { createPartituraClient, PartituraError, type PartituraClient } from './partituraClient';
 import { nodeTransport, type HttpTransport } from './partituraHttp';
-import { desktopSavePicker, writeBesideAndRename, type SavePathPicker } from './savePicker';
+import { writePlacedFile } from './placedFile';
+import { desktopSavePicker, type SavePathPicker } from './savePicker';
 
 export const MSG_BAD_ID = 'Ungültige Partitura-ID';
 export const MSG_BAD_DOWNLOAD_URL = 'Ungültige Download-URL';
-export const MSG_FOREIGN_DOWNLOAD = 'Unzulässige Download-Quelle';
 export const MSG_DOWNLOAD_REDIRECT = 'Download-Weiterleitung wurde aus Sicherheitsgründen blockiert.';
 export const MSG_DOWNLOAD_TOO_LARGE = 'Das Notenblatt ist zu gross (maximal 25 MB).';
 export const DOWNLOAD_SAVE_TITLE = 'Notenblatt speichern';
@@ -38,7 +38,7 @@ export interface PartituraHandlerOptions {
   client?: PartituraClient;
   pickSavePath?: SavePathPicker;
   env?: NodeJS.ProcessEnv;
-  writeFile?: (path: string, data: Buffer) => Promise<void>;
+  writeFile?: (path: string, data: Buffer, opts: { appDataDir?: string }) => Promise<void>;
 }
 
 function failure(err: unknown): { success: false; error: string; status: number | null } {
@@ -51,7 +51,7 @@ export function partituraHandlers(opts: PartituraHandlerOptions): Record<string,
   const transport = opts.transport ?? nodeTransport();
   const client = opts.client ?? createPartituraClient({ origin, transport });
   const pick = opts.pickSavePath ?? desktopSavePicker(opts.env);
-  const write = opts.writeFile ?? writeBesideAndRename;
+  const write = opts.writeFile ?? writePlacedFile;
 
   const search: RequestHandler = async (args) => {
     try {
@@ -71,7 +71,7 @@ export function partituraHandlers(opts: PartituraHandlerOptions): Record<string,
     }
   };
 
-  const download: RequestHandler = async (args) => {
+  const download: RequestHandler = async (args, ctx) => {
     if (!opts.hasWindow()) return { canceled: true };
     try {
       const { url, suggestedName } = (args && typeof args === 'object' ? args : {}) as Record<string, unknown>;
@@ -96,7 +96,7 @@ export function partituraHandlers(opts: PartituraHandlerOptions): Record<string,
       }
       const body = await res.readBody(MAX_DOWNLOAD_BYTES);
       if (!body) return { canceled: true, error: MSG_DOWNLOAD_TOO_LARGE };
-      await write(filePath, body);
+      await write(filePath, body, { appDataDir: ctx?.appDataDir });
       return { canceled: false, filePath };
     } catch (err) {
       return { canceled: true, error: failureText(err) };

@@ -1,10 +1,10 @@
 /**
  * The print dialog: the printers CUPS knows (`lpstat`) offered in a form of
- * the desktop's dialog program, where the user picks the printer and the
- * orientation; paper is A4 without margins, backgrounds printed. Nothing is
- * printed without this dialog.
+ * the desktop's dialog program, where the user sees the printer and the
+ * orientation the job will use and may pick others; paper is A4 without
+ * margins, backgrounds printed. Nothing is printed without this dialog.
  */
-import { findExecutable, runProgram, dialogFailure, type DialogTool } from './desktopDialogs';
+import { findExecutable, runDialog, runProgram, dialogFailure, type DialogTool } from './desktopDialogs';
 
 export const MSG_NO_PRINT_COMMAND = 'Drucken ist nicht möglich: Der Druckbefehl lp wurde nicht gefunden (bitte CUPS installieren).';
 export const MSG_NO_PRINTER = 'Drucken ist nicht möglich: Es ist kein Drucker eingerichtet.';
@@ -33,48 +33,70 @@ export async function listPrinters(env: NodeJS.ProcessEnv): Promise<PrinterList>
   return { printers, defaultPrinter };
 }
 
-/** Arguments of the print form: printer and orientation, the paper stated in its text. */
-export function printDialogArgs(tool: DialogTool['kind'], list: PrinterList, orientation: Orientation): string[] {
-  const first = list.printers[0]!;
-  if (tool === 'zenity') {
-    const other: Orientation = orientation === 'portrait' ? 'landscape' : 'portrait';
-    return [
-      '--forms',
-      `--title=${PRINT_DIALOG_TITLE}`,
-      `--text=${PRINT_PAPER_TEXT}\nOhne Auswahl: ${first}, ${ORIENTATIONS[orientation]}.`,
-      '--ok-label=Drucken',
-      '--cancel-label=Abbrechen',
-      '--separator=\n',
-      '--add-combo=Drucker',
-      `--combo-values=${list.printers.join('|')}`,
-      '--add-combo=Ausrichtung',
-      `--combo-values=${ORIENTATIONS[orientation]}|${ORIENTATIONS[other]}`,
-    ];
-  }
-  return ['--title', PRINT_DIALOG_TITLE, '--combobox', `Drucker (${PRINT_PAPER_TEXT.replace(/\.$/, '')}):`, ...list.printers, '--default', first];
-}
-
 /** What the user chose in the form. */
 export interface PrintChoice {
   printer: string;
   orientation: Orientation;
 }
 
-/** Reads the dialog's output; an empty field keeps the proposed value. */
-export function parsePrintChoice(stdout: string, list: PrinterList, orientation: Orientation): PrintChoice {
-  const [printerField = '', orientationField = ''] = stdout.replace(/\r?\n$/, '').split(/\r?\n|\|/);
-  const printer = list.printers.includes(printerField.trim()) ? printerField.trim() : list.printers[0]!;
-  const picked = (Object.keys(ORIENTATIONS) as Orientation[]).find((k) => ORIENTATIONS[k] === orientationField.trim());
-  return { printer, orientation: picked ?? orientation };
+/**
+ * The rows of the print form: every printer in both orientations, the job
+ * as it stands (the default printer, the sheet's orientation) first, so the
+ * form opens with it checked and a confirmation prints exactly that.
+ */
+export function printRows(list: PrinterList, orientation: Orientation): PrintChoice[] {
+  const other: Orientation = orientation === 'portrait' ? 'landscape' : 'portrait';
+  return list.printers.flatMap((printer) => [
+    { printer, orientation },
+    { printer, orientation: other },
+  ]);
+}
+
+/** Arguments of the print form: one radio row per printer and orientation, the first one checked. */
+export function printDialogArgs(tool: DialogTool['kind'], rows: readonly PrintChoice[]): string[] {
+  if (tool === 'zenity') {
+    return [
+      '--list',
+      '--radiolist',
+      `--title=${PRINT_DIALOG_TITLE}`,
+      `--text=${PRINT_PAPER_TEXT}`,
+      '--ok-label=Drucken',
+      '--cancel-label=Abbrechen',
+      '--column=',
+      '--column=Drucker',
+      '--column=Ausrichtung',
+      '--print-column=ALL',
+      '--separator=|',
+      '--width=480',
+      `--height=${Math.min(600, 200 + rows.length * 24)}`,
+      ...rows.flatMap((r, i) => [i === 0 ? 'TRUE' : 'FALSE', r.printer, ORIENTATIONS[r.orientation]]),
+    ];
+  }
+  return [
+    '--title',
+    PRINT_DIALOG_TITLE,
+    '--radiolist',
+    `Drucker und Ausrichtung (${PRINT_PAPER_TEXT.replace(/\.$/, '')}):`,
+    ...rows.flatMap((r, i) => [String(i), `${r.printer}, ${ORIENTATIONS[r.orientation]}`, i === 0 ? 'on' : 'off']),
+  ];
+}
+
+/** Reads the form's answer (zenity: "printer|Ausrichtung", kdialog: the row's number); anything else keeps the checked first row. */
+export function parsePrintChoice(tool: DialogTool['kind'], stdout: string, rows: readonly PrintChoice[]): PrintChoice {
+  const answer = stdout.replace(/\r?\n$/, '').trim();
+  if (tool === 'kdialog') return rows[Number(answer)] ?? rows[0]!;
+  const [printer = '', orientation = ''] = answer.split('|').map((f) => f.trim());
+  return rows.find((r) => r.printer === printer && ORIENTATIONS[r.orientation] === orientation) ?? rows[0]!;
 }
 
 /** Shows the print form; null when the user closed it without printing. */
 export async function askPrintChoice(tool: DialogTool, list: PrinterList, orientation: Orientation, opts: { cwd?: string; env?: NodeJS.ProcessEnv }): Promise<PrintChoice | null> {
   if (list.printers.length === 0) throw new Error(MSG_NO_PRINTER);
-  const r = await runProgram(tool.path, printDialogArgs(tool.kind, list, orientation), opts);
+  const rows = printRows(list, orientation);
+  const r = await runDialog(tool, printDialogArgs(tool.kind, rows), opts);
   if (r.code === 1) return null;
   if (r.code !== 0) throw dialogFailure(tool, r);
-  return parsePrintChoice(r.stdout, list, orientation);
+  return parsePrintChoice(tool.kind, r.stdout, rows);
 }
 
 /** Arguments of `lp` for one sheet on the chosen printer. */

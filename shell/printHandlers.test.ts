@@ -216,41 +216,58 @@ describe('ruvello:print-sheet', () => {
     lpstat('Buero\\nKeller\\n', 'system default destination: Keller\\n');
   });
 
-  it('shows the print form with the printers, the default first, then prints on the chosen one in the chosen orientation', async () => {
-    fakeProgram('zenity', "printf 'Buero\\nQuerformat\\n'");
+  it('shows the print form with the job as it stands checked (default printer, the sheet\'s orientation), then prints the row chosen', async () => {
+    fakeProgram('zenity', "printf 'Buero|Querformat\\n'");
     fakeProgram('lp', lpCopies);
     const { printSheet, renders } = handlers();
     expect(await printSheet('portrait', ctx)).toEqual({ canceled: false });
     expect(renders).toEqual([true]);
     const form = argsOf('zenity')!;
-    expect(form[0]).toBe('--forms');
+    expect(form.slice(0, 2)).toEqual(['--list', '--radiolist']);
     expect(form).toContain('--title=Notenblatt drucken');
-    expect(form).toContain('--combo-values=Keller|Buero');
-    expect(form).toContain('--combo-values=Hochformat|Querformat');
-    expect(form.join('\n')).toContain('Papier: A4, ohne Ränder, Hintergründe werden mitgedruckt.');
+    expect(form).toContain('--text=Papier: A4, ohne Ränder, Hintergründe werden mitgedruckt.');
+    expect(form.slice(form.indexOf('--column='), form.indexOf('--column=') + 3)).toEqual(['--column=', '--column=Drucker', '--column=Ausrichtung']);
+    expect(form.slice(-12)).toEqual([
+      'TRUE', 'Keller', 'Hochformat',
+      'FALSE', 'Keller', 'Querformat',
+      'FALSE', 'Buero', 'Hochformat',
+      'FALSE', 'Buero', 'Querformat',
+    ]);
     const lp = argsOf('lp')!;
     expect(lp.slice(0, 6)).toEqual(['-d', 'Buero', '-t', 'Notenblatt', '-o', 'media=A4']);
     expect(readFileSync(join(record, 'printed.pdf'))).toEqual(PDF);
     expect(existsSync(lp[6]!)).toBe(false);
   });
 
-  it('a form confirmed untouched prints on the default printer in the requested orientation', async () => {
-    fakeProgram('zenity', "printf '\\n\\n'");
+  it.each([
+    ['confirmed as it opened', "printf 'Keller|Querformat\\n'"],
+    ['answered with nothing it offered', "printf 'Drucker?|Hoch\\n'"],
+  ])('a form %s prints the checked row: the default printer in the sheet\'s orientation', async (_name, body) => {
+    fakeProgram('zenity', body);
     fakeProgram('lp', 'exit 0');
     const { printSheet, renders } = handlers();
     expect(await printSheet('landscape', ctx)).toEqual({ canceled: false });
+    const form = argsOf('zenity')!;
+    expect(form.slice(form.indexOf('TRUE'), form.indexOf('TRUE') + 6)).toEqual(['TRUE', 'Keller', 'Querformat', 'FALSE', 'Keller', 'Hochformat']);
     expect(renders).toEqual([true]);
     expect(argsOf('lp')!.slice(0, 2)).toEqual(['-d', 'Keller']);
   });
 
-  it('a closed dialog prints nothing; kdialog offers the printers in a list', async () => {
+  it('a closed dialog prints nothing; kdialog offers the same rows, the job as it stands checked, and answers a row\'s number', async () => {
     fakeProgram('kdialog', 'exit 1');
     fakeProgram('lp', 'exit 0');
     const { printSheet, renders } = handlers();
     expect(await printSheet('portrait', ctx)).toEqual({ canceled: true });
-    expect(argsOf('kdialog')).toEqual(['--title', 'Notenblatt drucken', '--combobox', 'Drucker (Papier: A4, ohne Ränder, Hintergründe werden mitgedruckt):', 'Keller', 'Buero', '--default', 'Keller']);
+    expect(argsOf('kdialog')).toEqual([
+      '--title', 'Notenblatt drucken', '--radiolist', 'Drucker und Ausrichtung (Papier: A4, ohne Ränder, Hintergründe werden mitgedruckt):',
+      '0', 'Keller, Hochformat', 'on', '1', 'Keller, Querformat', 'off', '2', 'Buero, Hochformat', 'off', '3', 'Buero, Querformat', 'off',
+    ]);
     expect(argsOf('lp')).toBeNull();
     expect(renders).toEqual([]);
+    fakeProgram('kdialog', 'echo 3');
+    expect(await printSheet('portrait', ctx)).toEqual({ canceled: false });
+    expect(renders).toEqual([true]);
+    expect(argsOf('lp')!.slice(0, 2)).toEqual(['-d', 'Buero']);
   });
 
   it.each([
@@ -258,7 +275,7 @@ describe('ruvello:print-sheet', () => {
     ['a reason naming a cancellation', "echo 'job canceled by user' >&2; exit 1", { canceled: true }],
     ['no reason', 'exit 3', { canceled: true, error: 'unbekannter Fehler' }],
   ])('lp ends with %s', async (_name, body, want) => {
-    fakeProgram('zenity', "printf 'Keller\\nHochformat\\n'");
+    fakeProgram('zenity', "printf 'Keller|Hochformat\\n'");
     fakeProgram('lp', body);
     expect(await handlers().printSheet('portrait', ctx)).toEqual(want);
     expect(readdirSync(dir).filter((f) => f.startsWith('ruvello-print-'))).toEqual([]);

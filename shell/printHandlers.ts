@@ -14,7 +14,8 @@ import type { RequestHandler } from './channels';
 import { failureText } from './failureText';
 import { findDialogTool, findExecutable, MSG_NO_DIALOG_TOOL, runProgram } from './desktopDialogs';
 import { askPrintChoice, listPrinters, lpArgs, MSG_NO_PRINT_COMMAND } from './printDialog';
-import { desktopSavePicker, writeBesideAndRename, type SavePathPicker } from './savePicker';
+import { writePlacedFile } from './placedFile';
+import { desktopSavePicker, type SavePathPicker } from './savePicker';
 
 /** A4 in inches, the unit of the renderer. */
 export const A4_INCHES = { width: 8.27, height: 11.69 } as const;
@@ -83,7 +84,7 @@ export function printHandlers(opts: PrintHandlerOptions): Record<string, Request
   const render = opts.renderPdf ?? renderWindowPdf;
   const pick = opts.pickSavePath ?? desktopSavePicker(env, home);
 
-  const exportPdf: RequestHandler = async (args) => {
+  const exportPdf: RequestHandler = async (args, ctx) => {
     try {
       const page = opts.page();
       if (!page) return { canceled: true };
@@ -94,7 +95,7 @@ export function printHandlers(opts: PrintHandlerOptions): Record<string, Request
       const pdf = await render(page, orientation === 'landscape');
       const filePath = await pick({ fileName: `${suggestedBaseName(projectName, 'notenblatt', 'pdf')}.pdf`, filterLabel: 'PDF', ext: 'pdf', title: PDF_SAVE_TITLE });
       if (!filePath) return { canceled: true };
-      await writeBesideAndRename(filePath, pdf);
+      await writePlacedFile(filePath, pdf, { appDataDir: ctx?.appDataDir });
       return { canceled: false, filePath };
     } catch (err) {
       return { canceled: true, error: failureText(err) };

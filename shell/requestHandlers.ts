@@ -8,6 +8,7 @@ import { REQUEST_CHANNELS } from '../common/bridge';
 import type { RequestHandler } from './channels';
 import { drumExportHandlers } from './drumExport';
 import type { DrumFileQueue } from './drumFiles';
+import { drumOpenHandlers } from './drumOpenDialog';
 import { importHandlers } from './importHandler';
 import { partituraHandlers, type PartituraHandlerOptions } from './partituraHandlers';
 import { printHandlers } from './printHandlers';
@@ -39,6 +40,7 @@ export function requestHandlers(deps: HandlerDeps): { handlers: Record<string, R
   const updates = startUpdateService(deps);
   const handlers: Record<string, RequestHandler> = {
     [REQUEST_CHANNELS.takeOpenedDrumFile]: () => deps.pendingDrumFiles.take(),
+    ...drumOpenHandlers({ hasWindow, env: deps.env }),
     ...storeHandlers(),
     ...updates.handlers,
     ...whatsNewHandlers({ appDataDir: deps.appDataDir, appVersion: deps.appVersion, simulate: deps.switches.simulateWhatsNew }),

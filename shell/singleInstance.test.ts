@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { homedir, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createConnection, type Socket } from 'node:net';
-import { acquireInstanceLock, IDLE_TIMEOUT_MS, lockAddress, MAX_CONNECTIONS, parseSecondStart, type InstanceLock, type SecondStart } from './singleInstance';
+import { acquireInstanceLock, chooseLockDir, IDLE_TIMEOUT_MS, lockAddress, lockDirCandidates, MAX_CONNECTIONS, parseSecondStart, type InstanceLock, type SecondStart } from './singleInstance';
 
 const held: InstanceLock[] = [];
 const dirs: string[] = [];
@@ -99,5 +99,32 @@ describe('single-instance lock', () => {
     expect(second).toBeNull();
     await new Promise((r) => setTimeout(r, 50));
     expect(seen).toEqual([{ argv: ['m.drum'], cwd: '/b' }]);
+  });
+
+  it('delivers every one of a burst of second starts far beyond the connection cap', async () => {
+    const dir = lockDir();
+    const seen: string[] = [];
+    const lock = await acquireInstanceLock(dir, { argv: [], cwd: '/' }, (s) => seen.push(s.argv[0]!));
+    held.push(lock!);
+    const names = Array.from({ length: MAX_CONNECTIONS * 6 }, (_, i) => `m${i}.drum`);
+    const results = await Promise.all(names.map((n) => acquireInstanceLock(dir, { argv: [n], cwd: '/' }, () => {})));
+    expect(results.every((r) => r === null)).toBe(true);
+    await new Promise((r) => setTimeout(r, 50));
+    expect([...seen].sort()).toEqual([...names].sort());
+  });
+
+  it('keeps the lock in the runtime folder, else in the data folder, else in the home folder, passing over one it cannot make', () => {
+    const root = mkdtempSync(join(tmpdir(), 'ruvello-lockdir-'));
+    dirs.push(root);
+    const appData = join(root, 'data');
+    const [runtime, data, home] = lockDirCandidates(appData, join(appData, 'instance'), { XDG_RUNTIME_DIR: join(root, 'run') }, join(root, 'home'));
+    expect(runtime).toMatch(new RegExp(`^${root}/run/ruvello-[0-9a-f]{16}$`));
+    expect(data).toBe(join(appData, 'instance'));
+    expect(home).toMatch(new RegExp(`^${root}/home/\\.ruvello-[0-9a-f]{16}$`));
+    expect(lockDirCandidates(appData, data!, {}, join(root, 'home'))).toEqual([data, home]);
+    // A data folder that cannot hold the lock folder (here a file stands where it would go).
+    writeFileSync(join(root, 'data'), '');
+    expect(chooseLockDir([data!, home!])).toBe(home);
+    expect(statSync(home!).mode & 0o777).toBe(0o700);
   });
 });

@@ -1,11 +1,14 @@
 /**
- * The single-instance lock: a Unix socket in a private (0700) folder of the
- * application-data directory, or a named pipe on Windows. The first process
- * listens on it; a later one hands over its command line and working
- * directory and ends. A socket left behind by a crashed instance is removed.
+ * The single-instance lock. On Unix it is an advisory lock (flock) on a file
+ * in a private (0700) folder: the system drops it when its holder dies, so
+ * exactly one start holds it, also after a crash. Only the holder removes
+ * and binds the socket beside it, where later starts hand over their command
+ * line and working directory and end. On Windows the named pipe itself is
+ * the lock (the system removes it with its holder).
  */
+import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { chmodSync, lstatSync, mkdirSync, unlinkSync } from 'node:fs';
+import { chmodSync, closeSync, constants as fsConstants, lstatSync, mkdirSync, openSync, unlinkSync } from 'node:fs';
 import { createConnection, createServer, type Server } from 'node:net';
 import { homedir, userInfo } from 'node:os';
 import { join } from 'node:path';
@@ -73,26 +76,37 @@ function listen(server: Server, address: string): Promise<void> {
   });
 }
 
-/** Sends the second start to the running instance; false when nobody listens (stale socket). */
-function handOver(address: string, message: SecondStart, timeoutMs = 5000): Promise<boolean> {
+/** The running instance's answer once it has taken a second start. */
+const ACK = 'ok\n';
+export const MSG_NO_ANSWER = 'Die laufende Ruvello-Instanz antwortet nicht.';
+
+/**
+ * Sends the second start to the running instance. True once the instance
+ * acknowledged it; false when nobody listens yet (or any more) or the
+ * connection was shut before the acknowledgement (over the connection cap),
+ * so the caller tries again.
+ */
+function handOver(address: string, message: SecondStart, timeoutMs: number): Promise<boolean> {
   return new Promise((resolve, reject) => {
     const socket = createConnection(address);
+    let answer = '';
     const timer = setTimeout(() => {
       socket.destroy();
-      reject(new Error('Die laufende Ruvello-Instanz antwortet nicht.'));
+      reject(new Error(MSG_NO_ANSWER));
     }, timeoutMs);
     socket.once('connect', () => {
       socket.end(JSON.stringify(message) + '\n');
     });
-    socket.on('data', () => {});
+    socket.setEncoding('utf8');
+    socket.on('data', (d: string) => (answer += d));
     socket.once('close', () => {
       clearTimeout(timer);
-      resolve(true);
+      resolve(answer === ACK);
     });
     socket.once('error', (err: NodeJS.ErrnoException) => {
       clearTimeout(timer);
       socket.destroy();
-      if (err.code === 'ECONNREFUSED' || err.code === 'ENOENT') resolve(false);
+      if (err.code === 'ECONNREFUSED' || err.code === 'ENOENT' || err.code === 'ECONNRESET' || err.code === 'EPIPE') resolve(false);
       else reject(err);
     });
   });
@@ -112,63 +126,153 @@ export function parseSecondStart(text: string): SecondStart | null {
   return { argv, cwd: typeof cwd === 'string' ? cwd : '' };
 }
 
+/** Name of the lock file in the lock folder; it is never removed, so every start locks the same file. */
+export const LOCK_FILE = 'instance.lock';
+export const MSG_NO_FLOCK = 'Die Einzelinstanz-Sperre braucht das Programm flock (Debian-Paket util-linux).';
+export const MSG_NO_LOCK_DIR = 'Für die Einzelinstanz-Sperre fehlt ein beschreibbarer Ordner (XDG_RUNTIME_DIR, Datenordner oder Benutzerordner).';
+/** How long a start keeps trying to either hold the lock or reach its holder. */
+const ACQUIRE_DEADLINE_MS = 15_000;
+const RETRY_MS = 25;
+// flock's exit code when another process holds the lock.
+const FLOCK_BUSY = 75;
+
+/**
+ * Folders the lock may live in, best first: the user's runtime folder (private,
+ * on a RAM disk, gone at log-out), the data folder's own `instance` folder,
+ * and a private folder in the home folder. Each is named after the data
+ * folder, so starts on one data folder meet in the same place.
+ */
+export function lockDirCandidates(appData: string, dataLockDir: string, env: NodeJS.ProcessEnv = process.env, home: string = homedir()): string[] {
+  const hash = createHash('sha256').update(appData).digest('hex').slice(0, 16);
+  const candidates: string[] = [];
+  if (env.XDG_RUNTIME_DIR?.startsWith('/')) candidates.push(join(env.XDG_RUNTIME_DIR, `ruvello-${hash}`));
+  candidates.push(dataLockDir, join(home, `.ruvello-${hash}`));
+  return candidates;
+}
+
+/** The first candidate that can be made a private folder (a read-only data folder is passed over). */
+export function chooseLockDir(candidates: readonly string[]): string {
+  for (const dir of candidates) {
+    try {
+      ensurePrivateDir(dir);
+      return dir;
+    } catch {
+      // not usable: the next one
+    }
+  }
+  throw new Error(MSG_NO_LOCK_DIR);
+}
+
+/** Tries to take the advisory lock on `fd` without waiting: true when this process holds it now. */
+function tryLock(fd: number, env: NodeJS.ProcessEnv): Promise<boolean> {
+  return new Promise((resolve, reject) => {
+    // flock locks the open file it is handed as fd 3; the lock stays with our
+    // descriptor after flock itself has ended, and falls when we close or die.
+    const child = spawn('flock', ['--exclusive', '--nonblock', '--conflict-exit-code', String(FLOCK_BUSY), '3'], {
+      stdio: ['ignore', 'ignore', 'pipe', fd],
+      env,
+    });
+    let stderr = '';
+    child.stderr!.setEncoding('utf8').on('data', (d: string) => (stderr += d));
+    child.once('error', (err: NodeJS.ErrnoException) => reject(err.code === 'ENOENT' ? new Error(MSG_NO_FLOCK) : err));
+    child.once('close', (code) => {
+      if (code === 0) resolve(true);
+      else if (code === FLOCK_BUSY) resolve(false);
+      else reject(new Error(`flock ist fehlgeschlagen (Code ${code ?? '?'})${stderr.trim() ? `: ${stderr.trim()}` : ''}`));
+    });
+  });
+}
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/** The hand-over server: reads one message per connection, acknowledges it and passes it on. */
+function secondStartServer(onSecondStart: (start: SecondStart) => void): Server {
+  const server = createServer((socket) => {
+    socket.setTimeout(IDLE_TIMEOUT_MS, () => socket.destroy());
+    const chunks: Buffer[] = [];
+    let size = 0;
+    socket.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > MAX_MESSAGE_BYTES) return socket.destroy();
+      chunks.push(chunk);
+    });
+    socket.on('end', () => {
+      const start = parseSecondStart(Buffer.concat(chunks).toString('utf8'));
+      socket.end(start ? ACK : '');
+      if (start) onSecondStart(start);
+    });
+    socket.on('error', () => socket.destroy());
+  });
+  server.maxConnections = MAX_CONNECTIONS;
+  return server;
+}
+
+function removeSocket(address: string): void {
+  try {
+    unlinkSync(address);
+  } catch {
+    /* already gone */
+  }
+}
+
 /**
  * Takes the lock, or hands `self` to the instance holding it.
  * Returns the lock when this process is the first, null after a hand-over.
+ * `lockDir` is the private folder of the lock file (see `chooseLockDir`).
  */
 export async function acquireInstanceLock(
   lockDir: string,
   self: SecondStart,
   onSecondStart: (start: SecondStart) => void,
+  env: NodeJS.ProcessEnv = process.env,
 ): Promise<InstanceLock | null> {
-  const address = lockAddress(lockDir);
+  const address = lockAddress(lockDir, process.platform, env);
   const isPipe = process.platform === 'win32';
-  if (!isPipe) ensurePrivateDir(join(address, '..'));
-  for (let attempt = 0; attempt < 3; attempt++) {
-    const server = createServer((socket) => {
-      socket.setTimeout(IDLE_TIMEOUT_MS, () => socket.destroy());
-      const chunks: Buffer[] = [];
-      let size = 0;
-      socket.on('data', (chunk: Buffer) => {
-        size += chunk.length;
-        if (size > MAX_MESSAGE_BYTES) return socket.destroy();
-        chunks.push(chunk);
-      });
-      socket.on('end', () => {
-        const start = parseSecondStart(Buffer.concat(chunks).toString('utf8'));
-        socket.end();
-        if (start) onSecondStart(start);
-      });
-      socket.on('error', () => socket.destroy());
-    });
-    server.maxConnections = MAX_CONNECTIONS;
-    try {
-      await listen(server, address);
-      if (!isPipe) chmodSync(address, 0o600);
-      server.unref();
-      return {
-        address,
-        release() {
-          server.close();
-          if (!isPipe) {
-            try {
-              unlinkSync(address);
-            } catch {
-              /* already gone */
-            }
-          }
-        },
-      };
-    } catch (err) {
-      if ((err as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw err;
-    }
-    if (await handOver(address, self)) return null;
-    // Nobody listens: a crashed instance left its socket behind.
-    try {
-      unlinkSync(address);
-    } catch {
-      /* someone else removed it */
-    }
+  if (!isPipe) {
+    ensurePrivateDir(lockDir);
+    ensurePrivateDir(join(address, '..'));
   }
-  throw new Error('Die Einzelinstanz-Sperre konnte nicht übernommen werden.');
+  const deadline = Date.now() + ACQUIRE_DEADLINE_MS;
+  let fd: number | null = null;
+  if (!isPipe) fd = openSync(join(lockDir, LOCK_FILE), fsConstants.O_RDWR | fsConstants.O_CREAT | fsConstants.O_NOFOLLOW, 0o600);
+  try {
+    for (;;) {
+      const holding = isPipe || (await tryLock(fd!, env));
+      if (holding) {
+        const server = secondStartServer(onSecondStart);
+        // Holding the lock, no other start can be binding: a socket still there is a dead holder's.
+        if (!isPipe) removeSocket(address);
+        try {
+          await listen(server, address);
+        } catch (err) {
+          if (!isPipe || (err as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw err;
+        }
+        if (server.listening) {
+          if (!isPipe) chmodSync(address, 0o600);
+          server.unref();
+          const heldFd = fd;
+          fd = null;
+          let released = false;
+          return {
+            address,
+            release() {
+              if (released) return;
+              released = true;
+              server.close();
+              // The socket goes while the lock is still held; closing the file then lets the next start in.
+              if (!isPipe) removeSocket(address);
+              if (heldFd !== null) closeSync(heldFd);
+            },
+          };
+        }
+      }
+      const left = deadline - Date.now();
+      if (left <= 0) throw new Error(MSG_NO_ANSWER);
+      if (await handOver(address, self, Math.min(left, 5000))) return null;
+      // The holder is still starting (no socket yet) or just ending: try again.
+      await sleep(RETRY_MS);
+    }
+  } finally {
+    if (fd !== null) closeSync(fd);
+  }
 }

@@ -3,8 +3,11 @@ import { REQUEST_CHANNELS } from '../common/bridge';
 import { CloseHandshake } from './closeHandshake';
 import { parseSwitches } from './switches';
 import {
+  clientProgressPayload,
   loadUpdateClient,
   setupAutoUpdater,
+  simulatedProgress,
+  updateMode,
   SIMULATED_UPDATE_TOTAL_BYTES,
   type UpdateClient,
   type UpdateClientEvents,
@@ -354,5 +357,40 @@ describe('the simulation of a development run', () => {
     svc.stop();
     await vi.advanceTimersByTimeAsync(10_000);
     expect(notices.length).toBe(seen);
+  });
+});
+
+describe('the rules of the service', () => {
+  const none = { enabled: false, auto: false, errorCount: 0 } as UpdateServiceDeps['simulate'];
+  const sim = { ...none, enabled: true };
+  it.each([
+    ['a client wins over the simulation', { client: new FakeClient(), isDevMode: true, simulate: sim, platform: 'win32' }, 'client'],
+    ['the simulation needs a development run', { client: null, isDevMode: false, simulate: sim, platform: 'linux' }, 'none'],
+    ['a development run with the simulation', { client: null, isDevMode: true, simulate: sim, platform: 'darwin' }, 'simulation'],
+    ['an installed macOS build', { client: null, isDevMode: false, simulate: none, platform: 'darwin' }, 'macos-unavailable'],
+    ['a macOS development run without the simulation', { client: null, isDevMode: true, simulate: none, platform: 'darwin' }, 'none'],
+  ] as const)('takes its road: %s', (_label, deps, mode) => {
+    expect(updateMode(deps as Parameters<typeof updateMode>[0])).toBe(mode);
+  });
+
+  it('the simulated download runs 6 s from 0 to exactly the total at a steady rate, and no further', () => {
+    const at = (ms: number) => simulatedProgress('v', ms);
+    expect(at(0)).toMatchObject({ done: false, payload: { percent: 0, transferred: 0 } });
+    expect(at(3000)).toMatchObject({ done: false, payload: { percent: 50, transferred: SIMULATED_UPDATE_TOTAL_BYTES / 2 } });
+    expect(at(6000)).toMatchObject({ done: true, payload: { percent: 100, transferred: SIMULATED_UPDATE_TOTAL_BYTES } });
+    expect(at(9000).payload).toEqual(at(6000).payload);
+    expect(at(-5).payload.percent).toBe(0);
+    expect(at(1234).payload).toMatchObject({ version: 'v', simulated: true, total: SIMULATED_UPDATE_TOTAL_BYTES, bytesPerSecond: SIMULATED_UPDATE_TOTAL_BYTES / 6 });
+  });
+
+  it('a client report without usable figures counts them as 0', () => {
+    expect(clientProgressPayload('1.2', { percent: 12.5, transferred: NaN, total: '9' })).toEqual({
+      version: '1.2',
+      percent: 12.5,
+      transferred: 0,
+      total: 0,
+      bytesPerSecond: 0,
+    });
+    expect(clientProgressPayload('1.2', undefined)).toMatchObject({ percent: 0 });
   });
 });

@@ -134,185 +134,238 @@ export function loadUpdateClient(opts: { platform: NodeJS.Platform; isDevMode: b
   return null;
 }
 
-/** Sets up the update service: the client's events and its one check, the simulation, the macOS notice, or nothing. */
-export function setupAutoUpdater(deps: UpdateServiceDeps): UpdateService {
-  const log = deps.log ?? ((...args: unknown[]) => console.error(...args));
-  const state: UpdateState = { updateDialogOpen: false, updateDownloadStarted: false, updateVersion: '?' };
-  const timers = new Set<ReturnType<typeof setTimeout>>();
-  let stopped = false;
-  const later = (fn: () => void, ms: number) => {
-    if (stopped) return;
-    const t = setTimeout(() => {
-      timers.delete(t);
-      if (!stopped) fn();
-    }, ms);
-    // A pending update timer never keeps the process from quitting.
-    (t as { unref?: () => void }).unref?.();
-    timers.add(t);
-  };
-  const send = (type: UpdateStatusType, payload: Payload) => deps.sendToRenderer(updateNoticeChannel(type), payload);
+/** Which road the service takes: the client when there is one, else the simulation, the macOS notice, or nothing. */
+export function updateMode(deps: Pick<UpdateServiceDeps, 'client' | 'isDevMode' | 'simulate' | 'platform'>): UpdateService['mode'] {
+  if (deps.client) return 'client';
+  if (deps.isDevMode && deps.simulate.enabled) return 'simulation';
+  if (deps.platform === 'darwin' && !deps.isDevMode) return 'macos-unavailable';
+  return 'none';
+}
 
-  /** Runs `fn` once the page has loaded: first try after 500 ms, then every 100 ms, at most 100 tries. */
-  const whenPageLoaded = (fn: () => void) => {
-    let attempts = 0;
-    const attempt = () => {
-      attempts++;
-      if (deps.pageLoaded()) fn();
-      else if (attempts < PAGE_WAIT_MAX_ATTEMPTS) later(attempt, PAGE_WAIT_RETRY_MS);
-    };
-    later(attempt, PAGE_WAIT_FIRST_MS);
+/** The progress notice's payload of a client's report (missing figures are 0). */
+export function clientProgressPayload(version: string, p: UpdateClientProgress | null | undefined): Payload {
+  return {
+    version,
+    percent: figure(p?.percent),
+    transferred: figure(p?.transferred),
+    total: figure(p?.total),
+    bytesPerSecond: figure(p?.bytesPerSecond),
   };
+}
 
+/** The simulated download `elapsedMs` after its start: the progress payload and whether it is complete. */
+export function simulatedProgress(version: string, elapsedMs: number): { payload: Payload; done: boolean } {
+  const ratio = Math.min(1, Math.max(0, elapsedMs / SIMULATED_UPDATE_DOWNLOAD_MS));
+  return {
+    payload: {
+      version,
+      simulated: true,
+      percent: Math.round(ratio * 1000) / 10,
+      transferred: Math.round(ratio * SIMULATED_UPDATE_TOTAL_BYTES),
+      total: SIMULATED_UPDATE_TOTAL_BYTES,
+      bytesPerSecond: Math.round(SIMULATED_UPDATE_TOTAL_BYTES / (SIMULATED_UPDATE_DOWNLOAD_MS / 1000)),
+    },
+    done: ratio >= 1,
+  };
+}
+
+/** What every road of the service shares: its set-up, its state, its timers and the notice sender. */
+interface UpdateRun {
+  deps: UpdateServiceDeps;
+  log: (...args: unknown[]) => void;
+  state: UpdateState;
+  timers: Set<ReturnType<typeof setTimeout>>;
+  stopped: boolean;
+}
+
+function createRun(deps: UpdateServiceDeps): UpdateRun {
+  return {
+    deps,
+    log: deps.log ?? ((...args: unknown[]) => console.error(...args)),
+    state: { updateDialogOpen: false, updateDownloadStarted: false, updateVersion: '?' },
+    timers: new Set(),
+    stopped: false,
+  };
+}
+
+/** Runs `fn` after `ms` unless the service was stopped; a pending timer never keeps the process from quitting. */
+function later(run: UpdateRun, fn: () => void, ms: number): void {
+  if (run.stopped) return;
+  const t = setTimeout(() => {
+    run.timers.delete(t);
+    if (!run.stopped) fn();
+  }, ms);
+  (t as { unref?: () => void }).unref?.();
+  run.timers.add(t);
+}
+
+function send(run: UpdateRun, type: UpdateStatusType, payload: Payload): void {
+  run.deps.sendToRenderer(updateNoticeChannel(type), payload);
+}
+
+/** Runs `fn` once the page has loaded: first try after 500 ms, then every 100 ms, at most 100 tries. */
+function whenPageLoaded(run: UpdateRun, fn: () => void): void {
+  let attempts = 0;
+  const attempt = () => {
+    attempts++;
+    if (run.deps.pageLoaded()) fn();
+    else if (attempts < PAGE_WAIT_MAX_ATTEMPTS) later(run, attempt, PAGE_WAIT_RETRY_MS);
+  };
+  later(run, attempt, PAGE_WAIT_FIRST_MS);
+}
+
+const unavailable: RequestHandler = async () => ({ success: false, error: MSG_UPDATES_UNAVAILABLE });
+
+function serviceOf(run: UpdateRun, mode: UpdateService['mode'], download: RequestHandler, install: RequestHandler): UpdateService {
   const dismiss: RequestHandler = async () => {
-    state.updateDialogOpen = false;
+    run.state.updateDialogOpen = false;
     return { success: true };
   };
-  const unavailable: RequestHandler = async () => ({ success: false, error: MSG_UPDATES_UNAVAILABLE });
-
-  const service = (mode: UpdateService['mode'], download: RequestHandler, install: RequestHandler): UpdateService => ({
+  return {
     mode,
     handlers: {
       [REQUEST_CHANNELS.updateDownload]: download,
       [REQUEST_CHANNELS.updateInstall]: install,
       [REQUEST_CHANNELS.updateDismiss]: dismiss,
     },
-    state: () => ({ ...state }),
+    state: () => ({ ...run.state }),
     stop: () => {
-      stopped = true;
-      for (const t of timers) clearTimeout(t);
-      timers.clear();
+      run.stopped = true;
+      for (const t of run.timers) clearTimeout(t);
+      run.timers.clear();
+    },
+  };
+}
+
+/** The client's road: its events become notices, one check 10 s after set-up, download and install on request. */
+function clientService(run: UpdateRun, client: UpdateClient): UpdateService {
+  const { state, deps } = run;
+  client.listen({
+    available(info) {
+      if (state.updateDialogOpen) return;
+      state.updateDialogOpen = true;
+      state.updateDownloadStarted = false;
+      state.updateVersion = versionOf(info) ?? '?';
+      send(run, 'available', { currentVersion: deps.appVersion, version: state.updateVersion });
+    },
+    progress(p) {
+      send(run, 'progress', clientProgressPayload(state.updateVersion, p));
+    },
+    downloaded(info) {
+      state.updateVersion = versionOf(info) ?? (state.updateVersion || '?');
+      state.updateDownloadStarted = false;
+      send(run, 'ready', { version: state.updateVersion });
+    },
+    notAvailable() {
+      send(run, 'up-to-date', {});
+    },
+    error(err) {
+      state.updateDownloadStarted = false;
+      send(run, 'error', { message: errorMessage(err) });
     },
   });
-
-  const client = deps.client;
-  if (client) {
-    client.listen({
-      available(info) {
-        if (state.updateDialogOpen) return;
-        state.updateDialogOpen = true;
-        state.updateDownloadStarted = false;
-        state.updateVersion = versionOf(info) ?? '?';
-        send('available', { currentVersion: deps.appVersion, version: state.updateVersion });
-      },
-      progress(p) {
-        send('progress', {
-          version: state.updateVersion,
-          percent: figure(p?.percent),
-          transferred: figure(p?.transferred),
-          total: figure(p?.total),
-          bytesPerSecond: figure(p?.bytesPerSecond),
-        });
-      },
-      downloaded(info) {
-        state.updateVersion = versionOf(info) ?? (state.updateVersion || '?');
-        state.updateDownloadStarted = false;
-        send('ready', { version: state.updateVersion });
-      },
-      notAvailable() {
-        send('up-to-date', {});
-      },
-      error(err) {
-        state.updateDownloadStarted = false;
-        send('error', { message: errorMessage(err) });
-      },
-    });
-    later(() => {
+  later(
+    run,
+    () => {
       // A failed check is reported by the client's error event.
       void Promise.resolve()
         .then(() => client.checkForUpdates())
         .catch(() => undefined);
-    }, FIRST_CHECK_DELAY_MS);
+    },
+    FIRST_CHECK_DELAY_MS,
+  );
 
-    const download: RequestHandler = async () => {
-      if (state.updateDownloadStarted) return { success: true };
-      state.updateDownloadStarted = true;
-      send('downloading', { version: state.updateVersion });
-      try {
-        await client.downloadUpdate();
-        return { success: true };
-      } catch (err) {
-        state.updateDownloadStarted = false;
-        const error = errorMessage(err);
-        send('error', { message: error });
-        return { success: false, error };
-      }
-    };
-    const install: RequestHandler = async () => {
-      send('installing', { version: state.updateVersion });
-      later(() => {
+  const download: RequestHandler = async () => {
+    if (state.updateDownloadStarted) return { success: true };
+    state.updateDownloadStarted = true;
+    send(run, 'downloading', { version: state.updateVersion });
+    try {
+      await client.downloadUpdate();
+      return { success: true };
+    } catch (err) {
+      state.updateDownloadStarted = false;
+      const error = errorMessage(err);
+      send(run, 'error', { message: error });
+      return { success: false, error };
+    }
+  };
+  const install: RequestHandler = async () => {
+    send(run, 'installing', { version: state.updateVersion });
+    later(
+      run,
+      () => {
         try {
           client.installOnQuit({ silent: true, runAfter: true });
         } catch (err) {
-          log('[updater]', errorMessage(err));
-          send('error', { message: errorMessage(err) });
+          run.log('[updater]', errorMessage(err));
+          send(run, 'error', { message: errorMessage(err) });
           return;
         }
         deps.requestQuit();
-      }, INSTALL_QUIT_DELAY_MS);
-      return { success: true };
-    };
-    return service('client', download, install);
-  }
+      },
+      INSTALL_QUIT_DELAY_MS,
+    );
+    return { success: true };
+  };
+  return serviceOf(run, 'client', download, install);
+}
 
-  if (deps.isDevMode && deps.simulate.enabled) {
-    let failuresLeft = Math.max(0, Math.floor(deps.simulate.errorCount));
+/** The simulation of a development run: the offer once the page has loaded, a timed download, a silent install. */
+function simulationService(run: UpdateRun): UpdateService {
+  const { state, deps } = run;
+  let failuresLeft = Math.max(0, Math.floor(deps.simulate.errorCount));
 
-    const simulateDownload = () => {
-      if (state.updateDownloadStarted) return;
-      state.updateDownloadStarted = true;
-      const version = state.updateVersion;
-      const startedAt = Date.now();
-      send('downloading', { version, simulated: true });
-      const tick = () => {
-        const ratio = Math.min(1, Math.max(0, (Date.now() - startedAt) / SIMULATED_UPDATE_DOWNLOAD_MS));
-        send('progress', {
-          version,
-          simulated: true,
-          percent: Math.round(ratio * 1000) / 10,
-          transferred: Math.round(ratio * SIMULATED_UPDATE_TOTAL_BYTES),
-          total: SIMULATED_UPDATE_TOTAL_BYTES,
-          bytesPerSecond: Math.round(SIMULATED_UPDATE_TOTAL_BYTES / (SIMULATED_UPDATE_DOWNLOAD_MS / 1000)),
-        });
-        if (ratio < 1) {
-          later(tick, SIMULATED_UPDATE_TICK_MS);
-          return;
-        }
-        state.updateDownloadStarted = false;
-        if (failuresLeft > 0) {
-          failuresLeft--;
-          send('error', { simulated: true, message: simulatedFailureMessage(failuresLeft) });
-        } else send('ready', { version, simulated: true });
-      };
-      later(tick, SIMULATED_UPDATE_TICK_MS);
-    };
-
-    whenPageLoaded(() => {
-      state.updateDialogOpen = true;
+  const simulateDownload = () => {
+    if (state.updateDownloadStarted) return;
+    state.updateDownloadStarted = true;
+    const version = state.updateVersion;
+    const startedAt = Date.now();
+    send(run, 'downloading', { version, simulated: true });
+    const tick = () => {
+      const { payload, done } = simulatedProgress(version, Date.now() - startedAt);
+      send(run, 'progress', payload);
+      if (!done) {
+        later(run, tick, SIMULATED_UPDATE_TICK_MS);
+        return;
+      }
       state.updateDownloadStarted = false;
-      state.updateVersion = SIMULATED_UPDATE_VERSION;
-      send('available', { currentVersion: deps.appVersion, version: SIMULATED_UPDATE_VERSION, simulated: true });
-      if (deps.simulate.auto) later(simulateDownload, SIMULATED_AUTO_DOWNLOAD_DELAY_MS);
-    });
-
-    const download: RequestHandler = async () => {
-      simulateDownload();
-      return { success: true, simulated: true };
+      if (failuresLeft > 0) {
+        failuresLeft--;
+        send(run, 'error', { simulated: true, message: simulatedFailureMessage(failuresLeft) });
+      } else send(run, 'ready', { version, simulated: true });
     };
-    const install: RequestHandler = async () => {
-      const payload = { version: state.updateVersion, simulated: true, installMode: 'silent', preservesInstallMode: true };
-      send('installing', payload);
-      later(() => send('installed', { ...payload }), SIMULATED_INSTALL_MS);
-      return { success: true, simulated: true };
-    };
-    return service('simulation', download, install);
-  }
+    later(run, tick, SIMULATED_UPDATE_TICK_MS);
+  };
 
-  if (deps.platform === 'darwin' && !deps.isDevMode) {
-    whenPageLoaded(() => send('unavailable', { reason: MSG_MACOS_UNAVAILABLE }));
-    return service('macos-unavailable', unavailable, unavailable);
-  }
+  whenPageLoaded(run, () => {
+    state.updateDialogOpen = true;
+    state.updateDownloadStarted = false;
+    state.updateVersion = SIMULATED_UPDATE_VERSION;
+    send(run, 'available', { currentVersion: deps.appVersion, version: SIMULATED_UPDATE_VERSION, simulated: true });
+    if (deps.simulate.auto) later(run, simulateDownload, SIMULATED_AUTO_DOWNLOAD_DELAY_MS);
+  });
 
-  return service('none', unavailable, unavailable);
+  const download: RequestHandler = async () => {
+    simulateDownload();
+    return { success: true, simulated: true };
+  };
+  const install: RequestHandler = async () => {
+    const payload = { version: state.updateVersion, simulated: true, installMode: 'silent', preservesInstallMode: true };
+    send(run, 'installing', payload);
+    later(run, () => send(run, 'installed', { ...payload }), SIMULATED_INSTALL_MS);
+    return { success: true, simulated: true };
+  };
+  return serviceOf(run, 'simulation', download, install);
+}
+
+/** Sets up the update service: the client's events and its one check, the simulation, the macOS notice, or nothing. */
+export function setupAutoUpdater(deps: UpdateServiceDeps): UpdateService {
+  const run = createRun(deps);
+  const mode = updateMode(deps);
+  if (mode === 'client') return clientService(run, deps.client!);
+  if (mode === 'simulation') return simulationService(run);
+  if (mode === 'macos-unavailable') whenPageLoaded(run, () => send(run, 'unavailable', { reason: MSG_MACOS_UNAVAILABLE }));
+  return serviceOf(run, mode, unavailable, unavailable);
 }
 
 /** The shell's update service: its client (none in this build), switches and window. */

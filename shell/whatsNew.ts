@@ -41,6 +41,12 @@ export interface WhatsNewOptions {
   appVersion: string;
   /** The development simulation; `fromVersion` null when it is off. */
   simulate: { enabled: boolean; fromVersion: string | null };
+  /**
+   * Whether the data folder held a user's traces when the program started.
+   * A file handed over at the first start becomes a project before the page
+   * asks, and must not make a fresh installation look like an update.
+   */
+  tracesAtStart?: Promise<boolean>;
 }
 
 function statePath(store: StoreContext): string {
@@ -94,7 +100,7 @@ export async function checkWhatsNew(opts: WhatsNewOptions): Promise<WhatsNewAnsw
   const state = await readWhatsNewState(opts.store);
   const lastSeen = typeof state.lastSeenVersion === 'string' ? state.lastSeenVersion : '';
   if (lastSeen === '') {
-    if (await hasPriorInstallTraces(opts.store)) {
+    if (await (opts.tracesAtStart ?? hasPriorInstallTraces(opts.store))) {
       return { show: true, fromVersion: WHATS_NEW_UNKNOWN_PREVIOUS_VERSION, toVersion: v, reason: 'unknown-previous-version' };
     }
     await writeWhatsNewState(opts.store, { lastSeenVersion: v });
@@ -124,7 +130,11 @@ export function whatsNewHandlers(opts: {
   simulate: WhatsNewOptions['simulate'];
   store?: StoreContext;
 }): Record<string, RequestHandler> {
-  const full: WhatsNewOptions = { store: opts.store ?? createStoreContext(opts.appDataDir), appVersion: opts.appVersion, simulate: opts.simulate };
+  const store = opts.store ?? createStoreContext(opts.appDataDir);
+  // Looked at now, while the program starts and before any handed-over file is taken in.
+  const tracesAtStart = hasPriorInstallTraces(store);
+  tracesAtStart.catch(() => undefined); // a failure is answered by the check that awaits it
+  const full: WhatsNewOptions = { store, appVersion: opts.appVersion, simulate: opts.simulate, tracesAtStart };
   return {
     [REQUEST_CHANNELS.whatsNewCheck]: () => checkWhatsNew(full),
     [REQUEST_CHANNELS.whatsNewMarkSeen]: () => markWhatsNewSeen(full),

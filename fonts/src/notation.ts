@@ -38,37 +38,47 @@ export const LINE_Y1 = 520;
 /** Hand sides: right-hand heads sit above the line, left-hand heads below it. */
 export type Side = 'left' | 'right';
 
-// Ink of a note keeps this far from both cell boundaries (the bar line standing
-// there is 34 units wide, half on each side), beams and the line excepted.
-/** Leftmost ink of a note in its cell. */
-export const INK_LEFT = 44;
-/** Rightmost ink of a note in its cell. */
-export const INK_RIGHT = 376;
+/** Width of a bar-line stroke. */
+export const BAR_W = 30;
+/** White that a bar line keeps from the ink of the notes beside it. */
+export const BAR_CLEARANCE = 50;
 
-const HEAD_X = 190;
-const HEAD_RX = 151;
-const HEAD_RY = 100;
+// Ink of a note keeps this far from both cell boundaries: the plain bar line
+// standing there (half of it on each side) and its clearance, beams and the
+// line excepted.
+/** Leftmost ink of a note in its cell. */
+export const INK_LEFT = BAR_W / 2 + BAR_CLEARANCE + 1;
+/** Rightmost ink of a note in its cell. */
+export const INK_RIGHT = NOTE_ADVANCE - INK_LEFT;
+
+// The head fills the room between the ink edges with the stem flush at its right.
+const HEAD_X = NOTE_ADVANCE / 2;
+const HEAD_RX = 149;
+const HEAD_RY = 98.5;
 const HEAD_ROT = 0.35;
 /** Centre height of a head for each hand side: heads sit on the line, above or below it. */
 export const HEAD_Y: Record<Side, number> = { right: 625, left: 375 };
 
 /** Stem edges; every beam runs from this stem to the stem of the next cell. */
-export const STEM_X0 = 300;
+export const STEM_X0 = INK_RIGHT - 36;
 /** Right edge of every stem: the right edge of the head. */
-export const STEM_X1 = 336;
+export const STEM_X1 = INK_RIGHT;
 /** Height where stems end and the first beam lies: the fonts' ascender. */
 export const STEM_TOP = 1400;
 const BEAM_H = 88;
 const BEAM_PITCH = 130;
 
-/** Bar line of a single row: from below the lowest head to the stem tops. */
-export const BAR_Y0 = 200;
+/**
+ * Bar line of a single row: from below the lowest note ink (grace stems end
+ * at 262) to the stem tops, its foot clear of the middle wedges.
+ */
+export const BAR_Y0 = 240;
 /** Top of the bar line of a single row. */
 export const BAR_Y1 = STEM_TOP;
-const BAR_W = 34;
 /** Half the height of a middle segment of a multi-row bar line: 2.24 em in all. */
 export const SEGMENT_HALF = 2016;
-const BAR_MID = (BAR_Y0 + BAR_Y1) / 2;
+/** Where the segments of a bar line through a system are centred. */
+const BAR_MID = 800;
 
 /** The staff line over a cell of width w. */
 export function staff(w: number): Shape {
@@ -132,10 +142,16 @@ export function beams(count: number, advance: number, from = 0): Shape {
   return out;
 }
 
-/** A short partial beam pointing right from the stem, ending before the cell's edge. */
+/** Length of a partial beam: more than half a head, so that it reads as a beam. */
+export const STUB_LENGTH = 170;
+
+/**
+ * A partial beam pointing back over the head from the stem: right of the
+ * stem the cell leaves no room before a bar line.
+ */
 export function stub(level: number): Shape {
   const [y0, y1] = beamY(level);
-  return [rect(STEM_X0, y0, INK_RIGHT, y1)];
+  return [rect(STEM_X1 - STUB_LENGTH, y0, STEM_X1, y1)];
 }
 
 const FLAG_PITCH = 150;
@@ -247,13 +263,18 @@ export function ruffCell(side: Side, n: number, schlepp: boolean, tie: boolean):
   return [...staff(NOTE_ADVANCE), ...ruffGrace(side, n, schlepp, tie)];
 }
 
+/** White between two grace strokes of a ruff. */
+const RUFF_GAP = 25;
+
 function ruffGrace(side: Side, n: number, schlepp: boolean, tie: boolean): Shape {
   const y = HEAD_Y[side];
   const room = INK_RIGHT - INK_LEFT;
-  const hx = Math.min(46, (room / n) * 0.5);
-  const rx = hx * 1.03;
+  // Each grace takes 2·hx (its head, the stem at its right); the white between
+  // two of them stays open at 600 dpi down to size 24.
+  const hx = Math.min(46, (room - (n - 1) * RUFF_GAP) / (2 * n));
+  const rx = hx;
   const ry = hx * 0.7;
-  const stemW = 16;
+  const stemW = Math.min(16, hx * 0.6);
   const step = n > 1 ? (room - 2 * hx) / (n - 1) : 0;
   const xs: number[] = [];
   for (let i = 0; i < n; i++) xs.push(INK_LEFT + hx + i * step);
@@ -266,7 +287,8 @@ function ruffGrace(side: Side, n: number, schlepp: boolean, tie: boolean): Shape
   // The number of strokes of the ruff, small above its beams.
   const label = strokeText(String(n + 1), { cap: 170, weight: 26 });
   out.push(...translate(label.shape, (x0 + x1) / 2 - label.width / 2, top + 40));
-  if (schlepp) out.push(bar(xs[0]! - hx + 4, y + 60, xs[0]! + hx + 40, y + 190, 16));
+  // The slash crosses the first grace's stem and stops short of the second.
+  if (schlepp) out.push(bar(xs[0]! - hx + 12, y + 60, xs[0]! + hx + Math.min(40, step - 2 * hx - RUFF_GAP / 2 + 8), y + 190, 16));
   if (tie) {
     // Tie from the first grace to the head of the following note.
     const below = side === 'right';
@@ -281,7 +303,7 @@ function ruffGrace(side: Side, n: number, schlepp: boolean, tie: boolean): Shape
 const ACCENT_Y = 1530;
 
 /** Marcato accent above the note, centred at x. */
-export function accent(x = HEAD_X + 20, y = ACCENT_Y): Shape {
+export function accent(x = HEAD_X, y = ACCENT_Y): Shape {
   return strokePath(
     [
       { x: x - 115, y: y + 62 },
@@ -293,15 +315,22 @@ export function accent(x = HEAD_X + 20, y = ACCENT_Y): Shape {
 }
 
 /** Double marcato: two accents, one above the other. */
-export function doubleAccent(x = HEAD_X + 20): Shape {
+export function doubleAccent(x = HEAD_X): Shape {
   return [...accent(x, ACCENT_Y), ...accent(x, ACCENT_Y + 170)];
 }
 
-/** Dot or two dots right of the head of the following note, clear of its stem. */
+/**
+ * Dot or two dots after the head of the following note, inside its cell: the
+ * stem stands flush at the head's right, and right of it the cell keeps its
+ * white for a bar line. A right-hand note takes them under the line, where it
+ * has no ink; a left-hand note under its head, right of its lowest point.
+ */
 export function dots(side: Side, count: 1 | 2): Shape {
-  const y = side === 'right' ? HEAD_Y.right - 55 : HEAD_Y.left - 45;
-  const out: Shape = [dot(362, y, 26)];
-  if (count === 2) out.push(dot(432, y, 26));
+  const r = 24;
+  const x = INK_RIGHT - r;
+  const y = side === 'right' ? LINE_Y0 - 60 : 250;
+  const out: Shape = [dot(x, y, r)];
+  if (count === 2) out.push(dot(x - 70, y - (side === 'right' ? 0 : 30), r));
   return out;
 }
 
@@ -341,29 +370,52 @@ export function barRange(extent: BarExtent): [number, number] {
 export type BarKind = 'single' | 'narrow' | 'double' | 'final' | 'repeatEnd' | 'repeatStart' | 'repeatBoth';
 
 /**
- * A bar line at the cell's origin (advance 0). Thin strokes stand at x = 0;
- * double and final lines and the dots of repeat signs reach to the left.
+ * Advance of a bar line. The plain stroke (and its narrow form) stands on the
+ * edge between two cells and takes no room, so that a bar line between notes
+ * leaves their places alone; every other kind is wider than the white
+ * between two notes and fills a note cell of its own.
+ */
+export function barAdvance(kind: BarKind): number {
+  return kind === 'single' || kind === 'narrow' ? 0 : NOTE_ADVANCE;
+}
+
+/** Radius of a repeat dot. */
+const REPEAT_DOT_R = 38;
+
+/**
+ * A bar line. The plain stroke is centred on the origin; the wider kinds are
+ * drawn inside their own cell, centred on it, and keep the clearance from the
+ * notes' ink on either side.
  */
 export function barLine(kind: BarKind, extent: BarExtent): Shape {
   const [y0, y1] = barRange(extent);
   const thin = (x: number): Shape => [rect(x - BAR_W / 2, y0, x + BAR_W / 2, y1)];
-  const thick = (x: number): Shape => [rect(x - 45, y0, x + 45, y1)];
-  const repeatDots = (x: number): Shape => [dot(x, LINE_Y1 + 150, 38), dot(x, LINE_Y0 - 150, 38)];
+  const thick = (x: number): Shape => [rect(x - 40, y0, x + 40, y1)];
+  const repeatDots = (x: number): Shape => [dot(x, LINE_Y1 + 150, REPEAT_DOT_R), dot(x, LINE_Y0 - 150, REPEAT_DOT_R)];
+  const mid = NOTE_ADVANCE / 2;
   switch (kind) {
     case 'single':
       return thin(0);
     case 'narrow':
       return [rect(-9, 330, 9, 1120)];
+    // The note line runs on through the cell of a wide bar line and ends at the
+    // thick stroke of a closing one.
     case 'double':
-      return [...thin(-80), ...thin(0)];
+      return [...staff(NOTE_ADVANCE), ...thin(mid - 45), ...thin(mid + 45)];
     case 'final':
-      return [...thin(-130), ...thick(-20)];
+      return [rect(0, LINE_Y0, mid + 80, LINE_Y1), ...thin(mid - 65), ...thick(mid + 40)];
     case 'repeatEnd':
-      return [...repeatDots(-230), ...thin(-130), ...thick(-20)];
+      return [rect(0, LINE_Y0, mid + 125, LINE_Y1), ...repeatDots(mid - 110), ...thin(mid - 20), ...thick(mid + 85)];
     case 'repeatStart':
-      return [...thick(-20), ...thin(90), ...repeatDots(190)];
+      return [...staff(NOTE_ADVANCE), ...thick(mid - 85), ...thin(mid + 20), ...repeatDots(mid + 110)];
     case 'repeatBoth':
-      return [...repeatDots(-260), ...thin(-160), ...thick(-50), ...thick(50), ...thin(160), ...repeatDots(260)];
+      // Both signs share one thick stroke, narrower than alone, to fit the cell.
+      return [
+        ...staff(NOTE_ADVANCE),
+        dot(mid - 165, LINE_Y1 + 150, 34), dot(mid - 165, LINE_Y0 - 150, 34), ...thin(mid - 85),
+        rect(mid - 30, y0, mid + 30, y1),
+        ...thin(mid + 85), dot(mid + 165, LINE_Y1 + 150, 34), dot(mid + 165, LINE_Y0 - 150, 34),
+      ];
   }
 }
 
@@ -437,13 +489,14 @@ export function rest(kind: RestKind, dotted = false, advance = NOTE_ADVANCE): Sh
       out.push(...restHooks(4));
       break;
   }
-  if (dotted) out.push(dot(350, 860, 30));
-  return out;
+  if (!dotted) return out;
+  // The dot needs room right of the rest: the rest moves left, the dot stays clear of its stem.
+  return [...staff(advance), ...translate(out.slice(staff(advance).length), -50, 0), dot(INK_RIGHT - 30, 860, 30)];
 }
 
 /** One-bar repeat sign: a slash between two dots, on the staff. */
 export function barRepeat(advance = NOTE_ADVANCE): Shape {
-  return [...staff(advance), bar(90, 230, 330, 790, 74), dot(100, 720, 40), dot(320, 300, 40)];
+  return [...staff(advance), bar(125, 230, 295, 790, 74), dot(112, 720, 36), dot(308, 300, 36)];
 }
 
 /** Roll (Wirbel) sign: a wavy line above the notes, starting at the origin. */

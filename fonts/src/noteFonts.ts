@@ -8,6 +8,7 @@ import {
   FILLER_ADVANCE,
   NOTE_ADVANCE,
   accent,
+  barAdvance,
   barLine,
   barRepeat,
   beams,
@@ -135,7 +136,7 @@ function fillerGlyphs(): GlyphDef[] {
 const EXTENT_NAMES: Record<BarExtent, string> = { single: 'eine Zeile', top: 'oben', middle: 'Mitte', bottom: 'unten' };
 
 function barGlyph(char: string, what: string, kind: Parameters<typeof barLine>[0], extent: BarExtent): GlyphDef {
-  return g(char, `${what} (${EXTENT_NAMES[extent]})`, 0, barLine(kind, extent));
+  return g(char, `${what} (${EXTENT_NAMES[extent]})`, barAdvance(kind), barLine(kind, extent));
 }
 
 /** What the space key of the keyboard shows: an open box. */
@@ -170,7 +171,7 @@ export function fontT(): FontDef {
     barGlyph('°', 'Wiederholungsbeginn', 'repeatStart', 'single'),
     barGlyph('§', 'Doppelstrich', 'double', 'single'),
     barGlyph('Õ', 'Wiederholung beidseitig', 'repeatBoth', 'single'),
-    g("'", 'Final: Schlussstrich mit Fermate', 0, [...barLine('final', 'single'), ...fermata(-75, 1470, 120)]),
+    g("'", 'Final: Schlussstrich mit Fermate', barAdvance('final'), [...barLine('final', 'single'), ...fermata(NOTE_ADVANCE / 2, 1470, 120)]),
     g('[', 'Schlepp-Zeichen vor einer Note links', 0, schleppGrace(Lh)),
     g(']', 'Schlepp-Zeichen vor einer Note rechts', 0, schleppGrace(R)),
     g('<', 'Punkt nach einer Note links', 0, dots(Lh, 1)),
@@ -180,7 +181,7 @@ export function fontT(): FontDef {
     g('"', 'Viertelpause', NOTE_ADVANCE, rest('quarter')),
     g('ç', 'Halbe Pause', NOTE_ADVANCE, rest('half')),
     g('@', 'Vierundsechzigstelpause', NOTE_ADVANCE, rest('sixtyfourth')),
-    g('¢', 'Fermate (Halt)', NOTE_ADVANCE, [...staff(NOTE_ADVANCE), ...fermata(210, 700, 140)]),
+    g('¢', 'Fermate (Halt)', NOTE_ADVANCE, [...staff(NOTE_ADVANCE), ...fermata(NOTE_ADVANCE / 2, 700, 120)]),
     g('V', '1. Ausgang: Anfang (Haken, Nummer, Linie über die zwei folgenden Zellen)', 0, endingOpening('1.')),
     g('n', '1. Ausgang: Schluss (Linie über die zwei Zellen davor, Haken)', 0, endingClosing()),
     g('M', '2. Ausgang: Anfang (Haken, Nummer, Linie über die zwei folgenden Zellen)', 0, endingOpening('2.')),

@@ -3,16 +3,16 @@
 // the wedge fonts (TD, TDB, TDI) and the plain text cuts STB and STF.
 
 import { g, SPACE_ADVANCE, type FontDef, type GlyphDef } from './glyphDef';
-import { bounds, dashedLine, ellipse, polyXY, rect, ring, translate, type Shape } from './geometry';
+import { bounds, ellipse, polyXY, rect, ring, translate, type Shape } from './geometry';
 import { boldItalicRests } from './noteFonts';
-import { NOTE_ADVANCE, wavyLine } from './notation';
+import { INK_LEFT, NOTE_ADVANCE, wavyLine } from './notation';
 import { strokeFontHas, strokeText, type StrokeTextOptions } from './strokeFont';
 
 /**
  * Centre heights of wedges and dashed lines: oben above the notes and their
  * accents, mitte and unten below them.
  */
-export const HEIGHT_Y = { oben: 1790, mitte: 100, unten: 100 - 396 } as const;
+export const HEIGHT_Y = { oben: 1790, mitte: 70, unten: 70 - 396 } as const;
 /** The three heights of wedges and dashed lines. */
 export type Height = keyof typeof HEIGHT_Y;
 
@@ -42,14 +42,23 @@ const TIME_VALUE: [string, string][] = [['¦', '2'], ['@', '4'], ['¬', '8'], ['
 /** Width of the time-signature column: the note-value glyph carries it. */
 export const TIME_SIGNATURE_ADVANCE = 560;
 const TIME_NUM: StrokeTextOptions = { cap: 400, weight: 80, slant: 0.08 };
+/** Widest ink of a time-signature number: the column less a note's white on either side. */
+const TIME_NUM_WIDTH = TIME_SIGNATURE_ADVANCE - 2 * INK_LEFT - 20;
 
 const DASH_MITTE: [string, number][] = [['°', 1], ['+', 2], ['"', 3], ['*', 4], ['ç', 5], ['%', 6], ['[', 8], [']', 16], ['Y', 32]];
 const DASH_UNTEN: [string, number][] = [['&', 1], ['/', 2], ['(', 3], [')', 4], ['=', 5], ['?', 6], ['{', 8], ['}', 16], ['_', 32]];
 const DASH_OBEN: [string, number][] = [['¦', 1], ['@', 2], ['#', 3], ['¬', 4], ['|', 5], ['¢', 6], ['{', 8], ['}', 16], ['\\', 32]];
 
+/**
+ * A dash line over `cells` cells: one dash of half a cell per cell, so that
+ * the gap where the next piece begins (half a cell after this one's last
+ * dash) is the gap between its own dashes.
+ */
 function dash(char: string, cells: number, height: Height): GlyphDef {
-  const end = (cells - 0.5) * NOTE_ADVANCE;
-  return g(char, `Strichlinie über ${cells} Zelle${cells === 1 ? '' : 'n'} (${height})`, 0, dashedLine(0, end, HEIGHT_Y[height], 34));
+  const y = HEIGHT_Y[height];
+  const shape: Shape = [];
+  for (let i = 0; i < cells; i++) shape.push(rect(i * NOTE_ADVANCE, y - 17, (i + 0.5) * NOTE_ADVANCE, y + 17));
+  return g(char, `Strichlinie über ${cells} Zelle${cells === 1 ? '' : 'n'} (${height})`, 0, shape);
 }
 
 const DYN: StrokeTextOptions = { cap: 360, weight: 62, slant: 0.25, tracking: -0.4 };
@@ -72,8 +81,8 @@ function dashLabel(char: string, word: string, cells: number, height: Height): G
 /** TI: the italic cut. */
 export function fontTI(): FontDef {
   const glyphs: GlyphDef[] = [g(' ', 'Leerzelle', SPACE_ADVANCE, [])];
-  for (const [ch, n] of TIME_COUNT) glyphs.push(g(ch, `Taktangabe: Zähler ${n}`, 0, textCentred(n, TIME_SIGNATURE_ADVANCE / 2, 560, TIME_NUM, 500)));
-  for (const [ch, n] of TIME_VALUE) glyphs.push(g(ch, `Taktangabe: Notenwert ${n}`, TIME_SIGNATURE_ADVANCE, textCentred(n, TIME_SIGNATURE_ADVANCE / 2, 60, TIME_NUM, 500)));
+  for (const [ch, n] of TIME_COUNT) glyphs.push(g(ch, `Taktangabe: Zähler ${n}`, 0, textCentred(n, TIME_SIGNATURE_ADVANCE / 2, 560, TIME_NUM, TIME_NUM_WIDTH)));
+  for (const [ch, n] of TIME_VALUE) glyphs.push(g(ch, `Taktangabe: Notenwert ${n}`, TIME_SIGNATURE_ADVANCE, textCentred(n, TIME_SIGNATURE_ADVANCE / 2, 60, TIME_NUM, TIME_NUM_WIDTH)));
   for (const [ch, n] of DASH_MITTE) glyphs.push(dash(ch, n, 'mitte'));
   for (const [ch, n] of DASH_UNTEN) glyphs.push(dash(ch, n, 'unten'));
   glyphs.push(dashLabel('c', 'cresc.', 4, 'mitte'), dashLabel('x', 'decresc.', 5, 'mitte'));
@@ -260,7 +269,8 @@ export function wedgeWidth(step: number): number {
 
 function wedge(step: number, opening: boolean, cy: number): Shape {
   const w = wedgeWidth(step);
-  const half = Math.min(130, 55 + w * 0.05);
+  // The widest opening keeps a middle wedge clear of the bar lines' foot and a low one above the line below.
+  const half = Math.min(100, 55 + w * 0.05);
   const t = 18;
   const tipX = opening ? 0 : w;
   const endX = opening ? w : 0;

@@ -8,6 +8,7 @@ import { publishEditorFontSizeMembers, resetEditorFontSize, startEditorFontSize 
 import { decorateHistoryPush, startHistoryButtons } from './historyButtons';
 import { closeSettingsPopover, openSettingsPopover, publishSettingsPopover } from './settingsPopover';
 import { resetToolbarDropdowns, setupToolbarDropdown } from './toolbarDropdown';
+import { bindExportButtons } from './start';
 
 beforeEach(() => {
   vi.useRealTimers();
@@ -131,5 +132,21 @@ describe('tool-bar dropdowns', () => {
     vi.advanceTimersByTime(220);
     expect(b.classList.contains('hidden')).toBe(false);
     expect(document.getElementById('bBtn')!.getAttribute('aria-expanded')).toBe('true');
+  });
+});
+
+describe('export menu', () => {
+  it('"Ruvello-Datei", "PDF" and "Drucken" start the .drum export, the PDF and the print road', () => {
+    document.body.insertAdjacentHTML(
+      'beforeend',
+      '<button id="saveBtn">Ruvello-Datei</button><button id="exportPdfBtn">PDF</button><button id="printBtn">Drucken</button>',
+    );
+    const started: string[] = [];
+    defineOp('exportDrum', async () => void started.push('drum'));
+    defineOp('exportPdf', async () => void started.push('pdf'));
+    defineOp('printSheet', async () => void started.push('print'));
+    bindExportButtons();
+    for (const id of ['saveBtn', 'exportPdfBtn', 'printBtn']) document.getElementById(id)!.click();
+    expect(started).toEqual(['drum', 'pdf', 'print']);
   });
 });

@@ -6,6 +6,7 @@
 import { callOp, defineOp } from '../registry';
 import { doc } from '../state';
 import { closeActiveToolbarDropdown } from './toolbarDropdown';
+import { createKeycap } from '../pageHelpers';
 
 declare module '../registry' {
   interface Operations {
@@ -18,7 +19,6 @@ declare module '../registry' {
     cancelInsertPreview(): void;
     selectTextBox(box: unknown): void;
     clearTextBoxImageSelection(): void;
-    createKeycap(label?: unknown, iconName?: string): HTMLElement;
     showToast(message: unknown, type?: string, durationMs?: number): void;
     renderEditor(): void;
   }
@@ -38,8 +38,7 @@ function previewButton(): HTMLElement | null {
 function previewToast(): HTMLElement {
   const group = document.createElement('span');
   group.className = 'keybind-group';
-  const cap = callOp('createKeycap', 'Esc');
-  group.append(cap ?? 'Esc', ' beendet die Vorschau');
+  group.append(createKeycap('Esc'), ' beendet die Vorschau');
   return group;
 }
 
@@ -58,6 +57,7 @@ export function enterPreviewMode(): void {
   callOp('cancelInsertPreview');
   callOp('selectTextBox', null);
   callOp('clearTextBoxImageSelection');
+  // The playback's published object, by name: the preview works the same on a page without playback.
   const playback = (globalThis as { __ruvelloPlayback?: { stop?: () => void } }).__ruvelloPlayback;
   if (typeof playback?.stop === 'function') playback.stop();
   const active = document.activeElement as HTMLElement | null;

@@ -33,6 +33,13 @@ declare module '../registry' {
   }
 }
 
+/** The Export menu's "Ruvello-Datei" (`saveBtn`, the `.drum` export), "PDF" and "Drucken". */
+export function bindExportButtons(): void {
+  document.getElementById('saveBtn')?.addEventListener('click', () => void callOp('exportDrum'));
+  document.getElementById('exportPdfBtn')?.addEventListener('click', () => void callOp('exportPdf'));
+  document.getElementById('printBtn')?.addEventListener('click', () => void callOp('printSheet'));
+}
+
 function bindTextBoxButton(): void {
   document.getElementById('textBoxBtn')?.addEventListener('click', () => {
     if (hasOp('toggleTextBoxPlacement')) callOp('toggleTextBoxPlacement');
@@ -61,7 +68,7 @@ export function startChrome(): void {
   callOp('renderRasterToolbar');
   void callOp('preloadAllFonts');
 
-  // "Ruvello-Datei", "PDF" and "Drucken" are bound by the modules that own their actions
+  bindExportButtons();
   bindTextBoxButton();
   setupToolbarDropdown('exportDropdownBtn', 'exportDropdownMenu');
   startPreviewMode();

@@ -67,6 +67,7 @@ const SHARED: Config = {
 };
 
 function stopPartituraTour(): void {
+  // The library's tour is reached by its page-wide name: the chrome sits beside the library and cannot import it.
   const other = (globalThis as { ruvelloPartituraTour?: { stop?: () => void } }).ruvelloPartituraTour;
   if (other && typeof other.stop === 'function') other.stop();
 }

@@ -94,12 +94,6 @@ function ask(member: keyof UpdateBridge): void {
   }
 }
 
-function progressView(payload: Payload): UpdateProgressView {
-  const fmt = (globalThis as { formatUpdateProgress?: unknown }).formatUpdateProgress;
-  if (typeof fmt !== 'function') return { percent: 0, label: PROGRESS_LABEL, value: '' };
-  return (fmt as typeof formatUpdateProgress)(payload);
-}
-
 function make<K extends keyof HTMLElementTagNameMap>(tag: K, cls: string, parent?: HTMLElement): HTMLElementTagNameMap[K] {
   const node = document.createElement(tag);
   node.className = cls;
@@ -168,7 +162,7 @@ function resetProgress(p: Panel): void {
 }
 
 function showDownloadProgress(p: Panel, payload: Payload): void {
-  const view = progressView(payload);
+  const view = formatUpdateProgress(payload);
   setLook(p, 'is-downloading');
   p.status.textContent = view.label;
   p.value.textContent = view.value;

@@ -207,6 +207,29 @@ describe('paste', () => {
     expect(undoStack).toHaveLength(0);
   });
 
+  it.each<[string, number, number, string | null]>([
+    ['as many cells as one paste takes', 0, 30_000, null],
+    ['one cell more than one paste takes', 0, 30_001, 'Einfügen nicht möglich: Auf einmal lassen sich höchstens 30 000 Zellen einfügen.'],
+    ['cells that would make the document too long to save', 385_000, 20_000, 'Einfügen nicht möglich: Mit diesen Zellen wäre das Dokument zu gross zum Speichern (maximal 2 000 000 Zeichen).'],
+    ['cells that just fit the document', 370_000, 29_000, null],
+  ])('%s', async (_name, present, count, message) => {
+    doc.editorText = cells('a'.repeat(present));
+    stored = 'o##T\n'.repeat(count);
+    await pasteDrumFromClipboard();
+    expect(warnings).toEqual(message ? [message] : []);
+    expect(doc.editorText).toHaveLength(message ? present : present + count);
+    expect(undoStack).toHaveLength(message ? 0 : 1);
+  });
+
+  it('counts a selection the paste replaces as room', async () => {
+    doc.editorText = cells('a'.repeat(385_000));
+    select(0, 20_000);
+    stored = 'o##T\n'.repeat(20_000);
+    await pasteDrumFromClipboard();
+    expect(warnings).toEqual([]);
+    expect(doc.editorText).toHaveLength(385_000);
+  });
+
   it('ends silently on an empty clipboard', async () => {
     stored = '';
     await pasteDrumFromClipboard();

@@ -10,7 +10,7 @@
 import { callOp, defineOp, hasOp } from '../registry';
 import { doc } from '../state';
 import type { Crescendo, EditorEntry } from '../types';
-import { PROJECT_DRUM_MAX_LENGTH } from '../../common/limits';
+import { PROJECT_DRUM_MAX_LENGTH, SHEET_PASTE_MAX_CELLS } from '../../common/limits';
 import { adjustCrescendosAfterSplice } from './crescendoSpans';
 import { drumCellLine } from './drumFormat';
 import { readPastedDrum } from './drumReaders';
@@ -42,7 +42,16 @@ export const CLIPBOARD_MESSAGES = Object.freeze({
   noCells: 'Keine gültigen .drum-Zeilen in der Zwischenablage gefunden.',
   pasteTooLarge: 'Einfügen nicht möglich: Der Inhalt der Zwischenablage ist zu gross (maximal 2 000 000 Zeichen).',
   pasteOvertaken: 'Einfügen abgebrochen: Inzwischen ist ein anderes Projekt geöffnet.',
+  pasteTooManyCells: 'Einfügen nicht möglich: Auf einmal lassen sich höchstens 30 000 Zellen einfügen.',
+  pasteDocumentFull: 'Einfügen nicht möglich: Mit diesen Zellen wäre das Dokument zu gross zum Speichern (maximal 2 000 000 Zeichen).',
 });
+
+/** The characters the cell lines of `cells` take in a `.drum` text. */
+function cellLinesLength(cells: readonly EditorEntry[]): number {
+  let n = 0;
+  for (const c of cells) n += drumCellLine(c).length + 1;
+  return n;
+}
 
 
 interface Range {
@@ -192,6 +201,17 @@ export async function pasteDrumFromClipboard(): Promise<void> {
   const pasted = readPastedDrum(text);
   if (pasted.cells.length === 0) {
     warn(CLIPBOARD_MESSAGES.noCells);
+    return;
+  }
+  // The sheet is laid out anew after a paste, and the store keeps a text of bounded length.
+  if (pasted.cells.length > SHEET_PASTE_MAX_CELLS) {
+    warn(CLIPBOARD_MESSAGES.pasteTooManyCells);
+    return;
+  }
+  const replaced = selectionRange();
+  const kept = cellLinesLength(doc.editorText) - (replaced ? cellLinesLength(doc.editorText.slice(replaced.start, replaced.end)) : 0);
+  if (kept + cellLinesLength(pasted.cells) > PROJECT_DRUM_MAX_LENGTH) {
+    warn(CLIPBOARD_MESSAGES.pasteDocumentFull);
     return;
   }
   if (doc.currentProjectId !== project) {

@@ -7,7 +7,7 @@
  * leaves out every value that would not read back.
  */
 import { doc } from '../state';
-import type { Crescendo, CrescendoType, DocHeader, DocStyle, EditorEntry } from '../types';
+import type { Crescendo, CrescendoType, DocHeader, DocStyle, EditorEntry, TextBoxRecord } from '../types';
 import {
   CELL_TOKEN_SEPARATOR,
   FONT_FAMILIES,
@@ -18,7 +18,7 @@ import {
 import { normalizeLineHeight } from '../vocabulary/projectTypes';
 import { isValidNoteColor } from '../vocabulary/noteForms';
 import { normalizeProjectType, EDITOR_FONT_SIZE_MAX, EDITOR_FONT_SIZE_MIN } from '../../common/projectType';
-import { PROJECT_NAME_MAX_LENGTH } from '../../common/limits';
+import { PROJECT_NAME_MAX_LENGTH, TEXT_BOX_HTML_MAX, TEXT_BOX_TEXT_MAX } from '../../common/limits';
 
 /** The thirteen directive names, exactly as written. */
 export const DRUM_DIRECTIVES = [
@@ -44,10 +44,7 @@ const DIRECTIVE_SET: ReadonlySet<string> = new Set(DRUM_DIRECTIVES);
 export const DRUM_HEADER_MAX_LENGTH = 200;
 /** Longest title a reader takes: any name the project store accepts. */
 export const DRUM_TITLE_MAX_LENGTH = PROJECT_NAME_MAX_LENGTH;
-/** Longest plain text of a text box. */
-export const TEXT_BOX_TEXT_MAX = 20_000;
-/** Longest formatted content of a text box. */
-export const TEXT_BOX_HTML_MAX = 1_200_000;
+export { TEXT_BOX_HTML_MAX, TEXT_BOX_TEXT_MAX };
 
 // --------------------------------------------------------------- lines
 
@@ -56,15 +53,6 @@ export function isDrumAnnotationLine(line: unknown): boolean {
   if (typeof line !== 'string' || line.charCodeAt(0) !== 64 /* @ */) return false;
   const colon = line.indexOf(':');
   return colon > 1 && DIRECTIVE_SET.has(line.slice(1, colon));
-}
-
-/**
- * A file's text without its leading byte-order mark. Only the readers of
- * files apply it: in a text itself U+FEFF is a glyph like any other (a
- * document may begin with one).
- */
-export function withoutByteOrderMark(text: string): string {
-  return text.charCodeAt(0) === 0xfeff ? text.slice(1) : text;
 }
 
 /**
@@ -146,24 +134,6 @@ function numberText(n: number): string {
 
 // ------------------------------------------------------------ text boxes
 
-/** A text box in its file form: `page` only above 0, keys in file order. */
-export interface DrumTextBoxRecord {
-  page?: number;
-  x: number;
-  y: number;
-  w: number;
-  h: number;
-  text: string;
-  html?: string;
-  align?: 'center' | 'right' | 'justify';
-  fontSize?: number;
-  lineHeight?: number;
-  paragraphGap?: number;
-  borderColor?: string;
-  backgroundColor?: string;
-  textColor?: string;
-}
-
 const COLOR_PATTERN = /^#[0-9a-fA-F]{6}$/;
 
 function boxColor(value: unknown): string | null {
@@ -182,7 +152,7 @@ function cutText(text: string, max: number): string {
  * is only cut to its limit: it may come from any file, so every road that
  * shows, prints or previews a box sanitises it there. Idempotent.
  */
-export function normalizeTextBoxData(box: unknown): DrumTextBoxRecord | null {
+export function normalizeTextBoxData(box: unknown): TextBoxRecord | null {
   if (typeof box !== 'object' || box === null || Array.isArray(box)) return null;
   const b = box as Record<string, unknown>;
   let x = jsonNumber(b.x);
@@ -201,7 +171,7 @@ export function normalizeTextBoxData(box: unknown): DrumTextBoxRecord | null {
   // Markup is only cut here; whatever shows, prints or previews a box sanitises it.
   const html = typeof b.html === 'string' ? cutText(b.html, TEXT_BOX_HTML_MAX) : '';
 
-  const out: DrumTextBoxRecord = {} as DrumTextBoxRecord;
+  const out: TextBoxRecord = {} as TextBoxRecord;
   const page = wholeNumber(jsonNumber(b.page));
   if (page !== null && page > 0 && page <= 999) out.page = page;
   out.x = x + 0;
@@ -238,7 +208,7 @@ export function normalizeTextBoxData(box: unknown): DrumTextBoxRecord | null {
  * serialiser writes exactly the escapes the format needs (quote, backslash,
  * \b \t \n \f \r, other controls and lone surrogates as lower-case \u).
  */
-export function textBoxRecordJson(record: DrumTextBoxRecord): string {
+export function textBoxRecordJson(record: TextBoxRecord): string {
   return JSON.stringify(record);
 }
 
@@ -286,7 +256,7 @@ export interface DrumAnnotations {
   instrumentFonts: DrumIndexed<string>[];
   lineHeights: DrumIndexed<number>[];
   colors: DrumColor[];
-  textBoxes: DrumTextBoxRecord[];
+  textBoxes: TextBoxRecord[];
   header: { title: string | null; author: string | null; date: string | null };
   docStyle: { fontSize: number | null; orientation: 'portrait' | 'landscape' | null };
   type: 'marsch' | 'komposition' | 'perkussion' | 'leer' | null;

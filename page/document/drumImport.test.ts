@@ -37,11 +37,19 @@ beforeEach(() => {
   doc.currentProjectName = 'Alt';
 });
 
-afterEach(() => vi.restoreAllMocks());
+afterEach(() => {
+  vi.restoreAllMocks();
+  delete (globalThis as { ruvello?: unknown }).ruvello;
+});
+
+// The store's rename request, as the desktop bridge offers it.
+function setRename(renameProject: (oldId: string, newName: string) => Promise<RenameAnswer>): void {
+  (globalThis as { ruvello?: unknown }).ruvello = { renameProject };
+}
 
 function renames(answers: Record<string, RenameAnswer>): string[] {
   const asked: string[] = [];
-  defineOp('renameProject', async (_id, name) => {
+  setRename(async (_id, name) => {
     asked.push(name);
     return answers[name] ?? { success: false, error: 'Ein Projekt mit dem Ordnernamen existiert bereits.', code: 'NAME_TAKEN' };
   });
@@ -127,13 +135,13 @@ describe('renaming by the title', () => {
     expect(doc.currentProjectName).toBe('Alt');
     expect(toasts).toEqual(['Titel nicht übernommen: Ein Projekt mit dem Ordnernamen existiert bereits.']);
 
-    defineOp('renameProject', async () => ({ success: false, error: 'Festplatte voll', code: null }));
+    setRename(async () => ({ success: false, error: 'Festplatte voll', code: null }));
     expect(await renameImportedProject('X')).toEqual({ error: 'Festplatte voll' });
   });
 
   it('runs in the write queue: a save queued meanwhile goes out under the new id', async () => {
     let answerRename!: () => void;
-    defineOp('renameProject', () => new Promise((resolve) => {
+    setRename(() => new Promise((resolve) => {
       answerRename = () => resolve({ success: true, project: { id: 'Neu', name: 'Neu' } });
     }));
     const renaming = renameImportedProject('Neu');
@@ -148,7 +156,7 @@ describe('renaming by the title', () => {
   });
 
   it('does not touch another project opened while the store answered', async () => {
-    defineOp('renameProject', async () => {
+    setRename(async () => {
       doc.currentProjectId = 'anderes';
       doc.currentProjectName = 'Anderes';
       return { success: true, project: { id: 'Neu', name: 'Neu' } };

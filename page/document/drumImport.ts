@@ -4,12 +4,13 @@
  * open project, its title may rename the project, and the project is written
  * right after. Time signatures, project type and id stay.
  */
-import { callOp, defineOp, getOp } from '../registry';
+import { callOp, defineOp } from '../registry';
 import { doc, els } from '../state';
 import type { DocStyle, TextBox } from '../types';
 import type { RuvelloBridge } from '../../common/bridge';
 import { PROJECT_DRUM_MAX_LENGTH } from '../../common/limits';
-import { buildDrumText, withoutByteOrderMark } from './drumFormat';
+import { buildDrumText } from './drumFormat';
+import { chooseDrumFileOnDesktop, drumContentRefusal, readChosenDrumFile } from './drumFileChecks';
 import { enqueueProjectWrite } from './saveQueue';
 import { parseProjectDrum, readImportedDrum, type ImportedDrum, type ParsedDrum } from './drumReaders';
 import {
@@ -42,7 +43,6 @@ declare module '../registry' {
     /** Opens the hidden `.drum` file chooser (Ctrl+O). */
     openImportChooser(): void;
     // Neighbours: store, library, sheet, page style, chrome.
-    renameProject(oldId: string, newName: string): Promise<RenameAnswer>;
     invalidateProjectListCache(): void;
     saveCurrentProject(): Promise<void>;
     renderEditor(): void;
@@ -59,6 +59,8 @@ export const RENAME_MAX_NUMBER = 50;
 
 /** Shown when a chosen file is larger than a project may be. */
 export const IMPORT_TOO_LARGE_MESSAGE = 'Die .drum-Datei ist zu gross (maximal 2 000 000 Zeichen).';
+/** Shown when the sheet was left while the desktop dialog was open. */
+export const IMPORT_OVERTAKEN_MESSAGE = 'Die Datei wurde nicht übernommen: Inzwischen ist nicht mehr dasselbe Blatt offen.';
 /** Shown when a chosen file cannot be read. */
 export const IMPORT_UNREADABLE_MESSAGE = 'Die .drum-Datei konnte nicht gelesen werden.';
 
@@ -67,10 +69,8 @@ function bridge(): Partial<RuvelloBridge> | undefined {
   return (globalThis as { ruvello?: Partial<RuvelloBridge> }).ruvello;
 }
 
-/** The rename request: the registry's, else the bridge member, else none (browser mode). */
+/** The store's rename request, or none (browser mode). */
 function renameRequest(): ((oldId: string, newName: string) => Promise<RenameAnswer>) | null {
-  const op = getOp('renameProject');
-  if (op) return op;
   const b = bridge();
   if (b && typeof b.renameProject === 'function') return (id, name) => b.renameProject!(id, name) as Promise<RenameAnswer>;
   return null;
@@ -196,7 +196,7 @@ export function exceedsDrumLimit(length: number): boolean {
   return length > PROJECT_DRUM_MAX_LENGTH;
 }
 
-/** Reads a chosen file and imports it (the wrapped import), refusing files the store could not keep. */
+/** Reads a chosen file and imports it (the wrapped import), refusing files the store could not keep and files that are no notes. */
 export async function importChosenFile(file: File | null | undefined): Promise<void> {
   if (!file) return;
   // UTF-8 needs at least one byte per UTF-16 unit and at most three: a file
@@ -205,16 +205,31 @@ export async function importChosenFile(file: File | null | undefined): Promise<v
     warn(IMPORT_TOO_LARGE_MESSAGE);
     return;
   }
-  let text: string;
+  let read: Awaited<ReturnType<typeof readChosenDrumFile>>;
   try {
-    text = withoutByteOrderMark(await file.text());
+    read = await readChosenDrumFile(file);
   } catch (err) {
     console.error('[import]', err);
     warn(IMPORT_UNREADABLE_MESSAGE);
     return;
   }
+  if ('refused' in read) {
+    warn(read.refused);
+    return;
+  }
+  importChosenText(read.text);
+}
+
+/** Imports a chosen file's text, refusing a text the store could not keep and a text that holds no notes. */
+function importChosenText(text: string): void {
   if (exceedsDrumLimit(text.length)) {
     warn(IMPORT_TOO_LARGE_MESSAGE);
+    return;
+  }
+  // A file without cells would replace the sheet by nothing and save that at once.
+  const refusal = drumContentRefusal(parseProjectDrum(text));
+  if (refusal) {
+    warn(refusal);
     return;
   }
   callOp('importDrum', text);
@@ -227,9 +242,36 @@ export function handleImportInputChange(input: HTMLInputElement): Promise<void> 
   return importChosenFile(file);
 }
 
-/** Opens the hidden file chooser. */
+let desktopChooserOpen = false;
+
+/**
+ * Opens the chooser: the desktop's dialog in the desktop window, else the
+ * hidden file input. The desktop dialog leaves the page usable, so a file
+ * chosen after the user left the sheet or opened another project is not
+ * imported into whatever is open then.
+ */
 export function openImportChooser(): void {
-  els().importInput.click();
+  if (desktopChooserOpen) return;
+  const desktop = chooseDrumFileOnDesktop();
+  if (!desktop) {
+    els().importInput.click();
+    return;
+  }
+  desktopChooserOpen = true;
+  const project = doc.currentProjectId;
+  void desktop.then((chosen) => {
+    desktopChooserOpen = false;
+    if ('refused' in chosen) {
+      warn(chosen.refused);
+      return;
+    }
+    if (!chosen.file) return;
+    if (doc.currentProjectId !== project || !document.body.classList.contains('mode-editor')) {
+      warn(IMPORT_OVERTAKEN_MESSAGE);
+      return;
+    }
+    importChosenText(chosen.file.text);
+  });
 }
 
 let boundInput: HTMLInputElement | null = null;

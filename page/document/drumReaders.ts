@@ -9,25 +9,17 @@
  * point at the wrong cells.
  */
 import type { Crescendo, EditorEntry } from '../types';
+import type { LoadedDocument } from '../../common/records';
 import {
   applyDrumColors,
   crescendosFittingCells,
   expandDrumSideTable,
   readDrumTextParts,
   type DrumAnnotations,
-  type DrumTextBoxRecord,
 } from './drumFormat';
 
-/** A text read as the parts of a document. */
-export interface ParsedDrum {
-  /** The cells, coloured. */
-  text: EditorEntry[];
-  /** Crescendo entries that fit the cells. */
-  crescendos: Crescendo[];
-  labels: (string | null)[];
-  instrumentFonts: (string | null)[];
-  lineHeights: (number | null)[];
-  textBoxes: DrumTextBoxRecord[];
+/** A text read as the parts of a document: the coloured cells, the crescendo entries that fit them, the side tables and boxes, and the metadata lines. */
+export interface ParsedDrum extends LoadedDocument {
   type: DrumAnnotations['type'];
   header: DrumAnnotations['header'];
   docStyle: DrumAnnotations['docStyle'];

@@ -14,12 +14,11 @@ import {
   normalizeTextBoxData,
   sideTableText,
   type DrumSource,
-  type DrumTextBoxRecord,
 } from './drumFormat';
 import { parseProjectDrum, readImportedDrum, readPastedDrum } from './drumReaders';
 import { FALLBACK_FONT_FAMILY, FONT_FAMILIES } from '../vocabulary/fontKeys';
 import { normalizeLineHeight } from '../vocabulary/projectTypes';
-import type { Crescendo, EditorEntry } from '../types';
+import type { Crescendo, EditorEntry, TextBoxRecord } from '../types';
 
 const FAMILIES = [...Object.values(FONT_FAMILIES), FALLBACK_FONT_FAMILY];
 
@@ -61,7 +60,7 @@ function crescendosFor(cellCount: number): fc.Arbitrary<Crescendo[]> {
   return fc.array(entry, { maxLength: 4 });
 }
 
-const textBox: fc.Arbitrary<DrumTextBoxRecord> = fc
+const textBox: fc.Arbitrary<TextBoxRecord> = fc
   .record({
     page: fc.integer({ min: -1, max: 1000 }),
     x: fc.double({ min: -0.5, max: 1.5, noNaN: true }),
@@ -75,7 +74,7 @@ const textBox: fc.Arbitrary<DrumTextBoxRecord> = fc
     textColor: fc.constantFrom('#ABCDEF', 'red', '#123456'),
   })
   .map((r) => normalizeTextBoxData(r))
-  .filter((r): r is DrumTextBoxRecord => r !== null);
+  .filter((r): r is TextBoxRecord => r !== null);
 
 /** A header value as the document keeps it once it went through the header road: one line, trimmed. */
 const headerText = (max: number) => pieceText(6).map(headerAnnotationValue).filter((v) => v.length <= max);

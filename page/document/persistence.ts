@@ -12,6 +12,7 @@ import { doc, els } from '../state';
 import { setText } from '../dom';
 import { ensureSuccess, getBridge } from '../bridge';
 import type { Crescendo, EditorEntry, TextBox } from '../types';
+import { saveProjectArgs, type LoadedDocument, type TextBoxRecord } from '../../common/records';
 import { buildDrumText, normalizeTextBoxData } from './drumFormat';
 import { drumFileName } from './drumFileName';
 import {
@@ -47,14 +48,7 @@ declare module '../registry' {
     /** Writes the open project; rejects with the store's message when it is not written. */
     saveCurrentProject(): Promise<void>;
     /** Puts a project just read into the document (no history step). */
-    loadEditorState(
-      textArray?: unknown,
-      crescendosArray?: unknown,
-      labelsArray?: unknown,
-      instrumentFontsArray?: unknown,
-      lineHeightsArray?: unknown,
-      textBoxesArray?: unknown,
-    ): void;
+    loadEditorState(...parts: Parameters<typeof replaceDocumentContent>): void;
     /** Offers the document as a `.drum` file. */
     exportDrum(): Promise<void>;
     /** The document holds content the store has not confirmed yet: dirty until a save succeeds. */
@@ -67,8 +61,8 @@ declare module '../registry' {
 
 // ------------------------------------------------------------------ saving
 
-/** The save itself: browser sheet or project store. Values are taken now. */
-async function writeOpenProject(): Promise<void> {
+/** The save itself, published as `saveCurrentProject` (the wrapper puts it into the save queue): browser sheet or project store. Values are taken now. */
+export async function writeOpenProject(): Promise<void> {
   const bridge = getBridge();
   if (!bridge) {
     if (!doc.currentProjectId) return;
@@ -76,21 +70,18 @@ async function writeOpenProject(): Promise<void> {
     return;
   }
   if (!doc.currentProjectId) return;
+  // No folder: the store keeps the project's folder, type and creation time.
   const answer = await bridge.saveProject(
-    doc.currentProjectId,
-    doc.currentProjectName,
-    buildDrumText(),
-    doc.taktangabes.map((s) => (s ? { notenwert: s.notenwert, anzahl: s.anzahl } : null)),
-    { author: doc.docHeader.author, date: doc.docHeader.date },
-    undefined,
-    { orientation: doc.docStyle.orientation, fontSize: doc.docStyle.fontSize },
+    ...saveProjectArgs({
+      id: doc.currentProjectId,
+      name: doc.currentProjectName,
+      drum: buildDrumText(),
+      taktangabes: doc.taktangabes.map((s) => (s ? { notenwert: s.notenwert, anzahl: s.anzahl } : null)),
+      header: { author: doc.docHeader.author, date: doc.docHeader.date },
+      docStyle: { orientation: doc.docStyle.orientation, fontSize: doc.docStyle.fontSize },
+    }),
   );
   ensureSuccess(answer, 'unbekannt');
-}
-
-/** The declared save (the wrapper puts it into the save queue). */
-export function saveCurrentProjectPlain(): Promise<void> {
-  return writeOpenProject();
 }
 
 /**
@@ -145,14 +136,14 @@ function copyList<T>(value: unknown, copy: (v: T) => T): T[] | null {
   return Array.isArray(value) ? (value as T[]).map(copy) : null;
 }
 
-/** The declared load: replaces cells, crescendos, side tables and text boxes. */
-export function loadEditorStatePlain(
-  textArray?: unknown,
-  crescendosArray?: unknown,
-  labelsArray?: unknown,
-  instrumentFontsArray?: unknown,
-  lineHeightsArray?: unknown,
-  textBoxesArray?: unknown,
+/** The load itself, published as `loadEditorState` (the wrapper adds the clean baseline): replaces cells, crescendos, side tables and text boxes. */
+export function replaceDocumentContent(
+  textArray?: LoadedDocument['text'],
+  crescendosArray?: LoadedDocument['crescendos'],
+  labelsArray?: LoadedDocument['labels'],
+  instrumentFontsArray?: LoadedDocument['instrumentFonts'],
+  lineHeightsArray?: LoadedDocument['lineHeights'],
+  textBoxesArray?: LoadedDocument['textBoxes'],
 ): void {
   (getOp('clearEditorForSwitch') ?? clearEditorForSwitch)();
   doc.editorText = copyList<EditorEntry>(textArray, (c) => ({ ...c })) ?? [];
@@ -161,7 +152,7 @@ export function loadEditorStatePlain(
   doc.instrumentFonts = Array.isArray(instrumentFontsArray) ? instrumentFontsArray.slice() : [];
   doc.lineHeights = Array.isArray(lineHeightsArray) ? lineHeightsArray.slice() : [];
   doc.textBoxes = Array.isArray(textBoxesArray)
-    ? (textBoxesArray.map((t) => normalizeTextBoxData(t)).filter(Boolean) as TextBox[])
+    ? textBoxesArray.map((t) => normalizeTextBoxData(t)).filter((t): t is TextBoxRecord => t !== null)
     : [];
   syncLabelsToLineCount();
   syncInstrumentFontsToLineCount();
@@ -291,8 +282,8 @@ function flushBrowserSheet(): void {
 
 /** Publishes the declared operations (the document model's part). */
 export function definePersistenceOps(): void {
-  defineOp('saveCurrentProject', saveCurrentProjectPlain);
-  defineOp('loadEditorState', loadEditorStatePlain);
+  defineOp('saveCurrentProject', writeOpenProject);
+  defineOp('loadEditorState', replaceDocumentContent);
   defineOp('exportDrum', exportDrum);
   defineOp('updateTabInfo', updateTabInfo);
   defineOp('updateTabPosition', updateTabPosition);
@@ -338,8 +329,6 @@ export function startPersistence(): void {
     save: () => callOp('saveCurrentProject') ?? Promise.resolve(),
   });
   setOnContentChanged(scheduleAutosave);
-
-  document.getElementById('saveBtn')?.addEventListener('click', () => void callOp('exportDrum'));
 
   const bridge = getBridge();
   if (bridge && typeof bridge.onBeforeClose === 'function' && typeof bridge.confirmClose === 'function') {

@@ -12,8 +12,8 @@ import { clusterRunsToLines } from './clusterLines';
 import { mapPdfFontToKey, ownFontKey } from './fontMapping';
 import { collectHeaderRuns } from './headerDetection';
 import type { ImportedLine, LineCrescendo } from './importCells';
-import { processPdfLine } from './lineToCells';
-import { isOwnPrintPage, readOwnPrintRow, restoreBlankLabelSpaces } from './ownPrintRows';
+import { processPdfLine, type ImportSource } from './lineToCells';
+import { isOwnPrintPage, joinNumberLabels, readOwnPrintRow, restoreBlankLabelSpaces } from './ownPrintRows';
 
 /** Correction added to the inferred size after the point-to-pixel conversion (not for a sheet set in our own fonts). */
 export const IMPORT_FONT_SIZE_OFFSET_PX = -3;
@@ -139,11 +139,12 @@ function appendRow(verse: ImportedLine, row: ImportedLine): void {
 }
 
 /** Pages of runs to the `.drum` text, slots, lines, spans, size and old generations. */
-export function buildDrumFromPdf(pages: unknown): ImportBuild {
+export function buildDrumFromPdf(pages: unknown, source: ImportSource = 'pdf'): ImportBuild {
   const lines: ImportedLine[] = [];
   // The verse that the last row of ours began, which a further row of a wrapped verse continues, also across a page.
   let openVerse: ImportedLine | null = null;
   const blankLabelRows: { line: ImportedLine; start: { x: number; size: number } }[] = [];
+  const pictureLabelRows: { line: ImportedLine; start: { x: number; size: number } }[] = [];
   const fontSize = inferFontSizeFromRuns(pages);
   const sheetSize = fontSize === null ? 0 : (fontSize * 72) / 96;
   if (Array.isArray(pages)) {
@@ -152,7 +153,9 @@ export function buildDrumFromPdf(pages: unknown): ImportBuild {
       const runs = page.filter((r): r is TextRun => !!r && typeof r === 'object');
       const order = new Map(runs.map((r, i) => [r, i]));
       if (isOwnPrintPage(runs)) {
-        const rows = clusterRunsToLines(runs).map((rl) => ({ y: rl.avgY, ...readOwnPrintRow(rl, (r) => order.get(r) ?? 0, sheetSize) }));
+        const joined = joinNumberLabels(runs, sheetSize);
+        joined.forEach((r, i) => order.set(r, i));
+        const rows = clusterRunsToLines(joined).map((rl) => ({ y: rl.avgY, ...readOwnPrintRow(rl, (r) => order.get(r) ?? 0, sheetSize) }));
         const hidden = hiddenRowsBefore(rows.filter((r) => r.line.runs.length || r.head || r.continuation));
         for (const row of rows) {
           const before = hidden.get(row) ?? 0;
@@ -165,18 +168,20 @@ export function buildDrumFromPdf(pages: unknown): ImportBuild {
             lines.push(row.line);
             openVerse = row.line;
             if (row.blankLabelStart) blankLabelRows.push({ line: row.line, start: row.blankLabelStart });
+            if (row.pictureLabelStart) pictureLabelRows.push({ line: row.line, start: row.pictureLabelStart });
           }
         }
         continue;
       }
       for (const rl of clusterRunsToLines(runs)) {
-        const line = processPdfLine(rl);
+        const line = processPdfLine(rl, source);
         if (line) lines.push(line);
         openVerse = null;
       }
     }
   }
   restoreBlankLabelSpaces(blankLabelRows);
+  restoreBlankLabelSpaces(pictureLabelRows);
   const text = buildDrumTextFromLines(lines);
   return {
     drumText: text.drumText,

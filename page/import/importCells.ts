@@ -64,12 +64,28 @@ function medianCellWidth(cells: readonly ImportCell[], largest: number): number 
   return gaps.length ? gaps[Math.floor(gaps.length / 2)] : fallback;
 }
 
+/** What a reader knows of how the wedges were drawn. */
+export interface WedgeSource {
+  /** Width of a normal cell, where the reader knows it. */
+  cellWidth: number;
+  /**
+   * Thirds of a cell the wedge picker took off the selection's width (our
+   * own sheets): the span then reaches to where the next cell can stand at
+   * the earliest, half a third before the width the wedge was picked for.
+   */
+  shrinkSteps?: number;
+  /** Positions within this of the span's end count as at the end. */
+  endTolerance?: number;
+}
+
 /**
  * Step 8: wedge glyphs over a note become spans of step / 3 cell widths. The
  * cell width is measured from the cells' spacing unless the caller knows it.
  */
-export function crescendoSpans(cells: readonly ImportCell[], largest: number, knownCellWidth?: number): LineCrescendo[] {
-  const cellWidth = knownCellWidth ?? medianCellWidth(cells, largest);
+export function crescendoSpans(cells: readonly ImportCell[], largest: number, source?: WedgeSource): LineCrescendo[] {
+  const cellWidth = source?.cellWidth ?? medianCellWidth(cells, largest);
+  const added = source?.shrinkSteps ? source.shrinkSteps - 0.5 : 0;
+  const endTolerance = source?.endTolerance ?? END_EPSILON;
   const tol = Math.max(0.25, 0.02 * largest);
   const spans: LineCrescendo[] = [];
   cells.forEach((w, s) => {
@@ -78,13 +94,13 @@ export function crescendoSpans(cells: readonly ImportCell[], largest: number, kn
     if (!cov) return;
     const hasNote = cells.some((c, k) => k !== s && NOTE_FONTS.has(c.fontKey) && fin(c.sourceX) && Math.abs(c.sourceX - w.sourceX) <= tol);
     if (!hasNote) return;
-    const targetEnd = w.sourceX + (cov.step / 3) * cellWidth;
+    const targetEnd = w.sourceX + ((cov.step + added) / 3) * cellWidth;
     let last = s;
     for (let k = s + 1; k < cells.length; k++) {
       const x = cells[k].sourceX;
       if (!fin(x)) continue;
       // Positions spread over a run's advance carry float noise; a cell at the end itself is outside.
-      if (x >= targetEnd - END_EPSILON) break;
+      if (x >= targetEnd - endTolerance) break;
       last = k;
     }
     if (last - s >= 2) spans.push({ type: cov.type, symIdx: s, endIdx: last + 1 });

@@ -120,6 +120,30 @@ describe('pick and build', () => {
     expect(await pending).toBeNull();
   });
 
+  it('shows the busy sign while the main process works; "Abbrechen" asks it to end and gives null at once, a late answer is ignored', async () => {
+    let answer: (v: unknown) => void = () => {};
+    const cancel = vi.fn(async () => ({ success: true, canceled: true }));
+    w.ruvello = { importPdf: () => new Promise((r) => (answer = r)), importCancel: cancel };
+    const pending = pickAndBuildPdf();
+    const busy = document.querySelector<HTMLElement>('.import-busy-dialog');
+    expect(busy?.getAttribute('aria-modal')).toBe('true');
+    expect(busy?.textContent).toContain('Import läuft …');
+    click(busy!, 'Abbrechen');
+    expect(await pending).toBeNull();
+    expect(cancel).toHaveBeenCalledTimes(1);
+    answer({ canceled: false, fileName: 'spät.pdf', pages: [SHEET] });
+    await new Promise((r) => setTimeout(r, 0));
+    expect(document.querySelector('.pdf-import-dialog')).toBeNull();
+    expect(messages).toEqual([]);
+  });
+
+  it('takes the busy sign away when the answer comes', async () => {
+    bridge({ canceled: true, error: 'kaputt' });
+    expect(await pickAndBuildPdf()).toBeNull();
+    await vi.waitFor(() => expect(document.querySelector('.import-busy-dialog')).toBeNull());
+    expect(messages).toEqual(['Import fehlgeschlagen: kaputt']);
+  });
+
   it('reports a failing build and creates nothing', async () => {
     const broken = [{ text: 'l', font: F.T, x: 0, get y(): number { throw new Error('defekt'); }, width: 0, size: 12 }];
     bridge({ canceled: false, fileName: 'x.pdf', pages: [broken] });

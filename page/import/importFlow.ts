@@ -12,6 +12,7 @@ import type { TaktangabeSlot } from '../types';
 import { extractHeaderInfo, type ImportHeader } from './headerDetection';
 import { buildDrumFromPdf, inferProjectType } from './importBuild';
 import { showPdfImportDialog } from './importDialog';
+import { showImportBusy } from './importBusy';
 import type { ImportedLine, LineCrescendo } from './importCells';
 import { failureText } from '../failureText';
 import { warn } from '../warn';
@@ -48,13 +49,24 @@ export async function pickAndBuildPdf(options?: PickOptions | null): Promise<Imp
     return null;
   }
   let answer: unknown;
+  // While the main process's dialog is open and the file is read, the page says so and offers the way out.
+  let cancelled = false;
+  let hearCancel = () => {};
+  const cancel = new Promise<null>((resolve) => (hearCancel = () => resolve(null)));
+  const busy = showImportBusy(() => {
+    cancelled = true;
+    void Promise.resolve(bridge.importCancel?.()).catch(() => {});
+    hearCancel();
+  });
   try {
-    answer = await bridge.importPdf();
+    answer = await Promise.race([bridge.importPdf(), cancel]);
   } catch (err) {
-    warn(MSG_IMPORT_FAILED + failureText(err));
+    if (!cancelled) warn(MSG_IMPORT_FAILED + failureText(err));
     return null;
+  } finally {
+    busy.close();
   }
-  if (!answer || typeof answer !== 'object') return null;
+  if (cancelled || !answer || typeof answer !== 'object') return null;
   const a = answer as Partial<ImportedRuns> & { canceled?: boolean; error?: unknown };
   if (typeof a.error === 'string' && a.error !== '') {
     warn(MSG_IMPORT_FAILED + a.error);
@@ -66,7 +78,8 @@ export async function pickAndBuildPdf(options?: PickOptions | null): Promise<Imp
   const fileName = typeof a.fileName === 'string' ? a.fileName : '';
   const pages: unknown = a.pages;
   try {
-    const build = buildDrumFromPdf(pages);
+    // Only a Word document comes with the runs of its page header.
+    const build = buildDrumFromPdf(pages, Array.isArray(a.headerRuns) || /\.docx$/i.test(fileName) ? 'word' : 'pdf');
     let header: ImportHeader;
     try {
       header = extractHeaderInfo(pages, a.headerRuns as TextRun[] | undefined);

@@ -157,3 +157,37 @@ describe('a Word document set in our fonts', () => {
     expect(cells([run('l', F.TB, 0), run(' ', F.T, 1), run('l', F.T, 2)])).toEqual(['l/TB', 'l/T']);
   });
 });
+
+describe("a Word document's typed verse number", () => {
+  const TNB = 'Ruvello15TrommelfontNrBold';
+  const word = (items: ReadonlyArray<string | readonly [string, string]>) => processPdfLine({ avgY: 0, runs: charRuns(items) }, 'word');
+  it.each([
+    ['03 with no time signature', ['0', ['3', F.TN], ' ', 'l', 'r'], null, ['l/T', 'r/T']],
+    ['10 with no time signature', ['1', ['0', F.TN], ' ', '0', 'l'], null, ['0/T', 'l/T']],
+    ['12 with no time signature', ['1', ['2', F.TN], '\t', 'l'], null, ['l/T']],
+    ['01 before the time signature', ['0', ['1', F.TN], ['2', F.TI], ['@', F.TI], ' ', 'l'], { anzahl: 2, notenwert: 4 }, ['l/T']],
+    ['02 after the time signature', [['2', F.TI], ['@', F.TI], ' ', '0', ['2', F.TN], ' ', 'l'], { anzahl: 2, notenwert: 4 }, ['l/T']],
+    ['bold 02, our bold number font', [['0', F.TB], ['2', TNB], ' ', 'l'], null, ['l/T']],
+    ['bold 01 before the time signature', [['0', F.TB], ['1', TNB], ['2', F.TI], ['@', F.TI], ' ', 'l'], { anzahl: 2, notenwert: 4 }, ['l/T']],
+    ['bold 02 after the time signature', [['2', F.TI], ['@', F.TI], ' ', ['0', F.TB], ['2', TNB], ' ', 'l'], { anzahl: 2, notenwert: 4 }, ['l/T']],
+    ['bold 02 in the old generation names', [['0', F.TB], ['2', '15TrommelfontNrBold'], ' ', 'l'], null, ['l/T']],
+    // what follows the number stays: a "0" in T after it is a filler
+    ['05 in T is notation', ['0', '5', ' ', 'l'], null, ['0/T', '5/T', ' /T', 'l/T']],
+  ] as const)('%s', (_n, items, takt, out) => {
+    const got = word(items);
+    expect(got?.takt ?? null).toEqual(takt);
+    expect(got?.runs.map((c) => `${c.char}/${c.fontKey}`)).toEqual(out);
+  });
+
+  it('keeps the reading of a PDF, where the "0" before the digit is the note line\'s first segment', () => {
+    expect(cells(charRuns(['0', ['3', F.TN], ' ', 'l']))).toEqual(['0/T', ' /T', 'l/T']);
+  });
+
+  it('drops the label glyph our print draws for a verse number from 10 on', () => {
+    const TN = 'ABCDEF+Ruvello15TrommelfontNr';
+    expect(cells([run('+', TN, 0), run('l', F.T, 10)])).toEqual(['l/T']);
+    expect(cells([run('2', F.TI, 0), run('@', F.TI, 0), run('°', TN, 5), run('l', F.T, 10)])).toEqual(['l/T']);
+    // a label glyph of another name is a cell
+    expect(cells([run('§', TN, 0), run('l', F.T, 10)])).toEqual(['§/TN', 'l/T']);
+  });
+});

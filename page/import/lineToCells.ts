@@ -5,7 +5,7 @@
  * dynamics font become crescendo spans (`importCells.ts`). A line of our own
  * print goes to `ownPrintRows.ts`.
  */
-import { legacyGlyphFor } from '../vocabulary';
+import { labelGlyphNumber, legacyGlyphFor } from '../vocabulary';
 import type { Taktangabe } from '../types';
 import type { RunLine } from './clusterLines';
 import { isLegacyDynamicRun, mapPdfFontToKey, ownFontKey, type SourceChar } from './fontMapping';
@@ -75,8 +75,14 @@ export function sortCells(cells: ImportCell[]): ImportCell[] {
   return out;
 }
 
+/** Where an imported line comes from: a PDF, or a Word document (whose verse numbers are typed). */
+export type ImportSource = 'pdf' | 'word';
+
+/** The fonts a verse number's digit is set in: the number font, also bold (a number typed bold is still the number). */
+const NUMBER_FONTS = new Set(['TN', 'TNB', 'TNBB']);
+
 /** The cells, time signature and crescendo spans of one line, or null for a line without notation. */
-export function processPdfLine(line: RunLine | null | undefined): ImportedLine | null {
+export function processPdfLine(line: RunLine | null | undefined, source: ImportSource = 'pdf'): ImportedLine | null {
   if (!line || !Array.isArray(line.runs)) return null;
   if (isOwnPrintLine(line)) {
     const row = readOwnPrintRow(line);
@@ -103,19 +109,26 @@ export function processPdfLine(line: RunLine | null | undefined): ImportedLine |
   // Step 1: time signature and verse numbers at the start.
   let list = chars;
   let takt: Taktangabe | null = null;
+  const word = source === 'word';
+  // Word's leading digit of a verse number is typed in the note font, plain or bold.
+  const leadKeys = word ? ['T', 'TB'] : ['T'];
   let lead = 0;
-  while (lead < list.length && (list[lead].char === '0' || list[lead].char === '1') && keyOf(list[lead]) === 'T') lead++;
-  const isNumberDigit = (c: SourceChar | undefined) => !!c && isDigit(c.char) && keyOf(c) === 'TN';
-  if (isNumberDigit(list[lead])) {
+  while (lead < list.length && (list[lead].char === '0' || list[lead].char === '1') && leadKeys.includes(keyOf(list[lead]) ?? '')) lead++;
+  const isNumberDigit = (c: SourceChar | undefined) => !!c && isDigit(c.char) && NUMBER_FONTS.has(keyOf(c) ?? '');
+  // Our own print draws the numbers 10 to 29 as one label glyph each.
+  const isNumberGlyph = (c: SourceChar | undefined) => !!c && ownFontKey(c.font) === 'TN' && (labelGlyphNumber(c.char) ?? 0) >= 10;
+  if (isNumberDigit(list[lead]) || isNumberGlyph(list[lead])) {
     // A number of two digits (verses 10 to 99) goes whole.
-    const digits = isNumberDigit(list[lead + 1]) ? 2 : 1;
+    const digits = isNumberDigit(list[lead]) && isNumberDigit(list[lead + 1]) ? 2 : 1;
     const pair = taktPair(list, lead + digits);
+    // In a Word document the "0" (or "1") before the digit is the number's own first digit.
+    const from = word && lead > 0 ? lead - 1 : lead;
     list = list.slice();
     if (pair) {
       takt = pair;
-      list.splice(lead, digits + 2);
+      list.splice(from, lead - from + digits + 2);
     } else {
-      list.splice(lead, digits);
+      list.splice(from, lead - from + digits);
     }
   }
   let start = 0;
@@ -134,7 +147,7 @@ export function processPdfLine(line: RunLine | null | undefined): ImportedLine |
     let j = s + 1;
     while (j < list.length && isWhitespaceChar(list[j].char)) j++;
     const d = list[j];
-    if (d && isDigit(d.char) && keyOf(d) === 'TN') {
+    if (isNumberDigit(d)) {
       const near = fin(d.x) && fin(list[s].x) ? Math.abs(d.x - list[s].x) <= 4 : true;
       if (near) {
         start = j + 1;
@@ -148,7 +161,8 @@ export function processPdfLine(line: RunLine | null | undefined): ImportedLine |
     // number stays.
     const d0 = list[s];
     const d1 = list[s + 1];
-    if (isNumberDigit(d0)) start = isNumberDigit(d1) ? s + 2 : s + 1;
+    if (isNumberGlyph(d0)) start = s + 1;
+    else if (isNumberDigit(d0)) start = isNumberDigit(d1) ? s + 2 : s + 1;
     else if (d0 && isDigit(d0.char) && isNumberDigit(d1)) start = s + 2;
     else start = s;
   }

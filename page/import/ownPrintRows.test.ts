@@ -1,8 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import type { TextRun } from '../../common/importedRuns';
+import { buildDrumFromPdf } from './importBuild';
 import { processPdfLine } from './lineToCells';
 import { isOwnPrintLine, readOwnPrintRow } from './ownPrintRows';
-import { EDGE, F, ownRun, run } from './testRuns';
+import { CRESCENDO_COVERAGE_TO_GLYPH } from '../vocabulary';
+import { earlierOwnRun, EDGE, F, ownRun, run } from './testRuns';
 
 // Rows as our print copy writes them at 24 pt (32 px): a note advances 5.6 pt,
 // a space is a gap of 1.867 pt, a bar line advances nothing, and the label of
@@ -42,9 +44,28 @@ describe('a row of our print', () => {
   });
 
   it.each([
+    ['today', ownRun, 3],
+    ['before the wide bar lines', earlierOwnRun, 4],
+  ])('reads double, final and repeat bar lines cell for cell in a row printed %s', (_n, make, wedgeEnd) => {
+    // "@" (4/3 cells) over "l § l": today the double bar takes a cell, so the wedge ends over it
+    const notes = make('l§l°lh^l`', 'T', LABEL_X + 8.8);
+    const marked = make('l§¦l', 'TB', notes.x + notes.width);
+    const runs = [ownRun('1', 'TN', LABEL_X), ownRun('@', 'TD', LABEL_X + 8.8), notes, marked, make("l'", 'T', marked.x + marked.width)];
+    const r = row(runs).line;
+    expect(r.runs.map((c) => (c.fontKey === 'T' ? c.char : `${c.char}/${c.fontKey}`)).join(' ')).toBe("@/TD l § l ° l h ^ l ` l/TB §/TB ¦/TB l/TB l '");
+    expect(r.crescendos).toEqual([{ type: 'crescendo', symIdx: 0, endIdx: wedgeEnd }]);
+  });
+
+  it.each([
     ['number', [ownRun('12', 'TN', LABEL_X), ownRun('0l', 'T', LABEL_X + 17.6)], null, '0 l'],
     ['label glyph', [ownRun('§', 'TN', LABEL_X), ownRun('l', 'T', LABEL_X + 25.52)], 'Thema', 'l'],
-    ['label glyph of a two-digit name', [ownRun('+', 'TN', LABEL_X), ownRun('l', 'T', LABEL_X + 8.8)], '11', 'l'],
+    // the numbers 10 to 29 are one label glyph each, and beyond the digits in a text face: the verse number
+    ['glyph of verse 10', [ownRun('0', 'TN', LABEL_X), ownRun('l', 'T', LABEL_X + 8.8)], null, 'l'],
+    ['glyph of verse 11', [ownRun('+', 'TN', LABEL_X), ownRun('l', 'T', LABEL_X + 8.8)], null, 'l'],
+    ['glyph of verse 29', [ownRun('°', 'TN', LABEL_X), ownRun('lh', 'T', LABEL_X + 8.8)], null, 'l h'],
+    ['digits of verse 34', [run('34', 'BAAAAA+ComicNeue-Bold', LABEL_X + 1.4, 0, 8.16, 6), ownRun('l', 'T', LABEL_X + 8.8)], null, 'l'],
+    ['digits of verse 34 before a leading space', [run('34', 'BAAAAA+ComicNeue-Bold', LABEL_X + 1.4, 0, 8.16, 6), ownRun('l', 'T', LABEL_X + 8.8 + 11.2)], null, '  l'],
+    ['digits of verse 134', [run('134', 'BAAAAA+ComicNeue-Bold', LABEL_X + 1.4, 0, 5.44, 6), ownRun('l', 'T', LABEL_X + 8.8)], null, 'l'],
     // the label is one run of its own; a first cell in the label font after it stays a cell
     ['number before a cell in TN', [ownRun('4', 'TN', LABEL_X), ownRun('Q', 'TN', LABEL_X + 8.8), ownRun('l', 'T', LABEL_X + 17.6)], null, 'Q/TN l'],
     // the picture of a line's label is drawn at 0.72 of the notes' size; a picture cell at their size is a cell
@@ -56,6 +77,13 @@ describe('a row of our print', () => {
     expect(r).toMatchObject({ continuation: false, head: true });
   });
 
+  it("reads a picture that opens its line, drawn at 0.74 of the notes' size, as a cell and not as the line's label", () => {
+    // a raster line: the word, the gap of its spacer cells, the time signature and the first bar line
+    const r = row([ownRun(']', 'RIT', EDGE + 7.85, 0, 22.2), ownRun('2', 'TI', EDGE + 7.85 + 37.33, 0, 30), ownRun('@', 'TI', EDGE + 7.85 + 37.33, 0, 30), ownRun('h', 'T', EDGE + 7.85 + 46.66, 0, 30)]);
+    expect(r.line.label ?? null).toBeNull();
+    expect(r.line.runs.map((c) => `${c.char}/${c.fontKey}`)).toEqual([']/RIT', ' /T', '2/TI', '@/TI', 'h/T']);
+  });
+
   it.each([
     ['at the left edge', [ownRun('lrfu', 'T', EDGE)], true, 'l r f u'],
     ['one space after the left edge', [ownRun('lrfu', 'T', EDGE + SPACE)], true, '  l r f u'],
@@ -65,6 +93,40 @@ describe('a row of our print', () => {
   ])('tells a wrapped verse further row: %s', (_n, runs, continuation, out) => {
     expect(row(runs).continuation).toBe(continuation);
     expect(cells(runs)).toBe(out);
+  });
+
+  it("reads a composition's time-signature glyphs behind its blank label as cells, the slot's at the edge as its time signature", () => {
+    const cellsAfterLabel = row([ownRun('2', 'TI', EDGE + 7.85), ownRun('@', 'TI', EDGE + 7.85), ownRun('l', 'T', EDGE + 7.85 + 7.47)]);
+    expect(cellsAfterLabel.line).toMatchObject({ takt: null, runs: [{ char: '2', fontKey: 'TI' }, { char: '@', fontKey: 'TI' }, { char: 'l', fontKey: 'T' }] });
+    expect(cellsAfterLabel.blankLabelStart?.x).toBeCloseTo(EDGE + 7.85);
+    const slotAndCells = row([ownRun('2', 'TI', EDGE), ownRun('@', 'TI', EDGE), ownRun('3', 'TI', EDGE + 7.85), ownRun('¬', 'TI', EDGE + 7.85), ownRun('l', 'T', EDGE + 7.85 + 7.47)]);
+    expect(slotAndCells.line.takt).toEqual({ anzahl: 2, notenwert: 4 });
+    expect(cells([ownRun('2', 'TI', EDGE), ownRun('@', 'TI', EDGE), ownRun('3', 'TI', EDGE + 7.85), ownRun('¬', 'TI', EDGE + 7.85), ownRun('l', 'T', EDGE + 7.85 + 7.47)])).toBe('3/TI ¬/TI l');
+  });
+
+  it.each([
+    // the picker gives a selection of w cells the wedge of nearest(3 w) - 2 thirds: the span is the selection again
+    ['3 cells "l l h l" before another note', 7, 'l l h l l', 5],
+    ['2 cells', 4, 'l l l', 3],
+    ['3.67 cells with spaces', 9, 'l _ l _ l l', 6],
+    ['6 cells', 16, 'l l l l l l l', 7],
+    ['3.33 cells ending in a space', 8, 'l l l _ l', 5],
+    ['3.33 cells ending in a bar line and a space', 8, 'l l l h _ l', 6],
+    // a cell without advance at the very end stands where the next cell does: it reads as outside
+    ['3 cells, the span ending at a bar line', 7, 'l l l h l', 4],
+  ])('gives a wedge of our print the span it was picked for: %s', (_n, step, notes, endIdx) => {
+    const glyph = CRESCENDO_COVERAGE_TO_GLYPH.get(step)!.crescendo;
+    const runs = [ownRun('1', 'TN', LABEL_X), ownRun(glyph, 'TD', LABEL_X + 8.8)];
+    let x = LABEL_X + 8.8;
+    for (const n of notes.split(' ')) {
+      if (n === '_') {
+        x += SPACE;
+        continue;
+      }
+      runs.push(ownRun(n, 'T', x));
+      x += n === 'h' ? 0 : NOTE;
+    }
+    expect(row(runs).line.crescendos).toEqual([{ type: 'crescendo', symIdx: 0, endIdx }]);
   });
 
   it('keeps a first row that holds only the time signature, as a verse without cells', () => {
@@ -87,5 +149,15 @@ describe('a row of our print', () => {
     expect(isOwnPrintLine({ avgY: 0, runs: [ours, run('Titel', F.text, 0)] })).toBe(true);
     expect(isOwnPrintLine({ avgY: 0, runs: [ours, run('l', F.T, 60, 0, 24, 5)] })).toBe(false);
     expect(isOwnPrintLine({ avgY: 0, runs: [{ ...ours, width: 0 }] })).toBe(false);
+  });
+});
+
+describe('a line number beyond the label glyphs on a page of our print', () => {
+  it('joins the row whose notes begin behind its raised digits, so a leading space after it is seen', () => {
+    // "34" drawn at 0.29 of the notes' size, its baseline 4.7 pt above the row's
+    const digits = run('34', 'BAAAAA+ComicNeue-Bold', LABEL_X + 1.6, -95.3, 6.96, 5.6);
+    const page = [ownRun('2', 'TI', EDGE, -40), ownRun('@', 'TI', EDGE, -40), ownRun('1', 'TN', LABEL_X, -40), ownRun('l', 'T', LABEL_X + 8.8, -40), digits, ownRun('rh', 'T', LABEL_X + 8.8 + 11.2, -100)];
+    const built = buildDrumFromPdf([page]);
+    expect(built.drumText.split('\n')).toEqual(['l##T', '\\n##T', ' ##T', 'r##T', 'h##T']);
   });
 });

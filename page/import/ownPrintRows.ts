@@ -18,7 +18,7 @@
  *   whose four glyphs stand side by side by a drawing offset only.
  */
 import type { TextRun } from '../../common/importedRuns';
-import { BEZEICHNUNG_GLYPHS, INSTRUMENT_GLYPHS, NORMAL_CELL_EM, ownGlyphAdvanceEm, RIT_CHAR_NAMES, SPACE_CELL_EM } from '../vocabulary';
+import { BEZEICHNUNG_GLYPHS, CRESCENDO_WEDGE_SHRINK_STEPS, INSTRUMENT_GLYPHS, labelGlyphNumber, NORMAL_CELL_EM, ownGlyphAdvanceEm, ownGlyphEarlierAdvanceEm, RIT_CHAR_NAMES, SPACE_CELL_EM } from '../vocabulary';
 import type { Taktangabe } from '../types';
 import type { RunLine } from './clusterLines';
 import { mapPdfFontToKey, ownFontKey } from './fontMapping';
@@ -38,8 +38,12 @@ export const OWN_PRINT_LEFT_EDGE_PT = (1.5 / 2.54) * 72;
 const SAME_X = 0.05;
 /** How far a row's first glyph may lie from the left edge (or one space after it) to count as standing there. */
 const EDGE_TOLERANCE = 0.3;
-/** An instrument picture drawn at most this fraction of the notes' size is a line's label (drawn at 0.72). */
-const LABEL_PICTURE_SIZE = 0.85;
+/**
+ * An instrument picture drawn at most this fraction of the notes' size is a
+ * line's label (drawn at 0.72); a picture cell that opens its line is drawn
+ * at 0.74, any other at the notes' size.
+ */
+const LABEL_PICTURE_SIZE = 0.73;
 /** The font the sheet draws verse numbers and label glyphs in. */
 const LABEL_FONT = 'TN';
 const PICTURE_FONTS = new Set(['RIT', 'RITB', 'RITI']);
@@ -61,15 +65,21 @@ export interface OwnPrintRow {
    * sheet align their labels, so a first cell further right is a leading space.
    */
   blankLabelStart: { x: number; size: number } | null;
+  /**
+   * The same for a row headed by an instrument picture: all such labels of a
+   * sheet take the room of its widest picture, which one row does not tell.
+   */
+  pictureLabelStart: { x: number; size: number } | null;
 }
 
 /** The width the sheet gives a space that begins a verse, in em. */
 export const LEADING_SPACE_EM = 0.467;
 
 /**
- * Gives the verses whose first row shows no label the leading space that
- * puts their first glyph right of where the others begin (their common
- * start: the leftmost such row). One such row alone tells nothing.
+ * Gives the verses whose first row shows no label (or, as a group of their
+ * own, an instrument picture) the leading space that puts their first glyph
+ * right of where the others begin (their common start: the leftmost such
+ * row). One such row alone tells nothing.
  */
 export function restoreBlankLabelSpaces(rows: ReadonlyArray<{ line: ImportedLine; start: { x: number; size: number } }>): void {
   if (rows.length < 2) return;
@@ -82,6 +92,30 @@ export function restoreBlankLabelSpaces(rows: ReadonlyArray<{ line: ImportedLine
       c.endIdx++;
     }
   }
+}
+
+/**
+ * The digits of a line number beyond the label glyphs stand raised to the
+ * middle of the label glyphs' circle, too high to cluster with their row: they
+ * get the height of the row whose notes begin right behind them.
+ */
+export function joinNumberLabels(runs: readonly TextRun[], sheetSize: number): TextRun[] {
+  if (!(sheetSize > 0)) return runs.slice();
+  const notation = runs.filter((r) => r && fin(r.x) && fin(r.y) && mapPdfFontToKey(r.font) !== null);
+  return runs.map((run) => {
+    if (!run || mapPdfFontToKey(run.font) !== null || typeof run.text !== 'string' || !/^\d+$/.test(run.text)) return run;
+    if (!fin(run.x) || !fin(run.y) || !fin(run.size) || run.size > NUMBER_DIGITS_SIZE * sheetSize) return run;
+    const right = run.x + (fin(run.width) ? run.width : 0);
+    let best: TextRun | null = null;
+    for (const n of notation) {
+      const below = run.y - n.y;
+      if (below <= 0 || below > 0.5 * sheetSize) continue;
+      // behind the label box, or a leading space further
+      if (n.x < right - SAME_X || n.x > right + (LABEL_GLYPH_EM + LEADING_SPACE_EM) * sheetSize) continue;
+      if (!best || run.y - best.y > below) best = n;
+    }
+    return best ? { ...run, y: best.y } : run;
+  });
 }
 
 /** Label name of a label glyph (the first name that draws it). */
@@ -147,10 +181,18 @@ function rowGlyphs(line: RunLine, runOrder: (run: TextRun) => number): Glyph[] {
     const size = fin(run.size) ? run.size : 0;
     const width = fin(run.width) && run.width > 0 ? run.width : 0;
     const ownKey = ownFontKey(run.font);
-    let advances = ownKey ? points.map((ch) => ownGlyphAdvanceEm(ownKey, ch)) : [];
-    const total = advances.reduce<number>((sum, a) => sum + (a ?? Number.NaN), 0) * size;
-    // A run whose glyphs do not add up to its advance is not as our fonts draw it.
-    if (!ownKey || !fin(total) || Math.abs(total - width) > Math.max(0.05, 0.01 * width)) advances = [];
+    // A run whose glyphs do not add up to its advance is not as our fonts draw
+    // it, today or (a sheet printed before the wide bar lines) earlier.
+    const addsUp = (adv: (number | null)[]): boolean => {
+      const total = adv.reduce<number>((sum, a) => sum + (a ?? Number.NaN), 0) * size;
+      return fin(total) && Math.abs(total - width) <= Math.max(0.05, 0.01 * width);
+    };
+    let advances: (number | null)[] = [];
+    if (ownKey) {
+      const now = points.map((ch) => ownGlyphAdvanceEm(ownKey, ch));
+      const earlier = points.map((ch) => ownGlyphEarlierAdvanceEm(ownKey, ch));
+      advances = addsUp(now) ? now : addsUp(earlier) ? earlier : [];
+    }
     let x = run.x;
     const base = runOrder(run) * 1e4;
     points.forEach((char, k) => {
@@ -161,6 +203,24 @@ function rowGlyphs(line: RunLine, runOrder: (run: TextRun) => number): Glyph[] {
   }
   // Left to right; glyphs at one position keep the order the print drew them in.
   return glyphs.sort((a, b) => (Math.abs(a.x - b.x) < SAME_X ? a.order - b.order : a.x - b.x));
+}
+
+/** Width of a label glyph, in em of the notes' size. */
+const LABEL_GLYPH_EM = ownGlyphAdvanceEm(LABEL_FONT, '1') ?? 660 / 1800;
+/** The digits of a line number beyond the label glyphs are drawn at about a third of the notes' size. */
+const NUMBER_DIGITS_SIZE = 0.5;
+
+/**
+ * How many glyphs at the row's start are a line number beyond the label
+ * glyphs: digits of one run in a text face, smaller than the notes; 0 for none.
+ */
+function numberBeyondGlyphs(glyphs: readonly Glyph[], noteSize: number): number {
+  const first = glyphs[0];
+  if (!first || first.key !== null || noteSize <= 0 || first.size > NUMBER_DIGITS_SIZE * noteSize) return 0;
+  let n = 0;
+  while (n < glyphs.length && glyphs[n]!.key === null && glyphs[n]!.run === first.run && /^\d$/.test(glyphs[n]!.char)) n++;
+  // Only digits, and notation right behind them.
+  return n > 0 && (n === glyphs.length || glyphs[n]!.key !== null) ? n : 0;
 }
 
 const takt = (a: Glyph | undefined, b: Glyph | undefined): Taktangabe | null => {
@@ -200,13 +260,14 @@ function tempoRangeBack(glyphs: Glyph[]): Glyph[] {
 export function readOwnPrintRow(line: RunLine, runOrder: (run: TextRun) => number = (r) => line.runs.indexOf(r), sheetSize = 0): OwnPrintRow {
   let glyphs = rowGlyphs(line, runOrder).filter((g) => !isWhitespaceChar(g.char) && !(g.char < ' ' || g.char === '\u007F'));
   // A line of text alone (the header, a text box) is no row of notation.
-  if (!glyphs.some((g) => g.key !== null)) return { line: { runs: [], takt: null, crescendos: [] }, continuation: false, head: false, blankLabelStart: null };
+  if (!glyphs.some((g) => g.key !== null)) return { line: { runs: [], takt: null, crescendos: [] }, continuation: false, head: false, blankLabelStart: null, pictureLabelStart: null };
   const noteSize = Math.max(0, ...glyphs.filter((g) => g.key !== null && !PICTURE_FONTS.has(g.key)).map((g) => g.size)) || sheetSize;
 
   // The time signature stands first, its count glyph without advance over its note value.
   let taktangabe: Taktangabe | null = null;
+  // The slot's glyphs stand at the sheet's edge; the same two glyphs further right (behind a composition's blank label) are cells.
   const pair = takt(glyphs[0], glyphs[1]);
-  if (pair) {
+  if (pair && Math.abs(glyphs[0]!.x - OWN_PRINT_LEFT_EDGE_PT) <= EDGE_TOLERANCE) {
     taktangabe = pair;
     glyphs = glyphs.slice(2);
   }
@@ -214,24 +275,36 @@ export function readOwnPrintRow(line: RunLine, runOrder: (run: TextRun) => numbe
   // The label: the run of label glyphs before the first cell, or an instrument picture at the label's size.
   let label: string | null = null;
   let labeled = false;
+  let pictureLabel = false;
   let pen: number | null = null;
   let n = 0;
   while (n < glyphs.length && glyphs[n]!.key === LABEL_FONT && glyphs[n]!.run === glyphs[0]!.run) n++;
   if (n > 0) {
     const text = glyphs.slice(0, n).map((g) => g.char).join('');
     labeled = true;
-    // Digits are the verse number the sheet draws by itself; a glyph names its label.
-    if (!/^\d+$/.test(text)) label = LABEL_NAME_BY_GLYPH.get(text) ?? text;
+    // A number's glyph (or, from older prints, its digits) is the verse number the sheet draws by itself; another glyph names its label.
+    if (!/^\d+$/.test(text) && labelGlyphNumber(text) === null) label = LABEL_NAME_BY_GLYPH.get(text) ?? text;
     const last = glyphs[n - 1]!;
     pen = last.x + last.advance;
     glyphs = glyphs.slice(n);
+  } else {
+    const number = numberBeyondGlyphs(glyphs, noteSize);
+    if (number > 0) {
+      labeled = true;
+      const first = glyphs[0]!;
+      const last = glyphs[number - 1]!;
+      // The digits stand centred in a box as wide as a label glyph.
+      pen = (first.x + last.x + last.advance) / 2 + (LABEL_GLYPH_EM * noteSize) / 2;
+      glyphs = glyphs.slice(number);
+    }
   }
   const picture = glyphs.findIndex((g) => g.key !== null && PICTURE_FONTS.has(g.key) && noteSize > 0 && g.size <= LABEL_PICTURE_SIZE * noteSize);
   if (picture >= 0) {
     const g = glyphs[picture]!;
     labeled = true;
     label = INSTRUMENT_BY_GLYPH.get(g.char) ?? label;
-    pen = g.x;
+    pictureLabel = true;
+    pen = null;
     glyphs = glyphs.filter((_, i) => i !== picture);
   }
 
@@ -257,9 +330,11 @@ export function readOwnPrintRow(line: RunLine, runOrder: (run: TextRun) => numbe
   }
   // No gap shows a space at a row's end; one found there lies before text beside the row (a text box).
   while (runs.length && runs[runs.length - 1]!.char === ' ') runs.pop();
-  const crescendos = crescendoSpans(runs, noteSize, NORMAL_CELL_EM * noteSize);
+  // Our wedge picker shortened each wedge by its shrink steps: the span is the selection it was picked for.
+  const crescendos = crescendoSpans(runs, noteSize, { cellWidth: NORMAL_CELL_EM * noteSize, shrinkSteps: CRESCENDO_WEDGE_SHRINK_STEPS, endTolerance: SAME_X });
   const out: ImportedLine = { runs, takt: taktangabe, crescendos };
   if (label) out.label = label;
   const blankLabelStart = !continuation && !labeled && first ? { x: first.x, size: first.size } : null;
-  return { line: out, continuation, head: !!taktangabe || labeled, blankLabelStart };
+  const pictureLabelStart = pictureLabel && first ? { x: first.x, size: first.size } : null;
+  return { line: out, continuation, head: !!taktangabe || labeled, blankLabelStart, pictureLabelStart };
 }

@@ -1,6 +1,6 @@
 /** Small builders of imported runs for the importer's tests. */
 import type { TextRun } from '../../common/importedRuns';
-import { OWN_FONT_POSTSCRIPT_NAMES, ownGlyphAdvanceEm } from '../vocabulary';
+import { OWN_FONT_POSTSCRIPT_NAMES, ownGlyphAdvanceEm, ownGlyphEarlierAdvanceEm } from '../vocabulary';
 
 /** Font names as they arrive from the supported generations. */
 export const F = {
@@ -26,11 +26,16 @@ export function charRuns(items: ReadonlyArray<string | readonly [string, string]
 }
 
 /** A run in one of our own fonts as our print writes it: subset name, and the advance its glyphs add up to. */
-export function ownRun(text: string, key: string, x: number, y = 0, size = 24): TextRun {
+export function ownRun(text: string, key: string, x: number, y = 0, size = 24, advance = ownGlyphAdvanceEm): TextRun {
   let em = 0;
-  for (const ch of text) em += ownGlyphAdvanceEm(key, ch) ?? 0;
+  for (const ch of text) em += advance(key, ch) ?? 0;
   return { text, font: `ABCDEF+${OWN_FONT_POSTSCRIPT_NAMES[key as keyof typeof OWN_FONT_POSTSCRIPT_NAMES]}`, x, y, width: em * size, size };
 }
 
 /** The left edge of our print's content, where a row without label starts. */
 export const EDGE = (1.5 / 2.54) * 72;
+
+/** The same run as our print wrote it before the wide bar lines took a cell of their own. */
+export function earlierOwnRun(text: string, key: string, x: number, y = 0, size = 24): TextRun {
+  return ownRun(text, key, x, y, size, ownGlyphEarlierAdvanceEm);
+}

@@ -8,7 +8,7 @@ import { callOp, getOp } from '../registry';
 import { doc } from '../state';
 import { ensureSuccess, getBridge, type OpenedDrumFile } from '../bridge';
 import { parseProjectDrum } from '../document/drumReaders';
-import { withoutByteOrderMark } from '../document/drumFormat';
+import { chooseDrumFileOnDesktop, drumContentRefusal, readChosenDrumFile } from '../document/drumFileChecks';
 import { verseTaktDefault } from '../document/sideTables';
 import { EDITOR_FONT_SIZE_DEFAULT } from '../../common/projectType';
 import type { DocHeader, DocStyle, EditorEntry, ProjectType, TaktangabeSlot } from '../types';
@@ -41,8 +41,24 @@ interface NewProject {
   textBoxes: boolean;
 }
 
-/** The page's own `.drum` chooser; null when cancelled or unreadable. */
-export function pickDrumFile(): Promise<{ text: string; fileName: string } | null> {
+/**
+ * A `.drum` file the user picks: through the desktop's dialog in the desktop
+ * window, else the page's own chooser. Null when cancelled or unreadable; a
+ * file that is refused is said in a message.
+ */
+export async function pickDrumFile(): Promise<{ text: string; fileName: string } | null> {
+  const desktop = chooseDrumFileOnDesktop();
+  if (!desktop) return pickWithPageChooser();
+  const chosen = await desktop;
+  if ('refused' in chosen) {
+    callOp('showToast', chosen.refused, 'error');
+    return null;
+  }
+  return chosen.file;
+}
+
+/** The page's own `.drum` chooser (browser mode). */
+function pickWithPageChooser(): Promise<{ text: string; fileName: string } | null> {
   return new Promise((resolve) => {
     const input = document.createElement('input');
     input.type = 'file';
@@ -60,7 +76,9 @@ export function pickDrumFile(): Promise<{ text: string; fileName: string } | nul
       const file = input.files?.[0];
       if (!file) return finish(null);
       try {
-        finish({ text: withoutByteOrderMark(await file.text()), fileName: file.name });
+        const read = await readChosenDrumFile(file);
+        if ('refused' in read) callOp('showToast', read.refused, 'error');
+        finish('text' in read ? { text: read.text, fileName: file.name } : null);
       } catch {
         finish(null);
       }
@@ -98,8 +116,9 @@ function blank(type: ProjectType): NewProject {
 
 async function fromDrumFile(file: { text: string; fileName: string }): Promise<NewProject | null> {
   const parsed = parseProjectDrum(file.text);
-  if (parsed.text.length === 0 && parsed.type !== 'leer') {
-    callOp('showToast', 'Die Datei enthält keine Noten.', 'error');
+  const refusal = drumContentRefusal(parsed);
+  if (refusal) {
+    callOp('showToast', refusal, 'error');
     return null;
   }
   const size = parsed.docStyle?.fontSize;
@@ -247,32 +266,38 @@ export async function importOpenedDrumFile(file: OpenedDrumFile | null | undefin
 }
 
 let intakeBusy = false;
-/** A notice came while an intake ran: its file is still queued in the main process. */
-let intakeAgain = false;
 
-/** Takes one file from the main process's queue and imports it; never fails. */
+/**
+ * Takes the files waiting in the main process's queue, oldest first, and
+ * makes a project of each; never fails. A notice while an intake runs
+ * changes nothing: the running intake goes on taking until the queue is
+ * empty, so no file is left waiting, however many arrive at once.
+ */
 export async function consumeOpenedDrumFile(): Promise<void> {
-  if (intakeBusy) {
-    intakeAgain = true;
-    return;
-  }
+  if (intakeBusy) return;
   const bridge = getBridge();
   if (!bridge?.takeOpenedDrumFile) return;
   intakeBusy = true;
-  intakeAgain = false;
   try {
-    const answer = await bridge.takeOpenedDrumFile();
-    const file = (answer as { file?: OpenedDrumFile | null })?.file;
-    const error = (answer as { error?: string })?.error;
-    if (file) await importOpenedDrumFile(file);
-    else if (typeof error === 'string' && error) callOp('showToast', error, 'error');
+    for (;;) {
+      const answer = await bridge.takeOpenedDrumFile();
+      const file = (answer as { file?: OpenedDrumFile | null })?.file;
+      const error = (answer as { error?: string })?.error;
+      if (file) {
+        try {
+          await importOpenedDrumFile(file);
+        } catch (err) {
+          callOp('showToast', 'Öffnen fehlgeschlagen: ' + failureText(err), 'error');
+        }
+      } else if (typeof error === 'string' && error) {
+        callOp('showToast', error, 'error');
+      } else {
+        break;
+      }
+    }
   } catch (err) {
     callOp('showToast', 'Öffnen fehlgeschlagen: ' + failureText(err), 'error');
   } finally {
     intakeBusy = false;
-  }
-  if (intakeAgain) {
-    intakeAgain = false;
-    await consumeOpenedDrumFile();
   }
 }

@@ -4,6 +4,7 @@ import { ensureSuccess, getBridge } from '../bridge';
 import { withProjectAction } from './projectAction';
 import { getCurrentFolderId, library, type ProjectSummary } from './libraryState';
 import { failureText } from '../failureText';
+import { saveProjectArgs } from '../../common/records';
 
 /** Copies the project (content, time signatures, header, sheet style, type) and draws the grid anew. */
 export function duplicateProjectWithConfirm(meta: ProjectSummary, _cardEl?: HTMLElement | null): Promise<void> {
@@ -23,7 +24,10 @@ export function duplicateProjectWithConfirm(meta: ProjectSummary, _cardEl?: HTML
       const id = String(created.id ?? '');
       const name = typeof created.name === 'string' ? created.name : baseName;
       // Header, sheet style and folder stay as the create wrote them.
-      ensureSuccess(await bridge.saveProject(id, name, typeof source.drum === 'string' ? source.drum : '', taktangabes), 'unbekannt');
+      ensureSuccess(
+        await bridge.saveProject(...saveProjectArgs({ id, name, drum: typeof source.drum === 'string' ? source.drum : '', taktangabes })),
+        'unbekannt',
+      );
     } catch (err) {
       callOp('showToast', 'Duplizieren fehlgeschlagen: ' + failureText(err), 'warning', 6000);
       return;

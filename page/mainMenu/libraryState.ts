@@ -1,15 +1,7 @@
 /** What the library's parts share in memory: list caches, grid generation, current folder, query, selection. */
-import type { ProjectType } from '../types';
+import type { ProjectSummary } from '../../common/records';
 
-/** One entry of the project list. */
-export interface ProjectSummary {
-  id: string;
-  name: string;
-  createdAt: number;
-  modifiedAt: number;
-  folderId: string | null;
-  type: ProjectType;
-}
+export type { ProjectSummary };
 
 /** One entry of the folder list. */
 export interface Folder {

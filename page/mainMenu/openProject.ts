@@ -4,8 +4,7 @@ import { ensureSuccess, getBridge } from '../bridge';
 import { parseProjectDrum } from '../document/drumReaders';
 import { withProjectAction } from './projectAction';
 import { failureText } from '../failureText';
-
-const isObject = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
+import type { ProjectRecord } from '../../common/records';
 
 
 /** Reads the project, enters the editor and loads it (one project action). */
@@ -13,7 +12,7 @@ export function openProjectById(id: string): Promise<void> {
   return withProjectAction(async () => {
     const bridge = getBridge();
     if (!bridge?.readProject) return;
-    let project: Record<string, unknown>;
+    let project: ProjectRecord;
     try {
       project = ensureSuccess(await bridge.readProject(id), 'unbekannt').project;
     } catch (err) {
@@ -24,12 +23,12 @@ export function openProjectById(id: string): Promise<void> {
     callOp('openEditorMode');
     callOp(
       'setActiveProject',
-      String(project.id ?? id),
-      typeof project.name === 'string' ? project.name : '',
-      Array.isArray(project.taktangabes) ? project.taktangabes : [],
-      isObject(project.header) ? project.header : { author: '', date: '' },
-      isObject(project.docStyle) ? project.docStyle : { orientation: 'portrait' },
-      typeof project.type === 'string' ? project.type : 'marsch',
+      project.id,
+      project.name,
+      project.taktangabes,
+      project.header,
+      project.docStyle,
+      project.type,
     );
     callOp('loadEditorState', parsed.text, parsed.crescendos, parsed.labels, parsed.instrumentFonts, parsed.lineHeights, parsed.textBoxes);
   });

@@ -5,11 +5,7 @@
  */
 import { closePopoverMotion, openPopoverMotion } from '../pageHelpers';
 import type { FilterOption } from './partituraOptions';
-
-const MARGIN = 8;
-const GAP = 6;
-const MIN_WIDTH = 180;
-const MAX_HEIGHT = 320;
+import { arrowTarget, popupLimits, popupPosition, shownOption, triggerKeyAction } from './partituraFilterRules';
 
 interface OpenPopup {
   close(focusTrigger: boolean): void;
@@ -38,17 +34,17 @@ function onResize(): void {
   openPopup?.place();
 }
 
-/** Fills the list `id` with `options` and builds its trigger and popup; nothing without the list or its wrapper. */
-export function fillFilterSelect(id: string, options: readonly FilterOption[]): void {
-  const select = document.getElementById(id) as HTMLSelectElement | null;
-  const wrapper = select?.closest('.partitura-filter-control') as HTMLElement | null;
-  if (!select || !wrapper) return;
+/** One filter's parts: the hidden list that holds the value, its trigger and its popup. */
+interface FilterControl {
+  options: readonly FilterOption[];
+  select: HTMLSelectElement;
+  trigger: HTMLButtonElement;
+  text: HTMLElement;
+  popup: HTMLElement;
+  optionEls: HTMLButtonElement[];
+}
 
-  select.replaceChildren(...options.map((o) => new Option(o.label, o.value)));
-  select.classList.add('partitura-filter-native');
-  select.tabIndex = -1;
-  select.setAttribute('aria-hidden', 'true');
-
+function buildTrigger(id: string, wrapper: HTMLElement): { trigger: HTMLButtonElement; text: HTMLElement } {
   const trigger = document.createElement('button');
   trigger.type = 'button';
   trigger.id = `${id}Trigger`;
@@ -70,7 +66,10 @@ export function fillFilterSelect(id: string, options: readonly FilterOption[]): 
   trigger.append(text, chevron);
   wrapper.querySelector('.partitura-filter-chevron')?.remove();
   wrapper.appendChild(trigger);
+  return { trigger, text };
+}
 
+function buildPopup(id: string, options: readonly FilterOption[]): { popup: HTMLElement; optionEls: HTMLButtonElement[] } {
   const popup = document.createElement('div');
   popup.id = `${id}Menu`;
   popup.className = 'partitura-filter-menu hidden';
@@ -88,81 +87,89 @@ export function fillFilterSelect(id: string, options: readonly FilterOption[]): 
   popup.append(...optionEls);
   document.getElementById(popup.id)?.remove();
   document.body.appendChild(popup);
+  return { popup, optionEls };
+}
 
-  const sync = () => {
-    const match = options.find((o) => o.value === select.value) ?? options[0];
-    text.textContent = match?.label ?? '';
-    for (const b of optionEls) {
-      const on = match !== undefined && b.dataset.value === match.value;
-      b.setAttribute('aria-selected', on ? 'true' : 'false');
-      b.classList.toggle('is-selected', on);
-    }
-  };
-  syncers.set(select, sync);
+/** Shows the list's value on the trigger and marks its option. */
+function showValue(c: FilterControl): void {
+  const match = shownOption(c.options, c.select.value);
+  c.text.textContent = match?.label ?? '';
+  for (const b of c.optionEls) {
+    const on = match !== undefined && b.dataset.value === match.value;
+    b.setAttribute('aria-selected', on ? 'true' : 'false');
+    b.classList.toggle('is-selected', on);
+  }
+}
 
-  const place = () => {
-    const r = trigger.getBoundingClientRect();
-    const vw = document.documentElement.clientWidth;
-    const vh = window.innerHeight;
-    popup.style.position = 'fixed';
-    popup.style.minWidth = `${Math.max(r.width, MIN_WIDTH)}px`;
-    popup.style.maxHeight = `${Math.min(vh / 2, MAX_HEIGHT)}px`;
-    popup.style.overflowY = 'auto';
-    const w = popup.offsetWidth;
-    const h = popup.offsetHeight;
-    popup.style.left = `${Math.max(MARGIN, Math.min(r.left, vw - MARGIN - w))}px`;
-    popup.style.top = `${Math.max(MARGIN, Math.min(r.bottom + GAP, vh - MARGIN - h))}px`;
-  };
+/** Puts the popup under its trigger, inside the viewport. */
+function placePopup(c: FilterControl): void {
+  const r = c.trigger.getBoundingClientRect();
+  const viewport = { width: document.documentElement.clientWidth, height: window.innerHeight };
+  const limits = popupLimits(r.width, viewport.height);
+  c.popup.style.position = 'fixed';
+  c.popup.style.minWidth = `${limits.minWidth}px`;
+  c.popup.style.maxHeight = `${limits.maxHeight}px`;
+  c.popup.style.overflowY = 'auto';
+  const at = popupPosition(r, { width: c.popup.offsetWidth, height: c.popup.offsetHeight }, viewport);
+  c.popup.style.left = `${at.left}px`;
+  c.popup.style.top = `${at.top}px`;
+}
 
-  const handle: OpenPopup & { contains(t: Node): boolean } = {
-    contains: (t) => popup.contains(t) || trigger.contains(t),
-    place,
-    close(focusTrigger) {
-      if (popup.classList.contains('hidden') || popup.classList.contains('closing')) return;
-      trigger.classList.remove('is-open');
-      trigger.setAttribute('aria-expanded', 'false');
+function isHidden(c: FilterControl): boolean {
+  return c.popup.classList.contains('hidden');
+}
+
+/** The open/close handle of one filter, the one `openPopup` holds while it is open. */
+function popupHandle(c: FilterControl): OpenPopup & { contains(t: Node): boolean; open(): void } {
+  const handle = {
+    contains: (t: Node) => c.popup.contains(t) || c.trigger.contains(t),
+    place: () => placePopup(c),
+    close(focusTrigger: boolean) {
+      if (isHidden(c) || c.popup.classList.contains('closing')) return;
+      c.trigger.classList.remove('is-open');
+      c.trigger.setAttribute('aria-expanded', 'false');
       if (openPopup === handle) {
         openPopup = null;
         document.removeEventListener('mousedown', onOutsidePress, true);
         window.removeEventListener('resize', onResize);
       }
-      closePopoverMotion(popup, () => {
-        popup.classList.add('hidden');
-        if (focusTrigger) trigger.focus({ preventScroll: true });
+      closePopoverMotion(c.popup, () => {
+        c.popup.classList.add('hidden');
+        if (focusTrigger) c.trigger.focus({ preventScroll: true });
       });
     },
+    open() {
+      if (openPopup && openPopup !== handle) openPopup.close(false);
+      c.popup.classList.remove('hidden', 'closing');
+      placePopup(c);
+      openPopoverMotion(c.popup);
+      c.trigger.classList.add('is-open');
+      c.trigger.setAttribute('aria-expanded', 'true');
+      openPopup = handle;
+      document.addEventListener('mousedown', onOutsidePress, true);
+      window.addEventListener('resize', onResize);
+      const selected = c.optionEls.find((b) => b.classList.contains('is-selected')) ?? c.optionEls[0];
+      selected?.focus({ preventScroll: true });
+    },
   };
+  return handle;
+}
 
-  const open = () => {
-    if (openPopup && openPopup !== handle) openPopup.close(false);
-    popup.classList.remove('hidden', 'closing');
-    place();
-    openPopoverMotion(popup);
-    trigger.classList.add('is-open');
-    trigger.setAttribute('aria-expanded', 'true');
-    openPopup = handle;
-    document.addEventListener('mousedown', onOutsidePress, true);
-    window.addEventListener('resize', onResize);
-    const selected = optionEls.find((b) => b.classList.contains('is-selected')) ?? optionEls[0];
-    selected?.focus({ preventScroll: true });
-  };
-
-  trigger.addEventListener('click', (e) => {
+function bindFilterControl(c: FilterControl): void {
+  const handle = popupHandle(c);
+  c.trigger.addEventListener('click', (e) => {
     e.stopPropagation();
-    if (popup.classList.contains('hidden')) open();
-    else if (!popup.classList.contains('closing')) handle.close(false);
+    if (isHidden(c)) handle.open();
+    else if (!c.popup.classList.contains('closing')) handle.close(false);
   });
-  trigger.addEventListener('keydown', (e) => {
-    const hidden = popup.classList.contains('hidden');
-    if (hidden && (e.key === 'Enter' || e.key === ' ' || e.key === 'ArrowDown')) {
-      e.preventDefault();
-      open();
-    } else if (!hidden && e.key === 'Escape') {
-      e.preventDefault();
-      handle.close(true);
-    }
+  c.trigger.addEventListener('keydown', (e) => {
+    const action = triggerKeyAction(e.key, isHidden(c));
+    if (!action) return;
+    e.preventDefault();
+    if (action === 'open') handle.open();
+    else handle.close(true);
   });
-  popup.addEventListener('keydown', (e) => {
+  c.popup.addEventListener('keydown', (e) => {
     if (e.key === 'Escape') {
       e.preventDefault();
       e.stopPropagation();
@@ -171,17 +178,32 @@ export function fillFilterSelect(id: string, options: readonly FilterOption[]): 
     }
     if (e.key !== 'ArrowDown' && e.key !== 'ArrowUp') return;
     e.preventDefault();
-    const at = optionEls.indexOf(document.activeElement as HTMLButtonElement);
-    const next = optionEls[Math.max(0, Math.min(optionEls.length - 1, at + (e.key === 'ArrowDown' ? 1 : -1)))];
-    next?.focus({ preventScroll: true });
+    const at = c.optionEls.indexOf(document.activeElement as HTMLButtonElement);
+    c.optionEls[arrowTarget(at, e.key, c.optionEls.length)]?.focus({ preventScroll: true });
   });
-  for (const b of optionEls) {
+  for (const b of c.optionEls) {
     b.addEventListener('click', () => {
-      select.value = b.dataset.value ?? '';
-      sync();
-      select.dispatchEvent(new Event('change', { bubbles: true }));
+      c.select.value = b.dataset.value ?? '';
+      showValue(c);
+      c.select.dispatchEvent(new Event('change', { bubbles: true }));
       handle.close(false);
     });
   }
-  sync();
+}
+
+/** Fills the list `id` with `options` and builds its trigger and popup; nothing without the list or its wrapper. */
+export function fillFilterSelect(id: string, options: readonly FilterOption[]): void {
+  const select = document.getElementById(id) as HTMLSelectElement | null;
+  const wrapper = select?.closest('.partitura-filter-control') as HTMLElement | null;
+  if (!select || !wrapper) return;
+
+  select.replaceChildren(...options.map((o) => new Option(o.label, o.value)));
+  select.classList.add('partitura-filter-native');
+  select.tabIndex = -1;
+  select.setAttribute('aria-hidden', 'true');
+
+  const control: FilterControl = { options, select, ...buildTrigger(id, wrapper), ...buildPopup(id, options) };
+  syncers.set(select, () => showValue(control));
+  bindFilterControl(control);
+  showValue(control);
 }

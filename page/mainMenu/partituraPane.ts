@@ -5,7 +5,7 @@
  * search or view change always wins.
  */
 import type { PartituraDetail, PartituraPiece } from '../../common/scoreDirectory';
-import { SCORE_DIRECTORY_ORIGIN } from '../../common/scoreDirectory';
+import { isDirectoryUrl, MSG_FOREIGN_DOWNLOAD, SCORE_DIRECTORY_ORIGIN } from '../../common/scoreDirectory';
 import { getBridge } from '../bridge';
 import { callOp, hasOp } from '../registry';
 import { createSearchField, type SearchField } from '../pageHelpers';
@@ -341,7 +341,9 @@ export async function downloadPartituraPiece(piece: PartituraDetail): Promise<vo
   const name = suggestedSheetName(piece.name, piece.komponisten);
   const download = bridgeMember('partituraDownload');
   if (!download) {
-    window.open(first.url, '_blank', 'noopener');
+    // Without the main process nobody checks the address the directory named: only its own origin opens.
+    if (isDirectoryUrl(String(first.url ?? ''))) window.open(first.url, '_blank', 'noopener');
+    else toast('Download fehlgeschlagen: ' + MSG_FOREIGN_DOWNLOAD, 'error');
     return;
   }
   try {

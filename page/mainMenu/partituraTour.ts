@@ -100,6 +100,7 @@ export function stopPartituraTour(): void {
 
 /** The explicit start: stops every tour, shows the library on the Partitura tab, then launches. */
 export function startPartituraTour(): void {
+  // The workspace tours are reached by their page-wide name: the library sits beside the chrome and cannot import it.
   (globalThis as { stopRuvelloTours?: () => void }).stopRuvelloTours?.();
   stopPartituraTour();
   const menu = document.getElementById('mainMenu');

@@ -232,9 +232,10 @@ export async function hydrateProjectPreview(p: ProjectSummary, card: Element, ge
   const box = previewBoxOf(card) ?? card.querySelector<HTMLElement>('.project-card-preview');
   const bridge = getBridge();
   if (!box || !bridge?.readProject) return;
+  // Read loosely: a record may carry its own modification time beside the listed one.
   let project: Record<string, unknown>;
   try {
-    project = ensureSuccess(await bridge.readProject(p.id), 'unbekannt').project;
+    project = { ...ensureSuccess(await bridge.readProject(p.id), 'unbekannt').project };
   } catch (err) {
     if (generation === library.gridGeneration) failPreview(box, p.id);
     console.warn('[mainMenu] readProject failed for', p.id, err);

@@ -13,6 +13,17 @@ import type { PlaybackScheduler } from './playbackScheduler';
 import type { PlaybackEvent, PlaybackState } from './playbackTypes';
 import type { SoundHandle, SoundPlayer } from './synthStroke';
 import { cellSpanAt } from '../editor/sheet/cellIndices';
+import {
+  BPM_VALUES,
+  bpmChoice,
+  caretVerseToStart,
+  controlsView,
+  liveTextAfter,
+  storedBpmChoice,
+  TOGGLE_PLAY_TEXT,
+  verseChoice,
+  verseWithin,
+} from './playbackControlRules';
 
 declare module '../registry' {
   interface Operations {
@@ -31,16 +42,12 @@ declare module '../registry' {
   }
 }
 
-/** The tempo choices. */
-export const BPM_VALUES: readonly number[] = Object.freeze([40, 60, 80, 100, 120, 140, 160, 180, 200]);
+export { BPM_VALUES };
 /** Local settings key of the chosen tempo. */
 export const BPM_STORAGE_KEY = 'playbackBpm';
 const MESSAGE_MS = 4500;
 const CURRENT_CLASS = 'playback-current';
 const PLAYING_CLASS = 'is-playing';
-const TOGGLE_PLAY_TEXT = 'Vers an der Cursorposition abspielen';
-const TOGGLE_PAUSE_TEXT = 'Wiedergabe pausieren';
-const STATUS_TEXTS = new Set(['Wiedergabe läuft', 'Wiedergabe pausiert']);
 
 type IconName = 'play' | 'pause' | 'stop';
 const SVG_NS = 'http://www.w3.org/2000/svg';
@@ -155,10 +162,7 @@ function toolbarButtons(): { toggle: HTMLButtonElement | null; stop: HTMLButtonE
 
 function readStoredBpm(fallback: number): number {
   try {
-    const raw = globalThis.localStorage?.getItem(BPM_STORAGE_KEY);
-    if (raw === null || raw === undefined || raw.trim() === '') return fallback;
-    const n = Number(raw);
-    return BPM_VALUES.includes(n) ? n : fallback;
+    return storedBpmChoice(globalThis.localStorage?.getItem(BPM_STORAGE_KEY), fallback);
   } catch {
     return fallback;
   }
@@ -181,33 +185,42 @@ function errorText(err: unknown): string {
 let started = false;
 let removeWarmUpListeners: (() => void) | null = null;
 
-/** Builds the controls and publishes `__ruvelloPlayback`; does nothing without the playback modules or the popover section. */
-export function setupPlaybackController(): boolean {
-  if (started) return true;
-  const g = globalThis as { drumPlaybackNotation?: DrumPlaybackNotation; drumPlaybackScheduler?: DrumPlaybackScheduler };
-  const notation = g.drumPlaybackNotation;
-  const schedulerModule = g.drumPlaybackScheduler;
-  const section = document.getElementById('playbackSettingsSection');
-  if (!notation || !schedulerModule || !section) return false;
-  started = true;
+/** The controls' elements: the popover section's and the tool bar's. */
+interface PlaybackElements {
+  playBtn: HTMLButtonElement;
+  stopBtn: HTMLButtonElement;
+  tempo: HTMLSelectElement;
+  verse: HTMLSelectElement;
+  live: HTMLElement;
+  toggle: HTMLButtonElement | null;
+  toolbarStop: HTMLButtonElement | null;
+}
 
-  const defaultBpm = schedulerModule.DEFAULT_BPM;
-  let selectedVerse = 0;
-  let selectedBpm = readStoredBpm(defaultBpm);
-  let scheduler: PlaybackScheduler | null = null;
-  let current: Element | null = null;
-  let busy = false;
-  let warmedUp = false;
-  let shownVerseCount = -1;
-  // the value the verse list shows: reading it back walks every option
-  let shownVerseValue = '';
+/** Everything the controls hold while the page lives. */
+interface PlaybackUi {
+  readonly notation: DrumPlaybackNotation;
+  readonly schedulerModule: DrumPlaybackScheduler;
+  readonly els: PlaybackElements;
+  readonly defaultBpm: number;
+  selectedVerse: number;
+  selectedBpm: number;
+  scheduler: PlaybackScheduler | null;
+  /** The lit cell; only it is ever lit, so every edit's stop need not search the whole sheet. */
+  current: Element | null;
+  busy: boolean;
+  warmedUp: boolean;
+  shownVerseCount: number;
+  /** The value the verse list shows: reading it back walks every option. */
+  shownVerseValue: string;
+}
 
-  // popover section
+/** Fills the popover section and finds or makes the tool-bar buttons. */
+function buildControls(section: HTMLElement, bpm: number): PlaybackElements {
   const playBtn = makeButton('play', 'Abspielen', 'playback-play');
   const stopBtn = makeButton('stop', 'Stopp', 'playback-stop');
   const tempo = makePicker('BPM', 'Wiedergabetempo in BPM', 'playback-tempo');
   for (const v of BPM_VALUES) tempo.select.append(makeOption(String(v), String(v)));
-  tempo.select.value = String(selectedBpm);
+  tempo.select.value = String(bpm);
   const verse = makePicker('Vers', 'Vers für die Wiedergabe auswählen', 'playback-verse');
   const live = document.createElement('div');
   live.className = 'playback-live visually-hidden';
@@ -217,224 +230,210 @@ export function setupPlaybackController(): boolean {
   controls.className = 'playback-buttons';
   controls.append(playBtn, stopBtn);
   section.replaceChildren(controls, tempo.wrap, verse.wrap, live);
-
   const tools = toolbarButtons();
+  return { playBtn, stopBtn, tempo: tempo.select, verse: verse.select, live, toggle: tools.toggle, toolbarStop: tools.stop };
+}
 
-  const idleState = (): PlaybackState => ({ status: 'idle', positionBeats: 0, durationBeats: 0, bpm: selectedBpm });
-  const readState = (): PlaybackState => scheduler?.getState() ?? idleState();
-  const editorEl = () => document.getElementById('editor');
+const idleState = (ui: PlaybackUi): PlaybackState => ({ status: 'idle', positionBeats: 0, durationBeats: 0, bpm: ui.selectedBpm });
+const readState = (ui: PlaybackUi): PlaybackState => ui.scheduler?.getState() ?? idleState(ui);
 
-  function hasEditorContent(): boolean {
-    return doc.editorText.some((c) => c && c.char !== '\n');
+function hasEditorContent(): boolean {
+  return doc.editorText.some((c) => c && c.char !== '\n');
+}
+
+function showMessage(ui: PlaybackUi, message: string, type = 'info'): void {
+  callOp('showToast', message, type, MESSAGE_MS);
+  setText(ui.els.live, message);
+}
+
+function clearHighlight(ui: PlaybackUi): void {
+  ui.current?.classList.remove(CURRENT_CLASS);
+  ui.current = null;
+}
+
+function highlightEvent(ui: PlaybackUi, event: PlaybackEvent): void {
+  clearHighlight(ui);
+  if (!Number.isInteger(event?.sourceIndex)) return;
+  const el = cellSpanAt(document.getElementById('editor'), event.sourceIndex);
+  if (!el) return;
+  el.classList.add(CURRENT_CLASS);
+  ui.current = el;
+  el.scrollIntoView?.({ block: 'nearest', inline: 'nearest' });
+}
+
+function updateControls(ui: PlaybackUi, state?: PlaybackState): void {
+  const st = state ?? readState(ui);
+  const view = controlsView(st, ui.busy, hasEditorContent());
+  const { playBtn, stopBtn, toggle, toolbarStop, live } = ui.els;
+
+  setIcon(playBtn, view.playIcon);
+  setText(playBtn.querySelector('.playback-btn-text')!, view.playText);
+  setAttr(playBtn, 'title', view.playName);
+  setAttr(playBtn, 'aria-label', view.playName);
+  playBtn.classList.toggle(PLAYING_CLASS, view.playing);
+  setFlag(playBtn, 'disabled', view.playDisabled);
+
+  if (toggle) {
+    setIcon(toggle, view.playIcon);
+    setAttr(toggle, 'aria-label', view.toggleText);
+    setAttr(toggle, 'title', `${view.toggleText} (F5)`);
+    setAttr(toggle, 'aria-pressed', view.playing ? 'true' : 'false');
+    toggle.classList.toggle(PLAYING_CLASS, view.playing);
+    setFlag(toggle, 'disabled', view.playDisabled);
   }
+  setFlag(stopBtn, 'disabled', view.stopDisabled);
+  if (toolbarStop) setFlag(toolbarStop, 'disabled', view.stopDisabled);
+  setFlag(ui.els.tempo, 'disabled', view.pickersDisabled);
+  setFlag(ui.els.verse, 'disabled', view.pickersDisabled);
 
-  function setLive(text: string): void {
-    setText(live, text);
+  const text = liveTextAfter(st, live.textContent ?? '');
+  if (text !== null) setText(live, text);
+}
+
+function syncVerseOptions(ui: PlaybackUi): void {
+  // a render that has just counted the lines gives the count
+  const n = callOp('linesBeingDrawn') ?? ui.notation.countVerses(doc.editorText);
+  ui.selectedVerse = verseWithin(ui.selectedVerse, n);
+  const select = ui.els.verse;
+  if (n !== ui.shownVerseCount) {
+    const options: HTMLOptionElement[] = [];
+    for (let i = 0; i < n; i++) options.push(makeOption(`Vers ${i + 1}`, String(i)));
+    select.replaceChildren(...options);
+    ui.shownVerseCount = n;
+    ui.shownVerseValue = select.value;
   }
+  // setting the value walks every option too: only when it changed
+  const value = String(ui.selectedVerse);
+  if (ui.shownVerseValue !== value) select.value = ui.shownVerseValue = value;
+}
 
-  function showMessage(message: string, type = 'info'): void {
-    callOp('showToast', message, type, MESSAGE_MS);
-    setLive(message);
-  }
-
-  // Only `current` is ever lit, so every edit's stop need not search the whole sheet.
-  function clearHighlight(): void {
-    current?.classList.remove(CURRENT_CLASS);
-    current = null;
-  }
-
-  function highlightEvent(event: PlaybackEvent): void {
-    clearHighlight();
-    if (!Number.isInteger(event?.sourceIndex)) return;
-    const el = cellSpanAt(editorEl(), event.sourceIndex);
-    if (!el) return;
-    el.classList.add(CURRENT_CLASS);
-    current = el;
-    el.scrollIntoView?.({ block: 'nearest', inline: 'nearest' });
-  }
-
-  function updateControls(state?: PlaybackState): void {
-    const st = state ?? readState();
-    const playing = st.status === 'playing';
-    const stoppable = playing || st.status === 'paused';
-    const content = hasEditorContent();
-
-    setIcon(playBtn, playing ? 'pause' : 'play');
-    const playText = playing ? 'Pause' : 'Abspielen';
-    const playName = playing ? 'Wiedergabe pausieren' : 'Stück abspielen';
-    setText(playBtn.querySelector('.playback-btn-text')!, playText);
-    setAttr(playBtn, 'title', playName);
-    setAttr(playBtn, 'aria-label', playName);
-    playBtn.classList.toggle(PLAYING_CLASS, playing);
-    setFlag(playBtn, 'disabled', busy || !content);
-
-    if (tools.toggle) {
-      const text = playing ? TOGGLE_PAUSE_TEXT : TOGGLE_PLAY_TEXT;
-      setIcon(tools.toggle, playing ? 'pause' : 'play');
-      setAttr(tools.toggle, 'aria-label', text);
-      setAttr(tools.toggle, 'title', `${text} (F5)`);
-      setAttr(tools.toggle, 'aria-pressed', playing ? 'true' : 'false');
-      tools.toggle.classList.toggle(PLAYING_CLASS, playing);
-      setFlag(tools.toggle, 'disabled', busy || !content);
-    }
-    setFlag(stopBtn, 'disabled', busy || !stoppable);
-    if (tools.stop) setFlag(tools.stop, 'disabled', busy || !stoppable);
-    setFlag(tempo.select, 'disabled', stoppable);
-    setFlag(verse.select, 'disabled', stoppable);
-
-    if (playing) setLive('Wiedergabe läuft');
-    else if (st.status === 'paused') setLive('Wiedergabe pausiert');
-    // a message or "Wiedergabe beendet" stays until the state says something new
-    else if (STATUS_TEXTS.has(live.textContent ?? '')) setLive('');
-  }
-
-  function syncVerseOptions(): void {
-    // a render that has just counted the lines gives the count
-    const n = callOp('linesBeingDrawn') ?? notation!.countVerses(doc.editorText);
-    selectedVerse = Math.min(Math.max(0, selectedVerse), n - 1);
-    if (n !== shownVerseCount) {
-      const options: HTMLOptionElement[] = [];
-      for (let i = 0; i < n; i++) options.push(makeOption(`Vers ${i + 1}`, String(i)));
-      verse.select.replaceChildren(...options);
-      shownVerseCount = n;
-      shownVerseValue = verse.select.value;
-    }
-    // setting the value walks every option too: only when it changed
-    const value = String(selectedVerse);
-    if (shownVerseValue !== value) verse.select.value = shownVerseValue = value;
-  }
-
-  function ensureScheduler(): PlaybackScheduler {
-    if (scheduler) return scheduler;
-    const sound: SoundPlayer = schedulerModule!.createSynthSoundPlayer();
-    scheduler = schedulerModule!.createPlaybackScheduler({
-      scheduleSound: (event, when, engine) => sound.schedule(event, when, engine),
-      stopScheduled: (handle, when) => {
-        const h = handle as SoundHandle | null;
-        if (h && typeof h.stop === 'function') h.stop(when);
-      },
-      onEvent: highlightEvent,
-      onComplete: () => {
-        clearHighlight();
-        setLive('Wiedergabe beendet');
-      },
-      onError: (error) => console.warn('[playback] Audio-Ereignis konnte nicht geplant werden:', error),
-      onStateChange: (state) => updateControls(state),
-    });
-    return scheduler;
-  }
-
-  async function startPlayback(): Promise<void> {
-    const score = notation!.buildPlaybackScore(doc.editorText, { verseIndex: selectedVerse });
-    if (!score.events.length) {
-      clearHighlight();
-      showMessage('Im ausgewählten Vers sind noch keine unterstützten Noten.');
-      updateControls();
-      return;
-    }
-    const sch = ensureScheduler();
-    try {
-      sch.loadScore(score, selectedBpm);
-      await sch.play();
-    } catch (err) {
-      console.error('[playback] Start fehlgeschlagen:', err);
-      showMessage(errorText(err) || 'Wiedergabe konnte nicht gestartet werden.', 'error');
-      sch.stop();
-    }
-  }
-
-  async function togglePlayback(): Promise<void> {
-    if (busy) return;
-    const sch = ensureScheduler();
-    const st = sch.getState();
-    if (st.status === 'playing') {
-      sch.pause();
-      return;
-    }
-    busy = true;
-    updateControls(st);
-    try {
-      if (st.status === 'paused') {
-        try {
-          await sch.play();
-        } catch (err) {
-          showMessage(errorText(err) || 'Wiedergabe konnte nicht fortgesetzt werden.', 'error');
-          sch.stop();
-        }
-      } else {
-        await startPlayback();
-      }
-    } finally {
-      busy = false;
-      updateControls();
-    }
-  }
-
-  async function togglePlaybackFromToolbar(): Promise<void> {
-    const st = readState();
-    if (st.status !== 'playing' && st.status !== 'paused') {
-      const v = callOp('verseIndexAtCursor');
-      if (typeof v === 'number' && Number.isInteger(v) && v !== selectedVerse) {
-        selectedVerse = v;
-        syncVerseOptions();
-      }
-    }
-    await togglePlayback();
-  }
-
-  function stopPlayback(): void {
-    // Every caret move stops: with nothing playing and nothing lit the controls already show a stop.
-    const changed = scheduler?.stop() === true;
-    const lit = current !== null;
-    clearHighlight();
-    if (changed || lit) updateControls();
-  }
-
-  function handleEditorChanged(): void {
-    scheduler?.stop();
-    clearHighlight();
-    syncVerseOptions();
-    updateControls();
-  }
-
-  function preparePlayback(): void {
-    if (warmedUp) return;
-    warmedUp = true;
-    void ensureScheduler().prepare().catch(() => false);
-  }
-
-  // inputs
-  playBtn.addEventListener('click', () => void togglePlayback());
-  stopBtn.addEventListener('click', stopPlayback);
-  tools.toggle?.addEventListener('click', () => void togglePlaybackFromToolbar());
-  tools.stop?.addEventListener('click', stopPlayback);
-  tempo.select.addEventListener('change', () => {
-    const n = Number(tempo.select.value);
-    selectedBpm = BPM_VALUES.includes(n) ? n : defaultBpm;
-    storeBpm(selectedBpm);
-    scheduler?.setBpm(selectedBpm);
+function ensureScheduler(ui: PlaybackUi): PlaybackScheduler {
+  if (ui.scheduler) return ui.scheduler;
+  const sound: SoundPlayer = ui.schedulerModule.createSynthSoundPlayer();
+  ui.scheduler = ui.schedulerModule.createPlaybackScheduler({
+    scheduleSound: (event, when, engine) => sound.schedule(event, when, engine),
+    stopScheduled: (handle, when) => {
+      const h = handle as SoundHandle | null;
+      if (h && typeof h.stop === 'function') h.stop(when);
+    },
+    onEvent: (event) => highlightEvent(ui, event),
+    onComplete: () => {
+      clearHighlight(ui);
+      setText(ui.els.live, 'Wiedergabe beendet');
+    },
+    onError: (error) => console.warn('[playback] Audio-Ereignis konnte nicht geplant werden:', error),
+    onStateChange: (state) => updateControls(ui, state),
   });
-  verse.select.addEventListener('change', () => {
-    shownVerseValue = verse.select.value;
-    const n = Math.trunc(Number(shownVerseValue));
-    selectedVerse = Number.isFinite(n) && n > 0 ? n : 0;
-    scheduler?.stop();
-    clearHighlight();
-    updateControls();
-  });
+  return ui.scheduler;
+}
 
+async function startPlayback(ui: PlaybackUi): Promise<void> {
+  const score = ui.notation.buildPlaybackScore(doc.editorText, { verseIndex: ui.selectedVerse });
+  if (!score.events.length) {
+    clearHighlight(ui);
+    showMessage(ui, 'Im ausgewählten Vers sind noch keine unterstützten Noten.');
+    updateControls(ui);
+    return;
+  }
+  const sch = ensureScheduler(ui);
+  try {
+    sch.loadScore(score, ui.selectedBpm);
+    await sch.play();
+  } catch (err) {
+    console.error('[playback] Start fehlgeschlagen:', err);
+    showMessage(ui, errorText(err) || 'Wiedergabe konnte nicht gestartet werden.', 'error');
+    sch.stop();
+  }
+}
+
+async function togglePlayback(ui: PlaybackUi): Promise<void> {
+  if (ui.busy) return;
+  const sch = ensureScheduler(ui);
+  const st = sch.getState();
+  if (st.status === 'playing') {
+    sch.pause();
+    return;
+  }
+  ui.busy = true;
+  updateControls(ui, st);
+  try {
+    if (st.status === 'paused') {
+      try {
+        await sch.play();
+      } catch (err) {
+        showMessage(ui, errorText(err) || 'Wiedergabe konnte nicht fortgesetzt werden.', 'error');
+        sch.stop();
+      }
+    } else {
+      await startPlayback(ui);
+    }
+  } finally {
+    ui.busy = false;
+    updateControls(ui);
+  }
+}
+
+async function togglePlaybackFromToolbar(ui: PlaybackUi): Promise<void> {
+  const st = readState(ui);
+  if (st.status !== 'playing' && st.status !== 'paused') {
+    const v = caretVerseToStart(callOp('verseIndexAtCursor'), ui.selectedVerse);
+    if (v !== null) {
+      ui.selectedVerse = v;
+      syncVerseOptions(ui);
+    }
+  }
+  await togglePlayback(ui);
+}
+
+function stopPlayback(ui: PlaybackUi): void {
+  // Every caret move stops: with nothing playing and nothing lit the controls already show a stop.
+  const changed = ui.scheduler?.stop() === true;
+  const lit = ui.current !== null;
+  clearHighlight(ui);
+  if (changed || lit) updateControls(ui);
+}
+
+function handleEditorChanged(ui: PlaybackUi): void {
+  ui.scheduler?.stop();
+  clearHighlight(ui);
+  syncVerseOptions(ui);
+  updateControls(ui);
+}
+
+function bindInputs(ui: PlaybackUi): void {
+  const { playBtn, stopBtn, toggle, toolbarStop, tempo, verse } = ui.els;
+  playBtn.addEventListener('click', () => void togglePlayback(ui));
+  stopBtn.addEventListener('click', () => stopPlayback(ui));
+  toggle?.addEventListener('click', () => void togglePlaybackFromToolbar(ui));
+  toolbarStop?.addEventListener('click', () => stopPlayback(ui));
+  tempo.addEventListener('change', () => {
+    ui.selectedBpm = bpmChoice(tempo.value, ui.defaultBpm);
+    storeBpm(ui.selectedBpm);
+    ui.scheduler?.setBpm(ui.selectedBpm);
+  });
+  verse.addEventListener('change', () => {
+    ui.shownVerseValue = verse.value;
+    ui.selectedVerse = verseChoice(ui.shownVerseValue);
+    ui.scheduler?.stop();
+    clearHighlight(ui);
+    updateControls(ui);
+  });
   decorateOp('closeSettingsPopover', (inner) => (...args: Parameters<typeof inner>) => {
-    scheduler?.stop();
-    clearHighlight();
+    ui.scheduler?.stop();
+    clearHighlight(ui);
     const result = inner(...args);
-    updateControls();
+    updateControls(ui);
     return result;
   });
+}
 
-  syncVerseOptions();
-  updateControls();
-
-  // warm-up: when idle, or at the first press, whichever comes first
+/** Warms the audio up when the page is idle, or at the first press, whichever comes first. */
+function scheduleWarmUp(ui: PlaybackUi): void {
+  const preparePlayback = () => {
+    if (ui.warmedUp) return;
+    ui.warmedUp = true;
+    void ensureScheduler(ui).prepare().catch(() => false);
+  };
   const idle = (globalThis as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => unknown }).requestIdleCallback;
   if (typeof idle === 'function') idle(preparePlayback, { timeout: 1500 });
   else setTimeout(preparePlayback, 800);
@@ -444,13 +443,47 @@ export function setupPlaybackController(): boolean {
     document.removeEventListener('pointerdown', preparePlayback, true);
     document.removeEventListener('keydown', preparePlayback, true);
   };
+}
+
+/** Builds the controls and publishes `__ruvelloPlayback`; does nothing without the playback modules or the popover section. */
+export function setupPlaybackController(): boolean {
+  if (started) return true;
+  // The interpretation and scheduling modules are published page-wide and taken from there, so the
+  // controls stay away when either failed to load.
+  const g = globalThis as { drumPlaybackNotation?: DrumPlaybackNotation; drumPlaybackScheduler?: DrumPlaybackScheduler };
+  const notation = g.drumPlaybackNotation;
+  const schedulerModule = g.drumPlaybackScheduler;
+  const section = document.getElementById('playbackSettingsSection');
+  if (!notation || !schedulerModule || !section) return false;
+  started = true;
+
+  const defaultBpm = schedulerModule.DEFAULT_BPM;
+  const selectedBpm = readStoredBpm(defaultBpm);
+  const ui: PlaybackUi = {
+    notation,
+    schedulerModule,
+    els: buildControls(section, selectedBpm),
+    defaultBpm,
+    selectedVerse: 0,
+    selectedBpm,
+    scheduler: null,
+    current: null,
+    busy: false,
+    warmedUp: false,
+    shownVerseCount: -1,
+    shownVerseValue: '',
+  };
+  bindInputs(ui);
+  syncVerseOptions(ui);
+  updateControls(ui);
+  scheduleWarmUp(ui);
 
   // Generic names such as `stop` stay on this object and out of the shared registry.
   publishFixedObject('__ruvelloPlayback', {
-    stopOnEdit: handleEditorChanged,
-    refresh: handleEditorChanged,
-    stop: stopPlayback,
-    getState: readState,
+    stopOnEdit: () => handleEditorChanged(ui),
+    refresh: () => handleEditorChanged(ui),
+    stop: () => stopPlayback(ui),
+    getState: () => readState(ui),
   });
   return true;
 }

@@ -80,6 +80,11 @@ describe('cell interpretation', () => {
     expect(interpretEntry(TB(ch), 0)).toMatchObject({ kind: 'skipped', durationBeats: 0 });
   });
 
+  // A wide bar line fills a note cell on the sheet but is no note: it sounds nothing and takes no time.
+  it.each([..."§^°`'~=?Õ"].map((ch) => T(ch)).concat([..."`0'§¦1~=?°\"+"].map((ch) => TB(ch))))('wide bar line %o takes no time', (cell) => {
+    expect(interpretEntry(cell, 0)).toMatchObject({ kind: 'skipped', durationBeats: 0, soundId: null, articulation: 'structure' });
+  });
+
   it('the table is frozen and every interpretation is a fresh record', () => {
     const table = getMappingTable();
     expect(Object.isFrozen(table)).toBe(true);

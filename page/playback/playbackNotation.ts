@@ -10,9 +10,10 @@ import type {
   PlaybackCell,
   PlaybackFontKey,
 } from './playbackTypes';
+import { isBarLineGlyph } from '../vocabulary/barLines';
 
 /** Version of the glyph table; every score repeats it. */
-export const MAPPING_VERSION = 37;
+export const MAPPING_VERSION = 38;
 /** The table is still being tuned against real pieces. */
 export const MAPPING_STATUS = 'provisional';
 /** One beat is a quarter note. */
@@ -141,6 +142,8 @@ export function interpretEntry(entry: unknown, sourceIndex: number): CellInterpr
   }
   if (DRAG_PAIR_CHARS.has(char)) return { kind: 'drag-pair', ...base };
   if (fontKey === 'T' && char === BEAM_CHAR) return { kind: 'beam', ...base };
+  // Double, final and repeat bar lines fill a cell on the sheet but are bar lines all the same.
+  if (isBarLineGlyph(fontKey, char)) return { ...STRUCTURE_ENTRY, ...base };
   const table = SYMBOL_MAPPINGS[fontKey];
   if (!Object.prototype.hasOwnProperty.call(table, char)) {
     return { kind: 'unsupported', ...base, reason: 'symbol-not-mapped' };

@@ -1,5 +1,13 @@
 import { describe, expect, it, vi } from 'vitest';
-import { beatDurationSeconds, createPlaybackScheduler, normalizeBpm, planEvents, type SchedulerOptions } from './playbackScheduler';
+import {
+  beatDurationSeconds,
+  createPlaybackScheduler,
+  normalizeBpm,
+  planEvents,
+  startLeadBeats,
+  strokeSteps,
+  type SchedulerOptions,
+} from './playbackScheduler';
 import { buildPlaybackScore } from './scoreBuilder';
 import type { PlaybackEvent, PlaybackState } from './playbackTypes';
 
@@ -290,5 +298,45 @@ describe('pause, stop and overtaken starts', () => {
     s.loadScore(score(['l']), 80);
     expect(await s.play()).toBe(true);
     expect(factory).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('where the strokes of one event go', () => {
+  const note = (extra: Partial<PlaybackEvent> = {}): PlaybackEvent =>
+    ({ kind: 'hit', soundId: 'stroke-basic', velocity: 0.8, articulation: 'normal', verseIndex: 0, startBeat: 4, endBeat: 5, durationBeats: 1, sourceIndex: 7, char: 'l', fontKey: 'T', ...extra }) as PlaybackEvent;
+  /** [kind, clock time, velocity, source cell] of each step, at 120 bpm (0.5 s a beat). */
+  const steps = (ev: PlaybackEvent, t: number, now: number) =>
+    strokeSteps(ev, t, now, 0.5).map((s) => [s.kind, Number(s.when.toFixed(6)), s.event.velocity, s.event.sourceIndex]);
+
+  it.each([
+    ['a plain stroke sounds and lights at its time', note(), 10, 9, [['sound', 10, 0.8, 7], ['highlight', 10, 0.8, 7]]],
+    ['a grace stroke goes 20 ms before, at half strength', note({ grace: true }), 10, 9, [['sound', 9.98, 0.4, 7], ['sound', 10, 0.8, 7], ['highlight', 10, 0.8, 7]]],
+    [
+      'a grace too close to the clock moves the stroke later with it',
+      note({ grace: true }),
+      9.001,
+      9,
+      [['sound', 9.002, 0.4, 7], ['sound', 9.022, 0.8, 7], ['highlight', 9.022, 0.8, 7]],
+    ],
+    [
+      'a ruff of four strokes ends on the note and lights its own cell as it starts',
+      note({ ruff: true, ruffStrokes: 4, ruffSchlepp: false, ruffSourceIndex: 6 }),
+      10,
+      9,
+      [['highlight', 9.75, 0.8, 6], ['sound', 9.75, 0.8, 7], ['sound', 9.8125, 0.8, 7], ['sound', 9.875, 0.8, 7], ['sound', 9.9375, 0.8, 7], ['sound', 10, 0.8, 7], ['highlight', 10, 0.8, 7]],
+    ],
+    ['a ruff alone starts at its place, with its grace, and has no main stroke', note({ ruff: true, ruffOnly: true, ruffStrokes: 2 }), 10, 9, [['sound', 9.98, 0.4, 7], ['sound', 10, 0.8, 7], ['sound', 10.0625, 0.8, 7], ['highlight', 10, 0.8, 7]]],
+    ['a Doublé sounds its pickup, its grace, then the stroke', note({ double: true, pickupBeats: 0.25 }), 10, 9, [['sound', 9.875, 0.8, 7], ['sound', 9.98, 0.4, 7], ['sound', 10, 0.8, 7], ['highlight', 10, 0.8, 7]]],
+  ] as const)('%s', (_label, ev, t, now, expected) => {
+    expect(steps(ev, t, now)).toEqual(expected);
+  });
+
+  it('starts the clock early enough for the first event’s pickup, and not for a later start past it', () => {
+    const ruffed = note({ startBeat: 0, ruff: true, ruffStrokes: 4 });
+    // four ruff strokes (0.5 beat) plus grace and margin (25 ms = 0.05 beat)
+    expect(startLeadBeats(ruffed, 0, 0.5)).toBeCloseTo(0.55, 9);
+    expect(startLeadBeats(note({ startBeat: 0 }), 0, 0.5)).toBe(0);
+    expect(startLeadBeats(note({ startBeat: 4, double: true, pickupBeats: 0.25 }), 2, 0.5)).toBe(0);
+    expect(startLeadBeats(undefined, 0, 0.5)).toBe(0);
   });
 });

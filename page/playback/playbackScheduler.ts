@@ -109,289 +109,357 @@ function pickupLeadBeats(ev: PlaybackEvent): number {
   return Math.max(doubleLead, ruffSpanBeats(ev));
 }
 
-/** A scheduler for one score at a time. */
-export function createPlaybackScheduler(options: SchedulerOptions = {}): Readonly<PlaybackScheduler> {
-  const factory = options.audioEngineFactory ?? defaultAudioEngineFactory;
-  const scheduleSound = options.scheduleSound ?? (() => undefined);
-  const stopScheduled = options.stopScheduled ?? ((handle: unknown) => (handle as { stop?: () => void } | null)?.stop?.());
-  const setTimer = options.setTimer ?? ((cb: () => void, ms: number) => setTimeout(cb, ms));
-  const clearTimer = options.clearTimer ?? ((id: unknown) => clearTimeout(id as ReturnType<typeof setTimeout>));
-  const lookAhead = Number.isFinite(options.lookAheadSeconds) ? Math.max(0.03, options.lookAheadSeconds!) : DEFAULT_LOOKAHEAD_SECONDS;
-  const tickMs = Number.isFinite(options.tickIntervalMs) ? Math.max(10, options.tickIntervalMs!) : DEFAULT_TICK_INTERVAL_MS;
+/** One step of an event's playing, in the order it is taken: a sound or a highlight at a clock time. */
+export interface StrokeStep {
+  kind: 'sound' | 'highlight';
+  event: PlaybackEvent;
+  when: number;
+}
 
-  let engine: SchedulerEngine | null = null;
-  let score: PlaybackScore | null = null;
-  let bpm = DEFAULT_BPM;
-  let status: PlaybackStatus = 'idle';
-  let positionBeats = 0;
-  let baseAudioTime = 0;
-  let nextEventIndex = 0;
-  let loopTimer: unknown = null;
-  let handles: unknown[] = [];
-  const highlightTimers = new Set<unknown>();
-  let token = 0;
+/** Seconds before its written time an event's first stroke sounds: the earlier of Doublé pickup and ruff (with its grace). */
+export function eventLeadSeconds(ev: PlaybackEvent, secondsPerBeat: number): number {
+  const doubleLead = ev.double ? (Number(ev.pickupBeats) || 0) * secondsPerBeat : 0;
+  const ruffLead = ev.ruff
+    ? ruffSpanBeats(ev) * secondsPerBeat + (ev.ruffSchlepp === false ? 0 : GRACE_STROKE_SECONDS) + RUFF_START_MARGIN_SECONDS
+    : 0;
+  return Math.max(doubleLead, ruffLead);
+}
 
-  const spb = () => 60 / bpm;
-  const events = (): PlaybackEvent[] => (score && Array.isArray(score.events) ? score.events : []);
-  const duration = () => {
-    const d = score?.durationBeats;
-    return typeof d === 'number' && Number.isFinite(d) ? d : 0;
+/**
+ * The sounds and highlights of one event written at clock time `t`, `now`
+ * being the clock: the ruff's grace and strokes before the main stroke (a
+ * ruff alone sounds from `t`), the Doublé pickup, the grace stroke, then
+ * the main stroke. Nothing is placed in the past: a main stroke too close to
+ * `now` for its grace moves later with it.
+ */
+export function strokeSteps(ev: PlaybackEvent, t: number, now: number, secondsPerBeat: number): StrokeStep[] {
+  const steps: StrokeStep[] = [];
+  const sound = (event: PlaybackEvent, when: number) => steps.push({ kind: 'sound', event, when });
+  const highlight = (event: PlaybackEvent, when: number) => steps.push({ kind: 'highlight', event, when });
+  let m = Math.max(now + MAIN_MARGIN, t);
+  const vel = eventVelocity(ev);
+  const graceVel = Math.max(0.05, vel * GRACE_STROKE_VELOCITY);
+  if (ev.ruff) {
+    const step = RUFF_STROKE_BEATS * secondsPerBeat;
+    const strokes = Number(ev.ruffStrokes) || 0;
+    const tapsStart = ev.ruffOnly ? m : m - strokes * step;
+    if (!ev.ruffOnly && Number.isInteger(ev.ruffSourceIndex)) highlight({ ...ev, sourceIndex: ev.ruffSourceIndex! }, tapsStart);
+    if (ev.ruffSchlepp !== false) sound(extraStroke(ev, graceVel), Math.max(now + RUFF_START_MARGIN_SECONDS, tapsStart - GRACE_STROKE_SECONDS));
+    for (let i = 0; i < strokes; i++) sound(extraStroke(ev, vel), Math.max(now + RUFF_START_MARGIN_SECONDS, tapsStart + i * step));
+    if (ev.ruffOnly) {
+      highlight(ev, tapsStart);
+      return steps;
+    }
+  }
+  if (ev.double) sound(extraStroke(ev, vel), Math.max(now + ORNAMENT_MARGIN, m - (Number(ev.pickupBeats) || 0) * secondsPerBeat));
+  if (ev.grace || ev.double) {
+    let g = m - GRACE_STROKE_SECONDS;
+    if (g < now + ORNAMENT_MARGIN) {
+      g = now + ORNAMENT_MARGIN;
+      m = g + GRACE_STROKE_SECONDS;
+    }
+    sound(extraStroke(ev, graceVel), g);
+  }
+  sound(ev, m);
+  highlight(ev, m);
+  return steps;
+}
+
+/** Beats the clock starts before `positionBeats` so that the first event's pickup, ruff and grace still sound. */
+export function startLeadBeats(first: PlaybackEvent | undefined, positionBeats: number, secondsPerBeat: number): number {
+  if (!first) return 0;
+  let a = pickupLeadBeats(first);
+  if (first.ruff && first.ruffSchlepp !== false) a += (GRACE_STROKE_SECONDS + RUFF_START_MARGIN_SECONDS) / secondsPerBeat;
+  return a > 0 ? Math.max(0, positionBeats - (first.startBeat - a)) : 0;
+}
+
+/** The index of the first event starting at or after beat `p` (the list's length when none does). */
+export function firstEventAtOrAfter(list: readonly PlaybackEvent[], p: number): number {
+  for (let i = 0; i < list.length; i++) {
+    if (list[i]!.startBeat >= p - EPSILON) return i;
+  }
+  return list.length;
+}
+
+/** Whether an event from `fromIndex` on has a pickup due by beat `h`. */
+export function hasPickupDue(list: readonly PlaybackEvent[], fromIndex: number, h: number): boolean {
+  for (let i = fromIndex; i < list.length; i++) {
+    const ev = list[i]!;
+    if (ev.startBeat > h + MAX_PICKUP_BEATS) return false;
+    const lead = pickupLeadBeats(ev);
+    if (lead > 0 && ev.startBeat - lead <= h) return true;
+  }
+  return false;
+}
+
+/** The set-up of a scheduler: its options with their defaults. */
+interface SchedulerSetup {
+  factory: () => unknown;
+  scheduleSound: (event: PlaybackEvent, when: number, engine: unknown) => unknown;
+  stopScheduled: (handle: unknown, when: number) => void;
+  setTimer: (callback: () => void, ms: number) => unknown;
+  clearTimer: (id: unknown) => void;
+  lookAhead: number;
+  tickMs: number;
+  options: SchedulerOptions;
+}
+
+function setupOf(options: SchedulerOptions): SchedulerSetup {
+  return {
+    factory: options.audioEngineFactory ?? defaultAudioEngineFactory,
+    scheduleSound: options.scheduleSound ?? (() => undefined),
+    stopScheduled: options.stopScheduled ?? ((handle: unknown) => (handle as { stop?: () => void } | null)?.stop?.()),
+    setTimer: options.setTimer ?? ((cb: () => void, ms: number) => setTimeout(cb, ms)),
+    clearTimer: options.clearTimer ?? ((id: unknown) => clearTimeout(id as ReturnType<typeof setTimeout>)),
+    lookAhead: Number.isFinite(options.lookAheadSeconds) ? Math.max(0.03, options.lookAheadSeconds!) : DEFAULT_LOOKAHEAD_SECONDS,
+    tickMs: Number.isFinite(options.tickIntervalMs) ? Math.max(10, options.tickIntervalMs!) : DEFAULT_TICK_INTERVAL_MS,
+    options,
   };
+}
 
-  function readPosition(): number {
-    if (status === 'playing' && engine) {
-      const p = (engine.currentTime - baseAudioTime) / spb();
-      positionBeats = Math.min(duration(), Math.max(0, p));
-    }
-    return positionBeats;
-  }
+/** Everything one scheduler holds. */
+interface SchedulerRun {
+  readonly setup: SchedulerSetup;
+  engine: SchedulerEngine | null;
+  score: PlaybackScore | null;
+  bpm: number;
+  status: PlaybackStatus;
+  positionBeats: number;
+  /** Clock time of beat 0. */
+  baseAudioTime: number;
+  nextEventIndex: number;
+  loopTimer: unknown;
+  handles: unknown[];
+  readonly highlightTimers: Set<unknown>;
+  /** Counts the commands that end a pending start. */
+  token: number;
+}
 
-  function state(): PlaybackState {
-    return { status, positionBeats, durationBeats: duration(), bpm };
-  }
-  function notify(): void {
-    options.onStateChange?.(state());
-  }
+const spb = (run: SchedulerRun) => 60 / run.bpm;
+const eventsOf = (run: SchedulerRun): PlaybackEvent[] => (run.score && Array.isArray(run.score.events) ? run.score.events : []);
+function durationOf(run: SchedulerRun): number {
+  const d = run.score?.durationBeats;
+  return typeof d === 'number' && Number.isFinite(d) ? d : 0;
+}
 
-  function firstEventAtOrAfter(p: number): number {
-    const list = events();
-    for (let i = 0; i < list.length; i++) {
-      if (list[i]!.startBeat >= p - EPSILON) return i;
-    }
-    return list.length;
+function readPosition(run: SchedulerRun): number {
+  if (run.status === 'playing' && run.engine) {
+    const p = (run.engine.currentTime - run.baseAudioTime) / spb(run);
+    run.positionBeats = Math.min(durationOf(run), Math.max(0, p));
   }
+  return run.positionBeats;
+}
 
-  function clearTimers(): void {
-    if (loopTimer !== null) clearTimer(loopTimer);
-    loopTimer = null;
-    for (const id of highlightTimers) clearTimer(id);
-    highlightTimers.clear();
-  }
+function stateOf(run: SchedulerRun): PlaybackState {
+  return { status: run.status, positionBeats: run.positionBeats, durationBeats: durationOf(run), bpm: run.bpm };
+}
 
-  function silenceHandles(): void {
-    const now = engine ? engine.currentTime : 0;
-    const kept = handles;
-    handles = [];
-    for (const h of kept) {
-      try {
-        stopScheduled(h, now);
-      } catch {
-        // a handle that cannot be silenced has already ended
-      }
-    }
-  }
+function notify(run: SchedulerRun): void {
+  run.setup.options.onStateChange?.(stateOf(run));
+}
 
-  function ensureEngine(): SchedulerEngine {
-    if (!engine) {
-      const made = factory();
-      if (!made) throw new Error('Audio-Kontext konnte nicht erstellt werden.');
-      engine = made as SchedulerEngine;
-    }
-    return engine;
-  }
+function clearTimers(run: SchedulerRun): void {
+  if (run.loopTimer !== null) run.setup.clearTimer(run.loopTimer);
+  run.loopTimer = null;
+  for (const id of run.highlightTimers) run.setup.clearTimer(id);
+  run.highlightTimers.clear();
+}
 
-  function sound(ev: PlaybackEvent, when: number): void {
+function silenceHandles(run: SchedulerRun): void {
+  const now = run.engine ? run.engine.currentTime : 0;
+  const kept = run.handles;
+  run.handles = [];
+  for (const h of kept) {
     try {
-      const handle = scheduleSound(ev, when, engine);
-      if (handle) handles.push(handle);
+      run.setup.stopScheduled(h, now);
+    } catch {
+      // a handle that cannot be silenced has already ended
+    }
+  }
+}
+
+/** Ends what is pending (timers, scheduled sounds) before a command changes the run. */
+function halt(run: SchedulerRun): void {
+  clearTimers(run);
+  silenceHandles(run);
+}
+
+function ensureEngine(run: SchedulerRun): SchedulerEngine {
+  if (!run.engine) {
+    const made = run.setup.factory();
+    if (!made) throw new Error('Audio-Kontext konnte nicht erstellt werden.');
+    run.engine = made as SchedulerEngine;
+  }
+  return run.engine;
+}
+
+function takeStep(run: SchedulerRun, step: StrokeStep, now: number): void {
+  if (step.kind === 'sound') {
+    try {
+      const handle = run.setup.scheduleSound(step.event, step.when, run.engine);
+      if (handle) run.handles.push(handle);
     } catch (err) {
-      options.onError?.(err);
+      run.setup.options.onError?.(err);
     }
+    return;
   }
+  const onEvent = run.setup.options.onEvent;
+  if (!onEvent || step.event.kind !== 'hit') return;
+  const id: unknown = run.setup.setTimer(() => {
+    run.highlightTimers.delete(id);
+    if (run.status === 'playing') onEvent(step.event);
+  }, Math.max(0, (step.when - now) * 1000));
+  run.highlightTimers.add(id);
+}
 
-  function highlight(ev: PlaybackEvent, when: number, now: number): void {
-    const onEvent = options.onEvent;
-    if (!onEvent || ev.kind !== 'hit') return;
-    const id: unknown = setTimer(() => {
-      highlightTimers.delete(id);
-      if (status === 'playing') onEvent(ev);
-    }, Math.max(0, (when - now) * 1000));
-    highlightTimers.add(id);
-  }
+function finish(run: SchedulerRun): void {
+  if (run.status !== 'playing') return;
+  clearTimers(run);
+  run.handles = [];
+  run.positionBeats = durationOf(run);
+  run.status = 'finished';
+  notify(run);
+  run.setup.options.onComplete?.();
+}
 
-  /** Whether an event from the next one on has a pickup that is due within the horizon. */
-  function hasReadyPickup(horizon: number): boolean {
-    const h = (horizon - baseAudioTime) / spb();
-    const list = events();
-    for (let i = nextEventIndex; i < list.length; i++) {
-      const ev = list[i]!;
-      if (ev.startBeat > h + MAX_PICKUP_BEATS) return false;
-      const lead = pickupLeadBeats(ev);
-      if (lead > 0 && ev.startBeat - lead <= h) return true;
+/** Hands the strokes due within the look-ahead to the sound player, then waits for the next tick or finishes. */
+function tick(run: SchedulerRun): void {
+  run.loopTimer = null;
+  if (run.status !== 'playing' || !run.score || !run.engine) return;
+  readPosition(run);
+  const now = run.engine.currentTime;
+  const horizon = now + run.setup.lookAhead;
+  const s = spb(run);
+  const list = eventsOf(run);
+  while (run.nextEventIndex < list.length) {
+    const ev = list[run.nextEventIndex]!;
+    if (typeof ev.startBeat !== 'number' || !Number.isFinite(ev.startBeat)) {
+      run.nextEventIndex++;
+      continue;
     }
+    const t = run.baseAudioTime + ev.startBeat * s;
+    if (t - eventLeadSeconds(ev, s) > horizon && !hasPickupDue(list, run.nextEventIndex, (horizon - run.baseAudioTime) / s)) break;
+    for (const step of strokeSteps(ev, t, now, s)) takeStep(run, step, now);
+    run.nextEventIndex++;
+  }
+  if (run.nextEventIndex >= list.length && readPosition(run) >= durationOf(run)) {
+    finish(run);
+    return;
+  }
+  run.loopTimer = run.setup.setTimer(() => tick(run), run.setup.tickMs);
+}
+
+async function play(run: SchedulerRun): Promise<boolean> {
+  if (!run.score || eventsOf(run).length === 0) return false;
+  const mine = run.token;
+  const eng = ensureEngine(run);
+  if (eng.state === 'suspended' && typeof eng.resume === 'function') await eng.resume();
+  if (mine !== run.token || !run.score || eventsOf(run).length === 0) return false;
+  if (run.status === 'finished' || run.status === 'stopped' || run.status === 'idle') {
+    run.positionBeats = 0;
+    run.nextEventIndex = 0;
+  } else if (run.status === 'playing') {
+    readPosition(run);
+  }
+  halt(run);
+  const s = spb(run);
+  run.nextEventIndex = firstEventAtOrAfter(eventsOf(run), run.positionBeats);
+  const lead = startLeadBeats(eventsOf(run)[run.nextEventIndex], run.positionBeats, s);
+  run.baseAudioTime = eng.currentTime + (lead - run.positionBeats) * s;
+  run.status = 'playing';
+  notify(run);
+  tick(run);
+  return true;
+}
+
+async function prepare(run: SchedulerRun): Promise<boolean> {
+  try {
+    const eng = ensureEngine(run);
+    if (eng.state === 'suspended' && typeof eng.resume === 'function') await eng.resume();
+    return eng.state === undefined || eng.state === 'running';
+  } catch {
     return false;
   }
+}
 
-  function finish(): void {
-    if (status !== 'playing') return;
-    clearTimers();
-    handles = [];
-    positionBeats = duration();
-    status = 'finished';
-    notify();
-    options.onComplete?.();
+function pause(run: SchedulerRun): boolean {
+  if (run.status !== 'playing') return false;
+  run.token++;
+  readPosition(run);
+  halt(run);
+  run.nextEventIndex = firstEventAtOrAfter(eventsOf(run), run.positionBeats);
+  run.status = 'paused';
+  notify(run);
+  return true;
+}
+
+function stop(run: SchedulerRun): boolean {
+  run.token++;
+  halt(run);
+  run.positionBeats = 0;
+  run.nextEventIndex = 0;
+  const changed = run.status !== 'stopped';
+  run.status = 'stopped';
+  if (changed) notify(run);
+  return changed;
+}
+
+function loadScore(run: SchedulerRun, next: PlaybackScore | null | undefined, nextBpm?: unknown): void {
+  run.token++;
+  halt(run);
+  run.score = next ?? null;
+  run.bpm = normalizeBpm(nextBpm);
+  run.status = 'idle';
+  run.positionBeats = 0;
+  run.nextEventIndex = 0;
+  notify(run);
+}
+
+function dispose(run: SchedulerRun): void {
+  stop(run);
+  const eng = run.engine;
+  run.engine = null;
+  run.score = null;
+  run.status = 'idle';
+  run.positionBeats = 0;
+  try {
+    const closing = eng?.close?.();
+    if (closing && typeof (closing as Promise<unknown>).catch === 'function') (closing as Promise<unknown>).catch(() => undefined);
+  } catch {
+    // closing is best effort
   }
+}
 
-  function tick(): void {
-    loopTimer = null;
-    if (status !== 'playing' || !score || !engine) return;
-    readPosition();
-    const now = engine.currentTime;
-    const horizon = now + lookAhead;
-    const s = spb();
-    const list = events();
-    while (nextEventIndex < list.length) {
-      const ev = list[nextEventIndex]!;
-      if (typeof ev.startBeat !== 'number' || !Number.isFinite(ev.startBeat)) {
-        nextEventIndex++;
-        continue;
-      }
-      const t = baseAudioTime + ev.startBeat * s;
-      const doubleLead = ev.double ? (Number(ev.pickupBeats) || 0) * s : 0;
-      const ruffLead = ev.ruff
-        ? ruffSpanBeats(ev) * s + (ev.ruffSchlepp === false ? 0 : GRACE_STROKE_SECONDS) + RUFF_START_MARGIN_SECONDS
-        : 0;
-      if (t - Math.max(doubleLead, ruffLead) > horizon && !hasReadyPickup(horizon)) break;
-      let m = Math.max(now + MAIN_MARGIN, t);
-      const vel = eventVelocity(ev);
-      const graceVel = Math.max(0.05, vel * GRACE_STROKE_VELOCITY);
-      if (ev.ruff) {
-        const step = RUFF_STROKE_BEATS * s;
-        const strokes = Number(ev.ruffStrokes) || 0;
-        const tapsStart = ev.ruffOnly ? m : m - strokes * step;
-        if (!ev.ruffOnly && Number.isInteger(ev.ruffSourceIndex)) {
-          highlight({ ...ev, sourceIndex: ev.ruffSourceIndex! }, tapsStart, now);
-        }
-        if (ev.ruffSchlepp !== false) sound(extraStroke(ev, graceVel), Math.max(now + RUFF_START_MARGIN_SECONDS, tapsStart - GRACE_STROKE_SECONDS));
-        for (let i = 0; i < strokes; i++) sound(extraStroke(ev, vel), Math.max(now + RUFF_START_MARGIN_SECONDS, tapsStart + i * step));
-        if (ev.ruffOnly) {
-          highlight(ev, tapsStart, now);
-          nextEventIndex++;
-          continue;
-        }
-      }
-      if (ev.double) {
-        sound(extraStroke(ev, vel), Math.max(now + ORNAMENT_MARGIN, m - (Number(ev.pickupBeats) || 0) * s));
-      }
-      if (ev.grace || ev.double) {
-        let g = m - GRACE_STROKE_SECONDS;
-        if (g < now + ORNAMENT_MARGIN) {
-          g = now + ORNAMENT_MARGIN;
-          m = g + GRACE_STROKE_SECONDS;
-        }
-        sound(extraStroke(ev, graceVel), g);
-      }
-      sound(ev, m);
-      highlight(ev, m, now);
-      nextEventIndex++;
-    }
-    if (nextEventIndex >= list.length && readPosition() >= duration()) {
-      finish();
-      return;
-    }
-    loopTimer = setTimer(tick, tickMs);
-  }
-
-  async function play(): Promise<boolean> {
-    if (!score || events().length === 0) return false;
-    const mine = token;
-    const eng = ensureEngine();
-    if (eng.state === 'suspended' && typeof eng.resume === 'function') await eng.resume();
-    if (mine !== token || !score || events().length === 0) return false;
-    if (status === 'finished' || status === 'stopped' || status === 'idle') {
-      positionBeats = 0;
-      nextEventIndex = 0;
-    } else if (status === 'playing') {
-      readPosition();
-    }
-    clearTimers();
-    silenceHandles();
-    const s = spb();
-    nextEventIndex = firstEventAtOrAfter(positionBeats);
-    let lead = 0;
-    const first = events()[nextEventIndex];
-    if (first) {
-      let a = pickupLeadBeats(first);
-      if (first.ruff && first.ruffSchlepp !== false) a += (GRACE_STROKE_SECONDS + RUFF_START_MARGIN_SECONDS) / s;
-      if (a > 0) lead = Math.max(0, positionBeats - (first.startBeat - a));
-    }
-    baseAudioTime = eng.currentTime + (lead - positionBeats) * s;
-    status = 'playing';
-    notify();
-    tick();
-    return true;
-  }
-
-  async function prepare(): Promise<boolean> {
-    try {
-      const eng = ensureEngine();
-      if (eng.state === 'suspended' && typeof eng.resume === 'function') await eng.resume();
-      return eng.state === undefined || eng.state === 'running';
-    } catch {
-      return false;
-    }
-  }
-
-  function pause(): boolean {
-    if (status !== 'playing') return false;
-    token++;
-    readPosition();
-    clearTimers();
-    silenceHandles();
-    nextEventIndex = firstEventAtOrAfter(positionBeats);
-    status = 'paused';
-    notify();
-    return true;
-  }
-
-  function stop(): boolean {
-    token++;
-    clearTimers();
-    silenceHandles();
-    positionBeats = 0;
-    nextEventIndex = 0;
-    const changed = status !== 'stopped';
-    status = 'stopped';
-    if (changed) notify();
-    return changed;
-  }
-
-  function loadScore(next: PlaybackScore | null | undefined, nextBpm?: unknown): void {
-    token++;
-    clearTimers();
-    silenceHandles();
-    score = next ?? null;
-    bpm = normalizeBpm(nextBpm);
-    status = 'idle';
-    positionBeats = 0;
-    nextEventIndex = 0;
-    notify();
-  }
-
-  function setBpm(next: unknown): void {
-    bpm = normalizeBpm(next);
-    notify();
-  }
-
-  function dispose(): void {
-    stop();
-    const eng = engine;
-    engine = null;
-    score = null;
-    status = 'idle';
-    positionBeats = 0;
-    try {
-      const closing = eng?.close?.();
-      if (closing && typeof (closing as Promise<unknown>).catch === 'function') (closing as Promise<unknown>).catch(() => undefined);
-    } catch {
-      // closing is best effort
-    }
-  }
-
-  function getState(): PlaybackState {
-    readPosition();
-    return state();
-  }
-
-  return Object.freeze({ getState, loadScore, prepare, play, pause, stop, setBpm, dispose });
+/** A scheduler for one score at a time. */
+export function createPlaybackScheduler(options: SchedulerOptions = {}): Readonly<PlaybackScheduler> {
+  const run: SchedulerRun = {
+    setup: setupOf(options),
+    engine: null,
+    score: null,
+    bpm: DEFAULT_BPM,
+    status: 'idle',
+    positionBeats: 0,
+    baseAudioTime: 0,
+    nextEventIndex: 0,
+    loopTimer: null,
+    handles: [],
+    highlightTimers: new Set(),
+    token: 0,
+  };
+  return Object.freeze({
+    getState: () => {
+      readPosition(run);
+      return stateOf(run);
+    },
+    loadScore: (next: PlaybackScore | null | undefined, nextBpm?: unknown) => loadScore(run, next, nextBpm),
+    prepare: () => prepare(run),
+    play: () => play(run),
+    pause: () => pause(run),
+    stop: () => stop(run),
+    setBpm: (next: unknown) => {
+      run.bpm = normalizeBpm(next);
+      notify(run);
+    },
+    dispose: () => dispose(run),
+  });
 }

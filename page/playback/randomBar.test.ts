@@ -134,9 +134,13 @@ describe('without a usable corpus', () => {
     expect(history.undo).toHaveLength(0);
   });
 
-  it('answers false without the passage lookup', () => {
+  it('warns once without the passage lookup, answers false and changes nothing', () => {
     delete page.ruvelloSnippets;
     expect(insertRandomBar()).toBe(false);
+    expect(insertRandomBar()).toBe(false);
+    expect(warn.mock.calls).toEqual([['Zufallstakt deaktiviert:', 'Passagen-Modell nicht geladen']]);
+    expect(documentTokens()).toBe('a b c d');
+    expect(history.undo).toHaveLength(0);
   });
 
   it('inserts nothing from a corpus without a bar, yet answers true', () => {

@@ -109,7 +109,7 @@ function insertFirstBar(): void {
 
 /** Inserts a random bar as an insert preview, or swaps the one just inserted; false without a usable corpus. */
 export function insertRandomBar(): boolean {
-  if (!page().ruvelloSnippets || !getSnippets()) return false;
+  if (!getSnippets()) return false;
   const current = doc.insertPreview;
   if (current && current === randomBarPreview) return swapBar(current);
   callOp('startInsertPreview', insertFirstBar);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { buildPlaybackScore } from './scoreBuilder';
+import { buildPlaybackScore, effectiveNoteValue } from './scoreBuilder';
 
 /** Cells from a list of glyphs; "B:x" is x in font TB, "\n" a line break, everything else font T. */
 function cells(glyphs: string[]) {
@@ -118,7 +118,7 @@ describe('ornaments', () => {
 describe('verses, warnings and counts', () => {
   it('reads only the chosen verse, with source indices into the whole list', () => {
     const score = buildPlaybackScore(cells(['l', '\n', 'u', 'u', '\n', 'k']), { verseIndex: 1 });
-    expect(score).toMatchObject({ verseIndex: 1, verseCount: 3, durationBeats: 1, version: 37, mappingStatus: 'provisional' });
+    expect(score).toMatchObject({ verseIndex: 1, verseCount: 3, durationBeats: 1, version: 38, mappingStatus: 'provisional' });
     expect(score.events.map((e) => e.sourceIndex)).toEqual([2, 3]);
   });
 
@@ -148,5 +148,28 @@ describe('verses, warnings and counts', () => {
     const copy = JSON.parse(JSON.stringify(list));
     buildPlaybackScore(list);
     expect(list).toEqual(copy);
+  });
+});
+
+describe('a note value apart from the timeline', () => {
+  const hit = (char: string, durationBeats: number, extra: object = {}) =>
+    ({ kind: 'hit', char, durationBeats, endBeat: 0, startBeat: 0, ...extra }) as unknown as Parameters<typeof effectiveNoteValue>[1];
+  const at = (beat: number, more: Partial<{ afterSixteenthBeam: boolean; fillersBreakBeam: boolean }> = {}) => ({
+    beat,
+    afterSixteenthBeam: false,
+    fillersBreakBeam: false,
+    ...more,
+  });
+  it.each<[string, { char: string; durationBeats: number }, ReturnType<typeof hit> | null, ReturnType<typeof at>, object]>([
+    ['as written without a rule', { char: 'l', durationBeats: 1 }, null, at(0), { value: 1 }],
+    ['a sixteenth after a sixteenth beam', { char: 'l', durationBeats: 1 }, hit('o', 0.25), at(0, { afterSixteenthBeam: true }), { value: 0.25, sixteenthBeam: true }],
+    ['an eighth head carries the running beam', { char: 'z', durationBeats: 0.5 }, hit('o', 0.25), at(0.25), { value: 0.25 }],
+    ['no carry where fillers break the beam', { char: 'z', durationBeats: 0.5 }, hit('o', 0.25), at(0.25, { fillersBreakBeam: true }), { value: 0.5 }],
+    ['no carry after a drag pair', { char: 'z', durationBeats: 0.5 }, hit('o', 0.25, { dragPair: true }), at(0.25), { value: 0.5 }],
+    ['a quarter after a short note closes at the next beat', { char: 'l', durationBeats: 1 }, hit('z', 0.25), at(0.5), { value: 0.5, closingHead: true }],
+    ['a quarter after a short note on the beat stays a quarter', { char: 'l', durationBeats: 1 }, hit('z', 0.25), at(1), { value: 1 }],
+    ['three sixteenths left close as an eighth', { char: 'l', durationBeats: 1 }, hit('z', 0.25), at(0.25), { value: 0.5, closingHead: true }],
+  ])('%s', (_label, cell, prev, context, expected) => {
+    expect(effectiveNoteValue(cell, prev, context)).toStrictEqual(expected);
   });
 });

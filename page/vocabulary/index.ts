@@ -11,3 +11,4 @@ export * from './tuplets';
 export * from './presets';
 export * from './presetFilter';
 export * from './ownFonts';
+export * from './barLines';

@@ -64,3 +64,15 @@ export function bezeichnungGlyph(name: unknown): string {
   }
   return '';
 }
+
+/** Highest line number the label font draws as one glyph. */
+export const LABEL_GLYPH_NUMBER_MAX = 29;
+
+const NUMBER_BY_GLYPH: ReadonlyMap<string, number> = new Map(
+  Array.from({ length: LABEL_GLYPH_NUMBER_MAX }, (_, i) => [BEZEICHNUNG_GLYPHS.get(String(i + 1))!, i + 1] as const),
+);
+
+/** The number 1 to 29 whose label glyph `glyph` is, or null. */
+export function labelGlyphNumber(glyph: unknown): number | null {
+  return typeof glyph === 'string' ? (NUMBER_BY_GLYPH.get(glyph) ?? null) : null;
+}

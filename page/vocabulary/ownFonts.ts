@@ -42,6 +42,19 @@ export function ownGlyphAdvanceEm(key: string, char: string): number | null {
   return ADVANCES.get(key)?.get(char) ?? null;
 }
 
+/**
+ * The bar lines that took no room in our fonts until they got a note cell of
+ * their own (double, final and repeat bar lines and their segments); a sheet
+ * printed before then places them by this older reading.
+ */
+const EARLIER_NO_ADVANCE: Readonly<Record<string, string>> = { T: "'^`~=?°§Õ", TB: "\"'+01=?`~¦§°" };
+
+/** Advance of `char` in the font of `key` as sheets printed before the wide bar lines drew it, in em. */
+export function ownGlyphEarlierAdvanceEm(key: string, char: string): number | null {
+  if (EARLIER_NO_ADVANCE[key]?.includes(char)) return 0;
+  return ownGlyphAdvanceEm(key, char);
+}
+
 /** The advance of a normal note cell (the quarter note of T), in em. */
 export const NORMAL_CELL_EM = ownGlyphAdvanceEm('T', 'l') ?? 0;
 

@@ -89,6 +89,9 @@ describe('counting notes', () => {
     ['o 0 0 0', 1],
     ['o # # o # # o # #', 3],
     ['h 1 + \u00A6 % / )', 0],
+    // bar lines are no notes, the wide ones neither
+    ['o § o ^ o ° o ` o \'', 5],
+    ['o `@TB o 0@TB o \'@TB o §@TB ¦@TB 1@TB o ~@TB =@TB ?@TB °@TB "@TB +@TB', 5],
     // cells that draw nothing are not notes
     ['] i', 1], // Schlepp mark (T)
     ['N@TB ] i', 1], // marcato mark before a marked Schlepp
@@ -139,6 +142,10 @@ describe('placing a new tuplet glyph', () => {
     ['o o f@TI o l', 3, false, 'o i* o f o l'],
     ['H@RIT o o o', 3, false, 'H o i* o o'],
     ['c@TI o o o o o', 3, false, 'c i* o o o o o'], // the label is four cells wide
+    // a bar line takes the room its font gives it: a wide one a note cell, a segment none
+    ['o ^ o o', 3, false, 'o i* ^ o o'],
+    ['o / o o', 3, false, 'o / i* o o'],
+    ['o o 0@TB 0@TB o', 3, false, 'o o i* 0 0 o'],
     // a space takes its narrow room in whatever font it was written
     ['o o o ␣@TT ␣@TT ␣@TT ␣@TT ␣@TT ␣@TT l', 3, false, 'o o i* o ␣ ␣ ␣ ␣ ␣ ␣ l'],
   ])('%j as length %i (bracket %s) gives %j', (spec, len, bracket, out) => {

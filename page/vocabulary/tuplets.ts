@@ -20,6 +20,7 @@ import {
   crescendoDashLength,
 } from './crescendoGlyphs';
 import { TAKTANGABE_NOTENWERT_GLYPHS } from './timeGlyphs';
+import { barLineUnits } from './barLines';
 
 /** The two glyphs of one tuplet length; `with` is null where the font has no bracket glyph. */
 export interface TupletGlyphPair {
@@ -172,6 +173,9 @@ export function isZeroAdvanceCell(cell: TupletCell): boolean {
 export function tupletCellWidth(cell: TupletCell): number {
   if (isZeroAdvanceCell(cell)) return 0;
   if (fontKeyOf(cell) === 'TI') return TI_WIDTH_UNITS.get(glyphOf(cell)) ?? 0;
+  // A bar line takes the room its font gives it: none for the plain stroke and its segments, a cell for the wide ones.
+  const bar = barLineUnits(fontKeyOf(cell), glyphOf(cell));
+  if (bar !== null) return bar;
   return tupletCellWidthUnits(glyphOf(cell));
 }
 
@@ -189,6 +193,8 @@ export function isTupletCountedCell(cell: TupletCell): boolean {
   const ch = glyphOf(cell);
   if (ch === '' || ch === '\n' || ch === ' ' || TUPLET_EXCLUDED_GLYPHS.has(ch)) return false;
   if (NON_NOTE_FONT_KEYS.has(fontKeyOf(cell) ?? '')) return false;
+  // Bar lines are no notes, however wide.
+  if (barLineUnits(fontKeyOf(cell), ch) !== null) return false;
   return !isZeroAdvanceCell(cell) && !isTupletEntry(cell);
 }
 

@@ -12,6 +12,7 @@ import {
   renameProject,
   saveProject,
 } from './projectStore';
+import { readSaveRequest } from './storeChannels';
 import { nodeStoreFs } from './storeFs';
 import { tempStore, type TempStore } from './storeTestKit';
 
@@ -92,15 +93,18 @@ describe('bytes on disk, per writer', () => {
   it('save writes type before folderId and taktangabes, keeps createdAt and type, and the text exactly', async () => {
     await createProject(s.ctx, { name: 'P', projectType: 'perkussion' });
     const drum = 'ä\u{1F941}\r\nzeile 2\n';
-    await saveProject(s.ctx, {
+    // as the save channel reads what the page sent
+    const request = readSaveRequest({
       id: 'p',
       name: ' P neu ',
       drum,
       taktangabes: [{ notenwert: 8, anzahl: 6 }, 'x'],
       header: { author: 'A', date: 'D', more: 1 },
       folderId: null,
-      docStyle: { fontSize: 20, orientation: 'landscape' },
+      docStyle: { orientation: 'landscape', fontSize: 20 },
     });
+    if (typeof request === 'string') throw new Error(request);
+    await saveProject(s.ctx, request);
     expect(await s.readText('p', 'meta.json')).toBe(
       `{
   "name": " P neu ",
@@ -323,12 +327,25 @@ describe('list and read', () => {
   });
 
   it.each([
-    ['broken meta', '{', 'JSON'],
-    ['null meta', 'null', 'Projektdaten ungültig (meta.json): p'],
-  ])('a %s fails the read', async (_label, text, message) => {
-    await s.writeText('p/meta.json', text);
-    await s.writeText('p/project.drum', '');
-    await expect(readProject(s.ctx, 'p')).rejects.toThrow(message);
+    ['broken JSON', '{"name": "Tagwacht", '],
+    ['null', 'null'],
+    ['a list', '["Tagwacht"]'],
+    ['a number', '5'],
+  ])('a meta.json holding %s beside a text lists under the folder name with the text\'s type, opens, and the first save repairs it', async (_label, text) => {
+    await s.writeText('tagwacht/meta.json', text);
+    await s.writeText('tagwacht/project.drum', 'o##T\n@TYPE:komposition\n');
+    expect(await listProjects(s.ctx)).toEqual([{ id: 'tagwacht', name: 'tagwacht', createdAt: 0, modifiedAt: 0, folderId: null, type: 'komposition' }]);
+    expect(await readProject(s.ctx, 'tagwacht')).toMatchObject({ id: 'tagwacht', name: 'tagwacht', drum: 'o##T\n@TYPE:komposition\n', type: 'komposition', folderId: null });
+    await saveProject(s.ctx, { id: 'tagwacht', name: 'tagwacht', drum: 'o##T\nr##T\n@TYPE:komposition\n' });
+    const repaired = JSON.parse(await s.readText('tagwacht', 'meta.json'));
+    expect(repaired).toMatchObject({ name: 'tagwacht', type: 'komposition', header: { author: '', date: '' } });
+    expect(repaired.modifiedAt).toBeGreaterThan(0);
+    expect((await listProjects(s.ctx)).map((p) => [p.id, p.type])).toEqual([['tagwacht', 'komposition']]);
+  });
+
+  it('a directory with a text but no meta.json stays unlisted', async () => {
+    await s.writeText('ohne-meta/project.drum', 'o##T\n');
+    expect(await listProjects(s.ctx)).toEqual([]);
   });
 
   it('a missing project.drum fails the read with the file error', async () => {
@@ -459,8 +476,8 @@ describe('saves cannot lose or resurrect a project', () => {
   });
 
   it.each([
-    ['broken JSON', '{"name": "P", "type": "leer"', 'a##T\n@TYPE:perkussion\n@TITLE:P', 'perkussion', []],
-    ['the JSON value null', 'null', 'a##T\n@TITLE:P', 'marsch', []],
+    ['broken JSON', '{"name": "P", "type": "leer"', 'a##T\n@TYPE:perkussion\n@TITLE:P', 'perkussion', ['p']],
+    ['the JSON value null', 'null', 'a##T\n@TITLE:P', 'marsch', ['p']],
     ['a list', '[]', '@TYPE:unsinn', 'marsch', ['p']],
   ])('a meta.json holding %s: the text is saved, the old meta kept beside, a fresh one written from the request', async (_label, text, drum, type, listedBefore) => {
     const f = await createFolder(s.ctx, 'F');

@@ -21,6 +21,7 @@ import { projectKey, type StoreContext } from './storeContext';
 import { StoreError } from './storeError';
 import { isNotFound } from './storeFs';
 import { toStoreJson } from './storeJson';
+import type { SaveProjectRequest } from '../../common/records';
 import type {
   CreateResult,
   DocHeader,
@@ -28,7 +29,7 @@ import type {
   ProjectRecord,
   ProjectSummary,
   RenameResult,
-  SaveResult,
+  SavedProject,
   TaktangabeSlot,
 } from './storeTypes';
 
@@ -77,11 +78,37 @@ function summaryOf(id: string, meta: unknown): ProjectSummary {
   };
 }
 
+function isPlainObject(value: unknown): value is Record<string, unknown> {
+  return isObject(value) && !Array.isArray(value);
+}
+
+/** The stored text's type, for a project whose meta cannot tell. */
+function typeOfText(drum: string): ProjectSummary['type'] {
+  return normalizeProjectType(typeLineOf(drum));
+}
+
+/**
+ * One list entry. A meta that is not an object (broken JSON, null, a lone
+ * value) beside a stored text is listed under the folder's name with the
+ * type its text names, so the user can open it and the first save repairs
+ * the meta. Without a text, a broken meta is skipped and any other value
+ * lists as defaults; a missing or unreadable meta is skipped.
+ */
 async function summaryFor(ctx: StoreContext, id: string): Promise<ProjectSummary | null> {
   try {
-    const read = await readMetaStrict(ctx.fs, projectPath(ctx.appDataDir, id));
-    if (read.missing || read.meta === null) return null;
-    return summaryOf(id, read.meta);
+    const dir = projectPath(ctx.appDataDir, id);
+    const read = await readMetaForSave(ctx.fs, dir);
+    if (read.kind === 'missing') return null;
+    if (read.kind === 'ok') return summaryOf(id, read.meta);
+    const drum = await ctx.fs.readText(join(dir, DRUM_FILE)).catch(() => null);
+    if (drum !== null) return { ...summaryOf(id, {}), type: typeOfText(drum) };
+    let value: unknown = null;
+    try {
+      value = JSON.parse(read.text);
+    } catch {
+      // not JSON: skipped
+    }
+    return value === null ? null : summaryOf(id, value);
   } catch {
     return null;
   }
@@ -124,30 +151,23 @@ export async function readProject(ctx: StoreContext, id: unknown): Promise<Proje
     ctx.fs.readText(join(dir, DRUM_FILE)),
     ctx.fs.readText(join(dir, META_FILE)).catch(() => '{}'),
   ]);
-  const meta: unknown = JSON.parse(metaText);
-  if (meta === null) throw new StoreError(`Projektdaten ungültig (meta.json): ${pid}`);
-  const m = isObject(meta) ? meta : {};
+  let meta: unknown = null;
+  try {
+    meta = JSON.parse(metaText);
+  } catch {
+    // a broken meta: opened as its list entry shows it, repaired by the next save
+  }
+  const m = isPlainObject(meta) ? meta : {};
   return {
     id: pid,
     name: storedText(m.name) ?? pid,
     drum,
-    type: normalizeProjectType(m.type),
+    type: isPlainObject(meta) ? normalizeProjectType(m.type) : typeOfText(drum),
     taktangabes: sanitizeTaktangabesField(m.taktangabes),
     header: sanitizeHeaderField(m.header),
     docStyle: sanitizeDocStyleField(m.docStyle),
     folderId: storedText(m.folderId),
   };
-}
-
-/** What the page sends with a save. */
-export interface SaveRequest {
-  id: unknown;
-  name: string;
-  drum: string;
-  taktangabes?: unknown;
-  header?: unknown;
-  folderId?: unknown;
-  docStyle?: unknown;
 }
 
 /** Name under which an unreadable meta is kept beside the fresh one. */
@@ -161,16 +181,17 @@ export function unreadableMetaName(now: number): string {
  * old project back. A meta that is not JSON (or not an object) is kept
  * beside under another name and replaced by a fresh one from the request,
  * with the type the text names; a meta that cannot be read at all fails the
- * save instead of resetting its type and folder.
+ * save instead of resetting its type and folder. The request comes checked
+ * and normalised (`readSaveRequest`); a value it leaves out keeps the stored one.
  */
-export function saveProject(ctx: StoreContext, req: SaveRequest): Promise<SaveResult> {
+export function saveProject(ctx: StoreContext, req: SaveProjectRequest): Promise<SavedProject> {
   let dir: string;
   try {
     dir = projectPath(ctx.appDataDir, req.id);
   } catch (err) {
     return Promise.reject(err);
   }
-  const id = req.id as string;
+  const id = req.id;
   return ctx.lock.run([projectKey(id)], async () => {
     if (ctx.gone.has(id)) throw notFound(id);
     await ctx.fs.mkdir(dir, true);
@@ -184,17 +205,19 @@ export function saveProject(ctx: StoreContext, req: SaveRequest): Promise<SaveRe
       modifiedAt: now,
       type: normalizeProjectType(stored ? stored.type : read.kind === 'broken' ? typeLineOf(req.drum) : undefined),
     };
-    let folderId: unknown = null;
+    let folderId: string | null = null;
     if (req.folderId !== undefined) {
       meta.folderId = folderId = req.folderId;
     } else if (stored && stored.folderId !== undefined) {
-      meta.folderId = folderId = stored.folderId;
+      // kept as the file has it; answered as the list reads it
+      meta.folderId = stored.folderId;
+      folderId = typeof stored.folderId === 'string' ? stored.folderId : null;
     }
-    if (Array.isArray(req.taktangabes)) meta.taktangabes = sanitizeTaktangabesField(req.taktangabes);
-    if (isObject(req.header)) meta.header = sanitizeHeaderField(req.header);
+    if (req.taktangabes) meta.taktangabes = req.taktangabes;
+    if (req.header) meta.header = req.header;
     else if (stored && stored.header !== undefined && stored.header !== null) meta.header = stored.header;
     else meta.header = { author: '', date: '' };
-    if (isObject(req.docStyle)) meta.docStyle = sanitizeDocStyleField(req.docStyle);
+    if (req.docStyle) meta.docStyle = req.docStyle;
     else if (stored && stored.docStyle !== undefined && stored.docStyle !== null) meta.docStyle = stored.docStyle;
     else meta.docStyle = { orientation: 'portrait' };
     if (read.kind === 'broken') {
@@ -205,7 +228,7 @@ export function saveProject(ctx: StoreContext, req: SaveRequest): Promise<SaveRe
       ctx.log(`[main] saveProject: meta.json von ${id} unlesbar, aufbewahrt als ${keptAs}`);
     }
     await writeProjectPair(ctx.fs, dir, req.drum, toStoreJson(meta));
-    return { id, name: req.name, modifiedAt: now, folderId: folderId ?? null };
+    return { id, name: req.name, modifiedAt: now, folderId };
   });
 }
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { REQUEST_CHANNELS as C } from '../../common/bridge';
 import { faultyFs, fsError } from './faultyFs';
-import { storeHandlers } from './storeChannels';
+import { readSaveRequest, storeHandlers } from './storeChannels';
 import { tempStore, type TempStore } from './storeTestKit';
 import type { RequestHandler } from '../channels';
 
@@ -183,6 +183,18 @@ describe('store channels', () => {
   ])('takes a save with %s', async (_label, over) => {
     await call(C.createProject, { name: 'P' });
     expect(await call(C.saveProject, saveArgs(over))).toMatchObject({ success: true });
+  });
+
+  it.each([
+    ['nothing left out is sent', {}, {}],
+    ['values not of their kind stay out', { taktangabes: { 0: null }, header: 'A', docStyle: null }, {}],
+    [
+      'kept values come normalised',
+      { taktangabes: [{ notenwert: 4, anzahl: 2 }, 'x'], header: { author: 'A', more: 1 }, folderId: null, docStyle: { orientation: 'x', fontSize: '40' } },
+      { taktangabes: [{ notenwert: 4, anzahl: 2 }, null], header: { author: 'A', date: '' }, folderId: null, docStyle: { fontSize: 40, orientation: 'portrait' } },
+    ],
+  ])('reads a save for the store: %s', (_label, over, kept) => {
+    expect(readSaveRequest(saveArgs({ drum: 'a##T\nb##T', ...over }))).toStrictEqual({ id: 'p', name: 'P', drum: 'a##T\nb##T', ...kept });
   });
 
   it('a data folder that is read-only and has no projects yet lists empty and says in German that nothing can be saved there', async () => {

@@ -13,6 +13,8 @@ import { PROJECT_DRUM_MAX_LENGTH, PROJECT_NAME_MAX_LENGTH } from '../../common/l
 import { createStoreContext, type StoreContext } from './storeContext';
 import { startStore } from './storeStartup';
 import { errorCode, errorText } from './storeError';
+import { sanitizeDocStyleField, sanitizeHeaderField, sanitizeTaktangabesField } from './sanitizers';
+import type { SaveProjectRequest } from '../../common/records';
 
 /** Handler context as the shell gives it; `trackWrite` keeps the process alive while a write runs. */
 interface StoreHandlerCtx {
@@ -26,8 +28,12 @@ function fail(err: unknown): Answer {
   return { success: false, error: errorText(err) };
 }
 
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null;
+}
+
 function fields(args: unknown): Record<string, unknown> {
-  return typeof args === 'object' && args !== null ? (args as Record<string, unknown>) : {};
+  return isObject(args) ? args : {};
 }
 
 /** Longest folder id a save takes: the store's own ids are at most 26 characters, hand-made ones get room. */
@@ -49,6 +55,32 @@ export function saveRefusal(a: Record<string, unknown> & { name: string; drum: s
     return 'saveProject: Projektinhalt enthält ein ungültiges Zeichen (ein halbes UTF-16-Zeichenpaar)';
   }
   return null;
+}
+
+/**
+ * The save request as the store takes it, or the refusal's text. The one
+ * place a save's values are checked: ids, name and text must be texts within
+ * their sizes; a list of time signatures, a header object and a style object
+ * are normalised; a key that was left out (or is not of its kind) stays out,
+ * so the store keeps what it holds. The id's own rule is the store's.
+ */
+export function readSaveRequest(args: unknown): SaveProjectRequest | string {
+  const a = fields(args);
+  if (typeof a.id !== 'string' || typeof a.name !== 'string' || typeof a.drum !== 'string') {
+    return 'saveProject: id, name oder drum fehlt oder ist kein string';
+  }
+  if (a.name.length > PROJECT_NAME_MAX_LENGTH || a.drum.length > PROJECT_DRUM_MAX_LENGTH) {
+    return 'saveProject: Projektinhalt ist zu gross';
+  }
+  const refusal = saveRefusal({ ...a, name: a.name, drum: a.drum });
+  if (refusal) return refusal;
+  const request: SaveProjectRequest = { id: a.id, name: a.name, drum: a.drum };
+  if (Array.isArray(a.taktangabes)) request.taktangabes = sanitizeTaktangabesField(a.taktangabes);
+  if (isObject(a.header)) request.header = sanitizeHeaderField(a.header);
+  // saveRefusal let through only null, a text or nothing
+  if (a.folderId !== undefined) request.folderId = a.folderId as string | null;
+  if (isObject(a.docStyle)) request.docStyle = sanitizeDocStyleField(a.docStyle);
+  return request;
 }
 
 /** Options of `storeHandlers`; the shell may pass its handler context here, which is ignored. */
@@ -102,28 +134,9 @@ export function storeHandlers(opts: StoreHandlerOptions | { appDataDir: string }
     }),
 
     [REQUEST_CHANNELS.saveProject]: handler(async (args, store, hctx) => {
-      const a = fields(args);
-      if (typeof a.id !== 'string' || typeof a.name !== 'string' || typeof a.drum !== 'string') {
-        return fail('saveProject: id, name oder drum fehlt oder ist kein string');
-      }
-      if (a.name.length > PROJECT_NAME_MAX_LENGTH || a.drum.length > PROJECT_DRUM_MAX_LENGTH) {
-        return fail('saveProject: Projektinhalt ist zu gross');
-      }
-      const refusal = saveRefusal({ ...a, name: a.name, drum: a.drum });
-      if (refusal) return fail(refusal);
-      const project = await tracked(
-        hctx,
-        saveProject(store, {
-          id: a.id,
-          name: a.name,
-          drum: a.drum,
-          taktangabes: a.taktangabes,
-          header: a.header,
-          folderId: a.folderId,
-          docStyle: a.docStyle,
-        }),
-      );
-      return { success: true, project };
+      const read = readSaveRequest(args);
+      if (typeof read === 'string') return fail(read);
+      return { success: true, project: await tracked(hctx, saveProject(store, read)) };
     }),
 
     [REQUEST_CHANNELS.createProject]: handler(async (args, store, hctx) => {

@@ -52,7 +52,20 @@ export const nodeStoreFs: StoreFs = {
   rename: (from, to) => fsp.rename(from, to),
   unlink: (path) => fsp.unlink(path),
   async mkdir(path, recursive) {
-    await fsp.mkdir(path, { recursive });
+    try {
+      await fsp.mkdir(path, { recursive });
+    } catch (err) {
+      // Node's recursive mkdir reports ENOENT on a read-only file system even
+      // where the parent exists; the plain call names the real cause (EROFS).
+      if (!recursive || (err as NodeJS.ErrnoException).code !== 'ENOENT') throw err;
+      try {
+        await fsp.mkdir(path);
+      } catch (plain) {
+        const code = (plain as NodeJS.ErrnoException).code;
+        if (code === 'EEXIST') return;
+        throw code === 'ENOENT' ? err : plain;
+      }
+    }
   },
   async readdir(path) {
     const entries = await fsp.readdir(path, { withFileTypes: true });

@@ -2,29 +2,18 @@
  * Data kept by the project and folder store, as written to disk and as
  * answered to the page.
  */
-import type { ProjectType } from '../../common/projectType';
+import type { DocHeader, DocStyle, ProjectType, TaktangabeSlot } from '../../common/records';
 
-export type { ProjectType };
-
-/** One verse line's own time signature. */
-export interface Taktangabe {
-  notenwert: number;
-  anzahl: number;
-}
-/** A verse line's time signature, or null for none. */
-export type TaktangabeSlot = Taktangabe | null;
-
-/** The sheet header. */
-export interface DocHeader {
-  author: string;
-  date: string;
-}
-
-/** The sheet style; a writer's own default carries `orientation` alone. */
-export interface DocStyle {
-  orientation: 'portrait' | 'landscape';
-  fontSize?: number;
-}
+export type {
+  DocHeader,
+  DocStyle,
+  ProjectRecord,
+  ProjectSummary,
+  ProjectType,
+  SavedProject,
+  Taktangabe,
+  TaktangabeSlot,
+} from '../../common/records';
 
 /** Content of a project's `meta.json`. */
 export interface ProjectMeta {
@@ -36,28 +25,6 @@ export interface ProjectMeta {
   taktangabes?: TaktangabeSlot[] | null;
   header: DocHeader;
   docStyle: DocStyle;
-}
-
-/** One entry of the project list. */
-export interface ProjectSummary {
-  id: string;
-  name: string;
-  createdAt: number;
-  modifiedAt: number;
-  folderId: string | null;
-  type: ProjectType;
-}
-
-/** A project as read for opening it. */
-export interface ProjectRecord {
-  id: string;
-  name: string;
-  drum: string;
-  type: ProjectType;
-  taktangabes: TaktangabeSlot[];
-  header: DocHeader;
-  docStyle: Required<DocStyle>;
-  folderId: string | null;
 }
 
 /** The colour ids a folder may carry, in picker order. */
@@ -72,14 +39,6 @@ export interface Folder {
   parentId: string | null;
   createdAt: number;
   color: FolderColor | null;
-}
-
-/** Answer of a save. */
-export interface SaveResult {
-  id: string;
-  name: string;
-  modifiedAt: number;
-  folderId: unknown;
 }
 
 /** Answer of a create. */

@@ -36,8 +36,10 @@ describe('insertChar', () => {
     ['delete in an empty document', '', 0, DELETE_FORWARD],
     ['backspace at index 0', 'abc', 0, DELETE_BACKWARD],
     ['delete at the end', 'abc', 3, DELETE_FORWARD],
-  ])('%s records no undo step and draws nothing', (_name, content, cursor, char) => {
-    setUpEditing(content, cursor);
+    ['backspace at index 0 with an empty selection there', 'abc', 0, DELETE_BACKWARD, 0],
+    ['delete at the end with an empty selection there', 'abc', 3, DELETE_FORWARD, 3],
+  ])('%s records no undo step and draws nothing', (_name, content, cursor, char, anchor?: number) => {
+    setUpEditing(content, cursor, anchor);
     insertChar(char, null);
     expect(text()).toBe(content);
     expect(history.undo).toHaveLength(0);

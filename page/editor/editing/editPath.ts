@@ -66,9 +66,10 @@ export function removeEmptyVerseTaktangabeFirst(separatorIdx: number): boolean {
  * nothing and draw nothing.
  */
 export function insertChar(char: string, font: string | null): void {
-  const noAnchor = doc.selectionAnchor === null;
-  if (char === DELETE_BACKWARD && noAnchor && doc.cursorPosition <= 0) return;
-  if (char === DELETE_FORWARD && noAnchor && doc.cursorPosition >= doc.editorText.length) return;
+  // An empty selection (anchor on the caret, as after Shift at an edge) selects nothing: a delete beside it is a no-op too.
+  const noSelection = doc.selectionAnchor === null || doc.selectionAnchor === doc.cursorPosition;
+  if (char === DELETE_BACKWARD && noSelection && doc.cursorPosition <= 0) return;
+  if (char === DELETE_FORWARD && noSelection && doc.cursorPosition >= doc.editorText.length) return;
 
   // An edit from outside the preview accepts a pending block first, so a later cancel cannot undo this edit.
   if (!isInsertPreviewPending()) confirmPendingInsertPreview(false);

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import fc from 'fast-check';
 import { callOp, defineOp } from '../../registry';
 import { doc } from '../../state';
 import type { EditorEntry } from '../../types';
@@ -31,7 +32,9 @@ describe('insertAusgang', () => {
     ['fillers then the final bar line: first ending and the filler warning', 'ab^00`', 0, 0, 'Vabn^00`', 2, ['Zwischen "^" und "`" fehlt der "0"-Füller. 2. Ausgang übersprungen.']],
     ['seven fillers: "M" after the fifth', 'a^0000000c`', 0, 0, 'Van^00000M00cN`', 4, []],
     ['fillers and quarter rests are not counted', 'a"b0cde^', 0, 0, 'Va"b0cbdebn^', 4, []],
-    ['a line break is a counted cell; the search crosses lines', 'ab|c^', 0, 0, 'Vab|bcn^', 3, []],
+    ['the line ends right after the "^": first ending alone', 'ab^|0c`', 0, 0, 'Vabn^|0c`', 2, []],
+    ['the line ends after the fillers: first ending alone', 'ab^00|c`', 0, 0, 'Vabn^00|c`', 2, []],
+    ['endings in a later line are left alone', 'xo^0u`|ab^0c`', 7, 7, 'xo^0u`|Vabn^0McN`', 11, []],
   ])('%s', (_n, content, caret, anchor, result, caretAfter, warned) => {
     load(content, caret, anchor);
     insertAusgang();
@@ -50,6 +53,9 @@ describe('insertAusgang', () => {
     ['no selection', 'ab^0c`', 0, null, 'Bitte zuerst einen Bereich markieren (Shift-Klick oder Drag).'],
     ['no "^" at or after the start', 'ab^cd', 3, 4, 'Für den 1. Ausgang fehlt "^" als Endpunkt. Bitte zuerst "^" setzen.'],
     ['a second ending without final bar line', 'ab^0cd', 0, 1, 'Für den 2. Ausgang fehlt "`" als Endpunkt. Bitte zuerst "`" setzen.'],
+    ['a "^" only in a later line', 'ab|c^', 0, 0, 'Für den 1. Ausgang fehlt "^" als Endpunkt. Bitte zuerst "^" setzen.'],
+    ['a selection that starts on a line break', 'ab|c^', 2, 3, 'Für den 1. Ausgang fehlt "^" als Endpunkt. Bitte zuerst "^" setzen.'],
+    ['a final bar line only in a later line', 'ab^0c|d`', 0, 0, 'Für den 2. Ausgang fehlt "`" als Endpunkt. Bitte zuerst "`" setzen.'],
   ])('%s: warns and changes nothing', (_n, content, caret, anchor, warning) => {
     load(content, caret, anchor);
     insertAusgang();
@@ -122,6 +128,25 @@ describe('removeAusgang', () => {
     expect(text()).toBe(content);
     expect(history.undo).toHaveLength(0);
     expect(renders.count).toBe(0);
+  });
+
+  it('removal from the opening takes out exactly what an insertion put in, in any line of any sheet', () => {
+    // Notes, rests, fillers, end marks and line breaks; none of the cells the tool writes.
+    const sheet = fc.array(fc.constantFrom('o', 'u', 'l', '"', '0', '^', '`', '|'), { maxLength: 30 });
+    fc.assert(
+      fc.property(sheet, fc.nat(), (chars, at) => {
+        const content = chars.join('');
+        const start = content.length === 0 ? 0 : at % content.length;
+        load(content, start, start);
+        insertAusgang();
+        if (history.undo.length === 0) return;
+        doc.cursorPosition = doc.editorText.findIndex((c, i) => i >= start && c.char === 'V');
+        doc.selectionAnchor = null;
+        removeAusgang();
+        expect(text()).toBe(content);
+      }),
+      { numRuns: 400 },
+    );
   });
 
   it('insertion then removal gives the cells and crescendos back', () => {

@@ -1,9 +1,10 @@
 /**
  * First and second endings: brackets of T-font cells around the notes that
  * close a repeated passage. The insertion finds both endings from the start
- * of the selection (up to the repeat sign "^" and the final bar line "`")
- * and places opening, line pieces and closing cells; the removal takes the
- * bracket cells of the ending at the caret out again. Each is one undo step.
+ * of the selection (up to the repeat sign "^" and the final bar line "`",
+ * both in the line of that start) and places opening, line pieces and
+ * closing cells; the removal takes the bracket cells of the ending at the
+ * caret out again. Each is one undo step.
  */
 import { callOp, defineOp } from '../../registry';
 import { doc } from '../../state';
@@ -68,19 +69,34 @@ export function linePiecePositions(cells: readonly EditorEntry[], from: number, 
   return out.reverse();
 }
 
-function firstAtOrAfter(cells: readonly EditorEntry[], from: number, test: (c: EditorEntry) => boolean): number {
-  for (let i = Math.max(0, from); i < cells.length; i++) if (test(cells[i]!)) return i;
+const LINE_BREAK = '\n';
+
+/** The first cell at or after `from` in its line that passes `test`; -1 at a line break or the end. */
+function firstInLine(cells: readonly EditorEntry[], from: number, test: (c: EditorEntry) => boolean): number {
+  for (let i = Math.max(0, from); i < cells.length; i++) {
+    const c = cells[i]!;
+    if (c.char === LINE_BREAK) return -1;
+    if (test(c)) return i;
+  }
   return -1;
 }
 
-/** Plans the endings for a selection starting at `start`; characters are compared without their font. */
+/**
+ * Plans the endings for a selection starting at `start`; characters are
+ * compared without their font. Every search stays in the line of the
+ * start, as the removal's walks do, so a removal takes out what an
+ * insertion put in.
+ */
 export function planAusgangInsertion(cells: readonly EditorEntry[], start: number): AusgangInsertionPlan {
-  const e1 = firstAtOrAfter(cells, start, (c) => c.char === REPEAT);
+  const e1 = firstInLine(cells, start, (c) => c.char === REPEAT);
   if (e1 < 0) return { warning: AUSGANG_MESSAGES.noRepeat };
-  const s2 = firstAtOrAfter(cells, e1 + 1, (c) => c.char !== FILLER);
+  // The second ending starts at the first cell after the fillers; a line that ends there has none.
+  let s2 = e1 + 1;
+  while (s2 < cells.length && cells[s2]!.char === FILLER) s2++;
+  if (s2 >= cells.length || cells[s2]!.char === LINE_BREAK) s2 = -1;
   let e2 = -1;
   if (s2 >= 0) {
-    e2 = firstAtOrAfter(cells, s2, (c) => c.char === FINAL_BAR);
+    e2 = firstInLine(cells, s2, (c) => c.char === FINAL_BAR);
     if (e2 < 0) return { warning: AUSGANG_MESSAGES.noFinalBar };
   }
   const second = s2 >= 0 && e2 !== s2;
@@ -106,7 +122,7 @@ export function planAusgangRemoval(cells: readonly EditorEntry[], start: number)
   if (start >= 0 && start < cells.length) {
     for (let i = start; i >= 0; i--) {
       const c = cells[i]!;
-      if (c.char === '\n') break;
+      if (c.char === LINE_BREAK) break;
       if (isT(c, 'V')) {
         v = i;
         break;
@@ -114,14 +130,7 @@ export function planAusgangRemoval(cells: readonly EditorEntry[], start: number)
     }
   }
   if (v < 0) return { warning: AUSGANG_MESSAGES.noOpening };
-  const forward = (from: number, ch: string): number => {
-    for (let i = from; i < cells.length; i++) {
-      const c = cells[i]!;
-      if (c.char === '\n') return -1;
-      if (isT(c, ch)) return i;
-    }
-    return -1;
-  };
+  const forward = (from: number, ch: string): number => firstInLine(cells, from, (c) => isT(c, ch));
   const n = forward(v + 1, 'n');
   if (n < 0) return { warning: AUSGANG_MESSAGES.noClosing };
   const collect = (open: number, close: number, into: number[]) => {

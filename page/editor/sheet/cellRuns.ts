@@ -5,7 +5,8 @@
  * stay four indexed cells because their placement is measured per glyph.
  */
 import type { EditorEntry } from '../../types';
-import { fontKeyToInternalName } from '../../vocabulary/fontKeys';
+import { barLineUnits } from '../../vocabulary/barLines';
+import { fontKeyToInternalName, internalNameToFontKey } from '../../vocabulary/fontKeys';
 import { applyNoteColor, isValidNoteColor } from '../../vocabulary/noteForms';
 import { isTempoRangeStart } from './glyphMeasure';
 
@@ -33,7 +34,9 @@ export function linePieces(text: readonly EditorEntry[], start: number, end: num
     const font = first.font;
     const color = colorOf(first);
     let j = i + 1;
-    while (j < end && text[j]!.font === font && colorOf(text[j]!) === color && !isTempoRangeStart(j, text)) j++;
+    // a picture that opens the line is drawn on its own
+    const head = i === start && isPictureFont(font);
+    while (!head && j < end && text[j]!.font === font && colorOf(text[j]!) === color && !isTempoRangeStart(j, text)) j++;
     pieces.push({ kind: 'run', start: i, end: j, font, color });
     i = j;
   }
@@ -58,6 +61,18 @@ function isTempoFont(font: string): boolean {
   return font === fontKeyToInternalName('TT');
 }
 
+/** True for the families of the instrument pictures. */
+export function isPictureFont(font: string): boolean {
+  return font === fontKeyToInternalName('RIT') || font === fontKeyToInternalName('RITB') || font === fontKeyToInternalName('RITI');
+}
+
+/**
+ * The class of a picture that opens its line (as a raster's instrument word
+ * does): drawn at about the label's size, so that the widest word ends
+ * within the raster's spacer cells, before the time signature.
+ */
+export const PICTURE_HEAD_CLASS = 'picture-head';
+
 /** The elements of one piece: four indexed tempo spans, or one run span with inner space spans. */
 export function pieceElements(text: readonly EditorEntry[], piece: LinePiece, lineStart: number): HTMLSpanElement[] {
   if (piece.kind === 'tempo') {
@@ -77,10 +92,18 @@ export function pieceElements(text: readonly EditorEntry[], piece: LinePiece, li
   return [runSpan(text, piece, lineStart)];
 }
 
+/** True when cell `i` is a wide bar line that ends its line: it takes no room past itself, as on the sheet. */
+function closesLineWide(text: readonly EditorEntry[], i: number): boolean {
+  const next = text[i + 1];
+  if (next && next.char !== '\n') return false;
+  return (barLineUnits(internalNameToFontKey(text[i]!.font), text[i]!.char) ?? 0) > 0;
+}
+
 function runSpan(text: readonly EditorEntry[], run: Extract<LinePiece, { kind: 'run' }>, lineStart: number): HTMLSpanElement {
   const s = document.createElement('span');
   s.style.fontFamily = run.font;
   if (isTempoFont(run.font)) s.className = 'tempo-glyph';
+  if (run.start === lineStart && isPictureFont(run.font)) s.className = PICTURE_HEAD_CLASS;
   if (run.color) applyNoteColor(s, { char: '', font: run.font, color: run.color });
   let chunk = '';
   const flush = () => {
@@ -89,6 +112,14 @@ function runSpan(text: readonly EditorEntry[], run: Extract<LinePiece, { kind: '
   };
   for (let i = run.start; i < run.end; i++) {
     const ch = text[i]!.char;
+    if (ch !== ' ' && i === run.end - 1 && closesLineWide(text, i)) {
+      flush();
+      const bar = document.createElement('span');
+      bar.className = 'bar-wide-end';
+      bar.textContent = ch;
+      s.appendChild(bar);
+      continue;
+    }
     if (ch !== ' ') {
       chunk += ch;
       continue;

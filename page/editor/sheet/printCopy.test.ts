@@ -9,7 +9,6 @@ import {
   exportPdf,
   printSheet,
   resetPrintState,
-  startPrintCopy,
 } from './printCopy';
 
 const T = fontKeyToInternalName('T');
@@ -334,18 +333,5 @@ describe('printSheet', () => {
     await printSheet();
     expect(calls).toEqual([]);
     expect(alerts).toEqual(['Nichts zu drucken.']);
-  });
-});
-
-describe('tool bar', () => {
-  it('"PDF" and "Drucken" start their roads, bound once', async () => {
-    startPrintCopy();
-    startPrintCopy();
-    const started: string[] = [];
-    defineOp('exportPdf', async () => void started.push('pdf'));
-    defineOp('printSheet', async () => void started.push('print'));
-    document.getElementById('exportPdfBtn')!.click();
-    document.getElementById('printBtn')!.click();
-    expect(started).toEqual(['pdf', 'print']);
   });
 });

@@ -11,7 +11,7 @@ import { callOp, defineOp } from '../../registry';
 import { doc } from '../../state';
 import { hasEditorHeader, isCompositionLikeType } from '../../vocabulary/projectTypes';
 import { lineBounds, linePieces, pieceElements } from './cellRuns';
-import { plainLabelSpan, timeSignatureSpan } from './verseHead';
+import { instrumentLabelWidthEm, plainLabelSpan, timeSignatureSpan } from './verseHead';
 import { planPages } from './rowLayout';
 import { failureText } from '../../failureText';
 import { warn } from '../../warn';
@@ -61,13 +61,14 @@ function liveZoom(): number {
 function buildRows(copy: HTMLElement): void {
   const text = doc.editorText;
   const compositionLike = isCompositionLikeType(doc.currentProjectType);
+  const instrumentEm = instrumentLabelWidthEm(doc.labels);
   lineBounds(text).forEach(({ start, end }, lineIdx) => {
     const row = document.createElement('div');
     row.className = 'verse-row';
     row.style.lineHeight = String(lineHeightAtLine(lineIdx));
     const ts = timeSignatureSpan(doc.taktangabes[lineIdx] ?? undefined);
     if (ts) row.appendChild(ts);
-    row.appendChild(plainLabelSpan(doc.labels[lineIdx], lineIdx, compositionLike));
+    row.appendChild(plainLabelSpan(doc.labels[lineIdx], lineIdx, compositionLike, instrumentEm));
     for (const piece of linePieces(text, start, end)) {
       for (const el of pieceElements(text, piece, start)) row.appendChild(el);
     }
@@ -303,18 +304,9 @@ export function resetPrintState(): void {
   running = false;
 }
 
-function bindButton(id: string, run: () => void): void {
-  const btn = document.getElementById(id);
-  if (!btn || btn.dataset.printBound === '1') return;
-  btn.dataset.printBound = '1';
-  btn.addEventListener('click', run);
-}
-
-/** Publishes the print operations and binds the tool bar's "PDF" and "Drucken". */
+/** Publishes the print operations (the chrome binds the tool bar's "PDF" and "Drucken" to them). */
 export function startPrintCopy(): void {
   defineOp('consolidateSpansForPrint', consolidateSpansForPrint);
   defineOp('exportPdf', exportPdf);
   defineOp('printSheet', printSheet);
-  bindButton('exportPdfBtn', () => void callOp('exportPdf'));
-  bindButton('printBtn', () => void callOp('printSheet'));
 }

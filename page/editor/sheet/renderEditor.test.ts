@@ -82,11 +82,16 @@ describe('rows and lines', () => {
     expect(indexed.every((e) => e.tagName === 'SPAN' && !e.classList.contains('verse-label'))).toBe(true);
   });
 
-  it('labels of a march without names count the lines in TN: line 10 shows "10"', () => {
-    doc.editorText = cells('|||||||||');
+  it('labels of a march without names count the lines: one TN label glyph up to 29, the digits beyond', () => {
+    doc.editorText = cells('|'.repeat(33));
     const labels = [...render().querySelectorAll<HTMLElement>('.verse-label')];
-    expect(labels[9]!.textContent).toBe('10');
-    expect(labels[9]!.style.fontFamily).toContain(fontKeyToInternalName('TN'));
+    // 9, 10, 11, 29 are the label glyphs of those number names; 30 and 34 are digits without circle
+    expect([8, 9, 10, 28].map((i) => labels[i]!.textContent)).toEqual(['9', '0', '+', '\u00B0']);
+    for (const i of [8, 9, 28, 29]) expect(labels[i]!.style.fontFamily).toContain(fontKeyToInternalName('TN'));
+    for (const i of [29, 33]) {
+      expect(labels[i]!.classList.contains('verse-label-number')).toBe(true);
+      expect(labels[i]!.querySelector('.verse-label-digits')?.textContent).toBe(String(i + 1));
+    }
   });
 });
 

@@ -11,6 +11,7 @@ import { lineHeightAtLine, getDocHeader } from '../../document/sideTables';
 import { effectiveLineHeight, hasEditorHeader } from '../../vocabulary/projectTypes';
 import { computedNormalCellWidth, crescendoDashLineRuns, crescendoSelectionMetrics, isTempoRangeStart, measureGlyphWidth, measureNormalCellWidth, shiftDashCellsToRowStart } from './glyphMeasure';
 import { forgetPageLayout, layoutEditorPages, updateSheetLayout, updateTaktangabeWidth, type ChangedRow } from './rowLayout';
+import { instrumentLabelWidthEm } from './verseHead';
 import { buildLineSettingsButton, buildVerseRow, cellSnapshot, lineStarts, patchVerseRow, reindexRow, remarkRow, rowContextMarks, rowCrescendoKey, rowHead, rowMarks, sameRowHead, type RowContext, type RowHead } from './sheetRows';
 import { setCellIndexSettler, settleCellIndices } from './cellIndices';
 import type { EditorEntry } from '../../types';
@@ -36,6 +37,7 @@ declare module '../../registry' {
 
 /** The playback registry's edit stop (with `marksOnly`, the stop that keeps the verse list), when playback is there. */
 function stopPlayback(marksOnly = false): void {
+  // Asked for by its page-wide name: the sheet sits below the playback and draws the same without it.
   const pb = (globalThis as { __ruvelloPlayback?: { stopOnEdit?: () => void; stop?: () => void } }).__ruvelloPlayback;
   const stop = pb && (marksOnly ? pb.stop : pb.stopOnEdit);
   if (typeof stop === 'function') stop.call(pb);
@@ -61,6 +63,7 @@ function buildContext(): RowContext {
     preview: doc.insertPreview,
     taktangabes: doc.taktangabes,
     labels: doc.labels,
+    instrumentLabelEm: instrumentLabelWidthEm(doc.labels),
     labelColumns: doc.labelColumns,
     projectType: doc.currentProjectType,
     lineHeight: lineHeightOf(),

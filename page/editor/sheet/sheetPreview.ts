@@ -8,7 +8,7 @@ import { callOp, defineOp } from '../../registry';
 import type { EditorEntry, TaktangabeSlot, TextBox } from '../../types';
 import { hasEditorHeader } from '../../vocabulary/projectTypes';
 import { lineBounds, linePieces, pieceElements } from './cellRuns';
-import { plainLabelSpan, timeSignatureSpan } from './verseHead';
+import { instrumentLabelWidthEm, plainLabelSpan, timeSignatureSpan } from './verseHead';
 import { rootNumber } from '../../dom';
 
 declare module '../../registry' {
@@ -351,6 +351,7 @@ export function renderThumbnail(
   const z = options.zoom ?? rootZoom(container);
   const fontSize = typeof m.fontSize === 'number' && Number.isFinite(m.fontSize) ? m.fontSize : (options.rootFontSize ?? rootNumber('--editor-size', 32));
   const allLines = lineBounds(text);
+  const instrumentEm = instrumentLabelWidthEm(names);
   // Lines below the box's lower edge never show: they are not drawn.
   const lines = allLines.slice(0, visibleLineLimit(fontSize, landscape, z, options.boxSize));
   lines.forEach(({ start, end }, lineIdx) => {
@@ -360,7 +361,7 @@ export function renderThumbnail(
     }
     const name = names[lineIdx];
     const named = typeof name === 'string' && name !== '';
-    if (!emptyComposition || named) sheet.appendChild(plainLabelSpan(name, lineIdx, compositionLike));
+    if (!emptyComposition || named) sheet.appendChild(plainLabelSpan(name, lineIdx, compositionLike, instrumentEm));
     for (const piece of linePieces(text, start, end)) {
       for (const el of pieceElements(text, piece, start)) sheet.appendChild(el);
     }

@@ -7,10 +7,13 @@ import { callOp } from '../../registry';
 import { settleCells } from '../../document/cellValues';
 import type { Crescendo, EditorEntry, InsertPreview, ProjectType, TaktangabeSlot } from '../../types';
 import { crescendoDashLength } from '../../vocabulary/crescendoGlyphs';
-import { fontKeyToInternalName } from '../../vocabulary/fontKeys';
+import { barLineUnits } from '../../vocabulary/barLines';
+import { fontKeyToInternalName, internalNameToFontKey } from '../../vocabulary/fontKeys';
 import { applyNoteColor, isValidNoteColor } from '../../vocabulary/noteForms';
 import { isCompositionLikeType, isPercussionLikeType } from '../../vocabulary/projectTypes';
-import { plainLabelSpan, timeSignatureSpan } from './verseHead';
+import { isInstrumentName } from '../../vocabulary/percussion';
+import { isPictureFont, PICTURE_HEAD_CLASS } from './cellRuns';
+import { instrumentLabelWidthEm, plainLabelSpan, timeSignatureSpan } from './verseHead';
 
 declare module '../../registry' {
   interface Operations {
@@ -69,6 +72,8 @@ export interface RowContext {
   preview: InsertPreview | null;
   taktangabes: readonly TaktangabeSlot[];
   labels: readonly (string | null)[];
+  /** The sheet's instrument label width (`instrumentLabelWidthEm` of the labels). */
+  instrumentLabelEm: number;
   labelColumns: readonly number[];
   projectType: ProjectType;
   lineHeight: (lineIdx: number) => number;
@@ -147,7 +152,7 @@ function caretMarker(): HTMLSpanElement {
 
 function labelSpan(lineIdx: number, ctx: RowContext): HTMLSpanElement {
   const name = ctx.labels[lineIdx];
-  const s = plainLabelSpan(name, lineIdx, isCompositionLikeType(ctx.projectType));
+  const s = plainLabelSpan(name, lineIdx, isCompositionLikeType(ctx.projectType), ctx.instrumentLabelEm);
   if (typeof name === 'string' && name !== '') {
     s.dataset.labelName = name;
     s.title = `Bezeichnung: ${name}`;
@@ -184,7 +189,9 @@ function cellClass(i: number, lineStart: number, ctx: RowContext): string {
   const cell = ctx.text[i]!;
   let cls = '';
   if (cell.font === fam.TT) cls = 'tempo-glyph';
+  else if (i === lineStart && isPictureFont(cell.font)) cls = PICTURE_HEAD_CLASS;
   if (cell.char === ' ') cls += i === lineStart ? ' space-char space-char-lead' : ' space-char';
+  else if ((barLineUnits(internalNameToFontKey(cell.font), cell.char) ?? 0) > 0) cls += ' bar-wide';
   const state = stateClass(i, ctx);
   if (state) cls += ' ' + state;
   if (isCrescendoCell(i, ctx)) cls += ' crescendo';
@@ -237,7 +244,9 @@ function rowExtra(lineIdx: number, ctx: RowContext): string {
   if (!slot && typeof name !== 'string') return '';
   const column = typeof name === 'string' && name !== '' ? ctx.labelColumns[lineIdx] : 0;
   const columnKey = typeof column === 'number' && column > 0 ? `${column}@${ctx.cellWidth()}` : '';
-  return `${slot ? `${slot.anzahl}/${slot.notenwert}` : ''}\u0003${typeof name === 'string' ? name : ''}\u0003${columnKey}`;
+  // An instrument label's width follows the sheet's widest picture.
+  const width = ctx.instrumentLabelEm > 0 && isInstrumentName(name) ? `\u0003${ctx.instrumentLabelEm}` : '';
+  return `${slot ? `${slot.anzahl}/${slot.notenwert}` : ''}\u0003${typeof name === 'string' ? name : ''}\u0003${columnKey}${width}`;
 }
 
 /** The head of row `lineIdx`. */

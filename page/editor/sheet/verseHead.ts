@@ -4,8 +4,10 @@
  */
 import type { TaktangabeSlot } from '../../types';
 import { fontKeyToInternalName } from '../../vocabulary/fontKeys';
-import { bezeichnungGlyph } from '../../vocabulary/labelGlyphs';
+import { bezeichnungGlyph, LABEL_GLYPH_NUMBER_MAX } from '../../vocabulary/labelGlyphs';
 import { instrumentGlyph, isInstrumentName } from '../../vocabulary/percussion';
+import { PICTURE_INK_RIGHT } from '../../vocabulary/pictureInk';
+import { FONT_UNITS_PER_EM } from '../../vocabulary/fontAdvances';
 import { taktangabeAnzahlGlyph, taktangabeNotenwertGlyph } from '../../vocabulary/timeGlyphs';
 
 const NBSP = '\u00a0';
@@ -23,8 +25,29 @@ export function timeSignatureSpan(slot: TaktangabeSlot | undefined): HTMLSpanEle
   return s;
 }
 
-/** A plain verse label (no name attribute, tooltip or column margin) for paper and previews. */
-export function plainLabelSpan(name: unknown, lineIdx: number, compositionLike: boolean): HTMLSpanElement {
+/** How wide the ink of a label's instrument picture is, in em of the label; 0 for any other label. */
+function pictureWidthEm(name: unknown): number {
+  if (!isInstrumentName(name)) return 0;
+  return (PICTURE_INK_RIGHT.get(instrumentGlyph(name)) ?? 0) / FONT_UNITS_PER_EM;
+}
+
+/**
+ * The width every instrument label of a sheet takes: its widest picture's
+ * ink, so that the notes of all lines begin after their labels at one place
+ * and the bar lines of a system stay one above the other.
+ */
+export function instrumentLabelWidthEm(labels: readonly unknown[] | null | undefined): number {
+  let widest = 0;
+  for (const name of labels ?? []) widest = Math.max(widest, pictureWidthEm(name));
+  return widest;
+}
+
+/**
+ * A plain verse label (no name attribute, tooltip or column margin) for paper
+ * and previews. `instrumentWidthEm` is the sheet's instrument label width
+ * (`instrumentLabelWidthEm`); a picture is never given less than its own ink.
+ */
+export function plainLabelSpan(name: unknown, lineIdx: number, compositionLike: boolean, instrumentWidthEm = 0): HTMLSpanElement {
   const s = document.createElement('span');
   s.className = 'verse-label';
   if (typeof name === 'string' && name !== '') {
@@ -34,6 +57,8 @@ export function plainLabelSpan(name: unknown, lineIdx: number, compositionLike: 
       if (glyph) {
         s.textContent = glyph;
         s.style.fontFamily = fontKeyToInternalName('RIT');
+        // The picture has no advance: the label takes the room of its ink.
+        s.style.width = `${Math.max(instrumentWidthEm, pictureWidthEm(name)).toFixed(4)}em`;
       } else {
         s.textContent = name;
       }
@@ -46,8 +71,27 @@ export function plainLabelSpan(name: unknown, lineIdx: number, compositionLike: 
     s.textContent = NBSP;
     s.style.fontFamily = fontKeyToInternalName('TN');
   } else {
-    s.textContent = String(lineIdx + 1);
-    s.style.fontFamily = fontKeyToInternalName('TN');
+    lineNumberLabel(s, lineIdx + 1);
   }
   return s;
+}
+
+/**
+ * A line number as its label: one label glyph up to 29; beyond, where the
+ * label font has none, its digits in the header's face, uncircled, in a box
+ * as wide as a label glyph, so the row's cells begin where they do below 30.
+ */
+function lineNumberLabel(s: HTMLSpanElement, n: number): void {
+  s.style.fontFamily = fontKeyToInternalName('TN');
+  if (n <= LABEL_GLYPH_NUMBER_MAX) {
+    s.textContent = bezeichnungGlyph(String(n));
+    return;
+  }
+  s.classList.add('verse-label-number');
+  const digits = document.createElement('span');
+  digits.className = 'verse-label-digits';
+  digits.textContent = String(n);
+  // Three digits and more share the same room.
+  if (digits.textContent.length > 2) digits.style.fontSize = `${(0.29 * 2) / digits.textContent.length}em`;
+  s.appendChild(digits);
 }

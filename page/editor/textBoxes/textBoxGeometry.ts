@@ -53,7 +53,7 @@ export function normalizeTextBoxPage(value: unknown): number {
 }
 
 /** "center", "right" or "justify", else "left". */
-export function normalizeTextBoxAlign(value: unknown): string {
+export function normalizeTextBoxAlign(value: unknown): 'left' | 'center' | 'right' | 'justify' {
   return value === 'center' || value === 'right' || value === 'justify' ? value : 'left';
 }
 

@@ -32,6 +32,8 @@ import {
   selectTextBoxImage,
 } from './textBoxImages';
 import { showTextBoxContextMenu } from './textBoxMenu';
+import { fitPastedText } from './textBoxPaste';
+import { warn } from '../../warn';
 import {
   fragmentNeedsTextBoxHtml,
   getTextBoxPlainText,
@@ -86,9 +88,14 @@ function fitToBody(box: TextBox, boxEl: HTMLElement, body: HTMLElement): void {
   if (body.clientWidth > 0) fitTextBoxHeightToContent(box, boxEl, body, body.clientWidth);
 }
 
-function insertPlainText(text: string): void {
-  if (typeof document.execCommand !== 'function') return;
-  document.execCommand('insertText', false, text);
+/** Inserts pasted or dropped text at the box's caret, as much of it as the box keeps. */
+function insertPlainText(body: HTMLElement, text: string): void {
+  if (typeof document.execCommand !== 'function' || text === '') return;
+  const selection = document.getSelection();
+  const replaced = selection && selection.rangeCount > 0 && body.contains(selection.anchorNode) ? selection.toString().length : 0;
+  const fitted = fitPastedText(text, getTextBoxPlainText(body).length, replaced);
+  if (fitted.message) warn(fitted.message);
+  if (fitted.text !== '') document.execCommand('insertText', false, fitted.text);
 }
 
 function caretRangeAt(x: number, y: number): Range | null {
@@ -315,7 +322,7 @@ function wireBox(
       void insertTextBoxImageFiles(body, files, captureTextBoxRange(body));
       return;
     }
-    insertPlainText(e.clipboardData?.getData('text/plain') ?? '');
+    insertPlainText(body, e.clipboardData?.getData('text/plain') ?? '');
   });
   body.addEventListener('dragover', (e) => {
     if (!dataTransferHasFiles(e.dataTransfer)) return;
@@ -333,7 +340,7 @@ function wireBox(
       void insertTextBoxImageFiles(body, files, range);
       return;
     }
-    insertPlainText(e.dataTransfer?.getData('text/plain') ?? '');
+    insertPlainText(body, e.dataTransfer?.getData('text/plain') ?? '');
   });
 
   bar.addEventListener('pointerdown', (e) => {

@@ -27,7 +27,7 @@ type ColorKey = 'borderColor' | 'backgroundColor' | 'textColor';
 /** The one write path of the menu: a real change is one undo step, applied in place. */
 export function updateTextBoxStyle(box: TextBox | null | undefined, patch: Record<string, unknown> | null | undefined): void {
   if (!box || !patch || typeof patch !== 'object') return;
-  const rec = box as Record<string, unknown>;
+  const rec = box as unknown as Record<string, unknown>;
   if (Object.keys(patch).every((k) => rec[k] === patch[k])) return;
   callOp('pushHistory');
   Object.assign(rec, patch);

@@ -30,13 +30,13 @@ import {
   type TextBoxPlacementState,
 } from './textBoxState';
 import { editorEl, isPrimaryButton } from '../../dom';
+import { createKeycap } from '../../pageHelpers';
 
 declare module '../../registry' {
   interface Operations {
     focusEditor(): void;
     updateHistoryButtonState(): void;
     showToast(message: unknown, type?: string, durationMs?: number): void;
-    createKeycap(label?: unknown, iconName?: string): HTMLElement;
   }
 }
 
@@ -247,7 +247,7 @@ export function startTextBoxPlacement(): void {
     const first = document.createElement('span');
     first.textContent = 'Klick bestätigen';
     const second = document.createElement('span');
-    second.append(callOp('createKeycap', 'Esc') ?? 'Esc', ' abbrechen');
+    second.append(createKeycap('Esc'), ' abbrechen');
     hint.append(first, document.createElement('br'), second);
     callOp('showToast', hint, 'info', 6000);
   }

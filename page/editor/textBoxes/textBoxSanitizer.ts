@@ -2,13 +2,18 @@
  * The whitelist sanitiser for text-box content and the plain text of a box.
  *
  * Markup reaches a box from pastes, drops and hand-edited `.drum` files, so
- * it is outside input every time. It is parsed inertly (DOMPurify on a
- * detached document: nothing loads, runs or shows), and the result is then
- * rebuilt element by element from a small vocabulary: every kept element is
- * made new and carries no attribute of the source, so nothing but text,
- * simple formatting, flat lists and base64 pictures survives.
+ * it is outside input every time. The browser's own parser never sees it:
+ * even a detached document compiles the inline handlers it parses (and the
+ * page's content policy reports each one), so the markup is read by a
+ * parser of our own bundle, and only the elements and attributes a box can
+ * keep are made, in a document without a browsing context. DOMPurify then
+ * checks that tree, and the result is rebuilt element by element from a
+ * small vocabulary: every kept element is made new and carries no attribute
+ * of the source, so nothing but text, simple formatting, flat lists and
+ * base64 pictures survives.
  */
 import createDOMPurify from 'dompurify';
+import { parse as parseMarkup, type DefaultTreeAdapterTypes } from 'parse5';
 import { roundTenth } from '../../numbers';
 
 /** Sources an image may keep: base64 data URLs of raster formats only. */
@@ -185,15 +190,70 @@ function boundTags(html: string): { html: string; dropped: boolean } {
   return { html: out, dropped };
 }
 
+const HTML_NAMESPACE = 'http://www.w3.org/1999/xhtml';
+/** The only attributes copied from the markup; the rebuild checks their values again. */
+const READ_ATTRIBUTES: Readonly<Record<string, readonly string[]>> = { img: ['src', 'alt', 'data-text-box-width-px', 'data-text-box-width'] };
+const READ_TAGS = new Set(KEPT_TAGS);
+
+type MarkupNode = DefaultTreeAdapterTypes.ChildNode;
+type MarkupParent = DefaultTreeAdapterTypes.ParentNode;
+
+function markupBody(html: string): MarkupParent | null {
+  const root = parseMarkup(html, { scriptingEnabled: false });
+  const htmlEl = root.childNodes.find((n): n is DefaultTreeAdapterTypes.Element => n.nodeName === 'html');
+  return htmlEl?.childNodes.find((n): n is DefaultTreeAdapterTypes.Element => n.nodeName === 'body') ?? null;
+}
+
 /**
- * Parses markup inertly and flattens what lies beyond the depth and node
+ * The body of the markup as nodes of `doc`, without recursion: text, and
+ * the elements a box can keep with their few attributes. Every other
+ * element gives up its content to its parent; dropped ones lose it too.
+ */
+function inertBody(html: string, doc: Document): HTMLElement | null {
+  const source = markupBody(html);
+  if (!source) return null;
+  const body = doc.createElement('body');
+  const stack: Array<[MarkupNode[], number, Node]> = [[source.childNodes, 0, body]];
+  while (stack.length > 0) {
+    const top = stack[stack.length - 1]!;
+    const [nodes, index, target] = top;
+    if (index >= nodes.length) {
+      stack.pop();
+      continue;
+    }
+    top[1] = index + 1;
+    const node = nodes[index]!;
+    if (node.nodeName === '#text') {
+      target.appendChild(doc.createTextNode((node as DefaultTreeAdapterTypes.TextNode).value));
+      continue;
+    }
+    if (!('tagName' in node)) continue;
+    const tag = node.tagName.toLowerCase();
+    if (DROPPED.has(tag)) continue;
+    if (node.namespaceURI !== HTML_NAMESPACE || !READ_TAGS.has(tag)) {
+      stack.push([node.childNodes, 0, target]);
+      continue;
+    }
+    const made = doc.createElement(tag);
+    for (const name of READ_ATTRIBUTES[tag] ?? []) {
+      const attr = node.attrs.find((a) => a.name === name);
+      if (attr) made.setAttribute(name, attr.value);
+    }
+    target.appendChild(made);
+    stack.push([node.childNodes, 0, made]);
+  }
+  return body;
+}
+
+/**
+ * Reads markup inertly and flattens what lies beyond the depth and node
  * bounds into text, walking without recursion. True when it flattened.
  */
 function boundedBody(html: string): { body: HTMLElement; flattened: boolean } | null {
-  if (typeof DOMParser === 'undefined') return null;
+  const parsed = outputDocument();
+  if (!parsed) return null;
   const tags = boundTags(html);
-  const parsed = new DOMParser().parseFromString(tags.html, 'text/html');
-  const body = parsed.body;
+  const body = inertBody(tags.html, parsed);
   if (!body) return null;
   let flattened = tags.dropped;
   let nodes = 0;

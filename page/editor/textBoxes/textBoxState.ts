@@ -13,10 +13,7 @@ export const TEXT_BOX_DEFAULT_WIDTH = 0.2;
 export const TEXT_BOX_DEFAULT_HEIGHT = 0.1;
 /** Width in document pixels of a new box: the width of its format bar. */
 export const TEXT_BOX_FORMAT_WIDTH = 248;
-/** Characters of `html` kept. */
-export const TEXT_BOX_HTML_MAX = 1_200_000;
-/** Characters of `text` kept. */
-export const TEXT_BOX_TEXT_MAX = 20_000;
+export { TEXT_BOX_HTML_MAX, TEXT_BOX_TEXT_MAX } from '../../../common/limits';
 /** Characters of one picture's data URL. */
 export const TEXT_BOX_IMAGE_MAX_LENGTH = 500_000;
 /** Longest picture edge in pixels after re-encoding. */

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { allBars, barKey, continuation, nextBar, parseSnippets, randomBar, ruvelloSnippets, type CorpusBar } from './snippets';
+import shippedData from './snippetsData.json';
+import { buildPlaybackScore } from '../scoreBuilder';
 
 /** A corpus of pieces written as cell strings ("o##T"), each piece closed by the separator. */
 function corpusOf(pieces: string[][], extra: Record<string, unknown> = {}) {
@@ -55,6 +57,15 @@ describe('collecting the bars', () => {
     expect(keys(allBars(corpus, { fontKey: 'T' }))).toEqual(['l', 'f']);
   });
 
+  it.each<[string, string, string[]]>([
+    ['an eighth that a beam carries opens the bar', 'u o h z h c f h o u h', ['o u']],
+    ['rests and marks before it do not count as strokes', '* z o h > u l h ] c o h " f h', ['" f']],
+    ['the first stroke decides, not the first cell', 'o u h ( l u h', ['o u', '( l u']],
+    ['an eighth that no beam carries stays', 'd o h , h', ['d o', ',']],
+  ])('leaves out a bar whose first stroke is a carried eighth: %s', (_what, text, bars) => {
+    expect(keys(allBars(corpusOf([t(text)]), { fontKey: 'T' }))).toEqual(bars);
+  });
+
   it('skips the cells of other fonts when a font is named', () => {
     const corpus = corpusOf([t('s:TT o l:TB r h')]);
     expect(keys(allBars(corpus))).toEqual(['s o l r']);
@@ -86,7 +97,7 @@ describe('collecting the bars', () => {
 });
 
 describe('drawing a bar', () => {
-  const corpus = corpusOf([t('o h i h u h l h')]);
+  const corpus = corpusOf([t('o h i h f h l h')]);
 
   it.each<[string, number, string]>([
     ['random 0', 0, 'o'],
@@ -99,10 +110,10 @@ describe('drawing a bar', () => {
   });
 
   it('leaves out excluded bars, and draws from all when every bar is excluded', () => {
-    const exclude = new Set(['o##T', 'i##T', 'u##T']);
+    const exclude = new Set(['o##T', 'i##T', 'f##T']);
     expect(randomBar(corpus, { exclude, random: () => 0 })!.cells[0]!.char).toBe('l');
     const all = new Set(allBars(corpus).map((b) => barKey(b.cells)));
-    expect(randomBar(corpus, { exclude: all, random: () => 0.5 })!.cells[0]!.char).toBe('u');
+    expect(randomBar(corpus, { exclude: all, random: () => 0.5 })!.cells[0]!.char).toBe('f');
   });
 
   it('keys a bar by its cells joined with "|", and anything else by the empty text', () => {
@@ -155,5 +166,26 @@ describe('the page-wide object', () => {
     ]);
     expect(Object.isFrozen(ruvelloSnippets)).toBe(true);
     expect([ruvelloSnippets.isBarline('h##T'), ruvelloSnippets.isBarline("'##T"), ruvelloSnippets.isBarline('h##TB')]).toEqual([true, true, false]);
+  });
+});
+
+describe('the shipped corpus', () => {
+  it('offers no bar that opens with an eighth playing shorter after a bar that ends in a short note', () => {
+    const corpus = parseSnippets(shippedData);
+    const bars = allBars(corpus, { fontKey: 'T', maxCells: 48 });
+    expect(bars.length).toBeGreaterThan(1000);
+    const cellsOf = (cells: readonly { char: string; fontKey: string }[]) => cells.map((c) => ({ char: c.char, fontKey: c.fontKey }));
+    const firstHit = (cells: ReturnType<typeof cellsOf>, from: number) =>
+      buildPlaybackScore(cells).events.find((e) => e.kind === 'hit' && e.sourceIndex >= from);
+    const shorter: string[] = [];
+    for (const bar of bars) {
+      const own = [...cellsOf(bar.cells), { char: 'h', fontKey: 'T' }];
+      const alone = firstHit(own, 0);
+      for (const before of ['i', 'o', 'p', 'e']) {
+        const after = firstHit([{ char: before, fontKey: 'T' }, { char: 'h', fontKey: 'T' }, ...own], 2);
+        if (alone?.durationBeats === 0.5 && after && after.durationBeats < 0.5) shorter.push(`${before}|${barKey(bar.cells)}`);
+      }
+    }
+    expect(shorter).toEqual([]);
   });
 });

@@ -3,8 +3,12 @@
  * unit per cell, parsed once; every whole bar of it collected once per font
  * and size limit; one bar drawn at random; and a lookup that continues a run
  * of cells from the longest matching stretch of the corpus.
- * Pure and self-contained: nothing of the page is needed here.
+ * Pure and self-contained: nothing of the page is needed here, only the
+ * playback's reading of a cell (which cells sound, which eighths a beam
+ * carries).
  */
+import { interpretEntry } from '../playbackNotation';
+import { BEAM_CARRY_CHARS } from '../scoreBuilder';
 
 export const MODEL_VERSION = 1;
 /** Ends a piece in the stream; stands for no cell, so no match runs across pieces. */
@@ -151,6 +155,10 @@ const enum Kind {
 interface CodeEntry {
   readonly rec: CorpusCell;
   readonly kind: Kind;
+  /** The cell sounds (a stroke, not a rest, mark or filler). */
+  readonly stroke: boolean;
+  /** An eighth that takes the value of a running beam, also across a bar line. */
+  readonly carried: boolean;
 }
 
 // Per corpus: every code unit's cell record and class, indexed by the unit's
@@ -164,7 +172,8 @@ function codeTable(corpus: ParsedSnippets): readonly (CodeEntry | undefined)[] {
       if (code.length !== 1 || code === SEPARATOR) continue;
       const rec = corpus.records?.get(code) ?? record(cell);
       const kind = isLineBreak(rec) ? Kind.LineBreak : isEnding(rec) ? Kind.Ending : isBarline(rec.cell) ? Kind.Barline : Kind.Cell;
-      entries[code.charCodeAt(0)] = { rec, kind };
+      const stroke = kind === Kind.Cell && interpretEntry(rec, 0).kind === 'hit';
+      entries[code.charCodeAt(0)] = { rec, kind, stroke, carried: stroke && BEAM_CARRY_CHARS.has(rec.char) };
     }
     table = entries;
     codeTables.set(corpus, table);
@@ -203,7 +212,12 @@ function keysOfBars(bars: readonly CorpusBar[]): readonly string[] {
   return keys;
 }
 
-/** Every whole bar of the corpus once, in order of first occurrence; cached on the corpus. */
+/**
+ * Every whole bar of the corpus once, in order of first occurrence; cached on
+ * the corpus. A bar whose first stroke is an eighth that a beam carries is
+ * left out: after a bar that ends in a short note it would play shorter
+ * than written wherever it lands.
+ */
 export function allBars(corpus: unknown, options?: BarOptions | null): readonly CorpusBar[] {
   if (!isParsed(corpus)) return [];
   const maxCells = readMaxCells(options?.maxCells, MAX_CELLS_LIMIT);
@@ -222,12 +236,14 @@ export function allBars(corpus: unknown, options?: BarOptions | null): readonly 
   let length = 0;
   let joined: string | null = null;
   let tainted = false;
+  let firstStroke: CodeEntry | null = null;
   for (let i = 0; i < stream.length; i++) {
     const entry = table[stream.charCodeAt(i)];
     if (!entry) {
       length = 0;
       joined = null;
       tainted = false;
+      firstStroke = null;
       continue;
     }
     if (fontKey && entry.rec.fontKey !== fontKey) continue;
@@ -236,11 +252,13 @@ export function allBars(corpus: unknown, options?: BarOptions | null): readonly 
         length = 0;
         joined = null;
         tainted = false;
+        firstStroke = null;
         break;
       case Kind.Ending:
         tainted = true;
         break;
       case Kind.Cell:
+        if (!firstStroke && entry.stroke) firstStroke = entry;
         if (length === 0) start = i;
         else if (joined === null && i !== last + 1) joined = stream.slice(start, last + 1);
         if (joined !== null) joined += stream[i];
@@ -248,7 +266,7 @@ export function allBars(corpus: unknown, options?: BarOptions | null): readonly 
         length++;
         break;
       case Kind.Barline:
-        if (!tainted && length > 0 && length <= maxCells) {
+        if (!tainted && length > 0 && length <= maxCells && !firstStroke?.carried) {
           const run = joined ?? stream.slice(start, last + 1);
           if (!seen.has(run)) {
             seen.add(run);
@@ -259,6 +277,7 @@ export function allBars(corpus: unknown, options?: BarOptions | null): readonly 
         length = 0;
         joined = null;
         tainted = false;
+        firstStroke = null;
         break;
     }
   }

@@ -3,11 +3,11 @@
  * corner that disappears by itself. They never take the focus or block input.
  * The page's message-box call is replaced by a 6000 ms warning toast.
  */
-import { defineOp } from '../registry';
+import { defineOp } from './registry';
 
 export type ToastType = 'info' | 'warning' | 'error' | 'success';
 
-declare module '../registry' {
+declare module './registry' {
   interface Operations {
     /** Shows one toast; a node is placed as is, anything else as plain text. */
     showToast(message: unknown, type?: string, durationMs?: number): void;

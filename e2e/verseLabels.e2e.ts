@@ -1,0 +1,340 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { extractPdfRuns } from '../shell/pdfText';
+import { renderWindowPdf } from '../shell/printHandlers';
+import { buildRasterCells } from '../page/vocabulary/percussion';
+import { clickExportItem } from './printTestKit';
+import { launchBrowser, openApp, type AppPage } from './harness';
+
+/**
+ * The labels at a line's head as the sheet, the card preview, the print copy
+ * and the PDF draw them: a march's line numbers (one circled glyph up to 29,
+ * uncircled digits beyond, in the room of one glyph) and a percussion line's
+ * instrument word, which has no advance of its own.
+ */
+let browser: Browser;
+let app: AppPage | null = null;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+afterEach(async () => {
+  await app?.context.close();
+  app = null;
+});
+
+const fam = (key: string) => `Custom_fonts_${key}_ttf`;
+type Cell = { char: string; font: string };
+/** Cells from a spec: "l", "2/TI", "|" for a line break. */
+const cells = (spec: string): Cell[] =>
+  spec
+    .split(' ')
+    .filter(Boolean)
+    .map((t) => {
+      if (t === '|') return { char: '\n', font: fam('T') };
+      const at = t.lastIndexOf('/');
+      return at > 0 ? { char: t.slice(0, at), font: fam(t.slice(at + 1)) } : { char: t, font: fam('T') };
+    });
+
+const VERSES = 34;
+const march = cells(Array.from({ length: VERSES }, () => 'l l h l r').join(' | '));
+/** The verses the issue names, and verse 1 to compare with. */
+const LOOKED_AT = [1, 9, 10, 29, 30, 34];
+
+async function openSheet(type: string, text: Cell[], labels: (string | null)[], slots: unknown[] = [], fontSize = 32): Promise<Page> {
+  app = await openApp(browser);
+  const page = app.page;
+  await page.evaluate(
+    async ({ type, text, labels, slots, fontSize }) => {
+      const r = (window as unknown as Record<string, any>).__ruvello;
+      await document.fonts.ready;
+      r.openEditorMode();
+      r.setActiveProject('e2e', 'Blatt', slots, { author: '', date: '' }, { orientation: 'portrait', fontSize }, type);
+      r.restoreEditorState({ text, cursor: 0, labels });
+      await new Promise((res) => requestAnimationFrame(() => requestAnimationFrame(res)));
+    },
+    { type, text, labels, slots, fontSize },
+  );
+  return page;
+}
+
+/** Waits until the card's preview sheet has its page width and its scale. */
+async function previewLaidOut(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => {
+      const sheet = document.querySelector<HTMLElement>('#cardBox .project-card-preview-sheet');
+      return !!sheet && sheet.offsetWidth > 700 && /scale\(/.test(sheet.style.transform);
+    },
+    null,
+    { timeout: 5_000 },
+  );
+  await page.evaluate(() => new Promise((res) => requestAnimationFrame(() => requestAnimationFrame(res))));
+}
+
+/** What each label of a surface draws and where, with the ink of its glyphs and of the cell after it. */
+interface LabelFacts {
+  /** The characters drawn in the label font TN. */
+  tn: string;
+  /** Characters drawn in another face (the digits beyond 29), and that face. */
+  digits: string;
+  digitsFace: string;
+  left: number;
+  inkLeft: number;
+  inkRight: number;
+  /** Left edge of the ink of the first cell after the label. */
+  next: number;
+}
+
+/** The labels of the surface `root` (a selector): the sheet, a card's preview sheet, or the print copy under the print rules. */
+function labelFacts(page: Page, root: string): Promise<LabelFacts[]> {
+  return page.evaluate(async (root) => {
+    // the header face of the digits loads on first use
+    await document.fonts.ready;
+    const ctx = document.createElement('canvas').getContext('2d')!;
+    const host = document.querySelector(root)!;
+    // a card's preview is scaled as a whole: everything in the sheet's own px
+    const scale = host.getBoundingClientRect().width / (host as HTMLElement).offsetWidth || 1;
+    /** The ink of an element's own text, as the engine measures its font. */
+    const ink = (el: Element, text: string) => {
+      const cs = getComputedStyle(el);
+      ctx.font = `${cs.fontWeight} ${cs.fontSize} ${cs.fontFamily}`;
+      const m = ctx.measureText(text);
+      const range = document.createRange();
+      range.selectNodeContents(el);
+      const left = range.getBoundingClientRect().left / scale;
+      return { left: left - m.actualBoundingBoxLeft, right: left + m.actualBoundingBoxRight };
+    };
+    return [...host.querySelectorAll<HTMLElement>('.verse-label')].map((label) => {
+      const digitsEl = label.querySelector<HTMLElement>('.verse-label-digits');
+      const own = [...label.childNodes].filter((n) => n.nodeType === Node.TEXT_NODE).map((n) => n.textContent).join('');
+      const drawn = digitsEl ?? label;
+      const text = digitsEl ? digitsEl.textContent ?? '' : own;
+      const box = ink(drawn, text);
+      // the first cell after the label: a cell span, or the first glyph of a run of cells
+      let next = label.nextElementSibling;
+      while (next && next.classList.contains('cursor-marker')) next = next.nextElementSibling;
+      const nextText = next?.firstChild?.nodeType === Node.TEXT_NODE ? next.firstChild.textContent!.slice(0, 1) : (next?.textContent ?? '').slice(0, 1);
+      const nextInk = next ? ink(next, nextText) : { left: NaN };
+      return {
+        tn: getComputedStyle(label).fontFamily.includes('TN') ? own : '',
+        digits: digitsEl?.textContent ?? '',
+        digitsFace: digitsEl ? getComputedStyle(digitsEl).fontFamily : '',
+        left: label.getBoundingClientRect().left / scale,
+        inkLeft: box.left,
+        inkRight: box.right,
+        next: nextInk.left,
+      };
+    });
+  }, root);
+}
+
+/** The TN label glyph of each number name the test looks at (the font draws it circled). */
+const GLYPH: Record<number, string> = { 1: '1', 9: '9', 10: '0', 29: '\u00B0' };
+
+function expectLineNumbers(facts: LabelFacts[], surface: string): void {
+  expect(facts.length, surface).toBeGreaterThanOrEqual(VERSES);
+  const first = facts[0]!;
+  for (const v of LOOKED_AT) {
+    const f = facts[v - 1]!;
+    const where = `${surface}, verse ${v}`;
+    if (v <= 29) {
+      // one glyph of the label font, no second circle
+      expect({ where, tn: f.tn, digits: f.digits }).toEqual({ where, tn: GLYPH[v], digits: '' });
+    } else {
+      // the digits as one label, in the header's face, no glyph of the label font
+      expect({ where, tn: f.tn, digits: f.digits }).toEqual({ where, tn: '', digits: String(v) });
+      expect(f.digitsFace, where).toContain('Ruvello Comic');
+      // the digits take no more room than a circled number, and keep clear of the first cell
+      expect(f.inkRight - f.inkLeft, where).toBeLessThanOrEqual(first.inkRight - first.inkLeft + 0.5);
+      expect(f.inkRight, where).toBeLessThan(f.next);
+    }
+    // the label stands where line 1's does, and the row's cells begin where they do in line 1
+    expect(Math.abs(f.left - first.left), where).toBeLessThan(0.5);
+    expect(Math.abs(f.next - f.left - (first.next - first.left)), where).toBeLessThan(0.5);
+  }
+}
+
+describe('line numbers of a march', () => {
+  it('9, 10, 29, 30 and 34 draw as one label each on the sheet, in the card preview and in the print copy, and their rows begin where the others do', async () => {
+    const page = await openSheet('marsch', march, []);
+    expectLineNumbers(await labelFacts(page, '#editor'), 'sheet');
+
+    await page.evaluate((text) => {
+      const box = document.createElement('div');
+      box.id = 'cardBox';
+      Object.assign(box.style, { position: 'fixed', left: '0', top: '0', width: '420px', aspectRatio: '210 / 297' });
+      document.body.appendChild(box);
+      const r = (window as unknown as Record<string, any>).__ruvello;
+      r.renderThumbnail(text, [], box, { name: 'Blatt', type: 'marsch', isComposition: false, fontSize: 32 }, [], []);
+    }, march);
+    await previewLaidOut(page);
+    expectLineNumbers(await labelFacts(page, '#cardBox .project-card-preview-sheet'), 'card preview');
+
+    await page.emulateMedia({ media: 'print' });
+    await page.evaluate(() => {
+      (window as unknown as Record<string, any>).__cleanup = (window as unknown as Record<string, any>).__ruvello.consolidateSpansForPrint();
+    });
+    expectLineNumbers(await labelFacts(page, '#print-clone'), 'print copy');
+    await page.evaluate(() => (window as unknown as Record<string, any>).__cleanup());
+    await page.emulateMedia({ media: 'screen' });
+    expect(app!.errors).toEqual([]);
+  });
+
+  it('the PDF holds one label glyph for 10 and 29 and the digits of 30 and 34 in a text face, and the notes of every row at one place', async () => {
+    const page = await openSheet('marsch', march, []);
+    const renders: Buffer[] = [];
+    await page.exposeBinding('__renderForTest', async ({ page: p }, orientation: string) => {
+      renders.push(await renderWindowPdf(p as Page, orientation === 'landscape'));
+      return { canceled: false, filePath: '/tmp/Blatt.pdf' };
+    });
+    await page.evaluate(() => {
+      const w = window as unknown as Record<string, any>;
+      w.ruvello = { exportPdf: (o: string) => w.__renderForTest(o), saveProject: async () => ({ success: true, project: {} }) };
+    });
+    await clickExportItem(page, 'exportPdfBtn');
+    await page.waitForFunction(() => [...document.querySelectorAll('.app-toast')].some((t) => t.textContent?.startsWith('PDF gespeichert')), null, { timeout: 15_000 });
+    const { pages } = await extractPdfRuns(new Uint8Array(renders[0]!));
+    const runs = pages.flat();
+    // rows top to bottom over the pages: each row's runs by its height on its page
+    const rows: { label: { text: string; font: string; x: number }; noteX: number }[] = [];
+    for (const pageRuns of pages) {
+      const ys = [...new Set(pageRuns.filter((r) => /Ruvello15Trommelfont$/.test(r.font)).map((r) => r.y))].sort((a, b) => b - a);
+      for (const y of ys) {
+        // the digits beyond 29 stand raised to the middle of the circled numbers
+        const here = pageRuns.filter((r) => r.y - y > -3 && r.y - y < 8 && r.text.trim() !== '');
+        const notes = here.filter((r) => /Ruvello15Trommelfont$/.test(r.font));
+        const noteX = Math.min(...notes.map((r) => r.x));
+        // what stands before the notes but the time signature (in the italic font)
+        const before = here.filter((r) => r.x < noteX && !/TrommelfontItalic$/.test(r.font)).sort((a, b) => a.x - b.x);
+        rows.push({ label: { text: before.map((r) => r.text).join(''), font: before.map((r) => r.font.replace(/^[A-Z]+\+/, '')).join(','), x: before[0]?.x ?? NaN }, noteX });
+      }
+    }
+    expect(rows).toHaveLength(VERSES);
+    expect(runs.length).toBeGreaterThan(VERSES);
+    for (const v of LOOKED_AT) {
+      const { label, noteX } = rows[v - 1]!;
+      if (v <= 29) expect({ v, label: { text: label.text, font: label.font } }).toEqual({ v, label: { text: GLYPH[v], font: 'Ruvello15TrommelfontNr' } });
+      else {
+        expect({ v, text: label.text }).toEqual({ v, text: String(v) });
+        expect(label.font).not.toContain('Trommelfont');
+      }
+      expect(Math.abs(noteX - rows[0]!.noteX), `verse ${v}`).toBeLessThan(0.1);
+    }
+    expect(app!.errors).toEqual([]);
+  });
+});
+
+describe('the instrument label at a percussion line\'s head', () => {
+  // the widest picture a label draws, a short one, and a picture cell the user put over the notes
+  const labels = ['Tom 1/Tom 2/Tom 3/Tom 4', 'Hi Hat', 'Trommel'];
+  const text = cells('2/TI @/TI h l l h | 2/TI @/TI h r r h | l l °/RIT l l h');
+
+  it.each([24, 32, 40])('at %i px the word ends before the time signature and the first bar line, on the sheet, in the card preview and in the print copy', async (size) => {
+    const page = await openSheet('perkussion', text, labels, [], size);
+    const surfaces: [string, string][] = [['sheet', '#editor']];
+    await page.evaluate(({ text, labels, size }) => {
+      const box = document.createElement('div');
+      box.id = 'cardBox';
+      Object.assign(box.style, { position: 'fixed', left: '0', top: '0', width: '420px', aspectRatio: '210 / 297' });
+      document.body.appendChild(box);
+      const r = (window as unknown as Record<string, any>).__ruvello;
+      r.renderThumbnail(text, [], box, { name: 'Blatt', type: 'perkussion', isComposition: true, fontSize: size }, labels, []);
+    }, { text, labels, size });
+    await previewLaidOut(page);
+    surfaces.push(['card preview', '#cardBox .project-card-preview-sheet']);
+    const all: [string, LabelFacts[]][] = [];
+    for (const [name, root] of surfaces) all.push([name, await labelFacts(page, root)]);
+    await page.emulateMedia({ media: 'print' });
+    await page.evaluate(() => {
+      (window as unknown as Record<string, any>).__cleanup = (window as unknown as Record<string, any>).__ruvello.consolidateSpansForPrint();
+    });
+    all.push(['print copy', await labelFacts(page, '#print-clone')]);
+    await page.evaluate(() => (window as unknown as Record<string, any>).__cleanup());
+    for (const [name, facts] of all) {
+      const [tom, hiHat, drum] = facts;
+      // the time-signature glyph (the first cell) begins right of each word's ink
+      for (const [label, f] of [['Tom', tom!], ['Hi Hat', hiHat!]] as const) expect(f.inkRight, `${name}, ${label}`).toBeLessThan(f.next);
+      // both lines' cells begin at one place, so their bar lines stand one above the other
+      expect(Math.abs(tom!.next - tom!.left - (hiHat!.next - hiHat!.left)), name).toBeLessThan(0.5);
+      expect(drum!.inkRight, name).toBeLessThan(drum!.next);
+    }
+
+    // a picture the user placed over the notes stays there: it takes no room, the next note stands where it would without it
+    const placed = await page.evaluate(() => {
+      const at = (i: number) => document.querySelector(`#editor [data-char-index="${i}"]`)!.getBoundingClientRect();
+      // third row: "l l ° l l h" from index 14
+      return { second: at(15).right, picture: at(16).left, pictureWidth: at(16).width, next: at(17).left };
+    });
+    expect(Math.abs(placed.picture - placed.second)).toBeLessThan(0.5);
+    expect(placed.pictureWidth).toBeLessThan(0.5);
+    expect(Math.abs(placed.next - placed.second)).toBeLessThan(0.5);
+    expect(app!.errors).toEqual([]);
+  });
+});
+
+describe("a raster's instrument words", () => {
+  // the widest words a raster line opens with; count 12 ("§") puts the time signature's ink furthest left
+  const names = ['Tom 1/Tom 2/Tom 3/Tom 4', 'Schraubenschlüssel', 'grosse Trommel'];
+  const raster = (anzahl: number) =>
+    buildRasterCells(names, anzahl, 4, 1, 'schluss', 4)
+      .map((line) => line.map((c) => ({ char: c.char, font: fam(c.fontKey) })))
+      .flatMap((line, i) => (i ? [{ char: '\n', font: fam('T') }, ...line] : line));
+
+  /** Per raster line of a surface: the right edge of the word's ink and the left edge of the time signature's. */
+  const wordAndTakt = (page: Page, root: string) =>
+    page.evaluate(async (root) => {
+      await document.fonts.ready;
+      const host = document.querySelector(root)!;
+      const scale = host.getBoundingClientRect().width / (host as HTMLElement).offsetWidth || 1;
+      const ctx = document.createElement('canvas').getContext('2d')!;
+      const ink = (el: Element, text: string) => {
+        const cs = getComputedStyle(el);
+        ctx.font = `${cs.fontWeight} ${cs.fontSize} ${cs.fontFamily}`;
+        const m = ctx.measureText(text);
+        const range = document.createRange();
+        range.selectNodeContents(el);
+        const left = range.getBoundingClientRect().left / scale;
+        return { left: left - m.actualBoundingBoxLeft, right: left + m.actualBoundingBoxRight };
+      };
+      return [...host.querySelectorAll<HTMLElement>('.picture-head')].map((word) => {
+        let ts = word.nextElementSibling as HTMLElement | null;
+        while (ts && !ts.style.fontFamily.includes('_TI_')) ts = ts.nextElementSibling as HTMLElement | null;
+        return { word: ink(word, word.textContent ?? '').right, takt: ts ? ink(ts, (ts.textContent ?? '').slice(0, 1)).left : NaN };
+      });
+    }, root);
+
+  it.each([24, 32, 40])('end within the spacer cells before the time signature at %i px, on the sheet, in the card preview and in the print copy', async (size) => {
+    for (const anzahl of [12, 2]) {
+      const text = raster(anzahl);
+      const page = await openSheet('perkussion', text, [], [], size);
+      await page.evaluate(({ text, size }) => {
+        const box = document.createElement('div');
+        box.id = 'cardBox';
+        Object.assign(box.style, { position: 'fixed', left: '0', top: '0', width: '420px', aspectRatio: '210 / 297' });
+        document.body.appendChild(box);
+        const r = (window as unknown as Record<string, any>).__ruvello;
+        r.renderThumbnail(text, [], box, { name: 'Blatt', type: 'perkussion', isComposition: true, fontSize: size }, [], []);
+      }, { text, size });
+      await previewLaidOut(page);
+      const surfaces: [string, { word: number; takt: number }[]][] = [
+        ['sheet', await wordAndTakt(page, '#editor')],
+        ['card preview', await wordAndTakt(page, '#cardBox .project-card-preview-sheet')],
+      ];
+      await page.emulateMedia({ media: 'print' });
+      await page.evaluate(() => {
+        (window as unknown as Record<string, any>).__cleanup = (window as unknown as Record<string, any>).__ruvello.consolidateSpansForPrint();
+      });
+      surfaces.push(['print copy', await wordAndTakt(page, '#print-clone')]);
+      await page.evaluate(() => (window as unknown as Record<string, any>).__cleanup());
+      for (const [surface, lines] of surfaces) {
+        expect(lines.length, surface).toBe(names.length);
+        lines.forEach(({ word, takt }, i) => expect(word, `${surface}, ${names[i]}, count ${anzahl}`).toBeLessThan(takt));
+      }
+      expect(app!.errors).toEqual([]);
+      await app!.context.close();
+      app = null;
+    }
+  });
+});

@@ -1,0 +1,61 @@
+/**
+ * The page's registry traffic, read from the sources as text: which module
+ * defines which operation, and which module calls, looks up or decorates
+ * one. Tests (`*.test.ts`) and their kits are left out, as in the import rule.
+ */
+import fs from 'node:fs';
+import path from 'node:path';
+import { roomOf } from './importRules';
+
+/** One use of an operation name: the module (relative to the tree's root) and how it uses it. */
+export interface OpUse {
+  file: string;
+  kind: 'callOp' | 'getOp' | 'decorateOp' | 'hasOp';
+  name: string;
+}
+
+export interface OpTraffic {
+  /** Each defined name with the modules that define it. */
+  definers: Map<string, string[]>;
+  uses: OpUse[];
+}
+
+const DEFINE = /\bdefineOp\(\s*'([^']+)'/g;
+const USE = /\b(callOp|getOp|decorateOp|hasOp)\(\s*'([^']+)'/g;
+
+function pageModules(dir: string, out: string[] = []): string[] {
+  for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+    const p = path.join(dir, entry.name);
+    if (entry.isDirectory()) pageModules(p, out);
+    else if (/\.ts$/.test(entry.name) && !/(\.test|TestKit)\.ts$/.test(entry.name) && !/\.d\.ts$/.test(entry.name)) out.push(p);
+  }
+  return out;
+}
+
+/** Reads every defining and using site of the page's modules. */
+export function collectOpTraffic(root: string): OpTraffic {
+  const definers = new Map<string, string[]>();
+  const uses: OpUse[] = [];
+  for (const file of pageModules(path.join(root, 'page'))) {
+    const rel = path.relative(root, file).split(path.sep).join('/');
+    const text = fs.readFileSync(file, 'utf8');
+    for (const m of text.matchAll(DEFINE)) {
+      const list = definers.get(m[1]!) ?? [];
+      list.push(rel);
+      definers.set(m[1]!, list);
+    }
+    for (const m of text.matchAll(USE)) uses.push({ file: rel, kind: m[1] as OpUse['kind'], name: m[2]! });
+  }
+  return { definers, uses };
+}
+
+/** The uses of names that no module defines. */
+export function undefinedUses({ definers, uses }: OpTraffic): OpUse[] {
+  return uses.filter((u) => !definers.has(u.name));
+}
+
+/** The room that defines a name (its first definer's room). */
+export function definingRoom(traffic: OpTraffic, name: string): string | undefined {
+  const file = traffic.definers.get(name)?.[0];
+  return file ? roomOf(file) : undefined;
+}
