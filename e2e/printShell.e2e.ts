@@ -143,7 +143,8 @@ function realZenityBehind(bin: string, rec: string, display: string) {
     `#!/bin/sh\ngettext -d gtk30 _Cancel > "${rec}/cancel-label"\nout=$(${realZenity} "$@"); rc=$?\nprintf '%s' "$out" > "${rec}/zenity.out"\n[ -n "$out" ] && printf '%s\\n' "$out"\nexit $rc\n`,
   );
   const env = { PATH: `${bin}${delimiter}${process.env.PATH ?? ''}`, DISPLAY: display };
-  const xdo = (...args: string[]) => execFileSync('xdotool', args, { env: { ...process.env, ...env }, encoding: 'utf8', timeout: 5000 });
+  // A dialog program's first window (GTK starting, fonts read) can take several seconds on a busy machine.
+  const xdo = (...args: string[]) => execFileSync('xdotool', args, { env: { ...process.env, ...env }, encoding: 'utf8', timeout: 15_000 });
   return { env, xdo };
 }
 

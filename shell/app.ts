@@ -22,6 +22,7 @@ import { trackWrite, whenWritesSettled } from './pendingWrites';
 import { acquireInstanceLock, chooseLockDir, lockDirCandidates, type InstanceLock, type SecondStart } from './singleInstance';
 import { parseSwitches, type ShellSwitches } from './switches';
 import { sweepNotedTempFiles } from './tempNotes';
+import { displayPlan, mayOpenWindow, newAppLife, NO_CHROMIUM_TEXT, NO_DISPLAY_TEXT, type AppLife } from './appLife';
 
 /** The built page, served to the window. */
 export const PAGE_ROOT = fileURLToPath(new URL('../dist/page', import.meta.url));
@@ -97,44 +98,98 @@ function windowProfileDir(preferred: string, lockDir: string): string {
   }
 }
 
-/** Starts the main process; resolves null when another instance took over this start. */
-export async function startApp(opts: StartOptions): Promise<RunningApp | null> {
-  const switches = parseSwitches(opts.argv, { packaged: false });
-  const locations = storageLocations(appDataDir(opts.env, process.platform, homedir()));
-  const pendingDrumFiles = new DrumFileQueue();
-  let mainWindow: AppWindow | null = null;
-  let appSetupComplete = false;
-  let quitting = false;
+const liveWindow = (life: AppLife<AppWindow>): AppWindow | null => (life.window && life.window.isAlive() ? life.window : null);
 
-  const first = findDrumFileArg(opts.argv, opts.cwd);
-  if (first) pendingDrumFiles.add(first);
+/** Opens the window, one at a time: a request while one is being created gets that one. */
+function openMainWindow(life: AppLife<AppWindow>): Promise<void> {
+  life.creating ??= life.openWindow!()
+    .then((win) => {
+      life.window = win;
+    })
+    .finally(() => {
+      life.creating = null;
+    });
+  return life.creating;
+}
 
-  // Set while a window is being created, so that a second start meanwhile makes no second one.
-  let creating: Promise<void> | null = null;
+/** How the running app meets requests for its window: a second start, a `.drum` file handed over, a notice. */
+function windowRequests(life: AppLife<AppWindow>, pendingDrumFiles: DrumFileQueue, cwd: string) {
   const ensureMainWindow = () => {
-    if (!appSetupComplete || quitting || creating || (mainWindow && mainWindow.isAlive())) return;
-    void createMainWindow().catch((err) => console.error('[main] Fenster konnte nicht erstellt werden:', err));
+    if (!mayOpenWindow(life, liveWindow(life) !== null)) return;
+    void openMainWindow(life).catch((err) => console.error('[main] Fenster konnte nicht erstellt werden:', err));
   };
-  const sendToRenderer = (notice: string, payload: Record<string, unknown> = {}) => {
-    if (mainWindow && mainWindow.isAlive()) mainWindow.bridge.notify(notice, payload);
-  };
+  const sendToRenderer = (notice: string, payload: Record<string, unknown> = {}) => liveWindow(life)?.bridge.notify(notice, payload);
   const announceDrumFile = () => {
-    if (mainWindow && mainWindow.isAlive() && mainWindow.bridge.isPageLoaded()) mainWindow.bridge.notify(DRUM_FILE_AVAILABLE_NOTICE);
+    const win = liveWindow(life);
+    if (win && win.bridge.isPageLoaded()) win.bridge.notify(DRUM_FILE_AVAILABLE_NOTICE);
   };
   const queueDrumFile = (filePath: string) => {
     if (!pendingDrumFiles.add(filePath)) return;
     ensureMainWindow();
     // While the window is being created its page may already have taken its
     // one file at boot; tell it once the window is there, or the file waits.
-    if (creating) void creating.then(announceDrumFile, () => {});
+    if (life.creating) void life.creating.then(announceDrumFile, () => {});
     else announceDrumFile();
   };
   const onSecondStart = async (start: SecondStart) => {
-    if (mainWindow && mainWindow.isAlive()) await mainWindow.restoreAndFocus();
+    const win = liveWindow(life);
+    if (win) await win.restoreAndFocus();
     else ensureMainWindow();
-    const path = findDrumFileArg(start.argv, start.cwd || opts.cwd);
+    const path = findDrumFileArg(start.argv, start.cwd || cwd);
     if (path) queueDrumFile(path);
   };
+  return { sendToRenderer, queueDrumFile, onSecondStart };
+}
+
+/** The environment the window starts in, with a private Xvfb where a display is needed and none is set. */
+async function windowDisplay(opts: StartOptions, lock: InstanceLock): Promise<{ env: NodeJS.ProcessEnv; display: StartedDisplay | null }> {
+  const env = { ...opts.env };
+  const plan = displayPlan({ headless: Boolean(opts.headless), platform: process.platform, hasDisplay: hasDisplay(env), haveXvfb });
+  if (plan === 'missing') {
+    lock.release();
+    throw new Error(NO_DISPLAY_TEXT);
+  }
+  if (plan === 'present') return { env, display: null };
+  const display = await startXvfb();
+  env.DISPLAY = display.display;
+  return { env, display };
+}
+
+/** The channel registry with every handler, given what the shell knows of its window. */
+function shellChannels(
+  opts: StartOptions,
+  life: AppLife<AppWindow>,
+  given: Pick<ShellHandlerContext, 'switches' | 'appDataDir' | 'sendToRenderer'> & { pendingDrumFiles: DrumFileQueue },
+): ChannelRegistry {
+  const ctx: ShellHandlerContext = {
+    appDataDir: given.appDataDir,
+    appVersion: APP_VERSION,
+    switches: given.switches,
+    trackWrite: (p) => trackWrite(() => p),
+    sendToRenderer: given.sendToRenderer,
+    mainPage: () => liveWindow(life)?.page ?? null,
+  };
+  const registry = new ChannelRegistry(ctx);
+  registry.registerAll(requestHandlers({
+    ...ctx,
+    env: opts.env,
+    pendingDrumFiles: given.pendingDrumFiles,
+    page: ctx.mainPage,
+    pageLoaded: () => Boolean(liveWindow(life)?.bridge.isPageLoaded()),
+    requestQuit: () => life.window?.requestClose(),
+  }).handlers);
+  return registry;
+}
+
+/** Starts the main process; resolves null when another instance took over this start. */
+export async function startApp(opts: StartOptions): Promise<RunningApp | null> {
+  const switches = parseSwitches(opts.argv, { packaged: false });
+  const locations = storageLocations(appDataDir(opts.env, process.platform, homedir()));
+  const pendingDrumFiles = new DrumFileQueue();
+  const life = newAppLife<AppWindow>();
+  const first = findDrumFileArg(opts.argv, opts.cwd);
+  if (first) pendingDrumFiles.add(first);
+  const { sendToRenderer, queueDrumFile, onSecondStart } = windowRequests(life, pendingDrumFiles, opts.cwd);
 
   // The lock lives outside the data folder where it can, so that a read-only data folder still starts.
   const lockDir = chooseLockDir(lockDirCandidates(locations.appData, locations.lockDir, opts.env, homedir()));
@@ -143,43 +198,18 @@ export async function startApp(opts: StartOptions): Promise<RunningApp | null> {
   // Holding the lock, no write of ours is running: temp files still noted are a killed export's.
   await sweepNotedTempFiles(locations.appData).catch((err) => console.error('[main] Temporäre Dateien nicht entfernt:', err));
 
-  const ctx: ShellHandlerContext = {
-    appDataDir: locations.appData,
-    appVersion: APP_VERSION,
-    switches,
-    trackWrite: (p) => trackWrite(() => p),
-    sendToRenderer,
-    mainPage: () => (mainWindow && mainWindow.isAlive() ? mainWindow.page : null),
-  };
-  const registry = new ChannelRegistry(ctx);
-  registry.registerAll(requestHandlers({
-    ...ctx,
-    env: opts.env,
-    pendingDrumFiles,
-    page: ctx.mainPage,
-    pageLoaded: () => Boolean(mainWindow && mainWindow.isAlive() && mainWindow.bridge.isPageLoaded()),
-    requestQuit: () => mainWindow?.requestClose(),
-  }).handlers);
+  const registry = shellChannels(opts, life, { switches, appDataDir: locations.appData, pendingDrumFiles, sendToRenderer });
 
   const profileDir = windowProfileDir(locations.profileDir, lockDir);
-  let display: StartedDisplay | null = null;
-  const env = { ...opts.env };
-  if (!opts.headless && process.platform === 'linux' && !hasDisplay(env)) {
-    if (!haveXvfb()) {
-      lock.release();
-      throw new Error('Kein Bildschirm gefunden: DISPLAY ist nicht gesetzt und Xvfb ist nicht installiert ("sudo apt-get install xvfb xauth").');
-    }
-    display = await startXvfb();
-    env.DISPLAY = display.display;
-  }
+  const { env, display } = await windowDisplay(opts, lock);
 
   let resolveClosed!: () => void;
   const closed = new Promise<void>((r) => (resolveClosed = r));
   const quit = async () => {
-    if (quitting) return;
-    quitting = true;
+    if (life.quitting) return;
+    life.quitting = true;
     await whenWritesSettled();
-    await mainWindow?.shutdown();
+    await life.window?.shutdown();
     lock.release();
     display?.stop();
     resolveClosed();
@@ -189,19 +219,12 @@ export async function startApp(opts: StartOptions): Promise<RunningApp | null> {
   if (!executablePath) {
     lock.release();
     display?.stop();
-    throw new Error('Chromium wurde nicht gefunden. Installieren Sie Chromium ("sudo apt-get install chromium chromium-l10n") oder setzen Sie RUVELLO_CHROMIUM auf den Pfad eines Chromium.');
+    throw new Error(NO_CHROMIUM_TEXT);
   }
 
-  function createMainWindow(): Promise<void> {
-    creating ??= openWindow().finally(() => {
-      creating = null;
-    });
-    return creating;
-  }
-
-  async function openWindow(): Promise<void> {
-    mainWindow = await AppWindow.open({
-      executablePath: executablePath!,
+  life.openWindow = () =>
+    AppWindow.open({
+      executablePath,
       profileDir,
       pageRoot: opts.pageRoot ?? PAGE_ROOT,
       registry,
@@ -215,11 +238,8 @@ export async function startApp(opts: StartOptions): Promise<RunningApp | null> {
       onClosed: () => void quit(),
       env,
     });
-  }
-
-  appSetupComplete = true;
   try {
-    await createMainWindow();
+    await openMainWindow(life);
   } catch (err) {
     await quit();
     throw err;
@@ -230,10 +250,13 @@ export async function startApp(opts: StartOptions): Promise<RunningApp | null> {
     locations,
     registry,
     pendingDrumFiles,
-    window: () => (mainWindow && mainWindow.isAlive() ? mainWindow : null),
+    window: () => liveWindow(life),
     queueDrumFile,
     sendToRenderer,
-    requestClose: () => (mainWindow && mainWindow.isAlive() ? mainWindow.requestClose() : void quit()),
+    requestClose: () => {
+      const win = liveWindow(life);
+      return win ? win.requestClose() : void quit();
+    },
     closed,
   };
 }

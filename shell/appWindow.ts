@@ -42,6 +42,8 @@ const UI_LOCALE = 'de-CH';
 /** Starts the real browser with one merged list of disabled and of enabled features. */
 const LAUNCHER = fileURLToPath(new URL('./chromiumLauncher.sh', import.meta.url));
 const HEIGHT = 800;
+/** How long the window manager may take to report the window maximised before the window is sized to the screen. */
+const MAXIMISE_ANSWER_MS = 1500;
 
 /** The running window. */
 export class AppWindow {
@@ -178,8 +180,9 @@ export class AppWindow {
     if (id === null) return;
     try {
       await this.cdp.send('Browser.setWindowBounds', { windowId: id, bounds: { windowState: 'maximized' } });
-      const { bounds } = (await this.cdp.send('Browser.getWindowBounds', { windowId: id })) as { bounds: { windowState: string } };
-      if (bounds.windowState === 'maximized') return;
+      // The window manager answers in its own time; only when it never does is there none to ask,
+      // and sizing the window to the screen before that would undo its maximising.
+      if (await this.becomesMaximised(id)) return;
       const screen = await this.page.evaluate(() => ({
         left: (window.screen as Screen & { availLeft?: number }).availLeft ?? 0,
         top: (window.screen as Screen & { availTop?: number }).availTop ?? 0,
@@ -189,6 +192,16 @@ export class AppWindow {
       await this.cdp.send('Browser.setWindowBounds', { windowId: id, bounds: screen });
     } catch (err) {
       console.error('[main] Fenster konnte nicht maximiert werden:', err);
+    }
+  }
+
+  private async becomesMaximised(id: number): Promise<boolean> {
+    const deadline = Date.now() + MAXIMISE_ANSWER_MS;
+    for (;;) {
+      const { bounds } = (await this.cdp.send('Browser.getWindowBounds', { windowId: id })) as { bounds: { windowState: string } };
+      if (bounds.windowState === 'maximized') return true;
+      if (Date.now() >= deadline) return false;
+      await new Promise((r) => setTimeout(r, 50));
     }
   }
 

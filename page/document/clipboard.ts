@@ -11,7 +11,7 @@ import { callOp, defineOp, hasOp } from '../registry';
 import { doc } from '../state';
 import type { Crescendo, EditorEntry } from '../types';
 import { PROJECT_DRUM_MAX_LENGTH, SHEET_PASTE_MAX_CELLS } from '../../common/limits';
-import { adjustCrescendosAfterSplice } from './crescendoSpans';
+import { editCells } from './cellEdit';
 import { drumCellLine } from './drumFormat';
 import { readPastedDrum } from './drumReaders';
 import { warn } from '../warn';
@@ -130,9 +130,7 @@ function deleteSelectionLocally(): boolean {
   const range = selectionRange();
   doc.selectionAnchor = null;
   if (!range) return false;
-  doc.cursorPosition = range.start;
-  doc.editorText.splice(range.start, range.end - range.start);
-  adjustCrescendosAfterSplice(range.start, range.end - range.start, 0);
+  editCells({ start: range.start, remove: range.end - range.start, caret: range.start });
   return true;
 }
 
@@ -170,12 +168,6 @@ export async function cutDrumToClipboard(): Promise<void> {
   callOp('pushHistory');
   deleteSelection();
   callOp('renderEditor');
-}
-
-/** Inserts cells at `at` in place, in slices so that long blocks do not overflow the call stack. */
-function insertCells(list: EditorEntry[], at: number, cells: readonly EditorEntry[]): void {
-  const SLICE = 10_000;
-  for (let i = 0; i < cells.length; i += SLICE) list.splice(at + i, 0, ...cells.slice(i, i + SLICE));
 }
 
 /** Pastes a `.drum` text at the caret with its colours and crescendo entries (one undo step). */
@@ -221,16 +213,12 @@ export async function pasteDrumFromClipboard(): Promise<void> {
   callOp('pushHistory');
   deleteSelection();
   const at = Math.max(0, Math.min(doc.cursorPosition, doc.editorText.length));
-  const count = pasted.cells.length;
-  insertCells(doc.editorText, at, pasted.cells);
-  adjustCrescendosAfterSplice(at, 0, count);
+  editCells({ start: at, remove: 0, insert: pasted.cells });
   for (const c of pasted.crescendos) {
     const entry: Crescendo = { type: c.type, symIdx: c.symIdx + at, endIdx: c.endIdx + at };
     if (c.labelIdx !== undefined) entry.labelIdx = c.labelIdx + at;
     doc.crescendos.push(entry);
   }
-  doc.cursorPosition = at + count;
-  doc.selectionAnchor = null;
   callOp('renderEditor');
 }
 

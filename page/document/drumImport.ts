@@ -6,6 +6,7 @@
  */
 import { callOp, defineOp } from '../registry';
 import { doc, els } from '../state';
+import { replaceCellList } from './cellEdit';
 import type { DocStyle, TextBox } from '../types';
 import type { RuvelloBridge } from '../../common/bridge';
 import { PROJECT_DRUM_MAX_LENGTH } from '../../common/limits';
@@ -162,7 +163,7 @@ export async function applyImportedHeader(header: ImportedDrum['header'] | null 
 export function importDrum(text: string): boolean {
   const parsed = readImportedDrum(typeof text === 'string' ? text : '');
   callOp('pushHistory');
-  doc.editorText = parsed.text;
+  replaceCellList(parsed.text);
   doc.crescendos = parsed.crescendos;
   doc.labels = parsed.labels;
   doc.instrumentFonts = parsed.instrumentFonts;

@@ -16,6 +16,7 @@
 import { callOp, getOp } from '../registry';
 import { doc } from '../state';
 import { settleCells } from './cellValues';
+import { cellEditCount, replaceCellList } from './cellEdit';
 import { EMPTY_TEXT, flatText, storeText, type StoredText } from './storedText';
 import type {
   Crescendo,
@@ -148,22 +149,48 @@ function cellsToRestore(cells: readonly EditorEntry[]): EditorEntry[] {
 const copyRecords = <T extends object>(list: readonly T[]): T[] => list.map((r) => ({ ...r }));
 const copySlots = (list: readonly TaktangabeSlot[]): TaktangabeSlot[] => list.map((s) => (s ? { ...s } : null));
 
+/**
+ * A step's copy of a table: the newest step's own copy when the table still
+ * holds the same values, so a long work's per-line tables are not copied
+ * again for every key press. Steps are read, never changed, so they may
+ * share their copies.
+ */
+function shared<T>(prev: readonly T[] | undefined, now: readonly T[], copy: (list: readonly T[]) => T[], same: (a: T, b: T) => boolean): T[] {
+  if (prev && prev.length === now.length) {
+    let i = 0;
+    while (i < now.length && same(prev[i]!, now[i]!)) i++;
+    if (i === now.length) return prev as T[];
+  }
+  return copy(now);
+}
+
+const sameValue = <T>(a: T, b: T): boolean => a === b;
+const plainCopy = <T>(list: readonly T[]): T[] => list.slice();
+
+/** The tables of the newest snapshot, for the next one to share. */
+let lastTables: Omit<EditorSnapshot, 'text' | 'cursor' | 'docHeader' | 'docStyle'> | null = null;
+
 /** A new snapshot of the open document. */
 export function snapshotEditorState(): EditorSnapshot {
   const text = storedCells();
+  const p = lastTables;
+  const tables = {
+    taktangabes: shared(p?.taktangabes, doc.taktangabes, copySlots, jsonEqual),
+    crescendos: shared(p?.crescendos, doc.crescendos, copyRecords, jsonEqual),
+    labels: shared(p?.labels, doc.labels, plainCopy, sameValue),
+    instrumentFonts: shared(p?.instrumentFonts, doc.instrumentFonts, plainCopy, sameValue),
+    lineHeights: shared(p?.lineHeights, doc.lineHeights, plainCopy, sameValue),
+    textBoxes: shared(p?.textBoxes, doc.textBoxes, copyRecords, jsonEqual),
+    labelColumns: shared(p?.labelColumns, doc.labelColumns, plainCopy, sameValue),
+  };
+  lastTables = tables;
   return {
     // the list is made when a restore or a reader asks for it
     get text() {
       return listOf(text);
     },
     cursor: doc.cursorPosition,
-    taktangabes: copySlots(doc.taktangabes),
-    crescendos: copyRecords(doc.crescendos),
-    labels: doc.labels.slice(),
-    instrumentFonts: doc.instrumentFonts.slice(),
-    lineHeights: doc.lineHeights.slice(),
-    textBoxes: copyRecords(doc.textBoxes),
-    labelColumns: doc.labelColumns.slice(),
+    ...tables,
     docHeader: { ...doc.docHeader },
     docStyle: { ...doc.docStyle },
   };
@@ -241,9 +268,10 @@ export function restoreEditorState(snap: Partial<EditorSnapshot>): void {
   restores++;
   // a step makes its list when asked: ask once
   const text = snap.text;
-  doc.editorText = cellsToRestore(Array.isArray(text) ? text : []);
+  // the cells both lists share at their ends stay: the record tells the sheet which range came back
+  const record = replaceCellList(cellsToRestore(Array.isArray(text) ? text : []));
   const cursor = Number.isInteger(snap.cursor) ? (snap.cursor as number) : 0;
-  doc.cursorPosition = Math.max(0, Math.min(cursor, doc.editorText.length));
+  doc.cursorPosition = record.caretAfter = Math.max(0, Math.min(cursor, doc.editorText.length));
   // A pending preview's indices belong to the state being left.
   doc.insertPreview = null;
 
@@ -273,7 +301,7 @@ export function restoreEditorState(snap: Partial<EditorSnapshot>): void {
   }
   if (Array.isArray(snap.labelColumns)) doc.labelColumns = snap.labelColumns.slice();
   doc.textBoxes = Array.isArray(snap.textBoxes) ? copyRecords(snap.textBoxes) : [];
-  doc.selectionAnchor = null;
+  doc.selectionAnchor = record.anchorAfter = null;
   callOp('renderEditor');
   sendNotice();
 }
@@ -346,7 +374,7 @@ export function isContentDirty(): boolean {
   const b = baseline;
   if (!b) return true;
   return (
-    !cellsEqual(doc.editorText, b.editorText) ||
+    !cellsMatch(b) ||
     !lineTablesEqual(doc.taktangabes, b.taktangabes) ||
     !jsonEqual(doc.crescendos, b.crescendos) ||
     !lineTablesEqual(doc.labels, b.labels) ||
@@ -374,6 +402,20 @@ function lineTablesEqual(a: readonly unknown[], b: readonly unknown[]): boolean 
   if (n !== used(b)) return false;
   for (let i = 0; i < n; i++) if (!jsonEqual(a[i] ?? null, b[i] ?? null)) return false;
   return true;
+}
+
+// The last comparison of the cells with a baseline: with the same list, the
+// same baseline and no edit since, the cells are as they were then.
+let cellsCheck: { base: ContentState; list: readonly EditorEntry[]; length: number; edits: number; same: boolean } | null = null;
+
+function cellsMatch(b: ContentState): boolean {
+  const c = cellsCheck;
+  const list = doc.editorText;
+  const count = cellEditCount();
+  if (c && c.base === b && c.list === list && c.length === list.length && c.edits === count) return c.same;
+  const same = cellsEqual(list, b.editorText);
+  cellsCheck = { base: b, list, length: list.length, edits: count, same };
+  return same;
 }
 
 /** Cells compare by glyph, font and colour, the fields a cell has. */
@@ -436,5 +478,7 @@ export function resetHistory(): void {
   baseline = null;
   onContentChanged = null;
   lastStored = EMPTY_TEXT;
+  lastTables = null;
+  cellsCheck = null;
   storedOrigin = new WeakMap();
 }

@@ -5,6 +5,7 @@
  */
 import { callOp, getOp } from '../registry';
 import { doc } from '../state';
+import { replaceCellList } from './cellEdit';
 import type { Crescendo, EditorEntry } from '../types';
 import { fontKeyToInternalName } from '../vocabulary/fontKeys';
 import { percussionInstrumentCount, percussionSystemSize, retargetPercussionBarlines } from '../vocabulary/percussion';
@@ -206,7 +207,7 @@ export function moveVerse(fromIdx: number, toIdx: number): void {
     if (k > 0) text.push({ char: '\n', font: breakFont });
     for (const c of run) text.push(c);
   });
-  doc.editorText = text;
+  replaceCellList(text);
   doc.crescendos = moveCrescendos(doc.crescendos, oldLengths, order);
   doc.selectionAnchor = null;
   doc.cursorPosition = 0;

@@ -5,7 +5,7 @@
  */
 import { callOp } from '../registry';
 import { doc } from '../state';
-import { adjustCrescendosAfterSplice } from '../document/crescendoSpans';
+import { editCells } from '../document/cellEdit';
 import { fontKeyToInternalName } from '../vocabulary/fontKeys';
 import { presetFilter, presetFilterMatches, savePresetFilter } from '../vocabulary/presetFilter';
 import { PRESETS, type PresetCell } from '../vocabulary/presets';
@@ -35,9 +35,8 @@ export function insertCellsAtCaret(cells: readonly { char: string; font: string 
   callOp('deleteSelectionIfAny');
   const text = doc.editorText;
   const at = Math.max(0, Math.min(doc.cursorPosition, text.length));
-  text.splice(at, 0, ...cells.map((c) => ({ char: c.char, font: fontKeyToInternalName(c.font) })));
+  editCells({ start: at, remove: 0, insert: cells.map((c) => ({ char: c.char, font: fontKeyToInternalName(c.font) })), keepCaret: true });
   doc.cursorPosition = at + cells.length;
-  adjustCrescendosAfterSplice(at, 0, cells.length);
   return at;
 }
 

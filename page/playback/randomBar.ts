@@ -7,7 +7,7 @@
 import { callOp } from '../registry';
 import { doc } from '../state';
 import type { EditorEntry, InsertPreview } from '../types';
-import { adjustCrescendosAfterSplice } from '../document/crescendoSpans';
+import { editCells } from '../document/cellEdit';
 import { fontKeyToInternalName } from '../vocabulary/fontKeys';
 import { splitCell, type CorpusBar, type ParsedSnippets, type RuvelloSnippets } from './corpus/snippets';
 
@@ -80,9 +80,9 @@ function swapBar(preview: InsertPreview): boolean {
   if (!bar) return false;
   const cells = barCellsForEditor(bar);
   const oldCount = preview.end - preview.start;
-  doc.editorText.splice(preview.start, oldCount, ...cells);
-  adjustCrescendosAfterSplice(preview.start, oldCount, 0);
-  adjustCrescendosAfterSplice(preview.start, 0, cells.length);
+  // out, then in: the spans after the bar move as for a removal followed by an insertion
+  editCells({ start: preview.start, remove: oldCount, keepCaret: true });
+  editCells({ start: preview.start, remove: 0, insert: cells, keepCaret: true });
   const record: InsertPreview = { start: preview.start, end: preview.start + cells.length, insertAt: preview.insertAt };
   doc.insertPreview = record;
   doc.cursorPosition = record.end;
@@ -98,9 +98,8 @@ function insertFirstBar(): void {
   callOp('pushHistory');
   callOp('deleteSelectionIfAny');
   const at = Math.max(0, Math.min(doc.cursorPosition, doc.editorText.length));
-  doc.editorText.splice(at, 0, ...cells);
+  editCells({ start: at, remove: 0, insert: cells, keepCaret: true });
   doc.cursorPosition = at + cells.length;
-  adjustCrescendosAfterSplice(at, 0, cells.length);
   const record: InsertPreview = { start: at, end: doc.cursorPosition, insertAt: at };
   doc.insertPreview = record;
   randomBarPreview = record;

@@ -12,7 +12,7 @@ import {
   renameProject,
   saveProject,
 } from './projectStore';
-import { readSaveRequest } from './storeChannels';
+import { readSaveRequest } from './storeRequests';
 import { nodeStoreFs } from './storeFs';
 import { tempStore, type TempStore } from './storeTestKit';
 

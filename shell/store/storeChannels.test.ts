@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { REQUEST_CHANNELS as C } from '../../common/bridge';
 import { faultyFs, fsError } from './faultyFs';
-import { readSaveRequest, storeHandlers } from './storeChannels';
+import { storeHandlers } from './storeChannels';
+import { readSaveRequest } from './storeRequests';
 import { tempStore, type TempStore } from './storeTestKit';
 import type { RequestHandler } from '../channels';
 

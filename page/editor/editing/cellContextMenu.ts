@@ -12,6 +12,7 @@
  * one seen at opening, and the crescendo actions check their symbol cell.
  * Entries whose command belongs to a module that is not there are left out.
  */
+import { editCells } from '../../document/cellEdit';
 import { callOp, defineOp, hasOp } from '../../registry';
 import { withGlyph } from '../../document/cellValues';
 import { restoreCount } from '../../document/history';
@@ -300,7 +301,7 @@ function changeWedgeDirection(found: FoundCrescendo): void {
   if (!entry || !found.oppositeGlyph) return;
   callOp('pushHistory');
   const sym = doc.editorText[entry.symIdx]!;
-  doc.editorText[entry.symIdx] = withGlyph(sym, found.oppositeGlyph, sym.font);
+  editCells({ start: entry.symIdx, remove: 1, insert: [withGlyph(sym, found.oppositeGlyph, sym.font)], keepCaret: true, keepSpans: true });
   entry.type = found.opposite;
   finishChange();
 }
@@ -320,7 +321,7 @@ function changeWedgeHeight(found: FoundCrescendo, height: CrescendoHeight): void
   const sym = doc.editorText[entry.symIdx]!;
   if (sym.font === font) return;
   callOp('pushHistory');
-  doc.editorText[entry.symIdx] = withGlyph(sym, sym.char, font);
+  editCells({ start: entry.symIdx, remove: 1, insert: [withGlyph(sym, sym.char, font)], keepCaret: true, keepSpans: true });
   finishChange();
 }
 
@@ -338,7 +339,7 @@ function changeDashedHeight(found: FoundCrescendo, height: CrescendoHeight): voi
   // Recorded even for the current height: the line is laid out again as it stands.
   callOp('pushHistory');
   if (labelCell && typeLabels.includes(labelCell.char)) {
-    cells[entry.labelIdx as number] = withGlyph(labelCell, newLabel.char, fontKeyToInternalName(newLabel.font));
+    editCells({ start: entry.labelIdx as number, remove: 1, insert: [withGlyph(labelCell, newLabel.char, fontKeyToInternalName(newLabel.font))], keepCaret: true, keepSpans: true });
   }
   const stop = Math.min(entry.endIdx, cells.length);
   for (let i = entry.symIdx; i < stop; i++) {
@@ -347,7 +348,7 @@ function changeDashedHeight(found: FoundCrescendo, height: CrescendoHeight): voi
     if (len <= 0) continue;
     const glyph = table[len];
     if (glyph === undefined) continue;
-    cells[i] = withGlyph(cell, glyph, lineFont);
+    editCells({ start: i, remove: 1, insert: [withGlyph(cell, glyph, lineFont)], keepCaret: true, keepSpans: true });
   }
   finishChange();
 }
@@ -365,8 +366,7 @@ function removeCrescendo(found: FoundCrescendo): void {
   const symIdx = entry.symIdx;
   for (const i of [...new Set(gone)].sort((a, b) => b - a)) {
     if (i < 0 || i >= doc.editorText.length) continue;
-    doc.editorText.splice(i, 1);
-    callOp('adjustCrescendosAfterSplice', i, 1, 0);
+    editCells({ start: i, remove: 1, keepCaret: true });
   }
   doc.cursorPosition = Math.min(symIdx, doc.editorText.length);
   finishChange();

@@ -1,11 +1,12 @@
 /**
- * The one road by which a single glyph, a line break or a single-cell
- * deletion enters the document: one undo step, the change with the
- * crescendo table kept in step, one render.
+ * Typing, deleting backward and deleting forward: each one undo step, one
+ * edit of the cell list (`editCells`, which keeps the crescendo table in
+ * step and records the change), one render. `insertChar` is the entry
+ * point that takes a glyph or a delete command as its character.
  */
 import { callOp } from '../../registry';
 import { doc } from '../../state';
-import { adjustCrescendosAfterSplice } from '../../document/crescendoSpans';
+import { editCells } from '../../document/cellEdit';
 import { confirmPendingInsertPreview, isInsertPreviewPending } from './insertPreview';
 
 declare module '../../registry' {
@@ -32,12 +33,8 @@ export function deleteSelectionIfAny(): boolean {
   const n = doc.editorText.length;
   const start = Math.max(0, Math.min(anchor, doc.cursorPosition, n));
   const end = Math.min(Math.max(anchor, doc.cursorPosition), n);
-  doc.selectionAnchor = null;
-  doc.cursorPosition = start;
-  if (end <= start) return false;
-  doc.editorText.splice(start, end - start);
-  adjustCrescendosAfterSplice(start, end - start, 0);
-  return true;
+  editCells({ start, remove: Math.max(0, end - start), caret: start });
+  return end > start;
 }
 
 /**
@@ -59,6 +56,49 @@ export function removeEmptyVerseTaktangabeFirst(separatorIdx: number): boolean {
   return true;
 }
 
+/** An empty selection (anchor on the caret, as after Shift at an edge) selects nothing: a delete beside it is a no-op too. */
+function noSelection(): boolean {
+  return doc.selectionAnchor === null || doc.selectionAnchor === doc.cursorPosition;
+}
+
+/** An edit from outside the preview accepts a pending block first, so a later cancel cannot undo this edit. */
+function beginEdit(): boolean {
+  if (!isInsertPreviewPending()) confirmPendingInsertPreview(false);
+  callOp('pushHistory');
+  return deleteSelectionIfAny();
+}
+
+/** Puts the cell `{ char, font }` at the caret ("\n" a line break), in place of a selection. */
+export function typeCell(char: string, font: string | null): void {
+  beginEdit();
+  const at = doc.cursorPosition;
+  editCells({ start: at, remove: 0, insert: [{ char, font: font ?? '' }] });
+  if (isInsertPreviewPending()) doc.insertPreview = { start: at, end: at + 1, insertAt: at };
+  callOp('renderEditor');
+}
+
+/** Deletes the selection, else the cell before the caret; nothing (no step) with neither. */
+export function deleteBackward(): void {
+  if (noSelection() && doc.cursorPosition <= 0) return;
+  if (!beginEdit() && doc.cursorPosition > 0) {
+    const back = doc.cursorPosition - 1;
+    if (doc.editorText[back]!.char === '\n' && removeEmptyVerseTaktangabeFirst(back)) return;
+    editCells({ start: back, remove: 1 });
+  }
+  callOp('renderEditor');
+}
+
+/** Deletes the selection, else the cell at the caret; nothing (no step) with neither. */
+export function deleteForward(): void {
+  if (noSelection() && doc.cursorPosition >= doc.editorText.length) return;
+  if (!beginEdit() && doc.cursorPosition < doc.editorText.length) {
+    const at = doc.cursorPosition;
+    if (doc.editorText[at]!.char === '\n' && removeEmptyVerseTaktangabeFirst(at)) return;
+    editCells({ start: at, remove: 1, caret: at });
+  }
+  callOp('renderEditor');
+}
+
 /**
  * Applies one command at the caret: "⌫" deletes backwards, "DELETE_FORWARD"
  * forwards, anything else is inserted as a cell `{ char, font }` ("\n" is a
@@ -66,38 +106,7 @@ export function removeEmptyVerseTaktangabeFirst(separatorIdx: number): boolean {
  * nothing and draw nothing.
  */
 export function insertChar(char: string, font: string | null): void {
-  // An empty selection (anchor on the caret, as after Shift at an edge) selects nothing: a delete beside it is a no-op too.
-  const noSelection = doc.selectionAnchor === null || doc.selectionAnchor === doc.cursorPosition;
-  if (char === DELETE_BACKWARD && noSelection && doc.cursorPosition <= 0) return;
-  if (char === DELETE_FORWARD && noSelection && doc.cursorPosition >= doc.editorText.length) return;
-
-  // An edit from outside the preview accepts a pending block first, so a later cancel cannot undo this edit.
-  if (!isInsertPreviewPending()) confirmPendingInsertPreview(false);
-  callOp('pushHistory');
-  const hadSelection = deleteSelectionIfAny();
-  const text = doc.editorText;
-
-  if (char === DELETE_BACKWARD) {
-    if (!hadSelection && doc.cursorPosition > 0) {
-      const back = doc.cursorPosition - 1;
-      if (text[back]!.char === '\n' && removeEmptyVerseTaktangabeFirst(back)) return;
-      text.splice(back, 1);
-      doc.cursorPosition = back;
-      adjustCrescendosAfterSplice(back, 1, 0);
-    }
-  } else if (char === DELETE_FORWARD) {
-    const at = doc.cursorPosition;
-    if (!hadSelection && at < text.length) {
-      if (text[at]!.char === '\n' && removeEmptyVerseTaktangabeFirst(at)) return;
-      text.splice(at, 1);
-      adjustCrescendosAfterSplice(at, 1, 0);
-    }
-  } else {
-    const at = Math.max(0, Math.min(doc.cursorPosition, text.length));
-    text.splice(at, 0, { char, font: font ?? '' });
-    doc.cursorPosition = at + 1;
-    adjustCrescendosAfterSplice(at, 0, 1);
-    if (isInsertPreviewPending()) doc.insertPreview = { start: at, end: at + 1, insertAt: at };
-  }
-  callOp('renderEditor');
+  if (char === DELETE_BACKWARD) deleteBackward();
+  else if (char === DELETE_FORWARD) deleteForward();
+  else typeCell(char, font);
 }

@@ -7,7 +7,7 @@
  */
 import { callOp, decorateOp, getOp } from '../../registry';
 import { doc, els } from '../../state';
-import { adjustCrescendosAfterSplice } from '../../document/crescendoSpans';
+import { editCells } from '../../document/cellEdit';
 import { createKeycap } from '../../pageHelpers';
 import type { EditorSnapshot } from '../../document/history';
 import { findLineBounds } from './caret';
@@ -101,11 +101,10 @@ export function moveInsertPreview(dir: number): void {
   if (dir > 0 && p.end >= lineEnd) return;
   if (dir < 0 && p.start <= lineStart) return;
   const len = p.end - p.start;
-  const block = text.splice(p.start, len);
-  adjustCrescendosAfterSplice(p.start, len, 0);
+  const block = text.slice(p.start, p.end);
+  editCells({ start: p.start, remove: len, keepCaret: true });
   const at = p.start + (dir > 0 ? 1 : -1);
-  text.splice(at, 0, ...block);
-  adjustCrescendosAfterSplice(at, 0, len);
+  editCells({ start: at, remove: 0, insert: block, keepCaret: true });
   // Same record: a caller holding it still recognises its block.
   p.start = at;
   p.end = at + len;
@@ -127,8 +126,7 @@ export function cancelInsertPreview(): void {
     callOp('restoreEditorState', { ...step, cursor: p.insertAt });
   } else {
     // no history to go back to: drop the block's own cells
-    doc.editorText.splice(p.start, p.end - p.start);
-    adjustCrescendosAfterSplice(p.start, p.end - p.start, 0);
+    editCells({ start: p.start, remove: p.end - p.start, keepCaret: true });
     doc.insertPreview = null;
     doc.selectionAnchor = null;
     doc.cursorPosition = Math.min(p.insertAt, doc.editorText.length);

@@ -2,8 +2,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { callOp, defineOp } from '../../registry';
 import { doc } from '../../state';
-import { T, cells, history, setUpEditing, text } from '../shared/editingTestKit';
-import { controlConsumesKey, handleEditorKeydown, installKeyMap, isEditableTextTarget } from './keyMap';
+import { T, cells, history, mountElement as el, setUpEditing, text } from '../shared/editingTestKit';
+import { handleEditorKeydown, installKeyMap } from './keyMap';
 import { startInsertPreview } from './insertPreview';
 import { insertChar } from './editPath';
 import { resetTimingDialogSlot, setTimingPickerCleanup } from '../notationTools/timingDialog';
@@ -17,59 +17,12 @@ function press(key: string, opts: KeyboardEventInit & { target?: Element } = {})
   return e.defaultPrevented;
 }
 
-const el = (html: string): Element => {
-  const holder = document.createElement('div');
-  holder.innerHTML = html;
-  const e = holder.firstElementChild!;
-  document.body.appendChild(e);
-  return e;
-};
-
 beforeEach(() => {
   setUpEditing('abcd|efg|hi', 2);
   localStorage.clear();
 });
 
 describe('text fields and controls keep their keys', () => {
-  it.each([
-    ['<textarea></textarea>', true],
-    ['<input>', true],
-    ['<input type="SEARCH">', true],
-    ['<input type="nonsense">', true],
-    ['<input type="checkbox">', false],
-    ['<input type="Range">', false],
-    ['<div contenteditable="true"></div>', true],
-    ['<div contenteditable="true"><p><b>deep</b></p></div>', true],
-    ['<div contenteditable="true"><p contenteditable="false"><b>kept out</b></p></div>', false],
-    ['<div contenteditable="false"></div>', false],
-    ['<div tabindex="-1" role="textbox"><span>a sheet cell</span></div>', false],
-    ['<button></button>', false],
-  ])('isEditableTextTarget(%s) is %s', (html, expected) => {
-    // the innermost element is the key's target
-    let target = el(html);
-    while (target.firstElementChild) target = target.firstElementChild;
-    expect(isEditableTextTarget(target)).toBe(expected);
-  });
-
-  it('a non-element is no text field and consumes no key', () => {
-    expect(isEditableTextTarget(document)).toBe(false);
-    expect(isEditableTextTarget(null)).toBe(false);
-    expect(controlConsumesKey(window, { key: 'Enter', code: 'Enter' })).toBe(false);
-  });
-
-  it.each([
-    ['<button></button>', 'Enter', '', true],
-    ['<button></button>', 'a', 'Space', true],
-    ['<button></button>', 'ArrowLeft', '', false],
-    ['<select></select>', 'PageDown', '', true],
-    ['<select></select>', 'Backspace', '', false],
-    ['<input type="checkbox">', 'ArrowUp', '', true],
-    ['<input type="checkbox">', 'Backspace', '', false],
-    ['<div></div>', 'Enter', '', false],
-  ])('controlConsumesKey(%s, %s %s) is %s', (html, key, code, expected) => {
-    expect(controlConsumesKey(el(html), { key, code })).toBe(expected);
-  });
-
   it('Backspace in a text input edits the field; on a checkbox it deletes in the sheet', () => {
     expect(press('Backspace', { target: el('<input type="text">') })).toBe(false);
     expect(text()).toBe('abcd|efg|hi');
@@ -271,6 +224,18 @@ describe('shortcuts', () => {
     expect(clicks).toHaveBeenCalledTimes(1);
     expect(preview).toHaveBeenCalledTimes(1);
   });
+
+  it('F5 and F6 click their buttons, and a disabled button ignores its key', () => {
+    const clicks: string[] = [];
+    for (const id of ['playbackToggleBtn', 'playbackStopBtn']) {
+      el(`<button id="${id}"></button>`).addEventListener('click', () => void clicks.push(id));
+    }
+    press('F6');
+    press('F5', { shiftKey: true });
+    (document.getElementById('playbackToggleBtn') as HTMLButtonElement).disabled = true;
+    expect(press('F5')).toBe(true);
+    expect(clicks).toEqual(['playbackStopBtn', 'playbackToggleBtn']);
+  });
 });
 
 describe('while an insert preview is pending', () => {
@@ -334,6 +299,9 @@ describe('behind an open timing dialog', () => {
     ['z', { ctrlKey: true }],
     ['y', { ctrlKey: true }],
     ['z', { metaKey: true, shiftKey: true }],
+    ['Enter', { ctrlKey: true }],
+    ['Backspace', { altKey: true }],
+    ['Delete', { metaKey: true }],
   ])('%s %o changes nothing', (key, opts) => {
     const paste = vi.fn();
     const cut = vi.fn();

@@ -7,7 +7,7 @@
 import { callOp, defineOp } from '../../registry';
 import { doc } from '../../state';
 import type { CrescendoType } from '../../types';
-import { adjustCrescendosAfterSplice } from '../../document/crescendoSpans';
+import { editCells } from '../../document/cellEdit';
 import {
   CRESCENDO_COVERAGE_TO_GLYPH,
   CRESCENDO_HEIGHT_FONTS,
@@ -94,8 +94,7 @@ export function insertCrescendoAtSelection(type: unknown, height: unknown): void
   const char = pickBestFitCrescendoChar(kind, selWidth, end - start);
 
   callOp('pushHistory');
-  doc.editorText.splice(start, 0, { char, font: fontKeyToInternalName(CRESCENDO_HEIGHT_FONTS[h]) });
-  adjustCrescendosAfterSplice(start, 0, 1);
+  editCells({ start, remove: 0, insert: [{ char, font: fontKeyToInternalName(CRESCENDO_HEIGHT_FONTS[h]) }], keepCaret: true });
   const endIdx = end + 1;
   doc.crescendos.push({ symIdx: start, type: kind, endIdx });
   // the spanned cells stay selected behind the new wedge

@@ -9,7 +9,7 @@
 import { callOp, defineOp } from '../../registry';
 import { doc } from '../../state';
 import type { EditorEntry } from '../../types';
-import { adjustCrescendosAfterSplice } from '../../document/crescendoSpans';
+import { editCells } from '../../document/cellEdit';
 import { fontKeyToInternalName, internalNameToFontKey } from '../../vocabulary/fontKeys';
 import { warn } from '../../warn';
 
@@ -166,8 +166,7 @@ export function insertAusgang(): void {
   const font = fontKeyToInternalName('T');
   // Highest position first, so every position still means the document before the first insertion.
   for (const { pos, char } of plan.inserts) {
-    doc.editorText.splice(pos, 0, { char, font });
-    adjustCrescendosAfterSplice(pos, 0, 1);
+    editCells({ start: pos, remove: 0, insert: [{ char, font }], keepCaret: true });
   }
   if (plan.warningAfter) warn(plan.warningAfter);
   doc.cursorPosition = start + plan.inserts.length;
@@ -186,8 +185,7 @@ export function removeAusgang(): void {
   callOp('pushHistory');
   const opening = plan.indices[plan.indices.length - 1]!;
   for (const idx of plan.indices) {
-    doc.editorText.splice(idx, 1);
-    adjustCrescendosAfterSplice(idx, 1, 0);
+    editCells({ start: idx, remove: 1, keepCaret: true });
   }
   doc.cursorPosition = Math.max(0, Math.min(opening, doc.editorText.length - 1));
   doc.selectionAnchor = null;

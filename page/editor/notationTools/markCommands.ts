@@ -11,6 +11,7 @@
  * range: a note's whole chain is rewritten even where it lies before the
  * range's start, and mark cells are never treated as notes.
  */
+import { editCells } from '../../document/cellEdit';
 import { callOp, defineOp } from '../../registry';
 import { withColor, withGlyph } from '../../document/cellValues';
 import { doc } from '../../state';
@@ -68,15 +69,13 @@ class Edit {
 
   remove(k: number): void {
     this.begin();
-    doc.editorText.splice(k, 1);
-    callOp('adjustCrescendosAfterSplice', k, 1, 0);
+    editCells({ start: k, remove: 1, keepCaret: true });
     if (doc.cursorPosition > k) doc.cursorPosition--;
   }
 
   insert(k: number, char: string, fontKey: string): void {
     this.begin();
-    doc.editorText.splice(k, 0, { char, font: fontKeyToInternalName(fontKey) });
-    callOp('adjustCrescendosAfterSplice', k, 0, 1);
+    editCells({ start: k, remove: 0, insert: [{ char, font: fontKeyToInternalName(fontKey) }], keepCaret: true });
     if (doc.cursorPosition >= k) doc.cursorPosition++;
   }
 
@@ -85,13 +84,13 @@ class Edit {
     const cell = doc.editorText[k]!;
     if (cell.char === char && internalNameToFontKey(cell.font) === fontKey) return;
     this.begin();
-    doc.editorText[k] = withGlyph(cell, char, fontKeyToInternalName(fontKey));
+    editCells({ start: k, remove: 1, insert: [withGlyph(cell, char, fontKeyToInternalName(fontKey))], keepCaret: true, keepSpans: true });
   }
 
   /** A new cell in place of the one at k (same index, no colour). */
   replace(k: number, char: string, fontKey: string): void {
     this.begin();
-    doc.editorText[k] = { char, font: fontKeyToInternalName(fontKey) };
+    editCells({ start: k, remove: 1, insert: [{ char, font: fontKeyToInternalName(fontKey) }], keepCaret: true, keepSpans: true });
   }
 
   touch(): void {
@@ -141,7 +140,7 @@ export function setColorOnRange(start: number, end: number, hex: string | null):
     if (!cell || cell.char === '\n') continue;
     if ((cell.color ?? null) === hex) continue;
     edit.touch();
-    doc.editorText[i] = withColor(cell, hex);
+    editCells({ start: i, remove: 1, insert: [withColor(cell, hex)], keepCaret: true, keepSpans: true });
   }
   edit.finish();
 }

@@ -7,17 +7,13 @@ import { resetTimingDialogSlot, setTimingPickerCleanup, timingPickerCleanup } fr
 import { resetTaktTools, showTaktangabeCursorPicker } from './taktTools';
 import {
   activeRasterDialog,
-  clampBars,
-  filterInstrumentNames,
-  hitsText,
-  movedName,
   previewFillers,
-  RASTER_INSTRUMENT_NAMES,
   renderRasterToolbar,
   resetRasterDialog,
   showRasterPicker,
   startRasterTools,
 } from './rasterDialog';
+import { RASTER_INSTRUMENT_NAMES } from './rasterChoice';
 
 const dialog = () => activeRasterDialog()!;
 const trigger = () => document.querySelector<HTMLButtonElement>('#toolbarRasterGroup .raster-trigger')!;
@@ -57,46 +53,6 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.restoreAllMocks();
-});
-
-describe('names, hits and moves', () => {
-  it('lists the 54 names in German order; a query matches anywhere in any case', () => {
-    expect(RASTER_INSTRUMENT_NAMES).toHaveLength(54);
-    expect([...RASTER_INSTRUMENT_NAMES].sort((a, b) => a.localeCompare(b, 'de'))).toEqual(RASTER_INSTRUMENT_NAMES);
-    expect(filterInstrumentNames('  TROMMEL ')).toEqual(filterInstrumentNames('trommel'));
-    expect(filterInstrumentNames('rommel').every((n) => n.toLowerCase().includes('rommel'))).toBe(true);
-    expect(filterInstrumentNames('')).toHaveLength(54);
-  });
-
-  it.each([
-    ['', 3, ''],
-    ['  ', 0, ''],
-    [' Trom ', 5, '5 Treffer'],
-    [' xyz ', 0, 'Keine Treffer für „xyz“'],
-  ])('the hits line for %j with %i names is %j', (q, n, line) => {
-    expect(hitsText(q, n)).toBe(line);
-  });
-
-  it.each([
-    // from, to, result
-    [0, 2, ['b', 'c', 'a']],
-    [2, 0, ['c', 'a', 'b']],
-    [1, 1, null],
-    [0, -1, null],
-    [2, 3, null],
-  ])('moving %i to %i gives %j', (from, to, result) => {
-    expect(movedName(['a', 'b', 'c'], from, to)).toEqual(result);
-  });
-
-  it.each([
-    [0, 1],
-    [Number.NaN, 1],
-    [3.7, 3],
-    [64, 64],
-    [65, 64],
-  ])('the bar count %d is held as %d', (n, held) => {
-    expect(clampBars(n)).toBe(held);
-  });
 });
 
 describe('the trigger', () => {

@@ -9,9 +9,9 @@ import { doc } from '../../state';
 import type { FontKeyCell } from '../../types';
 import { fontKeyToInternalName } from '../../vocabulary/fontKeys';
 import { isPercussionLikeType } from '../../vocabulary/projectTypes';
-import { buildRasterCells, INSTRUMENT_GLYPHS, RASTER_CELLS_PER_BAR, RASTER_HEAD_CELLS, RASTER_MAX_BARS } from '../../vocabulary/percussion';
+import { buildRasterCells, RASTER_CELLS_PER_BAR, RASTER_HEAD_CELLS, RASTER_MAX_BARS } from '../../vocabulary/percussion';
 import { TAKTANGABE_ANZAHLEN, TAKTANGABE_NOTENWERTE } from '../../vocabulary/timeGlyphs';
-import { createSearchField } from '../../pageHelpers';
+import { createSearchField, type SearchField } from '../../pageHelpers';
 import { button, el, setFlag } from '../../dom';
 import {
   createTimingTrigger,
@@ -21,9 +21,28 @@ import {
   numberOptions,
   openTimingPopup,
   timingPickerCleanup,
+  type TimingDialogFrame,
   type TimingPopup,
 } from './timingDialog';
 import { defineRasterTemplateOps, insertRasterTemplate } from './rasterTemplates';
+import {
+  chipArrowTarget,
+  chipLabel,
+  clampBars,
+  filterInstrumentNames,
+  hitsText,
+  movedName,
+  newRasterChoice,
+  previewCaptionText,
+  previewLabel,
+  PREVIEW_MAX_ROWS,
+  RASTER_START_BARS,
+  rasterRequest,
+  stepperLimits,
+  toggledNames,
+  type RasterChoice,
+  type RasterFields,
+} from './rasterChoice';
 
 declare module '../../registry' {
   interface Operations {
@@ -35,13 +54,6 @@ declare module '../../registry' {
 
 /** Tooltip and accessible name of the trigger. */
 export const RASTER_TRIGGER_TITLE = 'Raster einfügen: Instrumente, Taktangabe und Taktanzahl wählen';
-/** Rows the preview draws at most. */
-export const PREVIEW_MAX_ROWS = 6;
-
-/** Every instrument name, in German order. */
-export const RASTER_INSTRUMENT_NAMES: readonly string[] = Object.freeze(
-  [...INSTRUMENT_GLYPHS.keys()].sort((a, b) => a.localeCompare(b, 'de')),
-);
 
 let activeRaster: TimingPopup | null = null;
 
@@ -53,40 +65,6 @@ export function activeRasterDialog(): HTMLElement | null {
 /** Closes the raster dialog through the slot when it is the one open. */
 export function closeRasterPicker(): void {
   if (activeRaster && timingPickerCleanup()) closeStandaloneTimingPicker();
-}
-
-/** The names a query lists: all for an empty one, else those containing it in any case. */
-export function filterInstrumentNames(query: string, names: readonly string[] = RASTER_INSTRUMENT_NAMES): string[] {
-  const q = query.trim().toLowerCase();
-  return q === '' ? [...names] : names.filter((n) => n.toLowerCase().includes(q));
-}
-
-/** The hits line for a query and the number of names listed ("" while the query is empty). */
-export function hitsText(query: string, count: number): string {
-  const q = query.trim();
-  if (q === '') return '';
-  return count > 0 ? `${count} Treffer` : `Keine Treffer für „${q}“`;
-}
-
-/** The list with the name at `from` moved to `to`; null when nothing moves. */
-export function movedName(list: readonly string[], from: number, to: number): string[] | null {
-  if (from === to || from < 0 || to < 0 || from >= list.length || to >= list.length) return null;
-  const next = [...list];
-  const [name] = next.splice(from, 1);
-  next.splice(to, 0, name!);
-  return next;
-}
-
-/** The bar count the stepper holds for a requested value. */
-export function clampBars(next: unknown): number {
-  const n = typeof next === 'number' ? Math.floor(next) : NaN;
-  if (!Number.isFinite(n) || n < 1) return 1;
-  return Math.min(RASTER_MAX_BARS, n);
-}
-
-/** The preview's accessible name. */
-export function previewLabel(chosen: readonly string[], bars: number): string {
-  return `Vorschau des Rasters: ${chosen.join(', ')}, ${bars} ${bars === 1 ? 'Takt' : 'Takte'}`;
 }
 
 /** Draws raster lines into `box`, one non-wrapping row per line. */
@@ -122,25 +100,33 @@ function caption(text: string): HTMLElement {
   return el('div', 'raster-caption', text);
 }
 
-/** Opens the raster dialog at (x, y) for `triggerEl`. */
-export function showRasterPicker(x: number, y: number, triggerEl: HTMLElement | null): void {
-  closeStandaloneTimingPicker();
+/** The dialog's elements that its handlers read and redraw. */
+interface RasterView {
+  frame: TimingDialogFrame;
+  search: SearchField;
+  list: HTMLElement;
+  hits: HTMLElement;
+  order: HTMLElement;
+  count: HTMLSelectElement;
+  value: HTMLSelectElement;
+  ending: HTMLSelectElement;
+  minus: HTMLButtonElement;
+  plus: HTMLButtonElement;
+  barsValue: HTMLElement;
+  previewCaption: HTMLElement;
+  preview: HTMLElement;
+}
 
-  const frame = createTimingDialog({ className: 'raster-picker', title: 'Raster einfügen', primaryLabel: 'Einfügen' });
-  const picker = frame.root;
-  const chosen: string[] = [];
-  let barsCount = 4;
-  let dragFrom = -1;
-
-  // left column: instruments, search, hits, line order
-  const left = el('div', 'raster-col raster-col-left');
+/** Left column: instruments, search, hits, line order. */
+function buildInstrumentColumn(onQuery: (q: string) => void): Pick<RasterView, 'search' | 'list' | 'hits' | 'order'> & { column: HTMLElement } {
+  const column = el('div', 'raster-col raster-col-left');
   const listCaption = caption('Instrumente');
   listCaption.id = 'raster-instrument-caption';
   const search = createSearchField({
     placeholder: 'Instrument suchen…',
     ariaLabel: 'Instrumente nach Name durchsuchen',
     className: 'raster-search',
-    onChange: (q) => applyFilter(q),
+    onChange: onQuery,
   });
   const list = el('div', 'raster-instrument-list');
   list.setAttribute('role', 'group');
@@ -152,14 +138,16 @@ export function showRasterPicker(x: number, y: number, triggerEl: HTMLElement | 
   const order = el('div', 'raster-order');
   order.setAttribute('role', 'list');
   order.setAttribute('aria-label', 'Zeilenfolge des Rasters');
-  left.append(listCaption, search.root, list, hits, caption('Zeilenfolge'), order);
+  column.append(listCaption, search.root, list, hits, caption('Zeilenfolge'), order);
+  return { column, search, list, hits, order };
+}
 
-  // right column: time signature, bars, ending
-  const right = el('div', 'raster-col raster-col-right');
+/** Right column: time signature, bars, ending. */
+function buildSettingsColumn(): Pick<RasterView, 'count' | 'value' | 'ending' | 'minus' | 'plus' | 'barsValue'> & { column: HTMLElement } {
+  const column = el('div', 'raster-col raster-col-right');
   const count = createPickerSelectRow('Taktangabe (Anzahl)', numberOptions(TAKTANGABE_ANZAHLEN), '2');
   const value = createPickerSelectRow('Taktangabe (Notenwert)', numberOptions(TAKTANGABE_NOTENWERTE), '4');
   const barsRow = el('div', 'picker-row raster-bars-row');
-  const barsCaption = el('span', 'picker-row-label', 'Takte');
   const stepper = el('span', 'raster-stepper');
   const minus = button('−', 'raster-stepper-btn');
   minus.setAttribute('aria-label', 'Weniger Takte');
@@ -171,176 +159,197 @@ export function showRasterPicker(x: number, y: number, triggerEl: HTMLElement | 
   const plus = button('+', 'raster-stepper-btn');
   plus.setAttribute('aria-label', 'Mehr Takte');
   stepper.append(minus, barsValue, plus);
-  barsRow.append(barsCaption, stepper);
+  barsRow.append(el('span', 'picker-row-label', 'Takte'), stepper);
   const ending = createPickerSelectRow('Abschluss', [['schluss', 'Schlussstrich'], ['wiederholung', 'Wiederholungszeichen']], 'schluss');
-  right.append(count.row, value.row, barsRow, ending.row);
+  column.append(count.row, value.row, barsRow, ending.row);
+  return { column, count: count.select, value: value.select, ending: ending.select, minus, plus, barsValue };
+}
 
+function buildRasterView(onQuery: (q: string) => void): RasterView {
+  const frame = createTimingDialog({ className: 'raster-picker', title: 'Raster einfügen', primaryLabel: 'Einfügen' });
+  const { column: left, ...instruments } = buildInstrumentColumn(onQuery);
+  const { column: right, ...settings } = buildSettingsColumn();
   const columns = el('div', 'raster-columns');
   columns.append(left, right);
-
   const previewCaption = caption('Vorschau');
   previewCaption.classList.add('raster-preview-caption');
   const preview = el('div', 'raster-preview');
   preview.setAttribute('role', 'img');
   frame.body.append(columns, previewCaption, preview);
+  return { frame, ...instruments, ...settings, previewCaption, preview };
+}
 
-  function applyFilter(q: string): void {
-    const names = filterInstrumentNames(q);
-    list.replaceChildren();
-    for (const name of names) {
-      const row = el('label', 'raster-check-row');
-      const box = document.createElement('input');
-      box.type = 'checkbox';
-      box.checked = chosen.includes(name);
-      box.addEventListener('change', () => {
-        const at = chosen.indexOf(name);
-        if (box.checked && at < 0) chosen.push(name);
-        if (!box.checked && at >= 0) chosen.splice(at, 1);
-        syncOrder();
-        refreshPreview();
-      });
-      const text = document.createElement('span');
-      text.textContent = name;
-      row.append(box, text);
-      list.appendChild(row);
-    }
-    const line = hitsText(q, names.length);
-    hits.hidden = line === '';
-    hits.textContent = line;
+function fieldsOf(view: RasterView): RasterFields {
+  return { count: view.count.value, value: view.value.value, ending: view.ending.value };
+}
+
+/** Redraws the preview of what "Einfügen" would insert, fitted to the preview's width. */
+function drawPreview(view: RasterView, choice: RasterChoice): void {
+  const { preview, previewCaption } = view;
+  preview.replaceChildren();
+  const request = rasterRequest(choice, fieldsOf(view));
+  const lines = request ? buildRasterCells(request.names, request.anzahl, request.notenwert, request.bars, request.ending, RASTER_CELLS_PER_BAR) : [];
+  previewCaption.textContent = previewCaptionText(lines.length);
+  if (!request || lines.length === 0) {
+    preview.appendChild(el('div', 'raster-preview-empty', 'Instrumente wählen'));
+    preview.removeAttribute('aria-label');
+    return;
   }
-
-  function clearDropMarks(): void {
-    for (const chip of order.querySelectorAll('.is-drop-target, .is-dragging')) chip.classList.remove('is-drop-target', 'is-dragging');
-  }
-
-  function syncOrder(): void {
-    order.replaceChildren();
-    if (chosen.length === 0) {
-      const none = el('span', 'raster-order-empty', 'keine Auswahl');
-      order.appendChild(none);
-    }
-    chosen.forEach((name, i) => {
-      const chip = el('span', 'raster-chip');
-      chip.setAttribute('role', 'listitem');
-      chip.textContent = name;
-      chip.setAttribute('aria-label', `${name}, Zeile ${i + 1} von ${chosen.length}: mit den Pfeiltasten verschieben`);
-      chip.title = 'Ziehen oder ←/→ zum Verschieben';
-      chip.tabIndex = 0;
-      chip.draggable = true;
-      chip.addEventListener('keydown', (e) => {
-        if (e.key !== 'ArrowLeft' && e.key !== 'ArrowRight') return;
-        e.preventDefault();
-        e.stopPropagation();
-        moveChip(i, e.key === 'ArrowLeft' ? i - 1 : i + 1);
-      });
-      chip.addEventListener('dragstart', (e) => {
-        dragFrom = i;
-        if (e.dataTransfer) {
-          e.dataTransfer.effectAllowed = 'move';
-          e.dataTransfer.setData('text/plain', name);
-        }
-        chip.classList.add('is-dragging');
-      });
-      chip.addEventListener('dragover', (e) => {
-        if (dragFrom < 0) return;
-        e.preventDefault();
-        if (e.dataTransfer) e.dataTransfer.dropEffect = 'move';
-        chip.classList.add('is-drop-target');
-      });
-      chip.addEventListener('dragleave', () => chip.classList.remove('is-drop-target'));
-      chip.addEventListener('drop', (e) => {
-        if (dragFrom < 0) return;
-        e.preventDefault();
-        const from = dragFrom;
-        dragFrom = -1;
-        clearDropMarks();
-        moveChip(from, i);
-      });
-      chip.addEventListener('dragend', () => {
-        dragFrom = -1;
-        clearDropMarks();
-      });
-      order.appendChild(chip);
-    });
-    frame.primary.disabled = chosen.length === 0;
-  }
-
-  function moveChip(from: number, to: number): void {
-    const next = movedName(chosen, from, to);
-    if (!next) return;
-    chosen.splice(0, chosen.length, ...next);
-    syncOrder();
-    refreshPreview();
-    order.querySelectorAll<HTMLElement>('.raster-chip')[to]?.focus();
-  }
-
-  function syncBars(next: number): void {
-    barsCount = clampBars(next);
-    barsValue.textContent = String(barsCount);
-    barsValue.setAttribute('aria-valuenow', String(barsCount));
-    minus.disabled = barsCount <= 1;
-    plus.disabled = barsCount >= RASTER_MAX_BARS;
-    refreshPreview();
-  }
-
-  function refreshPreview(): void {
-    const anzahl = parseInt(count.select.value, 10);
-    const notenwert = parseInt(value.select.value, 10);
+  paintPreviewRows(preview, lines.slice(0, PREVIEW_MAX_ROWS));
+  const fit = previewFillers(preview.firstElementChild, request.bars);
+  if (fit !== 0 && fit !== RASTER_CELLS_PER_BAR) {
     preview.replaceChildren();
-    previewCaption.textContent = 'Vorschau';
-    const lines = buildRasterCells(chosen, anzahl, notenwert, barsCount, ending.select.value, RASTER_CELLS_PER_BAR);
-    if (lines.length === 0) {
-      const empty = el('div', 'raster-preview-empty', 'Instrumente wählen');
-      preview.appendChild(empty);
-      preview.removeAttribute('aria-label');
-      return;
-    }
-    paintPreviewRows(preview, lines.slice(0, PREVIEW_MAX_ROWS));
-    const fit = previewFillers(preview.firstElementChild, barsCount);
-    if (fit !== 0 && fit !== RASTER_CELLS_PER_BAR) {
-      preview.replaceChildren();
-      const fitted = buildRasterCells(chosen, anzahl, notenwert, barsCount, ending.select.value, fit);
-      paintPreviewRows(preview, fitted.slice(0, PREVIEW_MAX_ROWS));
-    }
-    if (lines.length > PREVIEW_MAX_ROWS) previewCaption.textContent = 'Vorschau (Ausschnitt)';
-    preview.setAttribute('aria-label', previewLabel(chosen, barsCount));
+    const fitted = buildRasterCells(request.names, request.anzahl, request.notenwert, request.bars, request.ending, fit);
+    paintPreviewRows(preview, fitted.slice(0, PREVIEW_MAX_ROWS));
   }
+  preview.setAttribute('aria-label', previewLabel(choice.chosen, choice.bars));
+}
 
-  count.select.addEventListener('change', refreshPreview);
-  value.select.addEventListener('change', refreshPreview);
-  ending.select.addEventListener('change', refreshPreview);
-  minus.addEventListener('click', () => syncBars(barsCount - 1));
-  plus.addEventListener('click', () => syncBars(barsCount + 1));
+function drawBars(view: RasterView, choice: RasterChoice): void {
+  const limits = stepperLimits(choice.bars);
+  view.barsValue.textContent = String(choice.bars);
+  view.barsValue.setAttribute('aria-valuenow', String(choice.bars));
+  view.minus.disabled = !limits.fewer;
+  view.plus.disabled = !limits.more;
+}
 
-  frame.primary.addEventListener('click', () => {
-    if (!popup.isOpen() || chosen.length === 0) return;
-    const anzahl = parseInt(count.select.value, 10);
-    const notenwert = parseInt(value.select.value, 10);
-    const names = [...chosen];
-    const bars = barsCount;
-    const end = ending.select.value;
-    popup.close();
-    insertRasterTemplate(names, anzahl, notenwert, bars, end);
+/** What the dialog's redraws do after a change of state. */
+interface RasterActions {
+  changed(): void;
+  move(from: number, to: number): void;
+}
+
+function drawInstrumentList(view: RasterView, choice: RasterChoice, query: string, act: RasterActions): void {
+  const names = filterInstrumentNames(query);
+  view.list.replaceChildren();
+  for (const name of names) {
+    const row = el('label', 'raster-check-row');
+    const box = document.createElement('input');
+    box.type = 'checkbox';
+    box.checked = choice.chosen.includes(name);
+    box.addEventListener('change', () => {
+      choice.chosen = toggledNames(choice.chosen, name, box.checked);
+      act.changed();
+    });
+    const text = document.createElement('span');
+    text.textContent = name;
+    row.append(box, text);
+    view.list.appendChild(row);
+  }
+  const line = hitsText(query, names.length);
+  view.hits.hidden = line === '';
+  view.hits.textContent = line;
+}
+
+function clearDropMarks(order: HTMLElement): void {
+  for (const chip of order.querySelectorAll('.is-drop-target, .is-dragging')) chip.classList.remove('is-drop-target', 'is-dragging');
+}
+
+/** One chip of the line order: arrows and drag and drop move it. */
+function orderChip(view: RasterView, choice: RasterChoice, name: string, at: number, act: RasterActions): HTMLElement {
+  const chip = el('span', 'raster-chip');
+  chip.setAttribute('role', 'listitem');
+  chip.textContent = name;
+  chip.setAttribute('aria-label', chipLabel(name, at, choice.chosen.length));
+  chip.title = 'Ziehen oder ←/→ zum Verschieben';
+  chip.tabIndex = 0;
+  chip.draggable = true;
+  chip.addEventListener('keydown', (e) => {
+    const to = chipArrowTarget(e.key, at);
+    if (to === null) return;
+    e.preventDefault();
+    e.stopPropagation();
+    act.move(at, to);
   });
-  frame.cancel.addEventListener('click', () => popup.close());
+  chip.addEventListener('dragstart', (e) => {
+    choice.dragFrom = at;
+    if (e.dataTransfer) {
+      e.dataTransfer.effectAllowed = 'move';
+      e.dataTransfer.setData('text/plain', name);
+    }
+    chip.classList.add('is-dragging');
+  });
+  chip.addEventListener('dragover', (e) => {
+    if (choice.dragFrom < 0) return;
+    e.preventDefault();
+    if (e.dataTransfer) e.dataTransfer.dropEffect = 'move';
+    chip.classList.add('is-drop-target');
+  });
+  chip.addEventListener('dragleave', () => chip.classList.remove('is-drop-target'));
+  chip.addEventListener('drop', (e) => {
+    if (choice.dragFrom < 0) return;
+    e.preventDefault();
+    const from = choice.dragFrom;
+    choice.dragFrom = -1;
+    clearDropMarks(view.order);
+    act.move(from, at);
+  });
+  chip.addEventListener('dragend', () => {
+    choice.dragFrom = -1;
+    clearDropMarks(view.order);
+  });
+  return chip;
+}
 
-  applyFilter('');
+function drawOrder(view: RasterView, choice: RasterChoice, act: RasterActions): void {
+  view.order.replaceChildren();
+  if (choice.chosen.length === 0) view.order.appendChild(el('span', 'raster-order-empty', 'keine Auswahl'));
+  choice.chosen.forEach((name, at) => view.order.appendChild(orderChip(view, choice, name, at, act)));
+  view.frame.primary.disabled = choice.chosen.length === 0;
+}
+
+/** Opens the raster dialog at (x, y) for `triggerEl`. */
+export function showRasterPicker(x: number, y: number, triggerEl: HTMLElement | null): void {
+  closeStandaloneTimingPicker();
+  const choice = newRasterChoice();
+  const view = buildRasterView((q) => drawInstrumentList(view, choice, q, act));
+  const act: RasterActions = {
+    changed() {
+      drawOrder(view, choice, act);
+      drawPreview(view, choice);
+    },
+    move(from, to) {
+      const next = movedName(choice.chosen, from, to);
+      if (!next) return;
+      choice.chosen = next;
+      act.changed();
+      view.order.querySelectorAll<HTMLElement>('.raster-chip')[to]?.focus();
+    },
+  };
+  const setBars = (next: number): void => {
+    choice.bars = clampBars(next);
+    drawBars(view, choice);
+    drawPreview(view, choice);
+  };
+  const refresh = () => drawPreview(view, choice);
+  for (const select of [view.count, view.value, view.ending]) select.addEventListener('change', refresh);
+  view.minus.addEventListener('click', () => setBars(choice.bars - 1));
+  view.plus.addEventListener('click', () => setBars(choice.bars + 1));
+  view.frame.primary.addEventListener('click', () => {
+    const request = rasterRequest(choice, fieldsOf(view));
+    if (!popup.isOpen() || !request) return;
+    popup.close();
+    insertRasterTemplate(request.names, request.anzahl, request.notenwert, request.bars, request.ending);
+  });
+  view.frame.cancel.addEventListener('click', () => popup.close());
+
+  drawInstrumentList(view, choice, '', act);
   // Escape travels on after the close.
-  const popup = openTimingPopup(picker, {
+  const popup = openTimingPopup(view.frame.root, {
     x,
     y,
     trigger: triggerEl,
     escape: 'passOn',
     beforePlace: () => {
-      syncOrder();
-      syncBars(4);
+      drawOrder(view, choice, act);
+      setBars(RASTER_START_BARS);
     },
     onClose: () => {
       if (activeRaster === popup) activeRaster = null;
     },
   });
   activeRaster = popup;
-  search.input.focus();
+  view.search.input.focus();
 }
 
 /** The raster group of the tool bar; built beside the endings group when the page has none. */

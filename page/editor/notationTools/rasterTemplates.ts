@@ -8,7 +8,7 @@
 import { callOp, defineOp } from '../../registry';
 import { doc, els } from '../../state';
 import type { EditorEntry, FontKeyCell } from '../../types';
-import { adjustCrescendosAfterSplice } from '../../document/crescendoSpans';
+import { editCells } from '../../document/cellEdit';
 import { fontKeyCellToEntry, fontKeyToInternalName } from '../../vocabulary/fontKeys';
 import { isPercussionLikeType } from '../../vocabulary/projectTypes';
 import { buildRasterCells, rasterBarCount, RASTER_CELLS_PER_BAR, RASTER_HEAD_CELLS } from '../../vocabulary/percussion';
@@ -117,16 +117,14 @@ export function insertRasterTemplate(names: readonly string[], anzahl: number, n
   while (trail > 0 && text[trail - 1]!.char === '\n') trail--;
   if (trail < text.length) {
     const count = text.length - trail;
-    text.splice(trail, count);
-    adjustCrescendosAfterSplice(trail, count, 0);
+    editCells({ start: trail, remove: count, keepCaret: true });
   }
 
   let entries = rasterEditorEntries(lines);
   const blockStart = text.length === 0 ? 0 : text.length + 1;
   const inserted: EditorEntry[] = text.length === 0 ? entries : [{ char: '\n', font: fontKeyToInternalName('T') }, ...entries];
   const at = text.length;
-  text.splice(at, 0, ...inserted);
-  adjustCrescendosAfterSplice(at, 0, inserted.length);
+  editCells({ start: at, remove: 0, insert: inserted, keepCaret: true });
   doc.cursorPosition = text.length;
   callOp('renderEditor');
 
@@ -141,8 +139,7 @@ export function insertRasterTemplate(names: readonly string[], anzahl: number, n
       const rebuilt = buildRasterCells(names, anzahl, notenwert, bars, ending, perBar);
       if (rebuilt.length === 0) break;
       const next = rasterEditorEntries(rebuilt);
-      text.splice(blockStart, entries.length, ...next);
-      adjustCrescendosAfterSplice(blockStart, entries.length, next.length);
+      editCells({ start: blockStart, remove: entries.length, insert: next, keepCaret: true });
       entries = next;
       doc.cursorPosition = text.length;
       callOp('renderEditor');

@@ -8,7 +8,7 @@
 import { callOp, defineOp } from '../../registry';
 import { doc } from '../../state';
 import { countLines } from '../../document/sideTables';
-import { adjustCrescendosAfterSplice } from '../../document/crescendoSpans';
+import { editCells } from '../../document/cellEdit';
 import { fontKeyToInternalName } from '../../vocabulary/fontKeys';
 import { isCompositionLikeType } from '../../vocabulary/projectTypes';
 import { taktangabeAnzahlGlyph, taktangabeNotenwertGlyph } from '../../vocabulary/timeGlyphs';
@@ -142,9 +142,8 @@ export function insertTaktangabeAtCursor(anzahl: number, notenwert: number): voi
   const text = doc.editorText;
   const at = Math.max(0, Math.min(doc.cursorPosition, text.length));
   const font = fontKeyToInternalName('TI');
-  text.splice(at, 0, { char: count, font }, { char: value, font });
+  editCells({ start: at, remove: 0, insert: [{ char: count, font }, { char: value, font }], keepCaret: true });
   doc.cursorPosition = at + 2;
-  adjustCrescendosAfterSplice(at, 0, 2);
   callOp('renderEditor');
 }
 

@@ -8,13 +8,13 @@
 import { callOp, defineOp } from '../../registry';
 import { doc } from '../../state';
 import type { EditorEntry, InsertPreview } from '../../types';
-import { adjustCrescendosAfterSplice } from '../../document/crescendoSpans';
+import { editCells } from '../../document/cellEdit';
 import { fontKeyToInternalName } from '../../vocabulary/fontKeys';
 import { STANDARD_FILLER, TEMPO_METRONOME_GLYPH } from '../../vocabulary/timeGlyphs';
 import { deleteSelectionIfAny } from '../editing/editPath';
 import { computedNormalCellWidth, measureNormalCellWidth } from '../sheet/glyphMeasure';
 import { findLineBounds } from '../editing/caret';
-import { controlConsumesKey, isEditableTextTarget } from '../editing/keyMap';
+import { controlConsumesKey, isEditableTextTarget } from '../editing/keyTargets';
 import { isInsertPreviewPending, startInsertPreview } from '../editing/insertPreview';
 import { cellSpanAt, cellSpans } from '../sheet/cellIndices';
 
@@ -154,9 +154,8 @@ export function insertTempoAtCursor(glyph: string): void {
   deleteSelectionIfAny();
   const text = doc.editorText;
   const p = Math.max(0, Math.min(doc.cursorPosition, text.length));
-  text.splice(p, 0, tempoCell(TEMPO_METRONOME_GLYPH), tempoCell(glyph));
+  editCells({ start: p, remove: 0, insert: [tempoCell(TEMPO_METRONOME_GLYPH), tempoCell(glyph)], keepCaret: true });
   doc.cursorPosition = p + 2;
-  adjustCrescendosAfterSplice(p, 0, 2);
   if (isInsertPreviewPending()) doc.insertPreview = { start: p, end: p + 2, insertAt: p };
   callOp('renderEditor');
 }
@@ -166,8 +165,7 @@ function insertFillers(at: number, count: number): void {
   const font = T();
   const fillers: EditorEntry[] = [];
   for (let i = 0; i < count; i++) fillers.push({ char: STANDARD_FILLER, font });
-  doc.editorText.splice(at, 0, ...fillers);
-  adjustCrescendosAfterSplice(at, 0, count);
+  editCells({ start: at, remove: 0, insert: fillers, keepCaret: true });
   callOp('renderEditor');
 }
 
@@ -177,8 +175,7 @@ export function insertTempoRange(startGlyph: string, endGlyph: string): void {
   deleteSelectionIfAny();
   const text = doc.editorText;
   const p = Math.max(0, Math.min(doc.cursorPosition, text.length));
-  text.splice(p, 0, tempoCell(TEMPO_METRONOME_GLYPH), tempoCell(startGlyph));
-  adjustCrescendosAfterSplice(p, 0, 2);
+  editCells({ start: p, remove: 0, insert: [tempoCell(TEMPO_METRONOME_GLYPH), tempoCell(startGlyph)], keepCaret: true });
   doc.cursorPosition = p + 2;
   callOp('renderEditor');
 
@@ -204,10 +201,8 @@ export function insertTempoRange(startGlyph: string, endGlyph: string): void {
   const endAt = b2.index + nR;
 
   // The later place first, so that hyphenAt stays valid.
-  text.splice(endAt, 0, tempoCell(endGlyph));
-  adjustCrescendosAfterSplice(endAt, 0, 1);
-  text.splice(hyphenAt, 0, tempoCell(TEMPO_RANGE_HYPHEN));
-  adjustCrescendosAfterSplice(hyphenAt, 0, 1);
+  editCells({ start: endAt, remove: 0, insert: [tempoCell(endGlyph)], keepCaret: true });
+  editCells({ start: hyphenAt, remove: 0, insert: [tempoCell(TEMPO_RANGE_HYPHEN)], keepCaret: true });
 
   doc.cursorPosition = endAt + 2;
   doc.selectionAnchor = null;

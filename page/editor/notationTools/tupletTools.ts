@@ -6,7 +6,7 @@
  */
 import { callOp, defineOp } from '../../registry';
 import { doc } from '../../state';
-import { adjustCrescendosAfterSplice } from '../../document/crescendoSpans';
+import { editCells } from '../../document/cellEdit';
 import { fontKeyToInternalName } from '../../vocabulary/fontKeys';
 import {
   isTupletEntry,
@@ -78,8 +78,7 @@ export function insertTupletAtSelection(length: number, withBracket: boolean): v
   const at = tupletInsertIndex(text, s, e, length, bracket);
 
   callOp('pushHistory');
-  text.splice(at, 0, { char: glyph, font: fontKeyToInternalName(TUPLET_FONT_KEY) });
-  adjustCrescendosAfterSplice(at, 0, 1);
+  editCells({ start: at, remove: 0, insert: [{ char: glyph, font: fontKeyToInternalName(TUPLET_FONT_KEY) }], keepCaret: true });
   doc.cursorPosition = at + 1;
   doc.selectionAnchor = null;
   callOp('renderEditor');
@@ -124,8 +123,7 @@ export function removeTupletAtIndex(index: number): number {
   const found = findTupletAt(index);
   if (!found) return -1;
   callOp('pushHistory');
-  doc.editorText.splice(found.idx, 1);
-  adjustCrescendosAfterSplice(found.idx, 1, 0);
+  editCells({ start: found.idx, remove: 1, keepCaret: true });
   doc.cursorPosition = found.idx;
   doc.selectionAnchor = null;
   callOp('renderEditor');

@@ -8,7 +8,7 @@
 import { callOp, decorateOp, defineOp } from '../../registry';
 import { doc } from '../../state';
 import type { Crescendo, CrescendoType, EditorEntry } from '../../types';
-import { adjustCrescendosAfterSplice } from '../../document/crescendoSpans';
+import { editCells } from '../../document/cellEdit';
 import { withGlyph } from '../../document/cellValues';
 import {
   CRESCENDO_DASH_LABELS,
@@ -178,8 +178,7 @@ function labelWidth(char: string, cells: number, cellWidth: number): number {
 }
 
 function insertCell(at: number, cell: EditorEntry): void {
-  doc.editorText.splice(at, 0, cell);
-  adjustCrescendosAfterSplice(at, 0, 1);
+  editCells({ start: at, remove: 0, insert: [cell], keepCaret: true });
 }
 
 /** True when some cell of [from, to) is a note, so a plan over it has dashes. */
@@ -251,11 +250,8 @@ export function switchDashedCrescendoType(cresc: Crescendo, type: CrescendoType)
   const noteEnd = li + 1 + notes;
 
   callOp('pushHistory');
-  text[li] = withGlyph(text[li]!, label.char, fontKeyToInternalName(label.font));
-  for (let d = dashIdx.length - 1; d >= 0; d--) {
-    text.splice(dashIdx[d]!, 1);
-    adjustCrescendosAfterSplice(dashIdx[d]!, 1, 0);
-  }
+  editCells({ start: li, remove: 1, insert: [withGlyph(text[li]!, label.char, fontKeyToInternalName(label.font))], keepCaret: true, keepSpans: true });
+  for (let d = dashIdx.length - 1; d >= 0; d--) editCells({ start: dashIdx[d]!, remove: 1, keepCaret: true });
   doc.crescendos = doc.crescendos.filter((e) => e.labelIdx !== li);
   // the row breaks are read from the sheet, which must show the new label and no old dashes
   callOp('renderEditor');

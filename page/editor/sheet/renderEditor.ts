@@ -12,7 +12,8 @@ import { effectiveLineHeight, hasEditorHeader } from '../../vocabulary/projectTy
 import { computedNormalCellWidth, crescendoDashLineRuns, crescendoSelectionMetrics, isTempoRangeStart, measureGlyphWidth, measureNormalCellWidth, shiftDashCellsToRowStart } from './glyphMeasure';
 import { forgetPageLayout, layoutEditorPages, updateSheetLayout, updateTaktangabeWidth, type ChangedRow } from './rowLayout';
 import { instrumentLabelWidthEm } from './verseHead';
-import { buildLineSettingsButton, buildVerseRow, cellSnapshot, lineStarts, patchVerseRow, reindexRow, remarkRow, rowContextMarks, rowCrescendoKey, rowHead, rowMarks, sameRowHead, type RowContext, type RowHead } from './sheetRows';
+import { buildLineSettingsButton, buildVerseRow, cellSnapshot, lineStarts, patchVerseRow, reheadRow, reindexRow, remarkRow, rowContextMarks, rowCrescendoKey, rowHead, rowMarks, sameRowHead, type RowContext, type RowHead } from './sheetRows';
+import { takeChanges, type ChangeJournal } from '../../document/cellEdit';
 import { setCellIndexSettler, settleCellIndices } from './cellIndices';
 import type { EditorEntry } from '../../types';
 import { applyTempoRangePlacement } from './tempoRangePlacement';
@@ -100,6 +101,8 @@ export interface SheetChange {
   full: boolean;
   dirty: ChangedRow[];
   remarked: ChangedRow[];
+  /** Kept rows that took another line number: their label may be wider, so their height and label shift are measured again. */
+  relabeled: ChangedRow[];
   rowsGone: boolean;
   /** Every row is the element of the last render (none built anew, added or removed). */
   sameRows: boolean;
@@ -107,24 +110,58 @@ export interface SheetChange {
   sameLineCount: boolean;
 }
 
-// Rows of the last render, so an edit rebuilds only the rows it changed. The
-// result is the same tree a complete rebuild gives; anything that replaced
-// the rows behind our back makes the next render a complete one.
-let lastRows: RowRecord[] = [];
-let lastHost: HTMLElement | null = null;
-// The header of the last render and what it was built from; the same
-// title, author, date and type give the same table.
-let lastHeader: { el: HTMLElement; key: string } | null = null;
+/**
+ * Everything the sheet view keeps between renders, in one place. The
+ * change records of the edits since the last render come in through
+ * `findLines` alone, which lines the kept rows up with the text by them.
+ */
+interface SheetViewState {
+  /**
+   * Rows of the last render, so an edit rebuilds only the rows it changed.
+   * The result is the same tree a complete rebuild gives; anything that
+   * replaced the rows behind our back makes the next render a complete one.
+   */
+  rows: RowRecord[];
+  host: HTMLElement | null;
+  /** The header of the last render and what it was built from; the same title, author, date and type give the same table. */
+  header: { el: HTMLElement; key: string } | null;
+  /** How many nodes the sheet held when the last render was done: the same count means nobody put anything into it since. */
+  childCount: number;
+  /** Set while a render must leave the text-box layer in place (see renderEditorKeepingTextBoxes). */
+  holdTextBoxLayer: boolean;
+  /** Rows before this one carry current indices. */
+  renumberFrom: number;
+  renumberQueued: boolean;
+  slicePort: MessagePort | null;
+  /** The line count of the text while a render has counted it and the text cannot have changed since. */
+  linesNow: number | undefined;
+  /** The text and marks the rows were last brought up to date with. */
+  drawn: { text: readonly EditorEntry[]; length: number; marks: ReturnType<typeof rowContextMarks>; cursor: number; preview: boolean } | null;
+  /** Renders so far. */
+  renders: number;
+  /** The row the last edit or caret move changed alone, if any. */
+  workedRow: HTMLElement | null;
+  resize: { observer: ResizeObserver | null; seen: { w: number; h: number } };
+}
 
-// How many nodes the sheet held when the last render was done: the same
-// count means nobody put anything into it since.
-let leftChildCount = -1;
-
-// Set while a render must leave the text-box layer in place (see renderEditorKeepingTextBoxes).
-let holdTextBoxLayer = false;
+const view: SheetViewState = {
+  rows: [],
+  host: null,
+  header: null,
+  childCount: -1,
+  holdTextBoxLayer: false,
+  renumberFrom: 0,
+  renumberQueued: false,
+  slicePort: null,
+  linesNow: undefined,
+  drawn: null,
+  renders: 0,
+  workedRow: null,
+  resize: { observer: null, seen: { w: 0, h: 0 } },
+};
 
 function keptChild(el: Element): boolean {
-  if (holdTextBoxLayer && el.classList.contains('text-box-layer')) return true;
+  if (view.holdTextBoxLayer && el.classList.contains('text-box-layer')) return true;
   return el.classList.contains('verse-row') || el.classList.contains('editor-page-gap') || el.classList.contains('editor-sheet-page');
 }
 
@@ -134,23 +171,25 @@ function keptChild(el: Element): boolean {
 // indices brings them up to date first (cellIndices.ts).
 const RENUMBER_AT_ONCE = 300;
 const RENUMBER_SLICE_MS = 8;
-// Rows before this one carry current indices.
-let renumberFrom = 0;
-let renumberQueued = false;
 
-// The next slice as the very next task: a chain of zero timeouts would be
-// slowed to 4 ms a link after a few links.
-let slicePort: MessagePort | null = null;
+// The next slice in the browser's idle time, so renumbering never holds up
+// the frames of the keys that follow; without idle callbacks (the unit
+// tests) as the very next task: a chain of zero timeouts would be slowed to
+// 4 ms a link after a few links.
 function queueSlice(): void {
-  renumberQueued = true;
-  if (!slicePort && typeof MessageChannel !== 'undefined') {
+  view.renumberQueued = true;
+  if (typeof requestIdleCallback === 'function') {
+    requestIdleCallback((deadline) => renumberSlice(Math.min(RENUMBER_SLICE_MS, deadline.timeRemaining())));
+    return;
+  }
+  if (!view.slicePort && typeof MessageChannel !== 'undefined') {
     const channel = new MessageChannel();
-    channel.port1.onmessage = renumberSlice;
+    channel.port1.onmessage = () => renumberSlice();
     // under Node (the unit tests) an open port would keep the process alive
     (channel.port1 as { unref?: () => void }).unref?.();
-    slicePort = channel.port2;
+    view.slicePort = channel.port2;
   }
-  if (slicePort) slicePort.postMessage(null);
+  if (view.slicePort) view.slicePort.postMessage(null);
   else setTimeout(renumberSlice, 0);
 }
 
@@ -163,27 +202,27 @@ function renumberRow(rec: RowRecord): void {
 /** Renumbers every kept row that still carries old indices; for a row's own cells, only that row. */
 function settleRows(root?: ParentNode): void {
   if (root instanceof Element && root.classList.contains('verse-row')) {
-    const rec = lastRows[Number(root.getAttribute('data-line-idx'))];
+    const rec = view.rows[Number(root.getAttribute('data-line-idx'))];
     if (rec && rec.el === root) {
       renumberRow(rec);
       return;
     }
   }
-  for (let k = renumberFrom; k < lastRows.length; k++) renumberRow(lastRows[k]!);
-  renumberFrom = lastRows.length;
+  for (let k = view.renumberFrom; k < view.rows.length; k++) renumberRow(view.rows[k]!);
+  view.renumberFrom = view.rows.length;
 }
 
 function scheduleRenumbering(): void {
   setCellIndexSettler(settleRows);
-  if (!renumberQueued) queueSlice();
+  if (!view.renumberQueued) queueSlice();
 }
 
-function renumberSlice(): void {
-  renumberQueued = false;
-  const until = performance.now() + RENUMBER_SLICE_MS;
-  while (renumberFrom < lastRows.length) {
-    renumberRow(lastRows[renumberFrom++]!);
-    if (renumberFrom < lastRows.length && performance.now() >= until) {
+function renumberSlice(budget = RENUMBER_SLICE_MS): void {
+  view.renumberQueued = false;
+  const until = performance.now() + Math.max(1, budget);
+  while (view.renumberFrom < view.rows.length) {
+    renumberRow(view.rows[view.renumberFrom++]!);
+    if (view.renumberFrom < view.rows.length && performance.now() >= until) {
       queueSlice();
       return;
     }
@@ -196,25 +235,68 @@ interface FoundLines {
   starts: number[];
   /** Per line: it holds the very cells its row was drawn from. */
   kept: boolean[];
+  /** Per line: the row of the last render that stood for it (a line after an edit moved by the lines the edit added). */
+  prev: (RowRecord | undefined)[];
+}
+
+/**
+ * The rows of the last render lined up with the lines of the text by the
+ * edits since: rows before the edited range stay at their line, rows after
+ * it move by the lines the edits added or took, rows within it face the
+ * lines now there. Without records (the list changed by another road) every
+ * row faces the line of its own number. Either way each row is checked
+ * against its line's cells before it is kept.
+ */
+function alignRows(old: RowRecord[], changes: ChangeJournal | null): (RowRecord | undefined)[] {
+  if (!changes || changes.records.length === 0 || old.length === 0) return old;
+  // the edits as one range: [lo, hiOld) of the drawn text became [lo, hiNew)
+  let lo = Infinity;
+  let hiOld = 0;
+  let hiNew = 0;
+  let lineShift = 0;
+  for (const r of changes.records) {
+    const end = r.start + r.removed;
+    if (lo === Infinity) {
+      lo = r.start;
+      hiOld = end;
+      hiNew = r.start + r.inserted;
+    } else {
+      if (end > hiNew) hiOld += end - hiNew;
+      lo = Math.min(lo, r.start);
+      hiNew = Math.max(hiNew, end) + r.inserted - r.removed;
+    }
+    lineShift += r.breaksInserted - r.breaksRemoved;
+  }
+  // rows wholly before lo stay; rows starting behind hiOld only move
+  let before = 0;
+  while (before < old.length && old[before]!.start + old[before]!.cells.length < lo) before++;
+  let after = old.length;
+  while (after > before && old[after - 1]!.start > hiOld) after--;
+  const lines = changes.lines;
+  const out: (RowRecord | undefined)[] = new Array(lines);
+  for (let k = 0; k < before && k < lines; k++) out[k] = old[k];
+  for (let k = before; k < after + lineShift && k < lines; k++) out[k] = k < after ? old[k] : undefined;
+  for (let j = Math.max(after, before - lineShift); j < old.length; j++) if (j + lineShift >= 0 && j + lineShift < lines) out[j + lineShift] = old[j];
+  return out;
 }
 
 /** The lines of the text, and which rows of the last render still hold their line's cells. */
 function findLines(editor: HTMLElement): FoundLines {
-  const usable = lastHost === editor && lastRows.every((r) => r.el.parentNode === editor);
-  return { usable, ...lineStarts(doc.editorText, usable ? lastRows : []) };
+  const changes = takeChanges();
+  const usable = view.host === editor && view.rows.every((r) => r.el.parentNode === editor);
+  const prev = usable ? alignRows(view.rows, changes) : [];
+  return { usable, prev, ...lineStarts(doc.editorText, prev) };
 }
-
-// The line count of the text while a render has counted it and the text cannot have changed since.
-let linesNow: number | undefined;
 
 /** The line count of the text being drawn, while the render knows it; undefined otherwise. */
 export function linesBeingDrawn(): number | undefined {
-  return linesNow;
+  return view.linesNow;
 }
 
 /** Builds the sheet's content (header and rows) into `editor`, reusing unchanged rows of the last render. */
-function buildSheetContent(editor: HTMLElement, { usable, starts, kept }: FoundLines): SheetChange {
-  const old = usable ? lastRows : [];
+function buildSheetContent(editor: HTMLElement, { usable, starts, kept, prev: aligned }: FoundLines): SheetChange {
+  const old = usable ? view.rows : [];
+  const used = new Set<RowRecord>();
   callOp('syncLabelsToLineCount', starts.length);
   callOp('syncTaktangabesToLineCount', starts.length);
   const ctx = buildContext();
@@ -224,20 +306,20 @@ function buildSheetContent(editor: HTMLElement, { usable, starts, kept }: FoundL
   if (hasEditorHeader(doc.currentProjectType)) {
     const h = getDocHeader();
     headerKey = JSON.stringify([doc.currentProjectType, doc.currentProjectName, h.author, h.date]);
-    if (usable && lastHeader && lastHeader.key === headerKey && lastHeader.el.parentNode === editor) header = lastHeader.el;
+    if (usable && view.header && view.header.key === headerKey && view.header.el.parentNode === editor) header = view.header.el;
   }
-  const headerChanged = header === null ? lastHeader !== null || headerKey !== '' : false;
+  const headerChanged = header === null ? view.header !== null || headerKey !== '' : false;
   // Header, text-box layer and strays go; page layers and spacers are brought up to date by the layout.
-  if (usable && editor.childNodes.length === leftChildCount) {
+  if (usable && editor.childNodes.length === view.childCount) {
     // Nothing came in since the last render: no need to walk a long sheet for strays.
-    if (lastHeader && lastHeader.el !== header && lastHeader.el.parentNode === editor) lastHeader.el.remove();
-    if (!holdTextBoxLayer) editor.querySelector(':scope > .text-box-layer')?.remove();
+    if (view.header && view.header.el !== header && view.header.el.parentNode === editor) view.header.el.remove();
+    if (!view.holdTextBoxLayer) editor.querySelector(':scope > .text-box-layer')?.remove();
   } else {
     const oldSet = new Set<Element>(old.map((r) => r.el));
     for (let child = editor.firstChild; child; ) {
       const next = child.nextSibling;
       // most children are the kept rows themselves: known without a look at their classes
-      if (!oldSet.has(child as Element) && !(child === lastHeader?.el && child === header)) {
+      if (!oldSet.has(child as Element) && !(child === view.header?.el && child === header)) {
         if (!(child instanceof Element) || !keptChild(child) || child.classList.contains('verse-row')) child.remove();
       }
       child = next;
@@ -246,6 +328,7 @@ function buildSheetContent(editor: HTMLElement, { usable, starts, kept }: FoundL
   const next: RowRecord[] = [];
   const dirty: ChangedRow[] = [];
   const remarked: ChangedRow[] = [];
+  const relabeled: ChangedRow[] = [];
   let after: Element | null = null;
   let staleCells = 0;
   let built = 0;
@@ -255,10 +338,16 @@ function buildSheetContent(editor: HTMLElement, { usable, starts, kept }: FoundL
     const end = k + 1 < starts.length ? starts[k + 1]! - 1 : ctx.text.length;
     let marks = rowMarks(start, end, ctx);
     if (doc.crescendos.length) marks += rowCrescendoKey(start, end, ctx);
-    const prev = old[k];
-    const sameHead = prev !== undefined && sameRowHead(prev.head, k, ctx);
+    // a row is used once: the alignment of a line list that changed by another road may offer one twice
+    const offered = aligned[k];
+    const prev = offered && !used.has(offered) ? offered : undefined;
+    let sameHead = prev !== undefined && sameRowHead(prev.head, k, ctx);
+    if (!sameHead && prev && kept[k] && reheadRow(prev.el, prev.head, k, ctx)) {
+      sameHead = true;
+      relabeled.push({ el: prev.el, start, end });
+    }
     let rec: RowRecord;
-    if (sameHead && kept[k]) {
+    if (prev && sameHead && kept[k]) {
       // the record is kept with its row: a long sheet makes no new records for rows that only moved
       rec = prev;
       if (prev.marks !== marks) {
@@ -266,7 +355,7 @@ function buildSheetContent(editor: HTMLElement, { usable, starts, kept }: FoundL
         remarkRow(rec.el, start, end, ctx);
         remarked.push({ el: rec.el, start, end });
       }
-    } else if (sameHead && patchVerseRow(prev.el, prev.cells, start, end, ctx)) {
+    } else if (prev && sameHead && patchVerseRow(prev.el, prev.cells, start, end, ctx)) {
       // the same line with a few cells in or out: those spans change, the others stay
       rec = prev;
       rec.cells = cellSnapshot(ctx.text, start, end);
@@ -281,6 +370,7 @@ function buildSheetContent(editor: HTMLElement, { usable, starts, kept }: FoundL
       rec = { el, head: rowHead(k, ctx), marks, cells: cellSnapshot(ctx.text, start, end), start, indexed: start };
       dirty.push({ el, start, end });
     }
+    if (prev) used.add(prev);
     rec.start = start;
     rec.marks = marks;
     if (rec.indexed !== start) {
@@ -290,10 +380,10 @@ function buildSheetContent(editor: HTMLElement, { usable, starts, kept }: FoundL
     next.push(rec);
     after = rec.el;
   }
-  for (let k = starts.length; k < old.length; k++) old[k]!.el.remove();
-  lastRows = next;
-  lastHost = editor;
-  renumberFrom = firstStale < 0 ? next.length : firstStale;
+  for (const r of old) if (!used.has(r)) r.el.remove();
+  view.rows = next;
+  view.host = editor;
+  view.renumberFrom = firstStale < 0 ? next.length : firstStale;
   // A few rows are renumbered at once; many (an edit early in a long work) a little later.
   if (staleCells > 0 && staleCells <= RENUMBER_AT_ONCE) settleRows();
   else if (staleCells > 0) scheduleRenumbering();
@@ -306,27 +396,24 @@ function buildSheetContent(editor: HTMLElement, { usable, starts, kept }: FoundL
       header = table;
     }
   }
-  lastHeader = header ? { el: header, key: headerKey } : null;
+  view.header = header ? { el: header, key: headerKey } : null;
   const full = !usable || headerChanged || old.length === 0;
   const sameLineCount = old.length === starts.length;
-  return { full, dirty, remarked, rowsGone: old.length > starts.length, sameRows: !full && built === 0 && sameLineCount, sameLineCount };
+  return { full, dirty, remarked, relabeled, rowsGone: old.length > starts.length, sameRows: !full && built === 0 && sameLineCount, sameLineCount };
 }
-
-// The text and marks the rows were last brought up to date with.
-let lastDrawn: { text: readonly EditorEntry[]; length: number; marks: ReturnType<typeof rowContextMarks>; cursor: number; preview: boolean } | null = null;
 
 function rememberDrawn(ctx: RowContext): void {
   const marks = { caretShown: ctx.caretShown, selection: ctx.selection, backspaceIdx: ctx.backspaceIdx };
-  lastDrawn = { text: ctx.text, length: ctx.text.length, cursor: ctx.cursor, marks, preview: !!ctx.preview };
+  view.drawn = { text: ctx.text, length: ctx.text.length, cursor: ctx.cursor, marks, preview: !!ctx.preview };
 }
 
 /** The row of the last render that holds cell (or caret place) `i`. */
 function rowAt(i: number): number {
   let lo = 0;
-  let hi = lastRows.length - 1;
+  let hi = view.rows.length - 1;
   while (lo < hi) {
     const mid = (lo + hi + 1) >> 1;
-    if (lastRows[mid]!.start <= i) lo = mid;
+    if (view.rows[mid]!.start <= i) lo = mid;
     else hi = mid - 1;
   }
   return lo;
@@ -339,10 +426,10 @@ function rowAt(i: number): number {
  * the last render's rows cannot be trusted for that.
  */
 function remarkSheet(editor: HTMLElement): boolean {
-  const last = lastDrawn;
+  const last = view.drawn;
   const text = doc.editorText;
-  if (!last || lastHost !== editor || !lastRows.length || last.text !== text || last.length !== text.length) return false;
-  if (doc.insertPreview || last.preview || holdTextBoxLayer) return false;
+  if (!last || view.host !== editor || !view.rows.length || last.text !== text || last.length !== text.length) return false;
+  if (doc.insertPreview || last.preview || view.holdTextBoxLayer) return false;
   const ctx = buildContext();
   const places = [last.cursor, ctx.cursor, last.marks.backspaceIdx, ctx.backspaceIdx];
   const spans: [number, number][] = [];
@@ -358,12 +445,12 @@ function remarkSheet(editor: HTMLElement): boolean {
   const rows = new Set<number>();
   for (const p of places) if (p >= 0) rows.add(rowAt(p));
   for (const [from, to] of spans) if (to > from) for (let k = rowAt(from), end = rowAt(to - 1); k <= end; k++) rows.add(k);
-  for (const k of rows) if (lastRows[k]!.el.parentNode !== editor) return false;
+  for (const k of rows) if (view.rows[k]!.el.parentNode !== editor) return false;
   const remarked: HTMLElement[] = [];
   for (const k of rows) {
-    const rec = lastRows[k]!;
+    const rec = view.rows[k]!;
     const start = rec.start;
-    const end = k + 1 < lastRows.length ? lastRows[k + 1]!.start - 1 : text.length;
+    const end = k + 1 < view.rows.length ? view.rows[k + 1]!.start - 1 : text.length;
     const cresc = doc.crescendos.length ? rowCrescendoKey(start, end, ctx) : '';
     const marks = rowMarks(start, end, ctx) + cresc;
     if (marks === rec.marks) continue;
@@ -391,12 +478,12 @@ function remarkSheet(editor: HTMLElement): boolean {
  */
 export function renderSheetMarks(): void {
   const editor = els().editor;
-  const caretBefore = lastDrawn?.cursor ?? -1;
+  const caretBefore = view.drawn?.cursor ?? -1;
   if (!remarkSheet(editor)) {
     callOp('renderEditor');
     return;
   }
-  renders++;
+  view.renders++;
   stopPlayback(true);
   // a lost text-box layer comes back; without boxes there is none to lose
   if (doc.textBoxes.length && !editor.querySelector(':scope > .text-box-layer')) callOp('renderTextBoxes');
@@ -409,38 +496,36 @@ export function renderSheetMarks(): void {
 /** Forgets the rows of the last render, so the next render builds every row afresh. */
 export function forgetRenderedRows(): void {
   releaseHeldRow();
-  lastWorkedRow = null;
-  leftChildCount = -1;
-  renumberFrom = 0;
-  lastDrawn = null;
-  lastRows = [];
-  lastHeader = null;
-  lastHost = null;
+  view.workedRow = null;
+  view.childCount = -1;
+  view.renumberFrom = 0;
+  view.drawn = null;
+  view.rows = [];
+  view.header = null;
+  view.host = null;
 }
 
-let renders = 0;
-
-/** How many renders the sheet has had: a mark that tells a menu opened before a render from one opened after it. */
+/** How many view.renders the sheet has had: a mark that tells a menu opened before a render from one opened after it. */
 export function sheetRenderCount(): number {
-  return renders;
+  return view.renders;
 }
 
 /** Rebuilds the sheet from the document and runs every pass that measures it. */
 export function renderEditor(): void {
-  renders++;
+  view.renders++;
   const editor = els().editor;
   // the lines are found once: for the verse choice, the side tables, the rows and the status line
   const found = findLines(editor);
   let change: SheetChange;
   try {
-    linesNow = found.starts.length;
+    view.linesNow = found.starts.length;
     stopPlayback();
     change = buildSheetContent(editor, found);
     // The status line needs no layout: written before the passes that measure,
     // its change is laid out with the sheet's instead of in a layout of its own.
     callOp('updateTabInfo', doc.editorText.length - (found.starts.length - 1));
   } finally {
-    linesNow = undefined;
+    view.linesNow = undefined;
   }
   // A held row stays held while it stands at its line and an edit of its own provably left its height standing.
   const held = heldRow();
@@ -453,20 +538,17 @@ export function renderEditor(): void {
     callOp('shiftDashCellsToRowStart');
   } else {
     // Kept rows only moved or changed marks: their layout, label shift and dash shift stand.
-    updateSheetLayout(change.dirty, change.rowsGone, change.sameRows);
+    updateSheetLayout(change.dirty, change.rowsGone, change.sameRows, change.relabeled);
     for (const r of change.dirty) callOp('shiftDashCellsToRowStart', r.el, r.start, r.end);
     typedIn(change);
   }
   // Marks alone move nothing: no need to ask the browser for a layout here.
   if (change.full || change.dirty.length || change.rowsGone) dropLayoutOfHiddenSheet(editor);
-  if (!holdTextBoxLayer || !editor.querySelector(':scope > .text-box-layer')) callOp('renderTextBoxes');
+  if (!view.holdTextBoxLayer || !editor.querySelector(':scope > .text-box-layer')) callOp('renderTextBoxes');
   callOp('applyLineHeightField');
   callOp('renderRasterToolbar');
-  leftChildCount = editor.childNodes.length;
+  view.childCount = editor.childNodes.length;
 }
-
-// The row the last edit or caret move changed alone, if any.
-let lastWorkedRow: HTMLElement | null = null;
 
 /**
  * A second edit or caret move in a row of its own means the user works
@@ -476,8 +558,8 @@ let lastWorkedRow: HTMLElement | null = null;
  * change touched several rows.
  */
 function workedIn(row: HTMLElement | null): void {
-  if (row && row === lastWorkedRow) holdRow(row);
-  lastWorkedRow = row;
+  if (row && row === view.workedRow) holdRow(row);
+  view.workedRow = row;
 }
 
 function typedIn(change: SheetChange): void {
@@ -490,11 +572,11 @@ function typedIn(change: SheetChange): void {
  * the caret and the text typed so far).
  */
 export function renderEditorKeepingTextBoxes(): void {
-  holdTextBoxLayer = true;
+  view.holdTextBoxLayer = true;
   try {
     callOp('renderEditor');
   } finally {
-    holdTextBoxLayer = false;
+    view.holdTextBoxLayer = false;
   }
 }
 
@@ -508,23 +590,20 @@ function dropLayoutOfHiddenSheet(editor: HTMLElement): void {
   forgetPageLayout();
 }
 
-let observer: ResizeObserver | null = null;
-let seen = { w: 0, h: 0 };
-
 /** Re-runs only the page layout when the sheet's size changes by 0.5 px or more. */
 export function observeEditorResize(editor: HTMLElement = els().editor): void {
-  if (observer || typeof ResizeObserver === 'undefined') return;
-  observer = new ResizeObserver(() => {
+  if (view.resize.observer || typeof ResizeObserver === 'undefined') return;
+  view.resize.observer = new ResizeObserver(() => {
     const r = editor.getBoundingClientRect();
     if (!(r.width > 0)) {
-      seen = { w: 0, h: 0 };
+      view.resize.seen = { w: 0, h: 0 };
       return;
     }
-    if (Math.abs(r.width - seen.w) < 0.5 && Math.abs(r.height - seen.h) < 0.5) return;
-    seen = { w: r.width, h: r.height };
+    if (Math.abs(r.width - view.resize.seen.w) < 0.5 && Math.abs(r.height - view.resize.seen.h) < 0.5) return;
+    view.resize.seen = { w: r.width, h: r.height };
     callOp('layoutEditorPages');
   });
-  observer.observe(editor);
+  view.resize.observer.observe(editor);
 }
 
 /** Publishes the sheet view's operations and starts the resize observation. */
@@ -548,7 +627,7 @@ export function startSheetView(): void {
 /** For tests: stop observing and forget the remembered size. */
 export function stopSheetView(): void {
   forgetRenderedRows();
-  observer?.disconnect();
-  observer = null;
-  seen = { w: 0, h: 0 };
+  view.resize.observer?.disconnect();
+  view.resize.observer = null;
+  view.resize.seen = { w: 0, h: 0 };
 }

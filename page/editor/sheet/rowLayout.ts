@@ -270,12 +270,12 @@ export function updateTaktangabeWidth(): void {
 /**
  * The same passes after a render that built only `changed` (and removed
  * rows at the end when `rowsGone`; with `sameRows`, every row is the
- * element of the last render):
- * tempo ranges, label shifts and row heights are measured on those rows
+ * element of the last render; `relabeled` rows only took another line
+ * number): tempo ranges, label shifts and row heights are measured on those rows
  * alone while the column and line 1's label stay where they were; anything
  * else makes it the complete pass.
  */
-export function updateSheetLayout(changed: readonly ChangedRow[] | null, rowsGone = true, sameRows = false): void {
+export function updateSheetLayout(changed: readonly ChangedRow[] | null, rowsGone = true, sameRows = false, relabeled: readonly ChangedRow[] = []): void {
   const editor = editorEl();
   if (!editor) return;
   if (!changed || fontsChanged()) {
@@ -283,15 +283,17 @@ export function updateSheetLayout(changed: readonly ChangedRow[] | null, rowsGon
     return;
   }
   // No row built anew and none gone (a caret or selection move): nothing moved.
-  if (changed.length === 0 && !rowsGone) return;
+  if (changed.length === 0 && relabeled.length === 0 && !rowsGone) return;
   for (const r of changed) applyTempoRangePlacement(r.el, doc.editorText, 1, r.start, r.end);
   if (measureColumn(editor)) {
     alignLabels(editor, null);
     cutPages(null);
     return;
   }
-  alignLabels(editor, changed.map((r) => r.el));
-  cutPages(changed.map((r) => r.el), sameRows);
+  // a row that only took another line number keeps its cells' placement; its label and height are measured again
+  const rows = relabeled.length ? [...changed, ...relabeled].map((r) => r.el) : changed.map((r) => r.el);
+  alignLabels(editor, rows);
+  cutPages(rows, sameRows);
 }
 
 // Faces that finish loading change every measured width and height.

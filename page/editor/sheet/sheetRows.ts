@@ -42,18 +42,23 @@ function gearIcon(): Node {
   return iconTemplate.cloneNode(true);
 }
 
+/** The gear's line index and the name it gives its line. */
+function nameGear(btn: HTMLButtonElement, lineIdx: number, projectType: ProjectType): void {
+  const perc = isPercussionLikeType(projectType);
+  const caption = `${perc ? 'Zeile' : 'Vers'} ${lineIdx + 1}: Einstellungen${perc ? ' (verschieben)' : ' (verschieben, Taktangabe)'}`;
+  btn.dataset.verseIdx = String(lineIdx);
+  btn.setAttribute('aria-label', caption);
+  btn.title = caption;
+}
+
 /** The gear button of a row; its click goes to the line menu. */
 export function buildLineSettingsButton(lineIdx: number, projectType: ProjectType): HTMLButtonElement {
   const btn = document.createElement('button');
   btn.type = 'button';
   btn.className = 'verse-settings';
-  btn.dataset.verseIdx = String(lineIdx);
   btn.setAttribute('aria-haspopup', 'menu');
   btn.setAttribute('aria-expanded', 'false');
-  const perc = isPercussionLikeType(projectType);
-  const caption = `${perc ? 'Zeile' : 'Vers'} ${lineIdx + 1}: Einstellungen${perc ? ' (verschieben)' : ' (verschieben, Taktangabe)'}`;
-  btn.setAttribute('aria-label', caption);
-  btn.title = caption;
+  nameGear(btn, lineIdx, projectType);
   btn.appendChild(gearIcon());
   btn.addEventListener('click', (e) => callOp('lineSettingsClick', btn, e));
   return btn;
@@ -107,13 +112,13 @@ const fam = {
  */
 export function lineStarts(
   text: readonly EditorEntry[],
-  drawn: readonly { cells: readonly EditorEntry[] }[] = [],
+  drawn: readonly ({ cells: readonly EditorEntry[] } | undefined)[] = [],
 ): { starts: number[]; kept: boolean[] } {
   const n = text.length;
   const starts = [0];
   const kept: boolean[] = [];
   for (let k = 0, pos = 0; ; k++) {
-    const cells = k < drawn.length ? drawn[k]!.cells : null;
+    const cells = drawn[k]?.cells ?? null;
     let end = pos;
     if (cells && pos + cells.length <= n && snapshotHolds(cells, text, pos, pos + cells.length) && (pos + cells.length === n || text[pos + cells.length]!.char === '\n')) {
       end = pos + cells.length;
@@ -257,6 +262,52 @@ export function rowHead(lineIdx: number, ctx: RowContext): RowHead {
 /** Whether `head` is still the head of row `lineIdx`. */
 export function sameRowHead(head: RowHead, lineIdx: number, ctx: RowContext): boolean {
   return head.lineIdx === lineIdx && head.projectType === ctx.projectType && head.lineHeight === ctx.lineHeight(lineIdx) && head.extra === rowExtra(lineIdx, ctx);
+}
+
+/** A style attribute without the label shift the layout adds (`left`). */
+function ownStyle(el: Element): string {
+  return (el.getAttribute('style') ?? '').replace(/(^|\s)left:[^;]*;?/, '').trim();
+}
+
+/**
+ * Makes a drawn label what `fresh` is, keeping the shift under line 1's
+ * label that the layout gave it: only its text where that is all that
+ * differs (the common case of a line number), else the fresh label in its
+ * place.
+ */
+function syncLabel(label: HTMLElement, fresh: HTMLElement): void {
+  if (label.className === fresh.className && ownStyle(label) === ownStyle(fresh)) {
+    const a = label.firstElementChild;
+    const b = fresh.firstElementChild;
+    if (!a && !b) {
+      if (label.textContent !== fresh.textContent) label.textContent = fresh.textContent;
+      return;
+    }
+    if (a && b && label.childNodes.length === 1 && fresh.childNodes.length === 1 && !a.firstElementChild && !b.firstElementChild && a.className === b.className && a.getAttribute('style') === b.getAttribute('style')) {
+      if (a.textContent !== b.textContent) a.textContent = b.textContent;
+      return;
+    }
+  }
+  if (label.style.left) fresh.style.left = label.style.left;
+  label.replaceWith(fresh);
+}
+
+/**
+ * Moves a row built for another line to line `lineIdx` when only its line
+ * number differs from what a row of that line would have: its index, its
+ * gear and, for a numbered row, its label are brought up to date in place,
+ * which is what a new build of the row would give. False (nothing done)
+ * otherwise.
+ */
+export function reheadRow(row: HTMLElement, head: RowHead, lineIdx: number, ctx: RowContext): boolean {
+  if (head.projectType !== ctx.projectType || head.lineHeight !== ctx.lineHeight(lineIdx) || head.extra !== rowExtra(lineIdx, ctx)) return false;
+  row.setAttribute('data-line-idx', String(lineIdx));
+  const label = row.querySelector<HTMLElement>(':scope > .verse-label');
+  if (label) syncLabel(label, labelSpan(lineIdx, ctx));
+  const gear = row.lastElementChild;
+  if (gear instanceof HTMLButtonElement && gear.classList.contains('verse-settings')) nameGear(gear, lineIdx, ctx.projectType);
+  head.lineIdx = lineIdx;
+  return true;
 }
 
 const NO_MARKS = '-1\u0003\u0003\u0003-1\u0003';

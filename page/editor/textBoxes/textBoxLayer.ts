@@ -45,6 +45,7 @@ import {
 import { findTextBox, findTextBoxElement, selectTextBox, updateTextBoxSelection } from './textBoxSelection';
 import { tbState } from './textBoxState';
 import { editorEl, isPrimaryButton } from '../../dom';
+import { imageFrameAfterEdit, textBoxKeyAction } from './textBoxEditRules';
 
 declare module '../../registry' {
   interface Operations {
@@ -192,28 +193,41 @@ function buildBoxElement(box: TextBox): HTMLElement {
   handle.setAttribute('aria-hidden', 'true');
 
   el.append(body, bar, chooser, ring, del, handle);
-  wireBox(box, el, body, bar, chooser, ring, del, handle, imageBtn!, optionsBtn!);
+  wireBox(box, { el, body, bar, chooser, ring, del, handle, imageBtn: imageBtn!, optionsBtn: optionsBtn! });
   return el;
 }
 
 let currentMetrics = undefined as ReturnType<typeof getEditorPageMetrics> | undefined;
 
-function wireBox(
-  box: TextBox,
-  el: HTMLElement,
-  body: HTMLElement,
-  bar: HTMLElement,
-  chooser: HTMLInputElement,
-  ring: HTMLElement,
-  del: HTMLElement,
-  handle: HTMLElement,
-  imageBtn: HTMLElement,
-  optionsBtn: HTMLElement,
-): void {
-  const id = box.id!;
-  let chooserRange: Range | null = null;
-  const stop = (e: Event) => e.stopPropagation();
+/** The live element of one box and the children its handlers reach. */
+interface BoxParts {
+  el: HTMLElement;
+  body: HTMLElement;
+  bar: HTMLElement;
+  chooser: HTMLInputElement;
+  ring: HTMLElement;
+  del: HTMLElement;
+  handle: HTMLElement;
+  imageBtn: HTMLElement;
+  optionsBtn: HTMLElement;
+}
 
+/** One box's wiring: its record, its elements and the caret range the image chooser inserts at. */
+interface BoxWiring {
+  box: TextBox;
+  id: string;
+  parts: BoxParts;
+  chooserRange: Range | null;
+}
+
+function isBoxImage(target: EventTarget | null): target is HTMLImageElement {
+  return target instanceof HTMLImageElement && target.classList.contains('text-box-image');
+}
+
+const stop = (e: Event) => e.stopPropagation();
+
+/** The frame: pressing selects and drags, the ring drags, the corner resizes, the cross deletes, right click opens the menu. */
+function wireFrame({ box, id, parts: { el, ring, handle, del } }: BoxWiring): void {
   el.addEventListener('pointerdown', (e) => {
     selectTextBox(id);
     if (e.target === el) beginTextBoxDrag(e, box, el);
@@ -225,8 +239,7 @@ function wireBox(
     e.preventDefault();
     e.stopPropagation();
     selectTextBox(id);
-    const t = e.target;
-    if (t instanceof HTMLImageElement && t.classList.contains('text-box-image')) selectTextBoxImage(t);
+    if (isBoxImage(e.target)) selectTextBoxImage(e.target);
     showTextBoxContextMenu(box, e.clientX, e.clientY, null);
   });
   ring.addEventListener('pointerdown', (e) => {
@@ -245,27 +258,14 @@ function wireBox(
     e.stopPropagation();
     deleteTextBox(id);
   });
+}
 
-  body.addEventListener('pointerdown', (e) => {
-    const t = e.target;
-    if (t instanceof HTMLImageElement && t.classList.contains('text-box-image') && isPrimaryButton(e)) {
-      e.preventDefault();
-      selectTextBoxImage(t);
-    } else clearTextBoxImageSelection();
-    e.stopPropagation();
-  });
-  body.addEventListener('dblclick', (e) => {
-    const t = e.target;
-    if (t instanceof HTMLImageElement && t.classList.contains('text-box-image')) {
-      e.preventDefault();
-      resetTextBoxImageSize(t);
-    }
-  });
+/** The body while typing: one undo step per editing spell, the record kept in step, the format keys. */
+function wireBodyEditing({ box, id, parts: { el, body } }: BoxWiring): void {
   body.addEventListener('beforeinput', () => {
-    if (!tbState.textBoxEditingIds.has(id)) {
-      callOp('pushHistory');
-      tbState.textBoxEditingIds.add(id);
-    }
+    if (tbState.textBoxEditingIds.has(id)) return;
+    callOp('pushHistory');
+    tbState.textBoxEditingIds.add(id);
   });
   body.addEventListener('input', () => {
     storeTextBoxContent(box, body);
@@ -273,8 +273,9 @@ function wireBox(
     if (!body.classList.contains('is-empty')) setPendingTextBoxFormats(body, []);
     fitToBody(box, el, body);
     const img = tbState.selectedTextBoxImage;
-    if (img && !img.isConnected) clearTextBoxImageSelection();
-    else if (img && body.contains(img)) positionTextBoxImageFrame();
+    const frame = imageFrameAfterEdit(img ? { connected: img.isConnected, inBody: body.contains(img) } : null);
+    if (frame === 'clear') clearTextBoxImageSelection();
+    else if (frame === 'position') positionTextBoxImageFrame();
     callOp('notifyContentChanged');
   });
   body.addEventListener('focus', () => {
@@ -287,6 +288,29 @@ function wireBox(
   });
   body.addEventListener('keyup', () => updateTextBoxFormatButtonState(body));
   body.addEventListener('mouseup', () => updateTextBoxFormatButtonState(body));
+  body.addEventListener('keydown', (e) => {
+    const action = textBoxKeyAction(e);
+    if (!action) return;
+    e.preventDefault();
+    if (action === 'leave') body.blur();
+    else runTextBoxFormatCommand(body, box, action.command);
+  });
+}
+
+/** Images in the body: a press picks one, a double click gives back its own size, a loaded one is fitted. */
+function wireBodyImages({ box, parts: { el, body } }: BoxWiring): void {
+  body.addEventListener('pointerdown', (e) => {
+    if (isBoxImage(e.target) && isPrimaryButton(e)) {
+      e.preventDefault();
+      selectTextBoxImage(e.target);
+    } else clearTextBoxImageSelection();
+    e.stopPropagation();
+  });
+  body.addEventListener('dblclick', (e) => {
+    if (!isBoxImage(e.target)) return;
+    e.preventDefault();
+    resetTextBoxImageSize(e.target);
+  });
   body.addEventListener(
     'load',
     (e) => {
@@ -298,23 +322,10 @@ function wireBox(
     },
     true,
   );
-  body.addEventListener('keydown', (e) => {
-    if (e.key === 'Escape') {
-      e.preventDefault();
-      body.blur();
-      return;
-    }
-    if (!(e.ctrlKey || e.metaKey) || e.altKey) return;
-    const k = e.key.toLowerCase();
-    let command: string | null = null;
-    if (k === 'b' && !e.shiftKey) command = 'bold';
-    else if (k === 'i' && !e.shiftKey) command = 'italic';
-    else if (k === 'u') command = 'underline';
-    else if (k === 'x' && e.shiftKey) command = 'strikeThrough';
-    if (!command) return;
-    e.preventDefault();
-    runTextBoxFormatCommand(body, box, command);
-  });
+}
+
+/** Pasted and dropped content: image files become images, anything else plain text. */
+function wireBodyTransfers({ parts: { body } }: BoxWiring): void {
   body.addEventListener('paste', (e) => {
     const files = getTextBoxImageFiles(e.clipboardData);
     e.preventDefault();
@@ -342,7 +353,11 @@ function wireBox(
     }
     insertPlainText(body, e.dataTransfer?.getData('text/plain') ?? '');
   });
+}
 
+/** The format bar keeps the body's selection while pressed; its buttons format, insert images or open the menu. */
+function wireFormatBar(wiring: BoxWiring): void {
+  const { box, parts: { body, bar, chooser, imageBtn, optionsBtn } } = wiring;
   bar.addEventListener('pointerdown', (e) => {
     saveTextBoxFormatRange(body);
     e.stopPropagation();
@@ -358,7 +373,7 @@ function wireBox(
     e.preventDefault();
     e.stopPropagation();
     if (b === imageBtn) {
-      chooserRange = captureTextBoxRange(body);
+      wiring.chooserRange = captureTextBoxRange(body);
       chooser.click();
     } else if (b === optionsBtn) {
       const open = activeContextMenu();
@@ -375,10 +390,20 @@ function wireBox(
   chooser.addEventListener('change', () => {
     const files = Array.from(chooser.files ?? []);
     chooser.value = '';
-    const range = chooserRange;
-    chooserRange = null;
+    const range = wiring.chooserRange;
+    wiring.chooserRange = null;
     if (files.length > 0) void insertTextBoxImageFiles(body, files, range);
   });
+}
+
+/** Installs every handler of one box. */
+function wireBox(box: TextBox, parts: BoxParts): void {
+  const wiring: BoxWiring = { box, id: box.id!, parts, chooserRange: null };
+  wireFrame(wiring);
+  wireBodyImages(wiring);
+  wireBodyEditing(wiring);
+  wireBodyTransfers(wiring);
+  wireFormatBar(wiring);
 }
 
 /** Boxes already reported as simplified, so a redraw does not report them again. */

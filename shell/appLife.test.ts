@@ -1,0 +1,34 @@
+import { describe, expect, it } from 'vitest';
+import { displayPlan, mayOpenWindow, newAppLife, type AppLife } from './appLife';
+
+const life = (over: Partial<AppLife<object>>): AppLife<object> => ({ ...newAppLife<object>(), openWindow: () => Promise.resolve({}), ...over });
+
+describe('the main process', () => {
+  it.each([
+    // state, window alive, opens a window
+    ['before the set-up is done', { openWindow: null }, false, false],
+    ['set up, no window', {}, false, true],
+    ['set up, its window closed', { window: {} }, false, true],
+    ['while a window is being created', { creating: Promise.resolve() }, false, false],
+    ['with a live window', { window: {} }, true, false],
+    ['while quitting', { quitting: true }, false, false],
+  ])('%s: a request for the window opens one: %j', (_label, over, alive, opens) => {
+    expect(mayOpenWindow(life(over), alive)).toBe(opens);
+  });
+
+  it.each([
+    // headless, platform, display set, Xvfb installed, plan
+    [false, 'linux', true, false, 'present'],
+    [false, 'linux', false, true, 'xvfb'],
+    [false, 'linux', false, false, 'missing'],
+    [true, 'linux', false, false, 'present'],
+    [false, 'win32', false, false, 'present'],
+    [false, 'darwin', false, false, 'present'],
+  ] as const)('headless %j on %s with display %j and Xvfb %j: %s', (headless, platform, hasDisplay, xvfb, plan) => {
+    let asked = 0;
+    const haveXvfb = () => (asked++, xvfb);
+    expect(displayPlan({ headless, platform, hasDisplay, haveXvfb })).toBe(plan);
+    // PATH is searched only when a display must be found
+    expect(asked).toBe(plan === 'present' ? 0 : 1);
+  });
+});
