@@ -21,7 +21,7 @@ import {
   undo,
   undoStack,
 } from './history';
-import { adjustCrescendoList } from './crescendoSpans';
+import { editCells } from './cellEdit';
 import { countLines, syncInstrumentFontsToLineCount, syncLineHeightsToLineCount, syncTable } from './sideTables';
 
 const T = 'Custom_fonts_T_ttf';
@@ -283,11 +283,9 @@ describe('undo and redo over random commands', () => {
     { arbitrary: fc.constant({ kind: 'redo' as const }), weight: 2 },
   );
 
-  /** Keeps the per-line tables in step with the lines, as the editor does after every change of the cells. */
+  /** The cells' one edit; the per-line tables follow the lines, as the editor keeps them after every change of the cells. */
   function spliceCells(at: number, removeCount: number, cells: EditorEntry[]): void {
-    doc.editorText.splice(at, removeCount, ...cells);
-    doc.crescendos = adjustCrescendoList(doc.crescendos, at, removeCount, cells.length);
-    doc.cursorPosition = at + cells.length;
+    editCells({ start: at, remove: removeCount, insert: cells });
     syncInstrumentFontsToLineCount();
     syncLineHeightsToLineCount();
   }
@@ -304,7 +302,7 @@ describe('undo and redo over random commands', () => {
         return spliceCells(at, Math.min(c.count, n - at), []);
       }
       case 'recolor':
-        if (n) doc.editorText[c.at % n] = cell(doc.editorText[c.at % n]!.char, c.color);
+        if (n) editCells({ start: c.at % n, remove: 1, insert: [cell(doc.editorText[c.at % n]!.char, c.color)], keepCaret: true, keepSpans: true });
         return;
       case 'crescendo': {
         const entry = doc.crescendos[0];

@@ -4,7 +4,7 @@ import fc from 'fast-check';
 import { callOp, defineOp, resetRegistry } from '../../registry';
 import { bindPageElements, doc, resetDocumentState } from '../../state';
 import type { EditorEntry } from '../../types';
-import { adjustCrescendoList } from '../../document/crescendoSpans';
+import { editCells } from '../../document/cellEdit';
 import { fontKeyToInternalName } from '../../vocabulary/fontKeys';
 import { taktangabeAnzahlGlyph, taktangabeNotenwertGlyph } from '../../vocabulary/timeGlyphs';
 import { forgetRenderedRows, startSheetView, stopSheetView } from './renderEditor';
@@ -319,12 +319,7 @@ describe('reusing rows gives the tree of a complete rebuild', () => {
           let marksOnly = false;
           switch (c.kind) {
             case 'splice': {
-              const from = c.at % (n + 1);
-              const remove = Math.min(c.remove, n - from);
-              doc.editorText.splice(from, remove, ...cells(c.insert));
-              doc.crescendos = adjustCrescendoList(doc.crescendos, from, remove, c.insert.length);
-              doc.cursorPosition = from + c.insert.length;
-              doc.selectionAnchor = null;
+              editCells({ start: c.at % (n + 1), remove: c.remove, insert: cells(c.insert) });
               break;
             }
             case 'caret':
@@ -333,7 +328,7 @@ describe('reusing rows gives the tree of a complete rebuild', () => {
               marksOnly = true;
               break;
             case 'colour':
-              if (n) doc.editorText[c.at % n] = { ...doc.editorText[c.at % n]!, color: '#c62828' };
+              if (n) editCells({ start: c.at % n, remove: 1, insert: [{ ...doc.editorText[c.at % n]!, color: '#c62828' }], keepCaret: true, keepSpans: true });
               break;
             case 'crescendo':
               if (n >= 3) doc.crescendos = [{ symIdx: c.at % (n - 2), type: 'crescendo', endIdx: (c.at % (n - 2)) + 3 }];
