@@ -81,6 +81,8 @@ export const ALLOWED_OP_CROSSINGS: readonly AllowedOpCrossing[] = [
   entry('page/editor/editing/cellContextMenu.ts', 'renderCharMap', 'a preset saved from the menu shows at once on the open presets tab'),
   entry('page/editor/editing/insertPreview.ts', 'updateHistoryButtonState', 'a cancelled block takes its undo step away, which shows on the buttons'),
   entry('page/editor/editing/keyMap.ts', 'fitEditorToScreen', 'Ctrl+9 fits the sheet to the window'),
+  entry('page/editor/editing/keyMap.ts', 'applyEditorZoom', 'a zoom key applies the stepped zoom'),
+  entry('page/editor/editing/keyMap.ts', 'showZoomIndicator', 'a zoom key shows the stepped zoom'),
   entry('page/editor/editing/pointerInput.ts', 'applyEditorZoom', 'the wheel and the pinch apply the changed zoom once a frame'),
   entry('page/editor/editing/pointerInput.ts', 'showZoomIndicator', 'the wheel and the pinch show the changed zoom'),
   entry('page/keyboard/charKey.ts', 'insertChar', 'a glyph key types its glyph at the caret'),

@@ -11,10 +11,7 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
  * key map is a table. Each leaves this list for a call of a room below or for
  * the allowed list; the test fails on an entry that no longer happens.
  */
-const PENDING_OP_CROSSINGS: readonly { from: string; op: string }[] = [
-  // the zoom keys: the key map could step the shared zoom factor itself and apply it like the wheel does
-  { from: 'page/editor/editing/keyMap.ts', op: 'zoomByKey' },
-];
+const PENDING_OP_CROSSINGS: readonly { from: string; op: string }[] = [];
 
 describe('the registry traffic of the page', () => {
   const traffic = collectOpTraffic(root);

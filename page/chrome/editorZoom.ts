@@ -29,16 +29,12 @@ declare module '../registry' {
     showZoomIndicator(): void;
     /** Writes the factor (or the given rounding of it) under the settings key. */
     storeEditorZoom(value?: number): void;
-    /** One zoom key: a step in or out on the 10 % grid, or back to 100 %; applied, shown and stored. */
-    zoomByKey(direction: 'in' | 'out' | 'default'): void;
     fitEditorToScreen(): void;
     resetEditorZoom(): void;
     updateTaktangabeWidth(): void;
   }
 }
 
-/** Additive step of the zoom keys: 50 %, 60 %, … 300 %. */
-export const ZOOM_STEP = 0.1;
 const BADGE_ID = 'zoom-indicator';
 const BADGE_HIDE_MS = 700;
 // The page width reads back in layout units (1/64 px), a hair off its true width: half a
@@ -101,11 +97,6 @@ function zoomTo(z: number): void {
   storeEditorZoom();
 }
 
-export function zoomByKey(direction: 'in' | 'out' | 'default'): void {
-  if (direction === 'default') zoomTo(EDITOR_ZOOM_DEFAULT);
-  else zoomTo(snapZoom(getEditorZoom() + (direction === 'in' ? ZOOM_STEP : -ZOOM_STEP)));
-}
-
 /**
  * The width the sheet may take without a horizontal scroll bar: the scroll
  * area's content box (its padding and scroll-bar gutters excluded).
@@ -145,7 +136,6 @@ export function startEditorZoom(): void {
   defineOp('applyEditorZoom', applyEditorZoom);
   defineOp('showZoomIndicator', showZoomIndicator);
   defineOp('storeEditorZoom', storeEditorZoom);
-  defineOp('zoomByKey', zoomByKey);
   defineOp('fitEditorToScreen', fitEditorToScreen);
   defineOp('resetEditorZoom', resetEditorZoom);
 }

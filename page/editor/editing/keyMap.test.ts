@@ -6,6 +6,7 @@ import { T, cells, history, mountElement as el, setUpEditing, text } from '../sh
 import { handleEditorKeydown, installKeyMap } from './keyMap';
 import { startInsertPreview } from './insertPreview';
 import { insertChar } from './editPath';
+import { EDITOR_ZOOM_DEFAULT, getEditorZoom, setEditorZoom } from '../shared/zoomFactor';
 import { resetTimingDialogSlot, setTimingPickerCleanup } from '../notationTools/timingDialog';
 
 /** Dispatches a keydown at `target` (the sheet by default) through the key map; returns whether it was prevented. */
@@ -20,6 +21,7 @@ function press(key: string, opts: KeyboardEventInit & { target?: Element } = {})
 beforeEach(() => {
   setUpEditing('abcd|efg|hi', 2);
   localStorage.clear();
+  setEditorZoom(EDITOR_ZOOM_DEFAULT);
 });
 
 describe('text fields and controls keep their keys', () => {
@@ -196,18 +198,21 @@ describe('shortcuts', () => {
   });
 
   it.each([
-    ['+', 'in'],
-    ['=', 'in'],
-    ['-', 'out'],
-    ['0', 'default'],
-  ])('Ctrl+%s zooms %s and is prevented; Ctrl+9 fits', (key, direction) => {
-    const zoom = vi.fn();
+    ['+', 1.1],
+    ['=', 1.1],
+    ['-', 0.9],
+    ['0', 1],
+  ])('Ctrl+%s zooms to %f, applied, shown and stored at once, and is prevented; Ctrl+9 fits', (key, zoom) => {
+    setEditorZoom(key === '0' ? 2.2 : 1);
+    const seen: string[] = [];
+    defineOp('applyEditorZoom', () => void seen.push(`apply ${getEditorZoom()}`));
+    defineOp('showZoomIndicator', () => void seen.push(`show ${getEditorZoom()}`));
     const fit = vi.fn();
-    defineOp('zoomByKey', zoom);
     defineOp('fitEditorToScreen', fit);
     expect(press(key, { ctrlKey: true })).toBe(true);
     expect(press('9', { metaKey: true })).toBe(true);
-    expect(zoom.mock.calls).toEqual([[direction]]);
+    expect(seen).toEqual([`apply ${zoom}`, `show ${zoom}`]);
+    expect(localStorage.getItem('editorZoom')).toBe(String(zoom));
     expect(fit).toHaveBeenCalledTimes(1);
   });
 
@@ -357,7 +362,7 @@ describe('the window never zooms itself', () => {
   function dispatch(target: Element, key: string, opts: KeyboardEventInit = {}): [boolean, unknown[][]] {
     installKeyMap();
     const zoom = vi.fn();
-    defineOp('zoomByKey', zoom);
+    defineOp('applyEditorZoom', zoom);
     const e = new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true, ctrlKey: true, ...opts });
     target.dispatchEvent(e);
     return [e.defaultPrevented, zoom.mock.calls];

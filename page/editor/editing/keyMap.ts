@@ -19,6 +19,7 @@ import { cancelInsertPreview, confirmInsertPreview, moveInsertPreview } from './
 import { timingPickerCleanup } from '../shared/timingSlot';
 import { USER_COMMANDS, runFromKey, type UserCommandId } from '../shared/userCommands';
 import { failureText } from '../../failureText';
+import { setEditorZoom, storeEditorZoom, zoomKeyTarget } from '../shared/zoomFactor';
 import { dispatchKey, type KeyBinding } from './keyDispatch';
 
 declare module '../../registry' {
@@ -26,7 +27,8 @@ declare module '../../registry' {
     isEditableTextTarget(el: unknown): boolean;
     controlConsumesKey(el: unknown, event: KeyboardEvent): boolean;
     // the chrome's zoom, skipped while absent
-    zoomByKey(direction: 'in' | 'out' | 'default'): void;
+    applyEditorZoom(): void;
+    showZoomIndicator(): void;
     fitEditorToScreen(): void;
   }
 }
@@ -85,6 +87,14 @@ function openImport(): void {
 /** Runs a command that the tool bar shares, through its record. */
 const command = (id: UserCommandId) => (): void => runFromKey(USER_COMMANDS[id]);
 
+/** A zoom key: the factor steps (or goes back to 100 %), then the chrome applies and shows it; stored at once. */
+export function zoomByKey(direction: 'in' | 'out' | 'default'): void {
+  setEditorZoom(zoomKeyTarget(direction));
+  callOp('applyEditorZoom');
+  callOp('showZoomIndicator');
+  storeEditorZoom();
+}
+
 const caret = (direction: Parameters<typeof moveCaret>[0]) => (e: KeyboardEvent): void => moveCaret(direction, e.shiftKey);
 
 /**
@@ -112,9 +122,9 @@ export const KEY_MAP: readonly KeyBinding[] = [
   { keys: ['x'], ctrl: true, edits: true, run: () => void callOp('cutDrumToClipboard') },
   { keys: ['v'], ctrl: true, shift: false, edits: true, run: () => void callOp('pasteDrumFromClipboard') },
   { keys: ['o'], ctrl: true, run: openImport },
-  { keys: ['+', '='], ctrl: true, run: () => callOp('zoomByKey', 'in') },
-  { keys: ['-'], ctrl: true, run: () => callOp('zoomByKey', 'out') },
-  { keys: ['0'], ctrl: true, run: () => callOp('zoomByKey', 'default') },
+  { keys: ['+', '='], ctrl: true, run: () => zoomByKey('in') },
+  { keys: ['-'], ctrl: true, run: () => zoomByKey('out') },
+  { keys: ['0'], ctrl: true, run: () => zoomByKey('default') },
   { keys: ['9'], ctrl: true, run: () => callOp('fitEditorToScreen') },
   { keys: ['a'], ctrl: true, run: () => selectCaretLine() },
 

@@ -11,6 +11,8 @@ export const EDITOR_ZOOM_MAX = 3.0;
 export const EDITOR_ZOOM_DEFAULT = 1.0;
 /** Local settings key of the factor. */
 export const ZOOM_STORE_KEY = 'editorZoom';
+/** Additive step of the zoom keys: 50 %, 60 %, … 300 %. */
+export const ZOOM_STEP = 0.1;
 
 let editorZoom = EDITOR_ZOOM_DEFAULT;
 
@@ -24,6 +26,12 @@ export function clampZoom(z: number): number {
 export function snapZoom(z: number): number {
   // the small lift keeps 1.25 from reading as 1.2499999…
   return clampZoom(Math.round(clampZoom(z) * 10 + 1e-9) / 10);
+}
+
+/** The factor a zoom key goes to from `from`: a step in or out on the 10 % grid, or back to 100 %. */
+export function zoomKeyTarget(direction: 'in' | 'out' | 'default', from: number = editorZoom): number {
+  if (direction === 'default') return EDITOR_ZOOM_DEFAULT;
+  return snapZoom(from + (direction === 'in' ? ZOOM_STEP : -ZOOM_STEP));
 }
 
 export function getEditorZoom(): number {
