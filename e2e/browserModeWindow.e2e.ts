@@ -9,6 +9,7 @@ import { TOUR_MARKS, waitForBoot } from './harness';
 import { startCapturedDisplay, type CapturedDisplay } from './screenCapture';
 import { browserProcessOf, RUN_AS_ROOT } from './browserProcess';
 import { announceSkip, skipReason } from './testDisplay';
+import { installTestClock, passQuietTime } from './autosaveClock';
 
 const skipped = skipReason('Browser-Modus-Fenstertest', ['Xvfb']);
 announceSkip(skipped);
@@ -44,12 +45,14 @@ describe.skipIf(skipped !== null)('browser mode in its own window', () => {
     const first = await openBrowserMode({ env: env(), downloadsDir: appData });
     try {
       await waitForBoot(first.page);
+      await installTestClock(first.page);
       await first.page.click('#tourWelcomeOverlay .tour-welcome-btn:not(.primary)');
       await first.page.click('#browserStartBtn');
       await first.page.waitForFunction(() => document.body.classList.contains('mode-editor'));
       const key = first.page.locator('button.char-btn:not(.char-btn-empty)').first();
       await key.click();
       await key.click();
+      await passQuietTime(first.page);
       await first.page.waitForFunction(() => document.getElementById('autosaveDot')?.title === 'Gespeichert');
       written = await first.page.evaluate(() => (window as unknown as RuvelloHooks).__ruvello.buildDrumText());
       expect(written.split('\n').filter((l) => l.includes('##'))).toHaveLength(2);
@@ -79,6 +82,7 @@ describe.skipIf(skipped !== null)('browser mode in its own window', () => {
     const downloads = mkdtempSync(join(tmpdir(), 'ruvello-dl-'));
     const { context, page } = await openBrowserMode({ env: { ...env(), RUVELLO_APP_DATA: join(appData, 'download-run') }, downloadsDir: downloads });
     await waitForBoot(page);
+    await installTestClock(page);
     await page.evaluate((keys) => {
       for (const k of keys) localStorage.setItem(k, 'seen');
       document.querySelector<HTMLButtonElement>('#tourWelcomeOverlay .tour-welcome-btn:not(.primary)')?.click();
@@ -86,6 +90,7 @@ describe.skipIf(skipped !== null)('browser mode in its own window', () => {
     await page.click('#browserStartBtn');
     await page.waitForFunction(() => document.body.classList.contains('mode-editor'));
     await page.locator('button.char-btn:not(.char-btn-empty)').first().click();
+    await passQuietTime(page);
     // let the autosave settle, so the save dot does not change under the comparison
     await page.waitForFunction(() => document.getElementById('autosaveDot')?.title === 'Gespeichert' && (window as unknown as { __ruvello: { buildDrumText(): string } }).__ruvello.buildDrumText().length > 0);
     await page.waitForTimeout(300);

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, openApp } from './harness';
+import { installTestClock, passQuietTime, waitForSaveDot } from './autosaveClock';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -25,13 +26,15 @@ const cellText = (page: Page) =>
 describe('browser-mode sheet', () => {
   it('starts from the fallback view, autosaves, and comes back after a reload', async () => {
     const { page, context } = await openApp(browser);
+    await installTestClock(page);
     const btn = page.locator('#browserStartBtn');
     await expect(btn.textContent()).resolves.toBe('Direkt im Editor beginnen');
     await btn.click();
     await page.waitForFunction(() => document.body.classList.contains('mode-editor'));
     await insertGlyphs(page, 'lll');
     await expect(page.getAttribute('#autosaveDot', 'title')).resolves.toBe('Ungespeichert');
-    await page.waitForFunction(() => document.getElementById('autosaveDot')?.title === 'Gespeichert', null, { timeout: 5000 });
+    await passQuietTime(page);
+    await waitForSaveDot(page, 'Gespeichert');
     expect(await page.textContent('#tabInfo')).toBe('3 Zeichen · Position 3');
 
     // The tab remembers the editor: a reload resumes the sheet directly.

@@ -6,6 +6,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, openApp } from './harness';
+import { installTestClock, passQuietTime, passRetryTime, waitForSaveDot as waitForDot } from './autosaveClock';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -34,8 +35,6 @@ function failureInjection(): void {
   };
 }
 
-const waitForDot = (page: Page, title: string, timeout = 15_000) =>
-  page.waitForFunction((t) => document.getElementById('autosaveDot')?.title === t, title, { timeout });
 const toasts = (page: Page) => page.evaluate(() => [...document.querySelectorAll('.app-toast')].map((t) => t.textContent));
 const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);
 
@@ -70,8 +69,10 @@ describe('browser-mode sheet storage', () => {
     });
     const old = newerRecord(Math.floor(capacity * 0.6));
     await page.evaluate(([k, v]) => localStorage.setItem(k!, v!), [RECORD, old]);
+    await installTestClock(page);
     await page.reload();
     await startAndType(page);
+    await passQuietTime(page);
     await waitForDot(page, 'Gespeichert');
     expect(await toasts(page)).toContain(SHORTENED);
     const backup = (await stored(page, BACKUP))!;
@@ -82,6 +83,7 @@ describe('browser-mode sheet storage', () => {
 
     await page.locator('#charMapArea .char-btn:not(.char-btn-empty)').first().click();
     await waitForDot(page, 'Ungespeichert');
+    await passQuietTime(page);
     await waitForDot(page, 'Gespeichert');
     expect((await toasts(page)).filter((t) => t === SHORTENED)).toHaveLength(1);
     await context.close();
@@ -97,14 +99,17 @@ describe('browser-mode sheet storage', () => {
     const { page, context } = await openApp(browser, { initScript: { fn: failureInjection } });
     const old = newerRecord(4000);
     await page.evaluate(([k, v]) => localStorage.setItem(k!, v!), [RECORD, old]);
+    await installTestClock(page);
     await page.reload();
     await page.evaluate(([k, q]) => Object.assign(window as any, { __failKey: k, __failQuota: q === 'yes', __failLeft: 1 }), [key, quota ? 'yes' : 'no']);
     await startAndType(page);
+    await passQuietTime(page);
     await waitForDot(page, shown);
     const record = (await stored(page, RECORD))!;
     if (shown === 'Speicherfehler') {
       expect(record).toBe(old);
       // The store takes the next attempt: the autosave writes the sheet.
+      await passRetryTime(page);
       await waitForDot(page, 'Gespeichert');
       expect(JSON.parse((await stored(page, RECORD))!).drum).toMatch(/##/);
     } else {

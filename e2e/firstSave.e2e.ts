@@ -6,6 +6,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { chooserFrom, launchBrowser, openApp } from './harness';
+import { installTestClock, passRetryTime, waitForSaveDot as waitForDot } from './autosaveClock';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -64,8 +65,6 @@ function refusingBridge(opts: { refuse: number; projects?: unknown[] }) {
 }
 
 const calls = (page: Page) => page.evaluate(() => (window as any).__calls as string[]);
-const waitForDot = (page: Page, title: string, timeout = 10_000) =>
-  page.waitForFunction((t) => document.getElementById('autosaveDot')?.title === t, title, { timeout });
 const waitForCall = (page: Page, call: string, timeout = 10_000) =>
   page.waitForFunction((c) => ((window as any).__calls as string[]).includes(c), call, { timeout });
 
@@ -83,9 +82,11 @@ describe('a refused first save of new content', () => {
   it('a project created from a file stays unsaved, and the autosave writes it once the store takes it', async () => {
     const app = await openApp(browser, { initScript: { fn: refusingBridge, arg: { refuse: 1 } } });
     const { page } = app;
+    await installTestClock(page);
     await createFromFile(page);
     await page.waitForFunction(() => [...document.querySelectorAll('.app-toast')].some((t) => t.textContent === 'Speichern fehlgeschlagen: Kein Platz auf dem Datenträger'));
     expect(await calls(page)).toEqual(['create:Tagwacht', 'refused:Tagwacht:l##T']);
+    await passRetryTime(page);
     await waitForCall(page, 'saved:Tagwacht:l##T');
     await waitForDot(page, 'Gespeichert');
     expect(await page.evaluate(() => (window as any).__stored('Tagwacht'))).toMatch(/^l##T\no##T\nh##T\n/);
@@ -112,6 +113,7 @@ describe('a refused first save of new content', () => {
       },
     });
     const { page } = app;
+    await installTestClock(page);
     await page.click('.project-card[data-project-id="Marsch"]');
     await page.waitForFunction(() => document.body.classList.contains('mode-editor'));
     await page.evaluate(() => ((window as any).__refuse = 1));
@@ -119,6 +121,7 @@ describe('a refused first save of new content', () => {
     await chooser.setFiles(FILE);
     await waitForCall(page, 'refused:Marsch:l##T');
     await waitForDot(page, 'Speicherfehler');
+    await passRetryTime(page);
     await waitForCall(page, 'saved:Marsch:l##T');
     await waitForDot(page, 'Gespeichert');
     expect(await page.evaluate(() => (window as any).__stored('Marsch'))).toMatch(/^l##T\no##T\nh##T\n/);

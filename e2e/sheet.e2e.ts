@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { mkdirSync } from 'node:fs';
-import { APP_ORIGIN, launchBrowser, openApp, serveApp, waitForBoot, type AppPage } from './harness';
+import { APP_ORIGIN, launchBrowser, serveApp, waitForBoot } from './harness';
+import { type Cell, fam, note, br, marchText, openSheet, loadDocument, sameAsRebuild } from './sheetKit';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -11,130 +12,11 @@ afterAll(async () => {
   await browser?.close();
 });
 
-type Cell = { char: string; font: string };
-const fam = (key: string) => `Custom_fonts_${key}_ttf`;
-const note = (char = 'l'): Cell => ({ char, font: fam('T') });
-const br = (): Cell => ({ char: '\n', font: fam('T') });
-
-/** A march of `lines` lines, line k holding `cells(k)` notes: an "h" every fourth (or as `glyph` says), "l" between. */
-function marchText(lines: number, cells: number | ((line: number) => number), glyph = (i: number) => (i % 4 === 3 ? 'h' : 'l')): Cell[] {
-  const text: Cell[] = [];
-  for (let line = 0; line < lines; line++) {
-    if (line) text.push(br());
-    const n = typeof cells === 'number' ? cells : cells(line);
-    for (let i = 0; i < n; i++) text.push(note(glyph(i)));
-  }
-  return text;
-}
-
-/** Opens the page and waits until every notation font has settled and the sheet was drawn again. */
-async function openSheet(): Promise<AppPage> {
-  const app = await openApp(browser);
-  await app.page.evaluate(async () => {
-    await document.fonts.ready;
-    await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
-  });
-  return app;
-}
-
-/** Shows the editor, makes a project of `type` the open one and loads `doc` into it through the page's own operations. */
-async function load(page: Page, type: string, doc: { text: Cell[]; taktangabes?: unknown[]; labels?: unknown[]; cursor?: number }) {
-  await page.evaluate(
-    ({ type, doc }) => {
-      const r = (window as unknown as { __ruvello: Record<string, (...a: unknown[]) => unknown> }).__ruvello;
-      r.openEditorMode?.();
-      r.setActiveProject!('e2e', 'Fixture', doc.taktangabes ?? [], { author: '', date: '' }, { orientation: 'portrait', fontSize: 32 }, type);
-      r.restoreEditorState!({ cursor: 0, labels: [], ...doc });
-    },
-    { type, doc },
-  );
-}
-
-/**
- * In the page: every cell of the sheet carries its current index (row by row
- * the cells count on from the line start, one line break between rows).
- * Later rows may take their new numbers a moment after a render.
- */
-function cellsNumbered(): boolean {
-  let next = 0;
-  for (const row of document.querySelectorAll('#editor > .verse-row')) {
-    const cells = [...row.querySelectorAll('[data-char-index]')];
-    if (cells.some((el, k) => el.getAttribute('data-char-index') !== String(next + k))) return false;
-    next += cells.length + 1;
-  }
-  return true;
-}
-
-/** Rebuilds the sheet completely and tells whether the tree and where its cells are drawn stayed as they were. */
-function sameAsRebuild(page: Page): Promise<{ same: boolean; sameDrawn: boolean }> {
-  return page.evaluate(() => {
-    const r = (window as unknown as { __ruvello: Record<string, () => void> }).__ruvello;
-    const ed = document.getElementById('editor')!;
-    // where the cells are drawn, not only what the tree says
-    const drawn = () => [...ed.querySelectorAll('[data-char-index]')].map((c) => `${c.getBoundingClientRect().left.toFixed(1)},${c.getBoundingClientRect().top.toFixed(1)}`).join(' ');
-    const kept = ed.innerHTML;
-    const keptDrawn = drawn();
-    ed.replaceChildren();
-    r.renderEditor!();
-    return { same: kept === ed.innerHTML, sameDrawn: keptDrawn === drawn() };
-  });
-}
-
-/** In the page: rows (top and height) and cells (left and top) of the sheet, relative to it. */
-function drawnSheet(): string[] {
-  const ed = document.getElementById('editor')!;
-  const o = ed.getBoundingClientRect();
-  const at = (b: DOMRect) => `${(b.left - o.left).toFixed(2)},${(b.top - o.top).toFixed(2)}`;
-  return [...ed.querySelectorAll(':scope > .verse-row')].map((row) => {
-    const cells = [...row.querySelectorAll('[data-char-index]')].map((c) => at(c.getBoundingClientRect()));
-    return `${at(row.getBoundingClientRect())}+${row.getBoundingClientRect().height.toFixed(2)}: ${cells.join(' ')}`;
-  });
-}
-
-/** Expects `page`'s sheet drawn exactly as `twin` (a second window) draws the same document by a complete rebuild. */
-async function expectAsRebuiltIn(twin: Page, page: Page, label: string): Promise<void> {
-  const state = await page.evaluate(() => (window as unknown as { __ruvello: Record<string, () => unknown> }).__ruvello.snapshotEditorState!());
-  const want = await twin.evaluate(({ state, drawn }) => {
-    const r = (window as unknown as { __ruvello: Record<string, (...a: unknown[]) => void> }).__ruvello;
-    r.restoreEditorState!(state);
-    document.getElementById('editor')!.replaceChildren();
-    r.renderEditor!();
-    return new Function(`return (${drawn})()`)() as string[];
-  }, { state, drawn: drawnSheet.toString() });
-  expect(await page.evaluate(drawnSheet), label).toEqual(want);
-}
-
-/**
- * Opens a march whose line k holds `cells(k)` notes, the caret at the end of
- * line `caretLine`, and a second window with the same march: the reference
- * that draws each state of the document by a complete rebuild.
- */
-/** Row `line`'s height and containment: a row being worked in is laid out on its own while it stays one line. */
-const rowState = (page: Page, line: number) =>
-  page.evaluate((line) => {
-    const row = document.querySelector<HTMLElement>(`#editor > .verse-row[data-line-idx="${line}"]`)!;
-    return { h: row.getBoundingClientRect().height, own: getComputedStyle(row).contain };
-  }, line);
-
-async function openWithTwin(lines: number, cells: (line: number) => number, caretLine: number): Promise<{ app: AppPage; twin: AppPage }> {
-  const app = await openSheet();
-  const twin = await openSheet();
-  const text = marchText(lines, cells);
-  // the caret at the end of line `caretLine`: every line before it and its line break
-  let cursor = 0;
-  for (let line = 0; line <= caretLine; line++) cursor += cells(line) + (line < caretLine ? 1 : 0);
-  const fixture = { text, taktangabes: [{ notenwert: 4, anzahl: 2 }], cursor };
-  await load(app.page, 'marsch', fixture);
-  await load(twin.page, 'marsch', fixture);
-  await app.page.focus('#editor');
-  return { app, twin };
-}
-
 describe('sheet in the browser', () => {
   it('an empty march shows verse number 1 and 2/4 on line 1; a composition neither', async () => {
-    const app = await openSheet();
+    const app = await openSheet(browser);
     const { page } = app;
-    await load(page, 'marsch', { text: [], taktangabes: [{ notenwert: 4, anzahl: 2 }] });
+    await loadDocument(page, 'marsch', { text: [], taktangabes: [{ notenwert: 4, anzahl: 2 }] });
     const march = await page.evaluate(() => {
       const row = document.querySelector('#editor .verse-row[data-line-idx="0"]')!;
       return {
@@ -150,7 +32,7 @@ describe('sheet in the browser', () => {
     expect(march.takt).toHaveLength(2);
     expect(march.taktFont).toContain(fam('TI'));
 
-    await load(page, 'komposition', { text: [] });
+    await loadDocument(page, 'komposition', { text: [] });
     const comp = await page.evaluate(() => {
       const row = document.querySelector('#editor .verse-row')!;
       const label = row.querySelector('.verse-label') as HTMLElement;
@@ -162,10 +44,10 @@ describe('sheet in the browser', () => {
   });
 
   it('a long document is cut into pages and no row crosses a page bottom', async () => {
-    const app = await openSheet();
+    const app = await openSheet(browser);
     const { page } = app;
     const text = marchText(70, 24);
-    await load(page, 'marsch', { text });
+    await loadDocument(page, 'marsch', { text });
     const r = await page.evaluate(() => {
       const ed = document.getElementById('editor')!;
       const top0 = ed.getBoundingClientRect().top;
@@ -192,10 +74,10 @@ describe('sheet in the browser', () => {
   it.each(['marsch', 'komposition', 'perkussion', 'leer'])(
     '%s: rows on pages 2 and 3 start one top padding below the page top, and page 1 has no room left for its next row',
     async (type) => {
-      const app = await openSheet();
+      const app = await openSheet(browser);
       const { page } = app;
       const text = marchText(80, 20);
-      await load(page, type, { text, taktangabes: [{ notenwert: 4, anzahl: 2 }] });
+      await loadDocument(page, type, { text, taktangabes: [{ notenwert: 4, anzahl: 2 }] });
       const r = await page.evaluate(() => {
         const ed = document.getElementById('editor')!;
         const top0 = ed.getBoundingClientRect().top;
@@ -227,7 +109,7 @@ describe('sheet in the browser', () => {
   );
 
   it('after a verse longer than a page the rows still start and end on one page, and the pages cover them', async () => {
-    const app = await openSheet();
+    const app = await openSheet(browser);
     const { page } = app;
     const text: Cell[] = [];
     for (let i = 0; i < 4000; i++) text.push(note(i % 4 === 3 ? 'h' : 'l'));
@@ -235,7 +117,7 @@ describe('sheet in the browser', () => {
       text.push(br());
       for (let i = 0; i < 12; i++) text.push(note());
     }
-    await load(page, 'marsch', { text });
+    await loadDocument(page, 'marsch', { text });
     const r = await page.evaluate(() => {
       const ed = document.getElementById('editor')!;
       const top0 = ed.getBoundingClientRect().top;
@@ -260,10 +142,10 @@ describe('sheet in the browser', () => {
   });
 
   it('labels line up under line 1 with and without time signatures', async () => {
-    const app = await openSheet();
+    const app = await openSheet(browser);
     const { page } = app;
     const text = [note(), note(), br(), note(), br(), note(), note(), br(), note()];
-    await load(page, 'marsch', { text, taktangabes: [null, null, { notenwert: 8, anzahl: 6 }, { notenwert: 4, anzahl: 2 }] });
+    await loadDocument(page, 'marsch', { text, taktangabes: [null, null, { notenwert: 8, anzahl: 6 }, { notenwert: 4, anzahl: 2 }] });
     const lefts = await page.evaluate(() =>
       [...document.querySelectorAll('#editor .verse-label')].map((l) => l.getBoundingClientRect().left),
     );
@@ -293,11 +175,11 @@ describe('sheet in the browser', () => {
   });
 
   it("a tempo range's hyphen and end value sit one cell after the ink before them", async () => {
-    const app = await openSheet();
+    const app = await openSheet(browser);
     const { page } = app;
     const TT = fam('TT');
     const text = [note(), { char: 's', font: TT }, { char: '8', font: TT }, { char: 'u', font: TT }, { char: '9', font: TT }, note(), note()];
-    await load(page, 'komposition', { text });
+    await loadDocument(page, 'komposition', { text });
     const m = await page.evaluate(() => {
       const el = (i: number) => document.querySelector<HTMLElement>(`#editor [data-char-index="${i}"]`)!;
       const ctx = document.createElement('canvas').getContext('2d')!;
@@ -331,195 +213,8 @@ describe('sheet in the browser', () => {
     await app.context.close();
   });
 
-  it('a render after edits gives the same sheet as a complete rebuild', async () => {
-    const app = await openSheet();
-    const { page } = app;
-    const text = marchText(45, 30, (i) => (i % 5 === 4 ? 'h' : 'l'));
-    await load(page, 'marsch', { text, taktangabes: [{ notenwert: 4, anzahl: 2 }] });
-    const edits: ((t: Cell[]) => void)[] = [
-      (t) => t.splice(400, 0, note('l')),
-      (t) => t.splice(200, 0, ...Array.from({ length: 90 }, () => note('l'))),
-      (t) => t.splice(31, 1),
-      (t) => t.splice(600, 300),
-    ];
-    const same: boolean[] = [];
-    let cur = text.slice();
-    for (const edit of edits) {
-      cur = cur.slice();
-      edit(cur);
-      await page.evaluate((text) => {
-        const r = (window as unknown as { __ruvello: Record<string, (...a: unknown[]) => void> }).__ruvello;
-        r.restoreEditorState!({ text, cursor: 500, taktangabes: [{ notenwert: 4, anzahl: 2 }] });
-      }, cur);
-      await page.waitForFunction(cellsNumbered);
-      same.push((await sameAsRebuild(page)).same);
-    }
-    expect(same).toEqual([true, true, true, true]);
-    await app.context.close();
-  });
-
-  it('typing in one line until it wraps and back: after every key each row and cell stands where a complete rebuild puts it', async () => {
-    // line 3 fills its visual line nearly to the sheet's edge
-    const { app, twin } = await openWithTwin(40, (line) => (line === 2 ? 114 : 30), 2);
-    const { page } = app;
-    const compare = (label: string) => expectAsRebuiltIn(twin.page, page, label);
-    const line3 = () => rowState(page, 2);
-    const one = (await line3()).h;
-    let presses = 0;
-    let laidOutAlone = 0;
-    const press = async (key: string) => {
-      await page.keyboard.press(key);
-      if ((await line3()).own === 'size layout') laidOutAlone++;
-      await compare(`after ${key} (${++presses})`);
-    };
-    while ((await line3()).h < one * 1.5 && presses < 40) await press('Space');
-    expect((await line3()).h).toBeGreaterThan(one * 1.5);
-    const typed = presses;
-    for (let i = 0; i < typed; i++) await press('Backspace');
-    expect((await line3()).h).toBe(one);
-    expect(laidOutAlone).toBeGreaterThan(typed);
-    // a narrower window right after a key: line 3 wraps there as well
-    await page.keyboard.press('Space');
-    const narrow = { width: 700, height: 800 };
-    await page.setViewportSize(narrow);
-    await twin.page.setViewportSize(narrow);
-    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
-    expect((await line3()).h).toBeGreaterThan(one * 1.5);
-    await compare('after the window got narrower');
-    // and, back in the wide window, a zoom step right after a key
-    const wide = { width: 1280, height: 900 };
-    await page.setViewportSize(wide);
-    await twin.page.setViewportSize(wide);
-    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
-    await page.keyboard.press('Backspace');
-    const unzoomed = (await line3()).h;
-    expect(unzoomed).toBe(one);
-    await page.keyboard.press('Control+Minus');
-    await twin.page.focus('#editor');
-    await twin.page.keyboard.press('Control+Minus');
-    expect((await line3()).h).toBeLessThan(unzoomed);
-    await compare('after a zoom step');
-    expect(app.errors).toEqual([]);
-    await twin.context.close();
-    await app.context.close();
-  });
-
-  it('walking the caret along a line lays out that line alone, and every arrow and key after it leaves each row where a complete rebuild puts it', async () => {
-    const { app, twin } = await openWithTwin(30, (line) => (line === 2 ? 114 : 30), 2);
-    const { page } = app;
-    const own = async (line: number) => (await rowState(page, line)).own;
-    let step = 0;
-    const press = async (key: string, times = 1) => {
-      for (let i = 0; i < times; i++) {
-        await page.keyboard.press(key);
-        await expectAsRebuiltIn(twin.page, page, `after ${key} (step ${++step})`);
-      }
-    };
-    const height = async (line: number) => (await rowState(page, line)).h;
-    const one = await height(2);
-    await press('ArrowLeft', 3);
-    expect(await own(2)).toBe('size layout');
-    // typing where the caret walked: the line wraps and comes back
-    let typed = 0;
-    while ((await height(2)) < one * 1.5 && typed < 40) {
-      await press('Space');
-      typed++;
-    }
-    expect(await height(2)).toBeGreaterThan(one * 1.5);
-    await press('ArrowRight');
-    await press('Backspace', typed);
-    expect(await height(2)).toBe(one);
-    // into another line, and along it: that line is held, the first let go
-    await press('ArrowDown');
-    await press('ArrowLeft', 2);
-    expect(await own(3)).toBe('size layout');
-    expect(await own(2)).not.toBe('size layout');
-    await press('Space', 2);
-    expect(app.errors).toEqual([]);
-    await twin.context.close();
-    await app.context.close();
-  });
-
-  it('after typing in one line, edits in other lines (one key, a split, a join, undo and redo) leave every row where a complete rebuild puts it, and the counts right', async () => {
-    // the caret at the end of line 5, which fills its visual line nearly to the sheet's edge; line 4 takes two
-    const { app, twin } = await openWithTwin(30, (line) => (line === 4 ? 112 : line === 3 ? 150 : 30), 4);
-    const { page } = app;
-    const steps: [string, number][] = [
-      ['Space', 3], ['ArrowUp', 1], ['Space', 1], ['ArrowDown', 1], ['Space', 1],
-      ['ArrowUp', 2], ['Enter', 1], ['ArrowDown', 2], ['Space', 2], ['Backspace', 1],
-      ['Control+z', 4], ['Control+y', 2], ['ArrowUp', 1], ['Backspace', 1], ['Space', 8],
-    ];
-    // the status line and the playback's verse list count what the document holds
-    const counts = () =>
-      page.evaluate(() => {
-        const r = (window as unknown as { __ruvello: Record<string, () => { text: { char: string }[]; cursor: number }> }).__ruvello;
-        const { text, cursor } = r.snapshotEditorState!();
-        const lines = text.filter((c) => c.char === '\n').length + 1;
-        const verses = [...document.querySelectorAll('select[aria-label="Vers für die Wiedergabe auswählen"] option')].map((o) => o.textContent);
-        return {
-          status: document.getElementById('tabInfo')!.textContent,
-          want: `${text.length - (lines - 1)} Zeichen · Position ${cursor}`,
-          verses: verses.length === lines && verses.every((v, i) => v === `Vers ${i + 1}`),
-        };
-      });
-    for (const [key, times] of steps) {
-      for (let i = 0; i < times; i++) await page.keyboard.press(key);
-      await page.waitForFunction(cellsNumbered);
-      await expectAsRebuiltIn(twin.page, page, `after ${times} × ${key}`);
-      const shown = await counts();
-      expect(shown.status, `status after ${times} × ${key}`).toBe(shown.want);
-      expect(shown.verses, `verse list after ${times} × ${key}`).toBe(true);
-    }
-    expect(app.errors).toEqual([]);
-    await twin.context.close();
-    await app.context.close();
-  });
-
-  it('edits on page 1 of a 20-page sheet by keys: no row crosses a page bottom, and the sheet is what a complete rebuild gives', async () => {
-    const app = await openSheet();
-    const { page } = app;
-    // line 1 fills its visual line nearly to the sheet's edge
-    const text = marchText(330, (line) => (line ? 30 : 86));
-    await load(page, 'marsch', { text, taktangabes: [{ notenwert: 4, anzahl: 2 }], cursor: 5 });
-    await page.focus('#editor');
-    // the sheet is compared once the later rows carry their new cell numbers
-    const check = async () => {
-      await page.waitForFunction(cellsNumbered);
-      return page.evaluate(() => {
-        const r = (window as unknown as { __ruvello: Record<string, () => void> }).__ruvello;
-        const ed = document.getElementById('editor')!;
-        const top0 = ed.getBoundingClientRect().top;
-        const pad = parseFloat(getComputedStyle(ed).paddingBottom);
-        const pages = [...ed.querySelectorAll<HTMLElement>(':scope > .editor-sheet-page')].map((p) => ({ top: p.offsetTop, h: p.offsetHeight }));
-        const crossing = [...ed.querySelectorAll<HTMLElement>(':scope > .verse-row')].filter((row) => {
-          const b = row.getBoundingClientRect();
-          const home = pages.find((p) => b.top - top0 >= p.top - 0.5 && b.top - top0 < p.top + p.h);
-          return !home || b.bottom - top0 > home.top + home.h - pad + 0.5;
-        }).length;
-        const firstRow = ed.querySelector<HTMLElement>(":scope > .verse-row")!.getBoundingClientRect().height;
-        const kept = ed.innerHTML;
-        ed.replaceChildren();
-        r.renderEditor!();
-        return { pages: pages.length, crossing, same: kept === ed.innerHTML, firstRow };
-      });
-    };
-    const first = await check();
-    expect(first.pages).toBeGreaterThanOrEqual(20);
-    let wrapped = false;
-    // enough fillers that row 1 wraps onto a second visual line and every later row moves
-    const steps: [string, number][] = [['Space', 80], ['Enter', 3], ['Backspace', 50], ['ArrowDown', 2], ['Shift+ArrowRight', 6], ['ArrowLeft', 1], ['Delete', 2]];
-    for (const [key, times] of steps) {
-      for (let i = 0; i < times; i++) await page.keyboard.press(key);
-      const now = await check();
-      wrapped ||= now.firstRow > first.firstRow * 1.5;
-      expect(now, `after ${times} × ${key}`).toEqual({ pages: expect.any(Number), crossing: 0, same: true, firstRow: expect.any(Number) });
-    }
-    expect(wrapped).toBe(true);
-    await app.context.close();
-  });
-
   it('loads every notation font without a failure line, and a fixture sheet looks right', async () => {
-    const app = await openSheet();
+    const app = await openSheet(browser);
     const { page } = app;
     const loaded = await page.evaluate(() =>
       [...document.fonts].filter((f) => f.family.startsWith('Custom_fonts_') && f.status === 'loaded').length,
@@ -535,7 +230,7 @@ describe('sheet in the browser', () => {
       { char: 's', font: TT }, { char: '8', font: TT }, { char: 'u', font: TT }, { char: '9', font: TT }, note(), note(), br(),
       note(), { char: ' ', font: fam('T') }, note(),
     ];
-    await load(page, 'marsch', { text, cursor: 4, taktangabes: [{ notenwert: 4, anzahl: 2 }, null, { notenwert: 8, anzahl: 3 }] });
+    await loadDocument(page, 'marsch', { text, cursor: 4, taktangabes: [{ notenwert: 4, anzahl: 2 }, null, { notenwert: 8, anzahl: 3 }] });
     mkdirSync('dist/e2e', { recursive: true });
     await page.locator('#editor').screenshot({ path: 'dist/e2e/sheet-fixture.png' });
     expect(app.consoleLines.filter((l) => l.includes('Font nicht ladbar: '))).toEqual([]);
@@ -564,10 +259,10 @@ describe('sheet in the browser', () => {
   });
 
   it('a resize of the sheet lays the pages out again without a render', async () => {
-    const app = await openSheet();
+    const app = await openSheet(browser);
     const { page } = app;
     const text = marchText(40, 20, () => 'l');
-    await load(page, 'marsch', { text });
+    await loadDocument(page, 'marsch', { text });
     const pages = () => page.evaluate(() => [...document.querySelectorAll<HTMLElement>('#editor > .editor-sheet-page')].map((p) => p.offsetHeight));
     const wide = await pages();
     await page.setViewportSize({ width: 700, height: 900 });
@@ -584,10 +279,10 @@ describe('sheet in the browser', () => {
   });
 
   it('the first dash of a wrapped row is drawn at that row\'s first note; other dashes stay', async () => {
-    const app = await openSheet();
+    const app = await openSheet(browser);
     const { page } = app;
     const text: Cell[] = Array.from({ length: 200 }, () => note());
-    await load(page, 'komposition', { text });
+    await loadDocument(page, 'komposition', { text });
     const wrap = await page.evaluate(() => {
       const spans = [...document.querySelectorAll<HTMLElement>('#editor [data-char-index]')];
       const top0 = spans[0]!.getBoundingClientRect().top;
@@ -598,7 +293,7 @@ describe('sheet in the browser', () => {
     const withDashes = text.slice();
     withDashes.splice(wrap + 1, 0, dash);
     withDashes.splice(2, 0, dash);
-    await load(page, 'komposition', { text: withDashes, cursor: 0 });
+    await loadDocument(page, 'komposition', { text: withDashes, cursor: 0 });
     const r = await page.evaluate((wrap) => {
       const el = (i: number) => document.querySelector<HTMLElement>(`#editor [data-char-index="${i}"]`)!;
       const wrapped = el(wrap + 2);
@@ -619,12 +314,12 @@ describe('sheet in the browser', () => {
   });
 
   it('caret and selection moves over a tempo range and a shifted dash keep the sheet a complete rebuild gives', async () => {
-    const app = await openSheet();
+    const app = await openSheet(browser);
     const { page } = app;
     const TT = fam('TT');
     const text: Cell[] = [note(), { char: 's', font: TT }, { char: '8', font: TT }, { char: 'u', font: TT }, { char: '9', font: TT }];
     for (let i = 0; i < 200; i++) text.push(note());
-    await load(page, 'komposition', { text });
+    await loadDocument(page, 'komposition', { text });
     // the tempo range's cells sit on their own boxes: the wrap is found among the notes after it
     const wrap = await page.evaluate(() => {
       const spans = [...document.querySelectorAll<HTMLElement>('#editor [data-char-index]')];
@@ -634,7 +329,7 @@ describe('sheet in the browser', () => {
     expect(wrap).toBeGreaterThan(10);
     const withDash = text.slice();
     withDash.splice(wrap + 1, 0, { char: '[', font: fam('TI') });
-    await load(page, 'komposition', { text: withDash, cursor: 1 });
+    await loadDocument(page, 'komposition', { text: withDash, cursor: 1 });
     await page.focus('#editor');
     const check = async () => {
       const shifted = await page.evaluate(() => document.querySelectorAll('#editor [data-char-index][style*="transform"], #editor [data-dash-shift]').length);
@@ -656,10 +351,10 @@ describe('sheet in the browser', () => {
   });
 
   it('a drag by the real mouse over rows, scrolled between its steps, selects up to the cell under the pointer and keeps the sheet a complete rebuild gives', async () => {
-    const app = await openSheet();
+    const app = await openSheet(browser);
     const { page } = app;
     const text = marchText(60, 30);
-    await load(page, 'marsch', { text, taktangabes: [{ notenwert: 4, anzahl: 2 }] });
+    await loadDocument(page, 'marsch', { text, taktangabes: [{ notenwert: 4, anzahl: 2 }] });
     const at = (line: number, col: number) => line * 31 + col;
     // the cells between two places (line breaks have none)
     const cellsBetween = (a: number, b: number) => {
@@ -719,7 +414,7 @@ describe('sheet in the browser', () => {
   });
 
   it('the normal cell measures one "l" of T at the live size, and doubles with the font size', async () => {
-    const app = await openSheet();
+    const app = await openSheet(browser);
     const m = await app.page.evaluate(() => {
       const r = (window as unknown as { __ruvello: Record<string, () => number> }).__ruvello;
       const root = document.documentElement.style;

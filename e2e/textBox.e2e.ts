@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser } from './harness';
 import { openEditor } from './editingKit';
+import { installTestClock, passQuietTime, waitForSaveDot } from './autosaveClock';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -57,6 +58,7 @@ async function placeBox(page: Page, fx = 0.2, fy = 0.3): Promise<void> {
 describe('text boxes in the browser', () => {
   it('places a box where the click was, types formatted text, survives a reload and prints at its place', async () => {
     const { page, context, errors } = await openEditor(browser);
+    await installTestClock(page);
     await page.evaluate(() => document.getElementById('editorScrollWrap')?.scrollTo(0, 0));
     await placeBox(page, 0.2, 0.3);
     expect(await page.evaluate(() => document.activeElement?.classList.contains('text-box-input'))).toBe(true);
@@ -83,7 +85,8 @@ describe('text boxes in the browser', () => {
     expect(b!.text).toBe('Hallo Welt');
 
     // browser mode: the autosave writes the box into the .drum text
-    await page.waitForFunction(() => document.getElementById('autosaveDot')?.title === 'Gespeichert', null, { timeout: 6000 });
+    await passQuietTime(page);
+    await waitForSaveDot(page, 'Gespeichert');
     const drum = await page.evaluate(() => JSON.parse(localStorage.getItem('ruvello.browserProject') ?? '{}').drum as string);
     const line = drum.split('\n').find((l) => l.startsWith('@TEXTBOX:'))!;
     const saved = JSON.parse(line.slice('@TEXTBOX:'.length)) as Rec;

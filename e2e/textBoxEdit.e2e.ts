@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { APP_ORIGIN, chooserFrom, launchBrowser } from './harness';
 import { docState, load, marked, openEditor } from './editingKit';
+import { installTestClock, passQuietTime, waitForSaveDot } from './autosaveClock';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -285,10 +286,12 @@ describe('editing a box', () => {
 
   it('zooming refits the box without an undo step and without marking the sheet unsaved', async () => {
     const { page, context } = await openEditor(browser);
+    await installTestClock(page);
     await placeBox(page, 0.2, 0.3);
     await page.keyboard.type('Ein längerer Text, der beim Vergrössern anders umbricht als vorher');
     await outside(page);
-    await page.waitForFunction(() => document.getElementById('autosaveDot')?.title === 'Gespeichert', null, { timeout: 6000 });
+    await passQuietTime(page);
+    await waitForSaveDot(page, 'Gespeichert');
     const before = (await boxes(page))[0]!;
     const fontBefore = await page.evaluate(() => parseFloat(getComputedStyle(document.querySelector('.text-box')!).fontSize));
     await page.focus('#editor');

@@ -68,6 +68,17 @@ describe('keys typed in an open timing dialog', () => {
     await context.close();
   });
 
+  it.each(DIALOGS)('$name: Backspace, Delete and Enter with Ctrl or Alt leave the sheet behind alone too', async ({ type, open }) => {
+    const { context, page } = await editedSheet(type);
+    const before = await docState(page);
+    await open(page);
+    for (const key of ['Control+Backspace', 'Alt+Backspace', 'Control+Delete', 'Alt+Delete', 'Control+Enter', 'Alt+Enter']) {
+      await page.keyboard.press(key);
+      expect([key, await docState(page)]).toEqual([key, before]);
+    }
+    await context.close();
+  });
+
   it('Escape still closes the dialog, F7 and Ctrl+S still act, and a glyph key clicked behind it still writes', async () => {
     const { context, page } = await editedSheet('marsch');
     const tempo = page.locator('#toolbarTempoGroup .tempo-trigger');

@@ -85,7 +85,8 @@ export function roomOf(file: string): string {
   return parts[0]!;
 }
 
-function layerOf(room: string): number {
+/** The layer of a page room (0 for the vocabulary), -1 for a room of no layer. */
+export function layerOf(room: string): number {
   return PAGE_LAYERS.findIndex((rooms) => rooms.includes(room));
 }
 

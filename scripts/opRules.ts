@@ -5,7 +5,7 @@
  */
 import fs from 'node:fs';
 import path from 'node:path';
-import { roomOf } from './importRules';
+import { COMPOSITION_ROOTS, layerOf, roomOf } from './importRules';
 
 /** One use of an operation name: the module (relative to the tree's root) and how it uses it. */
 export interface OpUse {
@@ -58,4 +58,37 @@ export function undefinedUses({ definers, uses }: OpTraffic): OpUse[] {
 export function definingRoom(traffic: OpTraffic, name: string): string | undefined {
   const file = traffic.definers.get(name)?.[0];
   return file ? roomOf(file) : undefined;
+}
+
+/** A use of an operation that no module of the caller's room or of a room below it defines. */
+export interface OpCrossing extends OpUse {
+  /** The definer the rule measured against: the lowest one. */
+  definer: string;
+  /** Where that definer's room stands: in a higher layer, or in the same layer but another room. */
+  where: 'above' | 'beside';
+}
+
+/**
+ * Where a use reaches, by the rooms of the import rule: null when the
+ * caller's own room or a room below defines the operation (a shared page
+ * module, `page/*.ts`, stands below every room), else the lowest definer.
+ */
+export function opRuleBreak(file: string, definerFiles: readonly string[]): Omit<OpCrossing, keyof OpUse> | null {
+  if (!file.startsWith('page/') || COMPOSITION_ROOTS.includes(file) || definerFiles.length === 0) return null;
+  const from = roomOf(file);
+  if (definerFiles.some((d) => roomOf(d) === from)) return null;
+  const level = (room: string) => (room === 'page' ? -1 : layerOf(room));
+  const [definer] = [...definerFiles].sort((a, b) => level(roomOf(a)) - level(roomOf(b)));
+  const a = level(from);
+  const b = level(roomOf(definer!));
+  if (b < a) return null;
+  return { definer: definer!, where: b === a ? 'beside' : 'above' };
+}
+
+/** Every use that reaches an operation of a room above or beside the caller's. */
+export function opCrossings(traffic: OpTraffic): OpCrossing[] {
+  return traffic.uses.flatMap((u) => {
+    const crossing = opRuleBreak(u.file, traffic.definers.get(u.name) ?? []);
+    return crossing ? [{ ...u, ...crossing }] : [];
+  });
 }

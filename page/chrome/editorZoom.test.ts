@@ -3,7 +3,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { callOp, defineOp, resetRegistry } from '../registry';
 import { bindPageElements } from '../state';
 import { openEditorMode } from '../mainMenu/modes';
-import { applyEditorZoom, fitZoom, getEditorZoom, resetEditorZoomState, snapZoom, startEditorZoom } from './editorZoom';
+import { applyEditorZoom, fitZoom, resetEditorZoomState, startEditorZoom } from './editorZoom';
+import { getEditorZoom, snapZoom } from '../editor/shared/zoomFactor';
+import { zoomByKey } from '../editor/editing/keyMap';
 
 const rootZoom = () => document.documentElement.style.getPropertyValue('--editor-zoom');
 const stored = () => localStorage.getItem('editorZoom');
@@ -62,7 +64,7 @@ describe('reading the stored zoom at start', () => {
     });
     startWith(null);
     expect(getEditorZoom()).toBe(1);
-    callOp('zoomByKey', 'in');
+    zoomByKey('in');
     expect(rootZoom()).toBe('1.1');
   });
 });
@@ -79,7 +81,7 @@ describe('zoom keys', () => {
     [2.2, 'default', 1, '100%'],
   ] as const)('from %f, %s gives %f, shows %s and stores at once', (from, direction, zoom, shown) => {
     startWith(String(from));
-    callOp('zoomByKey', direction);
+    zoomByKey(direction);
     expect(getEditorZoom()).toBeCloseTo(zoom, 10);
     expect(Number(rootZoom())).toBeCloseTo(zoom, 10);
     expect(Number(stored())).toBeCloseTo(zoom, 10);
@@ -100,9 +102,9 @@ describe('zoom keys', () => {
     vi.useFakeTimers();
     startWith(null);
     expect(badge()).toBeNull();
-    callOp('zoomByKey', 'in');
+    zoomByKey('in');
     vi.advanceTimersByTime(500);
-    callOp('zoomByKey', 'in');
+    zoomByKey('in');
     expect(document.querySelectorAll('#zoom-indicator')).toHaveLength(1);
     expect(badge()!.parentElement).toBe(document.body);
     vi.advanceTimersByTime(650);

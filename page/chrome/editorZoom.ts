@@ -2,11 +2,22 @@
  * The sheet's zoom: a view setting only (printing always uses 100 %). Holds
  * the factor, puts it on the page style, shows the transient percentage
  * badge, fits the sheet to the scroll area's width and resets to 100 % on
- * every entry into the editor. Keys, wheel and pinch of the editor change it
- * through the operations published here.
+ * every entry into the editor. The factor itself lives with the editor's
+ * shared modules, where the wheel, the pinch and the print copy read it.
  */
 import { callOp, defineOp } from '../registry';
-import { readSetting, removeSetting, writeSetting } from '../settingsStore';
+import { readSetting, removeSetting } from '../settingsStore';
+import {
+  clampZoom,
+  EDITOR_ZOOM_DEFAULT,
+  EDITOR_ZOOM_MAX,
+  EDITOR_ZOOM_MIN,
+  getEditorZoom,
+  setEditorZoom,
+  snapZoom,
+  storeEditorZoom,
+  ZOOM_STORE_KEY,
+} from '../editor/shared/zoomFactor';
 
 declare module '../registry' {
   interface Operations {
@@ -18,41 +29,19 @@ declare module '../registry' {
     showZoomIndicator(): void;
     /** Writes the factor (or the given rounding of it) under the settings key. */
     storeEditorZoom(value?: number): void;
-    /** One zoom key: a step in or out on the 10 % grid, or back to 100 %; applied, shown and stored. */
-    zoomByKey(direction: 'in' | 'out' | 'default'): void;
     fitEditorToScreen(): void;
     resetEditorZoom(): void;
     updateTaktangabeWidth(): void;
   }
 }
 
-export const EDITOR_ZOOM_MIN = 0.5;
-export const EDITOR_ZOOM_MAX = 3.0;
-export const EDITOR_ZOOM_DEFAULT = 1.0;
-/** Additive step of the zoom keys: 50 %, 60 %, … 300 %. */
-export const ZOOM_STEP = 0.1;
-/** Local settings key of the factor. */
-export const ZOOM_STORE_KEY = 'editorZoom';
 const BADGE_ID = 'zoom-indicator';
 const BADGE_HIDE_MS = 700;
 // The page width reads back in layout units (1/64 px), a hair off its true width: half a
 // pixel of slack keeps the zoomed sheet from poking past the area into a scroll bar.
 const FIT_SLACK_PX = 0.5;
 
-let editorZoom = EDITOR_ZOOM_DEFAULT;
 let badgeTimer: ReturnType<typeof setTimeout> | null = null;
-
-/** `z` held within 0.5..3.0; a non-number gives 100 %. */
-export function clampZoom(z: number): number {
-  if (!Number.isFinite(z)) return EDITOR_ZOOM_DEFAULT;
-  return Math.min(EDITOR_ZOOM_MAX, Math.max(EDITOR_ZOOM_MIN, z));
-}
-
-/** `z` at the nearest tenth (halves upward), held within the bounds. */
-export function snapZoom(z: number): number {
-  // the small lift keeps 1.25 from reading as 1.2499999…
-  return clampZoom(Math.round(clampZoom(z) * 10 + 1e-9) / 10);
-}
 
 /**
  * What the stored text means at start: the decimal number at its start
@@ -73,22 +62,9 @@ export function fitZoom(availableWidth: number, sheetWidth: number): number {
   return clampZoom(availableWidth / sheetWidth);
 }
 
-export function getEditorZoom(): number {
-  return editorZoom;
-}
-
-export function setEditorZoom(z: number): number {
-  editorZoom = clampZoom(z);
-  return editorZoom;
-}
-
-export function storeEditorZoom(value: number = editorZoom): void {
-  writeSetting(ZOOM_STORE_KEY, String(value));
-}
-
 /** Puts the factor on the page style; the time-signature column and the pages are measured anew. */
 export function applyEditorZoom(): void {
-  document.documentElement.style.setProperty('--editor-zoom', String(editorZoom));
+  document.documentElement.style.setProperty('--editor-zoom', String(getEditorZoom()));
   callOp('updateTaktangabeWidth');
 }
 
@@ -105,7 +81,7 @@ function badge(): HTMLElement {
 /** Shows the zoom in whole percent; it hides 700 ms after the last call. */
 export function showZoomIndicator(): void {
   const el = badge();
-  el.textContent = `${Math.round(editorZoom * 100)}%`;
+  el.textContent = `${Math.round(getEditorZoom() * 100)}%`;
   el.classList.add('visible');
   if (badgeTimer) clearTimeout(badgeTimer);
   badgeTimer = setTimeout(() => {
@@ -119,11 +95,6 @@ function zoomTo(z: number): void {
   applyEditorZoom();
   showZoomIndicator();
   storeEditorZoom();
-}
-
-export function zoomByKey(direction: 'in' | 'out' | 'default'): void {
-  if (direction === 'default') zoomTo(EDITOR_ZOOM_DEFAULT);
-  else zoomTo(snapZoom(editorZoom + (direction === 'in' ? ZOOM_STEP : -ZOOM_STEP)));
 }
 
 /**
@@ -149,7 +120,7 @@ export function fitEditorToScreen(): void {
 
 /** Back to 100 %, applied and stored, without the badge. */
 export function resetEditorZoom(): void {
-  editorZoom = EDITOR_ZOOM_DEFAULT;
+  setEditorZoom(EDITOR_ZOOM_DEFAULT);
   applyEditorZoom();
   storeEditorZoom();
 }
@@ -157,7 +128,7 @@ export function resetEditorZoom(): void {
 /** Reads the stored factor (dropping one outside the bounds) and publishes the operations. */
 export function startEditorZoom(): void {
   const stored = readStoredZoom(readSetting(ZOOM_STORE_KEY));
-  editorZoom = stored.zoom;
+  setEditorZoom(stored.zoom);
   if (!stored.keep) removeSetting(ZOOM_STORE_KEY);
   defineOp('getEditorZoom', getEditorZoom);
   defineOp('setEditorZoom', setEditorZoom);
@@ -165,14 +136,13 @@ export function startEditorZoom(): void {
   defineOp('applyEditorZoom', applyEditorZoom);
   defineOp('showZoomIndicator', showZoomIndicator);
   defineOp('storeEditorZoom', storeEditorZoom);
-  defineOp('zoomByKey', zoomByKey);
   defineOp('fitEditorToScreen', fitEditorToScreen);
   defineOp('resetEditorZoom', resetEditorZoom);
 }
 
 /** For tests: 100 % and no badge timer. */
 export function resetEditorZoomState(): void {
-  editorZoom = EDITOR_ZOOM_DEFAULT;
+  setEditorZoom(EDITOR_ZOOM_DEFAULT);
   if (badgeTimer) clearTimeout(badgeTimer);
   badgeTimer = null;
 }

@@ -4,35 +4,36 @@
  * recorded change, whichever module records it.
  */
 import { callOp, decorateOp, defineOp } from '../registry';
-import { redoStack, undoStack } from '../document/history';
+import { USER_COMMANDS, labelCommandButton } from '../editor/shared/userCommands';
 
 declare module '../registry' {
   interface Operations {
     updateHistoryButtonState(): void;
     pushHistory(): void;
-    undo(): void;
-    redo(): void;
   }
 }
 
+const BUTTONS = [
+  ['undoBtn', USER_COMMANDS.undo],
+  ['redoBtn', USER_COMMANDS.redo],
+] as const;
+
 /** Sets both buttons' disabled state from the history; missing buttons are skipped. */
 export function updateHistoryButtonState(): void {
-  const undoBtn = document.getElementById('undoBtn') as HTMLButtonElement | null;
-  const redoBtn = document.getElementById('redoBtn') as HTMLButtonElement | null;
-  if (undoBtn) undoBtn.disabled = undoStack.length === 0;
-  if (redoBtn) redoBtn.disabled = redoStack.length === 0;
+  for (const [id, command] of BUTTONS) {
+    const btn = document.getElementById(id) as HTMLButtonElement | null;
+    if (btn) btn.disabled = !command.buttonRuns();
+  }
 }
 
 /** Binds the two buttons: the history step, then the refresh. */
 export function bindHistoryButtons(): void {
-  document.getElementById('undoBtn')?.addEventListener('click', () => {
-    callOp('undo');
-    callOp('updateHistoryButtonState');
-  });
-  document.getElementById('redoBtn')?.addEventListener('click', () => {
-    callOp('redo');
-    callOp('updateHistoryButtonState');
-  });
+  for (const [id, command] of BUTTONS) {
+    const btn = document.getElementById(id);
+    if (!btn) continue;
+    labelCommandButton(btn, command);
+    btn.addEventListener('click', () => command.run());
+  }
 }
 
 /** Publishes the refresh and runs it once. */

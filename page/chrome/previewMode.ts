@@ -7,6 +7,7 @@ import { callOp, defineOp } from '../registry';
 import { doc } from '../state';
 import { closeActiveToolbarDropdown } from './toolbarDropdown';
 import { createKeycap } from '../pageHelpers';
+import { USER_COMMANDS, labelCommandButton } from '../editor/shared/userCommands';
 
 declare module '../registry' {
   interface Operations {
@@ -98,8 +99,9 @@ export function blockPreviewContextMenu(event: Event): void {
 export function startPreviewMode(): void {
   const btn = previewButton();
   if (btn) {
+    labelCommandButton(btn, USER_COMMANDS.preview);
     btn.setAttribute('aria-pressed', 'false');
-    btn.addEventListener('click', () => enterPreviewMode());
+    btn.addEventListener('click', () => USER_COMMANDS.preview.run());
   }
   window.addEventListener('keydown', handlePreviewKeyDown, true);
   window.addEventListener('contextmenu', blockPreviewContextMenu, true);

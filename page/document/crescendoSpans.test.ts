@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import fc from 'fast-check';
 import { doc, resetDocumentState } from '../state';
 import type { Crescendo } from '../types';
 import { adjustCrescendoList, adjustCrescendosAfterSplice, findCrescendoAt } from './crescendoSpans';
@@ -83,5 +84,101 @@ describe('findCrescendoAt', () => {
     doc.crescendos = [{ symIdx: 14, type: 'crescendo', endIdx: 18, labelIdx: 12 }];
     expect(findCrescendoAt(12)).toBe(doc.crescendos[0]);
     expect(findCrescendoAt(13)).toBeNull();
+  });
+});
+
+/**
+ * The same shifts found the slow way: every cell carries an identity, a
+ * splice is carried out on the list of identities, and each entry is read
+ * back from where its own cells went. Inserted cells belong to a span when
+ * the span goes on after them (they come after its symbol, and no spanned
+ * cell after the insertion point was removed); otherwise a span keeps its
+ * surviving cells, and no cell from outside comes between them.
+ */
+/** A symbol and at least two cells after it. */
+const SHORTEST_SPAN = 3;
+
+interface TrackedEntry {
+  entry: Crescendo;
+  sym: number;
+  spanned: Set<number>;
+  label: number | null;
+}
+
+function trackedFrom(list: readonly Crescendo[], ids: readonly number[]): TrackedEntry[] {
+  return list.map((entry) => ({
+    entry,
+    sym: ids[entry.symIdx]!,
+    spanned: new Set(ids.slice(entry.symIdx, entry.endIdx)),
+    label: Number.isInteger(entry.labelIdx) ? ids[entry.labelIdx!]! : null,
+  }));
+}
+
+/** Carries out one splice on the identities and re-reads every entry from its cells; returns the new identities. */
+function spliceTracked(tracked: TrackedEntry[], ids: number[], [at, removeCount, insertCount]: Splice, nextId: () => number): { ids: number[]; tracked: TrackedEntry[] } {
+  const inserted = Array.from({ length: insertCount }, nextId);
+  const oldIndex = new Map(ids.map((id, i) => [id, i]));
+  const after = [...ids.slice(0, at), ...inserted, ...ids.slice(at + removeCount)];
+  const index = new Map(after.map((id, i) => [id, i]));
+  const out: TrackedEntry[] = [];
+  for (const t of tracked) {
+    if (!index.has(t.sym)) continue;
+    const oldEnd = Math.max(...[...t.spanned].map((id) => oldIndex.get(id)!)) + 1;
+    const spanned = new Set([...t.spanned].filter((id) => index.has(id)));
+    if (oldIndex.get(t.sym)! < at && oldEnd >= at + removeCount) for (const id of inserted) spanned.add(id);
+    const at2 = [...spanned].map((id) => index.get(id)!).sort((a, b) => a - b);
+    const symIdx = index.get(t.sym)!;
+    // no gaps: the span is one run from its symbol
+    expect(at2).toEqual(at2.map((_, k) => symIdx + k));
+    const endIdx = symIdx + at2.length;
+    if (endIdx - symIdx < SHORTEST_SPAN) continue;
+    const label = t.label !== null && index.has(t.label) ? t.label : null;
+    const entry: Crescendo = { ...t.entry, symIdx, endIdx };
+    if (label === null) delete entry.labelIdx;
+    else entry.labelIdx = index.get(label)!;
+    out.push({ entry, sym: t.sym, spanned, label });
+  }
+  return { ids: after, tracked: out };
+}
+
+describe('adjustCrescendoList under random splices', () => {
+  const CELLS = 40;
+  /** Entries over a document of CELLS cells: spans of at least the minimum length, some with a label cell before the symbol. */
+  const entries = fc.array(
+    fc
+      .record({
+        symIdx: fc.integer({ min: 1, max: CELLS - SHORTEST_SPAN }),
+        span: fc.integer({ min: SHORTEST_SPAN, max: 12 }),
+        type: fc.constantFrom<Crescendo['type']>('crescendo', 'decrescendo'),
+        labelBack: fc.option(fc.integer({ min: 1, max: 3 }), { nil: undefined }),
+      })
+      .map(({ symIdx, span, type, labelBack }): Crescendo => {
+        const entry: Crescendo = { symIdx, type, endIdx: Math.min(CELLS, symIdx + span) };
+        if (labelBack !== undefined && symIdx - labelBack >= 0) entry.labelIdx = symIdx - labelBack;
+        return entry;
+      })
+      .filter((e) => e.endIdx - e.symIdx >= SHORTEST_SPAN),
+    { maxLength: 5 },
+  );
+  /** Splices as the editor makes them (typing, deleting, pasting over a selection), kept inside the document as it stands. */
+  const splices = fc.array(fc.tuple(fc.nat(), fc.nat({ max: 8 }), fc.nat({ max: 6 })), { minLength: 1, maxLength: 12 });
+
+  it('gives, splice after splice, what re-reading each entry from its own cells gives', () => {
+    fc.assert(
+      fc.property(entries, splices, (list, raw) => {
+        let ids = Array.from({ length: CELLS }, (_, i) => i);
+        let next = CELLS;
+        let tracked = trackedFrom(list, ids);
+        let adjusted: Crescendo[] = list;
+        for (const [rawAt, rawRemove, insertCount] of raw) {
+          const at = rawAt % (ids.length + 1);
+          const removeCount = Math.min(rawRemove, ids.length - at);
+          adjusted = adjustCrescendoList(adjusted, at, removeCount, insertCount);
+          ({ ids, tracked } = spliceTracked(tracked, ids, [at, removeCount, insertCount], () => next++));
+          expect(adjusted).toEqual(tracked.map((t) => t.entry));
+        }
+      }),
+      { numRuns: 500 },
+    );
   });
 });

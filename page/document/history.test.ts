@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import fc from 'fast-check';
 import { defineOp, resetRegistry } from '../registry';
 import { doc, resetDocumentState } from '../state';
 import type { EditorEntry } from '../types';
@@ -20,6 +21,8 @@ import {
   undo,
   undoStack,
 } from './history';
+import { editCells } from './cellEdit';
+import { countLines, syncInstrumentFontsToLineCount, syncLineHeightsToLineCount, syncTable } from './sideTables';
 
 const T = 'Custom_fonts_T_ttf';
 const cell = (char: string, color?: string): EditorEntry => (color ? { char, font: T, color } : { char, font: T });
@@ -246,6 +249,155 @@ describe('undo and redo', () => {
   it('popHistory and popHistoryIf on an empty stack', () => {
     popHistory();
     expect(popHistoryIf()).toBe(false);
+  });
+});
+
+describe('undo and redo over random commands', () => {
+  /** One command as the editor runs it: an undo step first, then changes to the document (cells replaced, records changed in place or replaced). */
+  type Command =
+    | { kind: 'type'; at: number; char: string; color?: string }
+    | { kind: 'delete'; at: number; count: number }
+    | { kind: 'recolor'; at: number; color: string }
+    | { kind: 'crescendo'; at: number; grow: number }
+    | { kind: 'label'; line: number; name: string | null }
+    | { kind: 'lineHeight'; line: number; height: number | null }
+    | { kind: 'takt'; line: number; anzahl: number }
+    | { kind: 'box'; x: number; text: string }
+    | { kind: 'style'; fontSize: number; landscape: boolean }
+    | { kind: 'author'; name: string };
+  type Step = Command | { kind: 'undo' } | { kind: 'redo' };
+
+  const index = fc.nat({ max: 40 });
+  const step: fc.Arbitrary<Step> = fc.oneof(
+    { arbitrary: fc.record({ kind: fc.constant('type' as const), at: index, char: fc.constantFrom('l', 'o', 'h', '\n', '<'), color: fc.option(fc.constantFrom('#ff0000', '#00ff00'), { nil: undefined }) }, { requiredKeys: ['kind', 'at', 'char'] }), weight: 4 },
+    { arbitrary: fc.record({ kind: fc.constant('delete' as const), at: index, count: fc.integer({ min: 1, max: 4 }) }), weight: 2 },
+    fc.record({ kind: fc.constant('recolor' as const), at: index, color: fc.constantFrom('#123456', '#abcdef') }),
+    fc.record({ kind: fc.constant('crescendo' as const), at: index, grow: fc.integer({ min: -2, max: 2 }) }),
+    fc.record({ kind: fc.constant('label' as const), line: fc.nat({ max: 4 }), name: fc.option(fc.constantFrom('Trommel', 'Pfeife'), { nil: null }) }),
+    fc.record({ kind: fc.constant('lineHeight' as const), line: fc.nat({ max: 4 }), height: fc.option(fc.constantFrom(1.2, 2), { nil: null }) }),
+    fc.record({ kind: fc.constant('takt' as const), line: fc.nat({ max: 4 }), anzahl: fc.integer({ min: 1, max: 6 }) }),
+    fc.record({ kind: fc.constant('box' as const), x: fc.constantFrom(0.1, 0.5), text: fc.constantFrom('Hallo', 'Tschüss') }),
+    fc.record({ kind: fc.constant('style' as const), fontSize: fc.constantFrom(24, 32, 40), landscape: fc.boolean() }),
+    fc.record({ kind: fc.constant('author' as const), name: fc.constantFrom('Anna', 'Beat', '') }),
+    { arbitrary: fc.constant({ kind: 'undo' as const }), weight: 3 },
+    { arbitrary: fc.constant({ kind: 'redo' as const }), weight: 2 },
+  );
+
+  /** The cells' one edit; the per-line tables follow the lines, as the editor keeps them after every change of the cells. */
+  function spliceCells(at: number, removeCount: number, cells: EditorEntry[]): void {
+    editCells({ start: at, remove: removeCount, insert: cells });
+    syncInstrumentFontsToLineCount();
+    syncLineHeightsToLineCount();
+  }
+
+  function run(c: Command): void {
+    const n = doc.editorText.length;
+    const lines = countLines(doc.editorText);
+    pushHistory();
+    switch (c.kind) {
+      case 'type':
+        return spliceCells(c.at % (n + 1), 0, [cell(c.char, c.color)]);
+      case 'delete': {
+        const at = c.at % (n + 1);
+        return spliceCells(at, Math.min(c.count, n - at), []);
+      }
+      case 'recolor':
+        if (n) editCells({ start: c.at % n, remove: 1, insert: [cell(doc.editorText[c.at % n]!.char, c.color)], keepCaret: true, keepSpans: true });
+        return;
+      case 'crescendo': {
+        const entry = doc.crescendos[0];
+        if (entry) entry.endIdx = Math.max(entry.symIdx + 3, Math.min(n, entry.endIdx + c.grow));
+        else if (n >= 3) doc.crescendos.push({ symIdx: c.at % (n - 2), type: 'crescendo', endIdx: (c.at % (n - 2)) + 3 });
+        return;
+      }
+      case 'label':
+        syncTable(doc.labels, lines, null);
+        doc.labels[c.line % lines] = c.name;
+        return;
+      case 'lineHeight':
+        doc.lineHeights[c.line % lines] = c.height;
+        return;
+      case 'takt':
+        syncTable(doc.taktangabes, lines, null);
+        doc.taktangabes[c.line % lines] = { notenwert: 4, anzahl: c.anzahl };
+        return;
+      case 'box':
+        if (doc.textBoxes[0] && c.x === 0.5) doc.textBoxes[0].x = c.x;
+        else doc.textBoxes.push({ page: 0, x: c.x, y: 0.2, w: 0.3, h: 0.1, text: c.text });
+        return;
+      case 'style':
+        doc.docStyle.fontSize = c.fontSize;
+        doc.docStyle = { ...doc.docStyle, orientation: c.landscape ? 'landscape' : 'portrait' };
+        return;
+      case 'author':
+        doc.docHeader.author = c.name;
+    }
+  }
+
+  /** The nine saved parts as one text, fields in a fixed order and per-line tables without trailing empty entries. */
+  function savedParts(state: ReturnType<typeof wholeState>): string {
+    const line = (t: readonly unknown[]) => {
+      let n = t.length;
+      while (n > 0 && (t[n - 1] ?? null) === null) n--;
+      return t.slice(0, n).map((v) => v ?? null);
+    };
+    const sorted = (v: unknown): unknown =>
+      Array.isArray(v) ? v.map(sorted) : v && typeof v === 'object' ? Object.fromEntries(Object.keys(v).sort().filter((k) => (v as Record<string, unknown>)[k] !== undefined).map((k) => [k, sorted((v as Record<string, unknown>)[k])])) : v;
+    const { text, taktangabes, crescendos, labels, docStyle, docHeader, instrumentFonts, lineHeights, textBoxes } = state;
+    return JSON.stringify(sorted({ text, taktangabes: line(taktangabes), crescendos, labels: line(labels), docStyle, docHeader, instrumentFonts: line(instrumentFonts), lineHeights: line(lineHeights), textBoxes }));
+  }
+
+  it('every undo gives back the state before its command and every redo the state after it; the document is dirty exactly when its saved parts differ', () => {
+    fc.assert(
+      fc.property(fc.array(step, { maxLength: 60 }), (steps) => {
+        resetDocumentState();
+        resetHistory();
+        loadStateA();
+        takeContentSnapshot();
+        const saved = savedParts(wholeState());
+        // The history as a list of whole states: back holds what undo returns to, forward what redo does.
+        const back: ReturnType<typeof wholeState>[] = [];
+        const forward: ReturnType<typeof wholeState>[] = [];
+        let now = wholeState();
+        for (const s of steps) {
+          if (s.kind === 'undo') {
+            undo();
+            if (back.length) {
+              forward.push(now);
+              now = back.pop()!;
+            }
+          } else if (s.kind === 'redo') {
+            redo();
+            if (forward.length) {
+              back.push(now);
+              now = forward.pop()!;
+            }
+          } else {
+            back.push(now);
+            forward.length = 0;
+            run(s);
+            now = wholeState();
+          }
+          expect(wholeState(), s.kind).toEqual(now);
+          expect(isContentDirty(), `dirty after ${s.kind}`).toBe(savedParts(now) !== saved);
+        }
+        // all the way back, and forward again to the newest state any command made
+        while (back.length) {
+          undo();
+          forward.push(now);
+          now = back.pop()!;
+          expect(wholeState()).toEqual(now);
+        }
+        expect(undoStack).toHaveLength(0);
+        while (forward.length) {
+          redo();
+          now = forward.pop()!;
+          expect(wholeState()).toEqual(now);
+        }
+        expect(redoStack).toHaveLength(0);
+      }),
+      { numRuns: 200 },
+    );
   });
 });
 

@@ -14,6 +14,7 @@
  * would give, except that per-line tables ignore trailing empty entries.
  */
 import { callOp, getOp } from '../registry';
+import { createHook } from '../hooks';
 import { doc } from '../state';
 import { settleCells } from './cellValues';
 import { cellEditCount, replaceCellList } from './cellEdit';
@@ -215,11 +216,20 @@ function sendNotice(): void {
 // ----------------------------------------------------------------- history
 
 /**
+ * What every history push runs first, before it records the step, in this
+ * order: `insertPreview`, the insert preview accepts a block still waiting
+ * to be placed, so the step holds it and a later cancel cannot take back the
+ * command's change.
+ */
+export const beforeHistoryStep = createHook<'insertPreview'>(['insertPreview']);
+
+/**
  * Takes the undo step of the command about to change the document. The
  * notice runs once the command has finished, so the dirty test sees the
  * whole change rather than the unchanged document.
  */
 export function pushHistory(): void {
+  beforeHistoryStep.run();
   undoStack.push(snapshotEditorState());
   if (undoStack.length > MAX_HISTORY) undoStack.splice(0, undoStack.length - MAX_HISTORY);
   redoStack.length = 0;

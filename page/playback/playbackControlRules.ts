@@ -4,11 +4,12 @@
  * is read.
  */
 import type { PlaybackState } from './playbackTypes';
+import { USER_COMMANDS } from '../editor/shared/userCommands';
 
 /** The tempo choices. */
 export const BPM_VALUES: readonly number[] = Object.freeze([40, 60, 80, 100, 120, 140, 160, 180, 200]);
 
-export const TOGGLE_PLAY_TEXT = 'Vers an der Cursorposition abspielen';
+export const TOGGLE_PLAY_TEXT = USER_COMMANDS.playbackToggle.label;
 export const TOGGLE_PAUSE_TEXT = 'Wiedergabe pausieren';
 const STATUS_TEXTS = new Set(['Wiedergabe läuft', 'Wiedergabe pausiert']);
 

@@ -13,6 +13,7 @@ import type { PlaybackScheduler } from './playbackScheduler';
 import type { PlaybackEvent, PlaybackState } from './playbackTypes';
 import type { SoundHandle, SoundPlayer } from './synthStroke';
 import { cellSpanAt } from '../editor/sheet/cellIndices';
+import { USER_COMMANDS, commandTitle, labelCommandButton, type UserCommand } from '../editor/shared/userCommands';
 import {
   BPM_VALUES,
   bpmChoice,
@@ -20,7 +21,6 @@ import {
   controlsView,
   liveTextAfter,
   storedBpmChoice,
-  TOGGLE_PLAY_TEXT,
   verseChoice,
   verseWithin,
 } from './playbackControlRules';
@@ -117,15 +117,13 @@ function makePicker(caption: string, name: string, className: string): { wrap: H
   return { wrap, select };
 }
 
-function makeToolbarButton(id: string, icon: IconName, text: string, title: string, key: string): HTMLButtonElement {
+function makeToolbarButton(id: string, icon: IconName, command: UserCommand): HTMLButtonElement {
   const b = document.createElement('button');
   b.type = 'button';
   b.id = id;
   b.className = 'toolbar-btn toolbar-icon-btn playback-toolbar-btn';
   b.disabled = true;
-  b.title = title;
-  b.setAttribute('aria-label', text);
-  b.setAttribute('aria-keyshortcuts', key);
+  labelCommandButton(b, command);
   setIcon(b, icon);
   return b;
 }
@@ -145,12 +143,12 @@ function toolbarButtons(): { toggle: HTMLButtonElement | null; stop: HTMLButtonE
     group.setAttribute('role', 'group');
     group.setAttribute('aria-label', 'Wiedergabe');
     if (!toggle) {
-      toggle = makeToolbarButton('playbackToggleBtn', 'play', TOGGLE_PLAY_TEXT, `${TOGGLE_PLAY_TEXT} (F5)`, 'F5');
+      toggle = makeToolbarButton('playbackToggleBtn', 'play', USER_COMMANDS.playbackToggle);
       toggle.setAttribute('aria-pressed', 'false');
       group.append(toggle);
     }
     if (!stop) {
-      stop = makeToolbarButton('playbackStopBtn', 'stop', 'Wiedergabe stoppen', 'Wiedergabe stoppen (F6)', 'F6');
+      stop = makeToolbarButton('playbackStopBtn', 'stop', USER_COMMANDS.playbackStop);
       group.append(stop);
     }
     const preview = document.getElementById('previewBtn');
@@ -276,7 +274,7 @@ function updateControls(ui: PlaybackUi, state?: PlaybackState): void {
   if (toggle) {
     setIcon(toggle, view.playIcon);
     setAttr(toggle, 'aria-label', view.toggleText);
-    setAttr(toggle, 'title', `${view.toggleText} (F5)`);
+    setAttr(toggle, 'title', commandTitle(USER_COMMANDS.playbackToggle, view.toggleText));
     setAttr(toggle, 'aria-pressed', view.playing ? 'true' : 'false');
     toggle.classList.toggle(PLAYING_CLASS, view.playing);
     setFlag(toggle, 'disabled', view.playDisabled);

@@ -3,7 +3,8 @@ import { mkdtemp, readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { afterAll, describe, expect, it } from 'vitest';
+import { build } from 'esbuild';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createProject, listProjects, readProject } from './projectStore';
 import { createStoreContext } from './storeContext';
 import { startStore } from './storeStartup';
@@ -19,15 +20,25 @@ const IDS = ['marsch', 'tagwacht', 'retraite'];
 const STREAM = fileURLToPath(new URL('./fixtures/autosaveStream.ts', import.meta.url));
 
 let root = '';
+let bundleDir = '';
+let streamBundle = '';
 let confirmedSaves = 0;
+// The stream is bundled once, so each of the many starts is a plain Node start
+// rather than a TypeScript compile of the store's modules.
+beforeAll(async () => {
+  bundleDir = await mkdtemp(join(tmpdir(), 'rv-kill-bundle-'));
+  streamBundle = join(bundleDir, 'autosaveStream.mjs');
+  await build({ entryPoints: [STREAM], outfile: streamBundle, bundle: true, platform: 'node', format: 'esm', target: 'node20', logLevel: 'error' });
+});
 afterAll(async () => {
   if (root) await rm(root, { recursive: true, force: true });
+  if (bundleDir) await rm(bundleDir, { recursive: true, force: true });
 });
 
 /** Runs the stream until it has saved a little, then kills it at a random moment; resolves the confirmed rounds. */
 function runAndKill(confirmed: Map<string, number>, firstRound: number): Promise<void> {
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', STREAM, root, String(firstRound), ...IDS], { stdio: ['ignore', 'pipe', 'inherit'] });
+    const child = spawn(process.execPath, [streamBundle, root, String(firstRound), ...IDS], { stdio: ['ignore', 'pipe', 'inherit'] });
     let buffer = '';
     child.stdout.setEncoding('utf8').on('data', (chunk: string) => {
       buffer += chunk;

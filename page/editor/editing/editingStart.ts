@@ -15,7 +15,8 @@ import {
   moveInsertPreview,
   startInsertPreview,
 } from './insertPreview';
-import { controlConsumesKey, installKeyMap, isEditableTextTarget } from './keyMap';
+import { installKeyMap } from './keyMap';
+import { controlConsumesKey, isEditableTextTarget } from './keyTargets';
 import { computeEditorIdxFromClick, installPointerInput, openEditorContextMenuAt, scheduleZoomCommit } from './pointerInput';
 
 /** Publishes the editing operations (no listeners). */

@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { callOp, defineOp } from '../../registry';
 import { doc } from '../../state';
 import { insertChar } from './editPath';
+import { pushHistory } from '../../document/history';
 import { T, cells, history, renders, setUpEditing, text } from '../shared/editingTestKit';
 import {
   buildInsertPreviewHint,
@@ -157,6 +158,11 @@ describe('edits from outside the preview accept the pending block first', () => 
     ['a plain glyph key (the edit path)', () => insertChar('Q', T)],
     ['a tool that records its own history step', () => {
       callOp('pushHistory');
+      doc.editorText.push(...cells('Q'));
+      callOp('renderEditor');
+    }],
+    ['a step the document model takes by its own push, not through the registry', () => {
+      pushHistory();
       doc.editorText.push(...cells('Q'));
       callOp('renderEditor');
     }],

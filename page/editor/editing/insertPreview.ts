@@ -5,11 +5,11 @@
  * other edit that records history while a block is pending accepts the block
  * first (otherwise a later cancel would restore the wrong state).
  */
-import { callOp, decorateOp, getOp } from '../../registry';
+import { callOp, getOp } from '../../registry';
 import { doc, els } from '../../state';
 import { editCells } from '../../document/cellEdit';
 import { createKeycap } from '../../pageHelpers';
-import type { EditorSnapshot } from '../../document/history';
+import { beforeHistoryStep, type EditorSnapshot } from '../../document/history';
 import { findLineBounds } from './caret';
 import { renderEditorKeepingTextBoxes } from '../sheet/renderEditor';
 
@@ -145,9 +145,8 @@ export function cancelInsertPreview(): void {
  * left in place, since no box has changed yet and the edit may be the first
  * keystroke typed into one.
  */
-export function guardHistoryAgainstPendingPreview(): boolean {
-  return decorateOp('pushHistory', (inner) => () => {
+export function guardHistoryAgainstPendingPreview(): void {
+  beforeHistoryStep.set('insertPreview', () => {
     if (confirmPendingInsertPreview(false)) renderEditorKeepingTextBoxes();
-    inner();
   });
 }

@@ -2,10 +2,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { callOp, defineOp } from '../../registry';
 import { doc } from '../../state';
-import { T, cells, history, setUpEditing, text } from '../shared/editingTestKit';
-import { controlConsumesKey, handleEditorKeydown, installKeyMap, isEditableTextTarget } from './keyMap';
+import { T, cells, history, mountElement as el, setUpEditing, text } from '../shared/editingTestKit';
+import { handleEditorKeydown, installKeyMap } from './keyMap';
 import { startInsertPreview } from './insertPreview';
 import { insertChar } from './editPath';
+import { EDITOR_ZOOM_DEFAULT, getEditorZoom, setEditorZoom } from '../shared/zoomFactor';
 import { resetTimingDialogSlot, setTimingPickerCleanup } from '../notationTools/timingDialog';
 
 /** Dispatches a keydown at `target` (the sheet by default) through the key map; returns whether it was prevented. */
@@ -17,59 +18,13 @@ function press(key: string, opts: KeyboardEventInit & { target?: Element } = {})
   return e.defaultPrevented;
 }
 
-const el = (html: string): Element => {
-  const holder = document.createElement('div');
-  holder.innerHTML = html;
-  const e = holder.firstElementChild!;
-  document.body.appendChild(e);
-  return e;
-};
-
 beforeEach(() => {
   setUpEditing('abcd|efg|hi', 2);
   localStorage.clear();
+  setEditorZoom(EDITOR_ZOOM_DEFAULT);
 });
 
 describe('text fields and controls keep their keys', () => {
-  it.each([
-    ['<textarea></textarea>', true],
-    ['<input>', true],
-    ['<input type="SEARCH">', true],
-    ['<input type="nonsense">', true],
-    ['<input type="checkbox">', false],
-    ['<input type="Range">', false],
-    ['<div contenteditable="true"></div>', true],
-    ['<div contenteditable="true"><p><b>deep</b></p></div>', true],
-    ['<div contenteditable="true"><p contenteditable="false"><b>kept out</b></p></div>', false],
-    ['<div contenteditable="false"></div>', false],
-    ['<div tabindex="-1" role="textbox"><span>a sheet cell</span></div>', false],
-    ['<button></button>', false],
-  ])('isEditableTextTarget(%s) is %s', (html, expected) => {
-    // the innermost element is the key's target
-    let target = el(html);
-    while (target.firstElementChild) target = target.firstElementChild;
-    expect(isEditableTextTarget(target)).toBe(expected);
-  });
-
-  it('a non-element is no text field and consumes no key', () => {
-    expect(isEditableTextTarget(document)).toBe(false);
-    expect(isEditableTextTarget(null)).toBe(false);
-    expect(controlConsumesKey(window, { key: 'Enter', code: 'Enter' })).toBe(false);
-  });
-
-  it.each([
-    ['<button></button>', 'Enter', '', true],
-    ['<button></button>', 'a', 'Space', true],
-    ['<button></button>', 'ArrowLeft', '', false],
-    ['<select></select>', 'PageDown', '', true],
-    ['<select></select>', 'Backspace', '', false],
-    ['<input type="checkbox">', 'ArrowUp', '', true],
-    ['<input type="checkbox">', 'Backspace', '', false],
-    ['<div></div>', 'Enter', '', false],
-  ])('controlConsumesKey(%s, %s %s) is %s', (html, key, code, expected) => {
-    expect(controlConsumesKey(el(html), { key, code })).toBe(expected);
-  });
-
   it('Backspace in a text input edits the field; on a checkbox it deletes in the sheet', () => {
     expect(press('Backspace', { target: el('<input type="text">') })).toBe(false);
     expect(text()).toBe('abcd|efg|hi');
@@ -243,18 +198,21 @@ describe('shortcuts', () => {
   });
 
   it.each([
-    ['+', 'in'],
-    ['=', 'in'],
-    ['-', 'out'],
-    ['0', 'default'],
-  ])('Ctrl+%s zooms %s and is prevented; Ctrl+9 fits', (key, direction) => {
-    const zoom = vi.fn();
+    ['+', 1.1],
+    ['=', 1.1],
+    ['-', 0.9],
+    ['0', 1],
+  ])('Ctrl+%s zooms to %f, applied, shown and stored at once, and is prevented; Ctrl+9 fits', (key, zoom) => {
+    setEditorZoom(key === '0' ? 2.2 : 1);
+    const seen: string[] = [];
+    defineOp('applyEditorZoom', () => void seen.push(`apply ${getEditorZoom()}`));
+    defineOp('showZoomIndicator', () => void seen.push(`show ${getEditorZoom()}`));
     const fit = vi.fn();
-    defineOp('zoomByKey', zoom);
     defineOp('fitEditorToScreen', fit);
     expect(press(key, { ctrlKey: true })).toBe(true);
     expect(press('9', { metaKey: true })).toBe(true);
-    expect(zoom.mock.calls).toEqual([[direction]]);
+    expect(seen).toEqual([`apply ${zoom}`, `show ${zoom}`]);
+    expect(localStorage.getItem('editorZoom')).toBe(String(zoom));
     expect(fit).toHaveBeenCalledTimes(1);
   });
 
@@ -270,6 +228,18 @@ describe('shortcuts', () => {
     press('F7');
     expect(clicks).toHaveBeenCalledTimes(1);
     expect(preview).toHaveBeenCalledTimes(1);
+  });
+
+  it('F5 and F6 click their buttons, and a disabled button ignores its key', () => {
+    const clicks: string[] = [];
+    for (const id of ['playbackToggleBtn', 'playbackStopBtn']) {
+      el(`<button id="${id}"></button>`).addEventListener('click', () => void clicks.push(id));
+    }
+    press('F6');
+    press('F5', { shiftKey: true });
+    (document.getElementById('playbackToggleBtn') as HTMLButtonElement).disabled = true;
+    expect(press('F5')).toBe(true);
+    expect(clicks).toEqual(['playbackStopBtn', 'playbackToggleBtn']);
   });
 });
 
@@ -334,6 +304,9 @@ describe('behind an open timing dialog', () => {
     ['z', { ctrlKey: true }],
     ['y', { ctrlKey: true }],
     ['z', { metaKey: true, shiftKey: true }],
+    ['Enter', { ctrlKey: true }],
+    ['Backspace', { altKey: true }],
+    ['Delete', { metaKey: true }],
   ])('%s %o changes nothing', (key, opts) => {
     const paste = vi.fn();
     const cut = vi.fn();
@@ -389,7 +362,7 @@ describe('the window never zooms itself', () => {
   function dispatch(target: Element, key: string, opts: KeyboardEventInit = {}): [boolean, unknown[][]] {
     installKeyMap();
     const zoom = vi.fn();
-    defineOp('zoomByKey', zoom);
+    defineOp('applyEditorZoom', zoom);
     const e = new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true, ctrlKey: true, ...opts });
     target.dispatchEvent(e);
     return [e.defaultPrevented, zoom.mock.calls];

@@ -2,9 +2,12 @@
  * The editor's computer-keyboard map: one keydown listener on the page maps
  * keys to caret moves, selections, single-cell edits, the insert preview,
  * undo and redo, the clipboard, saving, import, playback, preview mode and
- * zoom. Text fields and controls that need a key get it untouched; letters
- * insert nothing (glyphs come from the on-screen keyboard). Shortcuts match
- * the key typed, so they follow the user's keyboard layout.
+ * zoom. The map is the table `KEY_MAP`; the rules every key goes through
+ * first (text fields and controls keep their keys, the library mode, an open
+ * timing dialog, a pending insert preview, auto-repeat) are the dispatcher's
+ * (keyDispatch.ts). Letters insert nothing (glyphs come from the on-screen
+ * keyboard). Shortcuts match the key typed, so they follow the user's
+ * keyboard layout.
  */
 import { callOp, hasOp } from '../../registry';
 import { doc, els } from '../../state';
@@ -14,75 +17,20 @@ import { moveCaret, selectCaretLine } from './caret';
 import { DELETE_BACKWARD, DELETE_FORWARD, insertChar } from './editPath';
 import { cancelInsertPreview, confirmInsertPreview, moveInsertPreview } from './insertPreview';
 import { timingPickerCleanup } from '../shared/timingSlot';
+import { USER_COMMANDS, runFromKey, type UserCommandId } from '../shared/userCommands';
 import { failureText } from '../../failureText';
+import { setEditorZoom, storeEditorZoom, zoomKeyTarget } from '../shared/zoomFactor';
+import { dispatchKey, type KeyBinding } from './keyDispatch';
 
 declare module '../../registry' {
   interface Operations {
-    enterPreviewMode(): void;
     isEditableTextTarget(el: unknown): boolean;
     controlConsumesKey(el: unknown, event: KeyboardEvent): boolean;
     // the chrome's zoom, skipped while absent
-    zoomByKey(direction: 'in' | 'out' | 'default'): void;
+    applyEditorZoom(): void;
+    showZoomIndicator(): void;
     fitEditorToScreen(): void;
   }
-}
-
-/** Input types that are not text fields. */
-export const NON_TEXT_INPUT_TYPES: ReadonlySet<string> = new Set([
-  'checkbox', 'radio', 'range', 'file', 'color', 'button', 'submit', 'reset', 'image',
-]);
-
-/** Keys a focused list or non-text input needs for itself. */
-export const CONTROL_OWN_KEYS: ReadonlySet<string> = new Set([
-  ' ', 'Enter', 'ArrowUp', 'ArrowDown', 'ArrowLeft', 'ArrowRight', 'Home', 'End', 'PageUp', 'PageDown',
-]);
-
-/** Input types an input element can have; anything else reads as "text". */
-const KNOWN_INPUT_TYPES = new Set([
-  ...NON_TEXT_INPUT_TYPES, 'text', 'search', 'email', 'url', 'tel', 'password', 'number',
-  'date', 'datetime-local', 'month', 'week', 'time', 'hidden',
-]);
-
-function asElement(el: unknown): Element | null {
-  return typeof el === 'object' && el !== null && (el as Node).nodeType === 1 ? (el as Element) : null;
-}
-
-function inputType(el: Element): string {
-  const t = (el.getAttribute('type') ?? '').trim().toLowerCase();
-  return KNOWN_INPUT_TYPES.has(t) ? t : 'text';
-}
-
-function isContentEditable(el: Element): boolean {
-  // Only content under a contenteditable host can be editable. The browser's
-  // own answer brings the page's style up to date first, which every key on
-  // the sheet would pay for: it is asked only under such a host.
-  const host = el.closest('[contenteditable]');
-  if (!host) return false;
-  const flag = (el as HTMLElement).isContentEditable;
-  if (typeof flag === 'boolean') return flag;
-  return (host.getAttribute('contenteditable') ?? '').toLowerCase() !== 'false';
-}
-
-/** True for a text field: a text area, a text-like input or editable content. */
-export function isEditableTextTarget(el: unknown): boolean {
-  const e = asElement(el);
-  if (!e) return false;
-  const tag = e.tagName.toLowerCase();
-  if (tag === 'textarea') return true;
-  if (tag === 'input') return !NON_TEXT_INPUT_TYPES.has(inputType(e));
-  return isContentEditable(e);
-}
-
-/** True when the focused control needs this key for itself. */
-export function controlConsumesKey(el: unknown, event: Pick<KeyboardEvent, 'key' | 'code'>): boolean {
-  const e = asElement(el);
-  if (!e) return false;
-  const tag = e.tagName.toLowerCase();
-  const space = event.key === ' ' || event.code === 'Space';
-  if (tag === 'button') return event.key === 'Enter' || space;
-  if (tag === 'select') return CONTROL_OWN_KEYS.has(event.key);
-  if (tag === 'input' && NON_TEXT_INPUT_TYPES.has(inputType(e))) return CONTROL_OWN_KEYS.has(event.key) || event.code === 'Space';
-  return false;
 }
 
 /** The internal family of font key T, the font of line breaks and fillers. */
@@ -94,9 +42,6 @@ function fontT(): string {
 function ctrlOf(e: KeyboardEvent): boolean {
   return e.ctrlKey || e.metaKey;
 }
-
-/** Ctrl combinations the library mode swallows. */
-const LIBRARY_CTRL_KEYS = new Set(['z', 'y', 's', 'c', 'x', 'o', 'a', '+', '=', '-', '0', '9']);
 
 function isEditorMode(): boolean {
   return document.body.classList.contains('mode-editor');
@@ -119,7 +64,6 @@ export function spaceFiller(): string {
   return spaceFillerAfter(prev.char, internalNameToFontKey(prev.font));
 }
 
-
 /** Ctrl+S: a direct save; a failure shows the error dot and a warning. */
 export function saveFromKeyboard(): void {
   callOp('cancelAutosave');
@@ -140,89 +84,65 @@ function openImport(): void {
   else els().importInput.click();
 }
 
-function clickButton(id: string): void {
-  const btn = document.getElementById(id) as HTMLButtonElement | null;
-  if (btn && !btn.disabled) btn.click();
+/** Runs a command that the tool bar shares, through its record. */
+const command = (id: UserCommandId) => (): void => runFromKey(USER_COMMANDS[id]);
+
+/** A zoom key: the factor steps (or goes back to 100 %), then the chrome applies and shows it; stored at once. */
+export function zoomByKey(direction: 'in' | 'out' | 'default'): void {
+  setEditorZoom(zoomKeyTarget(direction));
+  callOp('applyEditorZoom');
+  callOp('showZoomIndicator');
+  storeEditorZoom();
 }
 
-function previewKey(e: KeyboardEvent): void {
-  switch (e.key) {
-    case 'ArrowLeft':
-      moveInsertPreview(-1);
-      break;
-    case 'ArrowRight':
-      moveInsertPreview(1);
-      break;
-    case 'Enter':
-      confirmInsertPreview();
-      break;
-    case 'Escape':
-    case 'Backspace':
-      cancelInsertPreview();
-      break;
-  }
-}
-
-/** Ctrl shortcuts of the editor (rows after undo, redo and the preview); true when handled. */
-function ctrlShortcut(e: KeyboardEvent, key: string): boolean {
-  switch (key) {
-    case 's':
-      saveFromKeyboard();
-      return true;
-    case 'c':
-      void callOp('copyDrumToClipboard');
-      return true;
-    case 'x':
-      void callOp('cutDrumToClipboard');
-      return true;
-    case 'v':
-      if (e.shiftKey) return false;
-      void callOp('pasteDrumFromClipboard');
-      return true;
-    case 'o':
-      openImport();
-      return true;
-    case '+':
-    case '=':
-      callOp('zoomByKey', 'in');
-      return true;
-    case '-':
-      callOp('zoomByKey', 'out');
-      return true;
-    case '0':
-      callOp('zoomByKey', 'default');
-      return true;
-    case '9':
-      callOp('fitEditorToScreen');
-      return true;
-    case 'a':
-      selectCaretLine();
-      return true;
-    default:
-      return false;
-  }
-}
+const caret = (direction: Parameters<typeof moveCaret>[0]) => (e: KeyboardEvent): void => moveCaret(direction, e.shiftKey);
 
 /**
- * Keys that would change the document: line break, deletions, filler, a typed
- * character, cut, paste, undo and redo. Behind an open timing dialog they act
- * in the dialog or nowhere.
+ * The editor's key map, first match first. Undo and redo act on a pending
+ * insert preview too; every other key then does only what the preview's own
+ * rows say. The rows with Ctrl are the ones the library mode holds off.
  */
-export function keyEditsDocument(e: Pick<KeyboardEvent, 'key' | 'code' | 'ctrlKey' | 'metaKey' | 'altKey'>): boolean {
-  const key = typeof e.key === 'string' ? e.key : '';
-  if (e.ctrlKey || e.metaKey) return ['x', 'v', 'z', 'y'].includes(key.toLowerCase());
-  if (e.altKey) return false;
-  return key === 'Enter' || key === 'Backspace' || key === 'Delete' || e.code === 'Space' || [...key].length === 1;
-}
+export const KEY_MAP: readonly KeyBinding[] = [
+  { keys: ['z'], ctrl: true, shift: false, when: 'both', edits: true, run: command('undo') },
+  { keys: ['z'], ctrl: true, shift: true, when: 'both', edits: true, run: command('redo') },
+  { keys: ['y'], ctrl: true, when: 'both', edits: true, run: command('redo') },
 
-const CARET_KEYS: Readonly<Record<string, Parameters<typeof moveCaret>[0]>> = {
-  ArrowLeft: 'left',
-  ArrowRight: 'right',
-  ArrowUp: 'up',
-  ArrowDown: 'down',
-  Home: 'home',
-  End: 'end',
-};
+  { keys: ['arrowleft'], when: 'insertPreview', run: () => moveInsertPreview(-1) },
+  { keys: ['arrowright'], when: 'insertPreview', run: () => moveInsertPreview(1) },
+  { keys: ['enter'], when: 'insertPreview', edits: true, run: () => confirmInsertPreview() },
+  { keys: ['escape'], when: 'insertPreview', run: () => cancelInsertPreview() },
+  { keys: ['backspace'], when: 'insertPreview', edits: true, run: () => cancelInsertPreview() },
+
+  { keys: ['f5'], ctrl: false, alt: false, once: true, run: command('playbackToggle') },
+  { keys: ['f6'], ctrl: false, alt: false, once: true, run: command('playbackStop') },
+  { keys: ['f7'], ctrl: false, alt: false, once: true, run: command('preview') },
+
+  { keys: ['s'], ctrl: true, run: saveFromKeyboard },
+  { keys: ['c'], ctrl: true, run: () => void callOp('copyDrumToClipboard') },
+  { keys: ['x'], ctrl: true, edits: true, run: () => void callOp('cutDrumToClipboard') },
+  { keys: ['v'], ctrl: true, shift: false, edits: true, run: () => void callOp('pasteDrumFromClipboard') },
+  { keys: ['o'], ctrl: true, run: openImport },
+  { keys: ['+', '='], ctrl: true, run: () => zoomByKey('in') },
+  { keys: ['-'], ctrl: true, run: () => zoomByKey('out') },
+  { keys: ['0'], ctrl: true, run: () => zoomByKey('default') },
+  { keys: ['9'], ctrl: true, run: () => callOp('fitEditorToScreen') },
+  { keys: ['a'], ctrl: true, run: () => selectCaretLine() },
+
+  { keys: ['tab'], ctrl: false, shift: false, alt: false, if: tabTargetsSheet, run: () => insertChar(' ', fontT()) },
+
+  { keys: ['arrowleft'], run: caret('left') },
+  { keys: ['arrowright'], run: caret('right') },
+  { keys: ['arrowup'], run: caret('up') },
+  { keys: ['arrowdown'], run: caret('down') },
+  { keys: ['home'], run: caret('home') },
+  { keys: ['end'], run: caret('end') },
+
+  { keys: ['backspace'], edits: true, run: () => insertChar(DELETE_BACKWARD, null) },
+  { keys: ['delete'], edits: true, run: () => insertChar(DELETE_FORWARD, null) },
+  { keys: ['enter'], edits: true, run: () => insertChar('\n', fontT()) },
+  // Ctrl, Cmd and Alt with the space bar are the system's.
+  { keys: [' '], code: 'Space', ctrl: false, alt: false, edits: true, run: () => insertChar(spaceFiller(), fontT()) },
+];
 
 /** Ctrl (or Cmd) with these keys zooms the whole window in the browser engine itself. */
 const WINDOW_ZOOM_KEYS: ReadonlySet<string> = new Set(['+', '=', '-', '0']);
@@ -246,86 +166,11 @@ export function blockWindowZoomKey(e: KeyboardEvent): void {
 /** Handles one keydown of the page. */
 export function handleEditorKeydown(e: KeyboardEvent): void {
   if ((e.defaultPrevented && !windowZoomBlocked.has(e)) || e.isComposing) return;
-  const target = e.target;
-  if (isEditableTextTarget(target)) return;
-  if (controlConsumesKey(target, e)) return;
-  const ctrl = ctrlOf(e);
-  const key = typeof e.key === 'string' ? e.key.toLowerCase() : '';
-
-  if (!isEditorMode()) {
-    // the library covers the sheet: the document's shortcuts must not act behind it
-    if (ctrl && (LIBRARY_CTRL_KEYS.has(key) || (key === 'v' && !e.shiftKey))) e.preventDefault();
-    return;
-  }
-
-  if (timingPickerCleanup() && keyEditsDocument(e)) {
-    // A typed character stays the dialog's own (a list's type-ahead).
-    if (ctrl || [...(e.key ?? '')].length !== 1 || e.key === ' ') e.preventDefault();
-    return;
-  }
-
-  if (ctrl && (key === 'z' || key === 'y')) {
-    e.preventDefault();
-    if (key === 'z' && !e.shiftKey) callOp('undo');
-    else callOp('redo');
-    callOp('updateHistoryButtonState');
-    return;
-  }
-
-  if (doc.insertPreview) {
-    e.preventDefault();
-    previewKey(e);
-    return;
-  }
-
-  if ((e.key === 'F5' || e.key === 'F6' || e.key === 'F7') && !ctrl && !e.altKey) {
-    e.preventDefault();
-    if (e.repeat) return;
-    if (e.key === 'F5') clickButton('playbackToggleBtn');
-    else if (e.key === 'F6') clickButton('playbackStopBtn');
-    else callOp('enterPreviewMode');
-    return;
-  }
-
-  if (ctrl && ctrlShortcut(e, key)) {
-    e.preventDefault();
-    return;
-  }
-
-  if (e.key === 'Tab') {
-    if (!e.shiftKey && !ctrl && !e.altKey && tabTargetsSheet()) {
-      e.preventDefault();
-      insertChar(' ', fontT());
-    }
-    return;
-  }
-
-  const caret = CARET_KEYS[e.key];
-  if (caret) {
-    e.preventDefault();
-    moveCaret(caret, e.shiftKey);
-    return;
-  }
-
-  switch (e.key) {
-    case 'Backspace':
-      e.preventDefault();
-      insertChar(DELETE_BACKWARD, null);
-      return;
-    case 'Delete':
-      e.preventDefault();
-      insertChar(DELETE_FORWARD, null);
-      return;
-    case 'Enter':
-      e.preventDefault();
-      insertChar('\n', fontT());
-      return;
-  }
-
-  if ((e.key === ' ' || e.code === 'Space') && !ctrl && !e.altKey) {
-    e.preventDefault();
-    insertChar(spaceFiller(), fontT());
-  }
+  dispatchKey(e, KEY_MAP, {
+    editorMode: isEditorMode(),
+    insertPreviewPending: !!doc.insertPreview,
+    timingDialogOpen: timingPickerCleanup() !== null,
+  });
 }
 
 let installed = false;

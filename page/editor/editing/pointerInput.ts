@@ -10,6 +10,7 @@ import { doc, els } from '../../state';
 import { lineStartIndexAt } from './caret';
 import { cellIndexOf, cellSpanAt, settleCellIndices } from '../sheet/cellIndices';
 import { sheetRenderCount } from '../sheet/renderEditor';
+import { getEditorZoom, setEditorZoom, storeEditorZoom } from '../shared/zoomFactor';
 
 declare module '../../registry' {
   interface Operations {
@@ -347,12 +348,8 @@ export function scheduleZoomCommit(): void {
   if (storeTimer) clearTimeout(storeTimer);
   storeTimer = setTimeout(() => {
     storeTimer = null;
-    callOp('storeEditorZoom', Math.round(currentZoom() * 100) / 100);
+    storeEditorZoom(Math.round(getEditorZoom() * 100) / 100);
   }, ZOOM_STORE_DELAY_MS);
-}
-
-function currentZoom(): number {
-  return callOp('getEditorZoom') ?? 1;
 }
 
 /** The zoom step of one wheel event: its vertical delta in px (lines × 33, pages × 200) times 0.01, at most 0.5. */
@@ -367,7 +364,7 @@ function onDocumentWheel(e: WheelEvent): void {
   if (!document.body.classList.contains('mode-editor')) return;
   const step = wheelZoomStep(e.deltaY, e.deltaMode);
   if (step === 0) return;
-  callOp('setEditorZoom', currentZoom() + (e.deltaY < 0 ? step : -step));
+  setEditorZoom(getEditorZoom() + (e.deltaY < 0 ? step : -step));
   scheduleZoomCommit();
 }
 
@@ -382,14 +379,14 @@ function onTouchStart(e: TouchEvent): void {
   e.preventDefault();
   cancelLongPress();
   const d = fingerDistance(e.touches);
-  if (!pinch && d > 0) pinch = { distance: d, zoom: currentZoom() };
+  if (!pinch && d > 0) pinch = { distance: d, zoom: getEditorZoom() };
 }
 
 function onTouchMove(e: TouchEvent): void {
   if (!pinch || e.touches.length !== 2) return;
   e.preventDefault();
   // always against the gesture's start, so the zoom follows the fingers
-  callOp('setEditorZoom', (pinch.zoom * fingerDistance(e.touches)) / pinch.distance);
+  setEditorZoom((pinch.zoom * fingerDistance(e.touches)) / pinch.distance);
   scheduleZoomCommit();
 }
 

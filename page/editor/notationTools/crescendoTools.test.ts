@@ -69,7 +69,8 @@ describe('the measuring box', () => {
     ['the constant scaled by size and zoom', 0, '40px', '2', fallbackNormalCellWidth(40, 2)],
     ['the constant at size 32 and zoom 1 when both are unreadable', 0, 'x', '0', fallbackNormalCellWidth(32, 1)],
   ])('the normal cell width is %s', (_name, measured, size, zoom, width) => {
-    defineOp('measureNormalCellWidth', () => measured);
+    // without the fake layout the measuring box lays out nothing
+    if (measured === 0) restoreLayout();
     if (size !== null) document.documentElement.style.setProperty('--editor-size', size);
     if (zoom !== null) document.documentElement.style.setProperty('--editor-zoom', zoom);
     expect(crescendoCellWidth()).toBeCloseTo(width);

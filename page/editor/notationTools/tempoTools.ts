@@ -14,7 +14,7 @@ import { STANDARD_FILLER, TEMPO_METRONOME_GLYPH } from '../../vocabulary/timeGly
 import { deleteSelectionIfAny } from '../editing/editPath';
 import { computedNormalCellWidth, measureNormalCellWidth } from '../sheet/glyphMeasure';
 import { findLineBounds } from '../editing/caret';
-import { controlConsumesKey, isEditableTextTarget } from '../editing/keyMap';
+import { controlConsumesKey, isEditableTextTarget } from '../editing/keyTargets';
 import { isInsertPreviewPending, startInsertPreview } from '../editing/insertPreview';
 import { cellSpanAt, cellSpans } from '../sheet/cellIndices';
 

@@ -75,3 +75,12 @@ export function documentTokens(): string {
     })
     .join(' ');
 }
+
+/** Puts the element written as `html` into the page and returns it. */
+export function mountElement(html: string): Element {
+  const holder = document.createElement('div');
+  holder.innerHTML = html;
+  const e = holder.firstElementChild!;
+  document.body.appendChild(e);
+  return e;
+}

@@ -4,10 +4,11 @@
  * width the sheet would draw them with. Nothing is cached: every call lays
  * out afresh, so size, zoom and font changes need no invalidation.
  */
-import { callOp, defineOp } from '../../registry';
+import { defineOp } from '../../registry';
 import { doc } from '../../state';
 import type { EditorEntry } from '../../types';
 import { fallbackNormalCellWidth } from '../../vocabulary/crescendoGlyphs';
+import { fontKeyToInternalName } from '../../vocabulary/fontKeys';
 import { rootNumber } from '../../dom';
 
 declare module '../../registry' {
@@ -15,6 +16,7 @@ declare module '../../registry' {
     measureContainer(): HTMLElement;
     measureSpannedWidth(start: number, end: number): number;
     measureCellWidths(start: number, end: number): number[];
+    crescendoCellWidth(): number;
   }
 }
 
@@ -92,10 +94,25 @@ export function measureCellWidths(start: number, end: number): number[] {
   return fillBox(start, end).spans.map((span) => (span ? finiteWidth(span.getBoundingClientRect()) : 0));
 }
 
+/** The plain quarter note of `T`: one normal cell. */
+export const NORMAL_CELL_GLYPH = 'l';
+
+/** Rendered width in px of one normal cell at the live scale; 0 when it cannot be laid out. */
+export function measureNormalCellWidth(): number {
+  if (typeof document === 'undefined' || !document.body) return 0;
+  const box = measureContainer();
+  const span = document.createElement('span');
+  span.textContent = NORMAL_CELL_GLYPH;
+  span.style.fontFamily = fontKeyToInternalName('T');
+  box.appendChild(span);
+  const w = box.getBoundingClientRect().width;
+  return Number.isFinite(w) && w > 0 ? w : 0;
+}
+
 /** Width in px of one normal cell: measured where the fonts allow, else scaled from the constant. Always positive. */
 export function crescendoCellWidth(): number {
-  const measured = callOp('measureNormalCellWidth');
-  if (typeof measured === 'number' && Number.isFinite(measured) && measured > 0) return measured;
+  const measured = measureNormalCellWidth();
+  if (measured > 0) return measured;
   return fallbackNormalCellWidth(rootNumber('--editor-size', 32), rootNumber('--editor-zoom', 1));
 }
 

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { callOp, defineOp } from '../../registry';
+import { callOp, defineOp, resetRegistry } from '../../registry';
 import { doc } from '../../state';
 import type { Crescendo } from '../../types';
 import { fontKeyToInternalName } from '../../vocabulary/fontKeys';
@@ -12,7 +12,7 @@ import {
   switchDashedCrescendoType,
 } from './dashedLines';
 import { history, renders, setUpEditing } from '../shared/editingTestKit';
-import { measureNormalCellWidth } from './glyphMeasure';
+import { measureNormalCellWidth, shiftDashCellsToRowStart } from './glyphMeasure';
 import { C, drawSheet, installFakeLayout, tokens, tokenText } from '../shared/measureTestKit';
 import { startSelectionTools } from '../notationTools/selectionToolsStart';
 
@@ -210,4 +210,18 @@ it('writes dashes in the height font: mitte and unten in TI, oben in TT', () => 
   insertDashedCrescendo('crescendo', 0, 3, C, 'oben');
   expect(doc.editorText[1]!.font).toBe(fontKeyToInternalName('TT'));
   expect(doc.editorText[0]!.font).toBe(fontKeyToInternalName('TI'));
+});
+
+describe("the render's dash correction", () => {
+  it("moves a wrapped row's first dash onto its first note, and leaves the dash behind a label that opens a row", () => {
+    load(notes(20), 20, 0, 10 * C);
+    insertDashedCrescendo('crescendo', 0, 20, C, 'mitte');
+    drawSheet(10 * C);
+    // the sheet's own correction, as every render runs it, with no tool started to add to it
+    resetRegistry();
+    shiftDashCellsToRowStart();
+    const shifted = [...document.querySelectorAll('#editor [data-dash-shift]')].map((el) => Number(el.getAttribute('data-char-index')));
+    // rows: c % and 6 notes | u [ and 9 more notes | u * u u u: the label's dash (1) stays, the wrapped rows' first dashes move
+    expect(shifted).toEqual([9, 21]);
+  });
 });

@@ -5,7 +5,7 @@
  * the rendered sheet wraps a verse, and every row gets its own dashes from
  * its first to its last note.
  */
-import { callOp, decorateOp, defineOp } from '../../registry';
+import { callOp, defineOp } from '../../registry';
 import { doc } from '../../state';
 import type { Crescendo, CrescendoType, EditorEntry } from '../../types';
 import { editCells } from '../../document/cellEdit';
@@ -281,10 +281,6 @@ export function keepDashesBehindLabels(root: ParentNode | null = typeof document
 
 /** Publishes the dashed-line operations. */
 export function defineDashedLineOps(): void {
-  decorateOp('shiftDashCellsToRowStart', (inner) => (root, from, to) => {
-    inner(root, from, to);
-    keepDashesBehindLabels();
-  });
   defineOp('crescendoSelectionNeedsDashes', crescendoSelectionNeedsDashes);
   defineOp('splitRunAtRowBreaks', splitRunAtRowBreaks);
   defineOp('planCrescendoDashSegments', planCrescendoDashSegments);

@@ -9,8 +9,12 @@ import type { EditorEntry } from '../../types';
 import { crescendoDashLength, crescendoDashRuns, fallbackNormalCellWidth } from '../../vocabulary/crescendoGlyphs';
 import { fontKeyToInternalName } from '../../vocabulary/fontKeys';
 import { rootNumber } from '../../dom';
-import { measureContainer, measureSpannedWidth } from '../shared/measureBox';
+import { crescendoCellWidth, measureContainer, measureNormalCellWidth, measureSpannedWidth, NORMAL_CELL_GLYPH } from '../shared/measureBox';
+
+// the normal cell is measured in the measuring box; its readers in the sheet find it here too
+export { measureNormalCellWidth, NORMAL_CELL_GLYPH };
 import { cellSpans, spanIndex } from './cellIndices';
+import { keepDashesBehindLabels } from './dashedLines';
 
 declare module '../../registry' {
   interface Operations {
@@ -21,32 +25,16 @@ declare module '../../registry' {
     isTempoRangeStart(index: number, text?: readonly EditorEntry[]): boolean;
     /** The whole sheet, or one verse row `root` holding the cells [from, to). */
     shiftDashCellsToRowStart(root?: HTMLElement, from?: number, to?: number): void;
-    // offered by the notation tools; used here when present
-    crescendoCellWidth(): number;
     splitRunAtRowBreaks(run: { from: number; to: number }): { from: number; to: number; wrapped: boolean }[];
   }
 }
 
-/** The plain quarter note of `T`: one normal cell. */
-export const NORMAL_CELL_GLYPH = 'l';
 /** One normal cell in em of the cell's own font size (420/1800). */
 export const NORMAL_CELL_EM = 0.2333;
 
 /** The normal-cell width computed from the live font size and zoom, for when nothing can be measured. */
 export function computedNormalCellWidth(): number {
   return fallbackNormalCellWidth(rootNumber('--editor-size', 32), rootNumber('--editor-zoom', 1));
-}
-
-/** Rendered width in px of one normal cell at the live scale; 0 when it cannot be laid out. */
-export function measureNormalCellWidth(): number {
-  if (typeof document === 'undefined' || !document.body) return 0;
-  const box = measureContainer();
-  const span = document.createElement('span');
-  span.textContent = NORMAL_CELL_GLYPH;
-  span.style.fontFamily = fontKeyToInternalName('T');
-  box.appendChild(span);
-  const w = box.getBoundingClientRect().width;
-  return Number.isFinite(w) && w > 0 ? w : 0;
 }
 
 /** Rendered width in px of one glyph in the family `font` at the live scale; 0 when unmeasurable. */
@@ -61,16 +49,9 @@ export function measureGlyphWidth(char: string, font: string): number {
   return Number.isFinite(w) && w > 0 ? w : 0;
 }
 
-function liveCellWidth(): number {
-  const fromTools = callOp('crescendoCellWidth');
-  if (typeof fromTools === 'number' && fromTools > 0) return fromTools;
-  const measured = measureNormalCellWidth();
-  return measured > 0 ? measured : computedNormalCellWidth();
-}
-
 /** Width of a selection in thirds of a normal cell: the one source of the wedge-or-dashes decision. */
 export function crescendoSelectionMetrics(start: number, end: number): { cellWidth: number; selWidth: number; rawStep: number } {
-  const cellWidth = liveCellWidth();
+  const cellWidth = (getOp('crescendoCellWidth') ?? crescendoCellWidth)();
   const tools = getOp('measureSpannedWidth');
   const selWidth = tools ? tools(start, end) : measureSpannedWidth(start, end);
   const rawStep = cellWidth > 0 ? Math.round((3 * selWidth) / cellWidth) : 0;
@@ -101,7 +82,8 @@ export function isTempoRangeStart(index: number, text: readonly EditorEntry[] = 
 
 /**
  * Paints the first dash of a wrapped visual line one cell further left (its
- * layout box stays), so it starts at the row's first note. Reads boxes only
+ * layout box stays), so it starts at the row's first note; the dash right
+ * behind a line's label stays, as the label already ends there. Reads boxes only
  * around dash cells, so a sheet without dashed lines costs one pass over the
  * cell list and no layout reads.
  */
@@ -142,6 +124,7 @@ export function shiftDashCellsToRowStart(root?: HTMLElement | null, from = 0, to
     cell.style.left = `-${NORMAL_CELL_EM}em`;
     cell.setAttribute('data-dash-shift', '');
   }
+  keepDashesBehindLabels(host);
 }
 
 function clearDashShift(el: HTMLElement): void {

@@ -4,6 +4,7 @@ import { defineOp, resetRegistry } from '../../registry';
 import { doc, resetDocumentState } from '../../state';
 import type { EditorEntry } from '../../types';
 import { fontKeyToInternalName } from '../../vocabulary/fontKeys';
+import { EDITOR_ZOOM_DEFAULT, setEditorZoom } from '../shared/zoomFactor';
 import {
   consolidateSpansForPrint,
   exportPdf,
@@ -58,6 +59,7 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.useRealTimers();
+  setEditorZoom(EDITOR_ZOOM_DEFAULT);
   delete (globalThis as { ruvello?: unknown }).ruvello;
 });
 
@@ -157,7 +159,7 @@ describe('print copy: measuring, zoom and clean-up', () => {
     [1, '30px', ''],
     [1.5, '', ''],
   ])('zoom %s with a root column of "%s" gives the copy the column "%s"', (zoom, column, want) => {
-    defineOp('getEditorZoom', () => zoom);
+    setEditorZoom(zoom);
     if (column) document.documentElement.style.setProperty('--taktangabe-width', column);
     doc.editorText = cells('l');
     consolidateSpansForPrint();

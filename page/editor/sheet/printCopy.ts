@@ -13,6 +13,7 @@ import { hasEditorHeader, isCompositionLikeType } from '../../vocabulary/project
 import { lineBounds, linePieces, pieceElements } from './cellRuns';
 import { instrumentLabelWidthEm, plainLabelSpan, timeSignatureSpan } from './verseHead';
 import { planPages } from './rowLayout';
+import { getEditorZoom } from '../shared/zoomFactor';
 import { failureText } from '../../failureText';
 import { warn } from '../../warn';
 
@@ -53,10 +54,6 @@ function positiveNumber(v: unknown): number | null {
   return Number.isFinite(n) && n > 0 ? n : null;
 }
 
-/** The live sheet's zoom: the zoom module's value, else the root property, else 1. */
-function liveZoom(): number {
-  return positiveNumber(callOp('getEditorZoom')) ?? positiveNumber(rootProp('--editor-zoom')) ?? 1;
-}
 
 function buildRows(copy: HTMLElement): void {
   const text = doc.editorText;
@@ -161,7 +158,7 @@ export function consolidateSpansForPrint(host: HTMLElement = document.body): () 
     // Zoom and label column as printed before measuring: the header's height depends on them.
     copy.style.setProperty('--editor-zoom', '1');
     // The root column width was measured on the zoomed sheet; at 100 % it is this.
-    const zoom = liveZoom();
+    const zoom = getEditorZoom();
     const column = positiveNumber(rootProp('--taktangabe-width'));
     if (zoom !== 1 && column !== null) copy.style.setProperty('--taktangabe-width', `${column / zoom}px`);
     measureAsPrinted(copy);

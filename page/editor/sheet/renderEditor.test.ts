@@ -1,8 +1,10 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import fc from 'fast-check';
 import { callOp, defineOp, resetRegistry } from '../../registry';
 import { bindPageElements, doc, resetDocumentState } from '../../state';
 import type { EditorEntry } from '../../types';
+import { editCells } from '../../document/cellEdit';
 import { fontKeyToInternalName } from '../../vocabulary/fontKeys';
 import { taktangabeAnzahlGlyph, taktangabeNotenwertGlyph } from '../../vocabulary/timeGlyphs';
 import { forgetRenderedRows, startSheetView, stopSheetView } from './renderEditor';
@@ -272,6 +274,91 @@ describe('reusing rows gives the tree of a complete rebuild', () => {
       const [kept, fresh] = both();
       expect(kept).toBe(fresh);
     }
+  });
+
+  it('through random edits, caret moves and selections, each render gives the tree of a complete rebuild', () => {
+    type Change =
+      | { kind: 'splice'; at: number; remove: number; insert: string }
+      | { kind: 'caret'; at: number; anchor: number | null }
+      | { kind: 'colour'; at: number }
+      | { kind: 'crescendo'; at: number }
+      | { kind: 'label'; line: number; name: string | null }
+      | { kind: 'takt'; line: number; anzahl: number | null };
+    const at = fc.nat({ max: 60 });
+    const change: fc.Arbitrary<Change> = fc.oneof(
+      { arbitrary: fc.record({ kind: fc.constant('splice' as const), at, remove: fc.nat({ max: 5 }), insert: fc.stringMatching(/^[lo|h<]{0,6}$/) }), weight: 4 },
+      { arbitrary: fc.record({ kind: fc.constant('caret' as const), at, anchor: fc.option(at, { nil: null }) }), weight: 3 },
+      fc.record({ kind: fc.constant('colour' as const), at }),
+      fc.record({ kind: fc.constant('crescendo' as const), at }),
+      fc.record({ kind: fc.constant('label' as const), line: fc.nat({ max: 6 }), name: fc.option(fc.constantFrom('Trio', 'Final', 'Thema'), { nil: null }) }),
+      fc.record({ kind: fc.constant('takt' as const), line: fc.nat({ max: 6 }), anzahl: fc.option(fc.integer({ min: 2, max: 6 }), { nil: null }) }),
+    );
+    fc.assert(
+      fc.property(fc.constantFrom('marsch', 'komposition', 'perkussion'), fc.array(change, { minLength: 1, maxLength: 25 }), (type, changes) => {
+        resetDocumentState();
+        forgetRenderedRows();
+        doc.currentProjectType = type;
+        doc.editorText = cells('abc|defg|hi|jklmn');
+        doc.cursorPosition = 5;
+        render();
+        // every state the incremental renders drew, to be drawn again from scratch afterwards: the rows kept
+        // from render to render go on through the whole run
+        const stateNow = () => ({
+          editorText: doc.editorText.slice(),
+          cursorPosition: doc.cursorPosition,
+          selectionAnchor: doc.selectionAnchor,
+          crescendos: doc.crescendos.map((e) => ({ ...e })),
+          labels: doc.labels.slice(),
+          taktangabes: doc.taktangabes.map((t) => (t ? { ...t } : null)),
+        });
+        const drawn: { change: Change; tree: string; state: ReturnType<typeof stateNow> }[] = [];
+        for (const c of changes) {
+          const n = doc.editorText.length;
+          const lines = doc.editorText.filter((e) => e.char === '\n').length + 1;
+          // a caret or selection move renders the marks alone, as the editor does; every other change renders
+          let marksOnly = false;
+          switch (c.kind) {
+            case 'splice': {
+              editCells({ start: c.at % (n + 1), remove: c.remove, insert: cells(c.insert) });
+              break;
+            }
+            case 'caret':
+              doc.cursorPosition = c.at % (n + 1);
+              doc.selectionAnchor = c.anchor === null ? null : c.anchor % (n + 1);
+              marksOnly = true;
+              break;
+            case 'colour':
+              if (n) editCells({ start: c.at % n, remove: 1, insert: [{ ...doc.editorText[c.at % n]!, color: '#c62828' }], keepCaret: true, keepSpans: true });
+              break;
+            case 'crescendo':
+              if (n >= 3) doc.crescendos = [{ symIdx: c.at % (n - 2), type: 'crescendo', endIdx: (c.at % (n - 2)) + 3 }];
+              break;
+            case 'label': {
+              const labels = [...doc.labels];
+              labels[c.line % lines] = c.name;
+              doc.labels = Array.from(labels, (l) => l ?? null);
+              break;
+            }
+            case 'takt': {
+              const slots = [...doc.taktangabes];
+              slots[c.line % lines] = c.anzahl === null ? null : { anzahl: c.anzahl, notenwert: 4 };
+              doc.taktangabes = Array.from(slots, (t) => t ?? null);
+              break;
+            }
+          }
+          if (marksOnly) callOp('renderSheetMarks');
+          else render();
+          drawn.push({ change: c, tree: document.getElementById('editor')!.innerHTML, state: stateNow() });
+        }
+        // the same states again, each drawn from scratch
+        for (const { change, tree, state } of drawn) {
+          Object.assign(doc, state);
+          forgetRenderedRows();
+          expect(render().innerHTML, JSON.stringify(change)).toBe(tree);
+        }
+      }),
+      { numRuns: 60 },
+    );
   });
 
   it('caret and selection moves that touch only the marks give the tree of a complete rebuild', () => {

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
+import fc from 'fast-check';
 import {
   fragmentNeedsTextBoxHtml,
   getTextBoxPlainText,
@@ -160,5 +161,35 @@ describe('deeply nested markup', () => {
     let reported = 0;
     expect(serializeTextBoxFragment(sanitizeTextBoxHtml('<ul><li><b>a</b> <i>b</i></li></ul>', () => reported++))).toBe('<ul><li><strong>a</strong> <em>b</em></li></ul>');
     expect(reported).toBe(0);
+  });
+});
+
+describe('sanitising twice', () => {
+  // Markup as pastes and hand-edited files bring it: kept and dropped tags,
+  // attributes of every kind, items outside lists, tables, entities, stray
+  // brackets and unclosed tags.
+  const TAGS = ['b', 'strong', 'i', 'em', 'u', 's', 'strike', 'del', 'ul', 'ol', 'li', 'div', 'p', 'span', 'a', 'font', 'table', 'tr', 'td', 'script', 'svg', 'h1'];
+  const ATTRS = ['', ' style="color:red"', ' onclick="x()"', ' class="k"', ' data-text-box-width="50"', ' href="https://x.invalid"'];
+  const TEXTS = ['a', 'Trommel', ' ', '\u00a0', '&amp;', '&lt;b&gt;', '<', '>', '&', '"', "'", '\n', 'ü'];
+  const LEAVES = ['<br>', `<img src="${PNG}" alt="p">`, `<img src="${PNG}" data-text-box-width-px="40">`, '<img src="https://x.invalid/a.png">', '<!-- c -->', '<b>', '</li>', '<li>'];
+  const { markup } = fc.letrec<{ markup: string; node: string }>((tie) => ({
+    markup: fc.array(tie('node'), { maxLength: 5 }).map((nodes) => nodes.join('')),
+    node: fc.oneof(
+      { depthSize: 'small', withCrossShrink: true },
+      fc.constantFrom(...TEXTS),
+      fc.constantFrom(...LEAVES),
+      fc.tuple(fc.constantFrom(...TAGS), fc.constantFrom(...ATTRS), tie('markup')).map(([tag, attr, inner]) => `<${tag}${attr}>${inner}</${tag}>`),
+    ),
+  }));
+
+  it('changes nothing the second time, within the file limit and under a tight one', () => {
+    fc.assert(
+      fc.property(markup, fc.constantFrom(TEXT_BOX_HTML_MAX, 40, 120), (html, max) => {
+        const once = sanitizeTextBoxHtmlText(html, max);
+        expect(once.length).toBeLessThanOrEqual(max);
+        expect(sanitizeTextBoxHtmlText(once, max)).toBe(once);
+      }),
+      { numRuns: 400 },
+    );
   });
 });
