@@ -27,7 +27,7 @@ type RuvelloHooks = { __ruvello: { buildDrumText(): string } };
 describe.skipIf(skipped !== null)('browser mode in its own window', () => {
   const appData = mkdtempSync(join(tmpdir(), 'ruvello-browser-data-'));
   const env = () => ({ ...process.env, DISPLAY: screen!.display, WAYLAND_DISPLAY: undefined, RUVELLO_APP_DATA: appData });
-  afterAll(() => rmSync(appData, { recursive: true, force: true }));
+  afterAll(() => rmSync(appData, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 }));
 
   it("keeps Chromium's sandbox for an ordinary user and drops it only as root, as the desktop window does", async () => {
     const own = join(appData, 'sandbox-run');

@@ -13,7 +13,7 @@ const MAIN = join(ROOT, 'shell', 'main.ts');
 // tsx's loader by its own path, so that a start run from any folder finds it.
 const TSX_LOADER = pathToFileURL(join(ROOT, 'node_modules', 'tsx', 'dist', 'loader.mjs')).href;
 const base = mkdtempSync(join(tmpdir(), 'ruvello-race-'));
-afterAll(() => rmSync(base, { recursive: true, force: true }));
+afterAll(() => rmSync(base, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 }));
 
 interface Racer {
   child: ProcessWithLines;

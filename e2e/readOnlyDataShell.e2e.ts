@@ -40,7 +40,7 @@ afterAll(async () => {
   }
   if (mounted) spawnSync('umount', [appData]);
   else chmodSync(appData, 0o755);
-  rmSync(dir, { recursive: true, force: true });
+  rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
 });
 
 describe('a read-only data folder', () => {

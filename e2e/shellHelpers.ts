@@ -61,7 +61,8 @@ export async function startShell(opts: { argv?: string[]; headless?: boolean; en
         win.handshake.confirm();
         await app.closed;
       }
-      rmSync(dir, { recursive: true, force: true });
+      // Chromium's last helper processes may still be writing the profile as the browser goes.
+      rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
     },
   };
 }

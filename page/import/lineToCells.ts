@@ -81,48 +81,54 @@ export type ImportSource = 'pdf' | 'word';
 /** The fonts a verse number's digit is set in: the number font, also bold (a number typed bold is still the number). */
 const NUMBER_FONTS = new Set(['TN', 'TNB', 'TNBB']);
 
-/** The cells, time signature and crescendo spans of one line, or null for a line without notation. */
-export function processPdfLine(line: RunLine | null | undefined, source: ImportSource = 'pdf'): ImportedLine | null {
-  if (!line || !Array.isArray(line.runs)) return null;
-  if (isOwnPrintLine(line)) {
-    const row = readOwnPrintRow(line);
-    return row.line.runs.length || row.head ? row.line : null;
-  }
-  const chars = lineChars(line);
-  if (chars.length === 0) return null;
-  // Our own fonts (a Word document set in them): the spacing is the writer's own, never the exporting program's.
-  const ownFonts = chars.some((c) => ownFontKey(c.font) !== null) && chars.every((c) => mapPdfFontToKey(c.font) === null || ownFontKey(c.font) !== null);
+/** One line being read: its characters with their font keys looked up once, and where it comes from. */
+interface LineReading {
+  line: RunLine;
+  chars: SourceChar[];
+  keyOf: (c: SourceChar | undefined) => string | null;
+  word: boolean;
+  /** Set in our own fonts (a Word document set in them): the spacing is the writer's own, never the exporting program's. */
+  ownFonts: boolean;
+}
+
+function startReading(line: RunLine, chars: SourceChar[], source: ImportSource): LineReading {
   const keys = new Map<SourceChar, string | null>();
   const keyOf = (c: SourceChar | undefined) => {
     if (!c) return null;
     if (!keys.has(c)) keys.set(c, mapPdfFontToKey(c.font));
     return keys.get(c)!;
   };
-  const taktPair = (list: SourceChar[], i: number): Taktangabe | null => {
-    const a = list[i];
-    const b = list[i + 1];
-    if (!a || !b || keyOf(a) !== 'TI' || keyOf(b) !== 'TI') return null;
-    if (!own(PDF_TAKT_ANZAHL_REVERSE, a.char) || !own(PDF_TAKT_NOTENWERT_REVERSE, b.char)) return null;
-    return { anzahl: PDF_TAKT_ANZAHL_REVERSE[a.char], notenwert: PDF_TAKT_NOTENWERT_REVERSE[b.char] };
-  };
+  const ownFonts = chars.some((c) => ownFontKey(c.font) !== null) && chars.every((c) => mapPdfFontToKey(c.font) === null || ownFontKey(c.font) !== null);
+  return { line, chars, keyOf, word: source === 'word', ownFonts };
+}
 
-  // Step 1: time signature and verse numbers at the start.
-  let list = chars;
+/** The time signature of the two characters at `i`, when both are its digits in the time-signature font. */
+function taktPairAt(r: LineReading, list: SourceChar[], i: number): Taktangabe | null {
+  const a = list[i];
+  const b = list[i + 1];
+  if (!a || !b || r.keyOf(a) !== 'TI' || r.keyOf(b) !== 'TI') return null;
+  if (!own(PDF_TAKT_ANZAHL_REVERSE, a.char) || !own(PDF_TAKT_NOTENWERT_REVERSE, b.char)) return null;
+  return { anzahl: PDF_TAKT_ANZAHL_REVERSE[a.char], notenwert: PDF_TAKT_NOTENWERT_REVERSE[b.char] };
+}
+
+const isNumberDigit = (r: LineReading, c: SourceChar | undefined) => !!c && isDigit(c.char) && NUMBER_FONTS.has(r.keyOf(c) ?? '');
+// Our own print draws the numbers 10 to 29 as one label glyph each.
+const isNumberGlyph = (c: SourceChar | undefined) => !!c && ownFontKey(c.font) === 'TN' && (labelGlyphNumber(c.char) ?? 0) >= 10;
+
+/** Step 1: a verse number standing before the time signature, and the time signature at the line's start. */
+function readLineStart(r: LineReading): { list: SourceChar[]; start: number; takt: Taktangabe | null } {
+  let list = r.chars;
   let takt: Taktangabe | null = null;
-  const word = source === 'word';
   // Word's leading digit of a verse number is typed in the note font, plain or bold.
-  const leadKeys = word ? ['T', 'TB'] : ['T'];
+  const leadKeys = r.word ? ['T', 'TB'] : ['T'];
   let lead = 0;
-  while (lead < list.length && (list[lead].char === '0' || list[lead].char === '1') && leadKeys.includes(keyOf(list[lead]) ?? '')) lead++;
-  const isNumberDigit = (c: SourceChar | undefined) => !!c && isDigit(c.char) && NUMBER_FONTS.has(keyOf(c) ?? '');
-  // Our own print draws the numbers 10 to 29 as one label glyph each.
-  const isNumberGlyph = (c: SourceChar | undefined) => !!c && ownFontKey(c.font) === 'TN' && (labelGlyphNumber(c.char) ?? 0) >= 10;
-  if (isNumberDigit(list[lead]) || isNumberGlyph(list[lead])) {
+  while (lead < list.length && (list[lead].char === '0' || list[lead].char === '1') && leadKeys.includes(r.keyOf(list[lead]) ?? '')) lead++;
+  if (isNumberDigit(r, list[lead]) || isNumberGlyph(list[lead])) {
     // A number of two digits (verses 10 to 99) goes whole.
-    const digits = isNumberDigit(list[lead]) && isNumberDigit(list[lead + 1]) ? 2 : 1;
-    const pair = taktPair(list, lead + digits);
+    const digits = isNumberDigit(r, list[lead]) && isNumberDigit(r, list[lead + 1]) ? 2 : 1;
+    const pair = taktPairAt(r, list, lead + digits);
     // In a Word document the "0" (or "1") before the digit is the number's own first digit.
-    const from = word && lead > 0 ? lead - 1 : lead;
+    const from = r.word && lead > 0 ? lead - 1 : lead;
     list = list.slice();
     if (pair) {
       takt = pair;
@@ -132,43 +138,42 @@ export function processPdfLine(line: RunLine | null | undefined, source: ImportS
     }
   }
   let start = 0;
-  if (list.length >= 3 && list[0].char >= '1' && list[0].char <= '9' && keyOf(list[0]) === 'TFS' && taktPair(list, 1)) start = 1;
-  const pair = taktPair(list, start);
+  if (list.length >= 3 && list[0].char >= '1' && list[0].char <= '9' && r.keyOf(list[0]) === 'TFS' && taktPairAt(r, list, 1)) start = 1;
+  const pair = taktPairAt(r, list, start);
   if (pair) {
     takt = pair;
     start += 2;
   }
+  return { list, start, takt };
+}
 
-  // Step 2: the verse number.
-  while (start < list.length && isWhitespaceChar(list[start].char)) start++;
-  const s = start;
-  let markerDone = false;
-  if (list.length >= s + 3 && list[s].char === '0' && keyOf(list[s]) === 'T' && isWhitespaceChar(list[s + 1].char)) {
+/** Step 2: the index after the verse number that follows the time signature (or `start` when there is none). */
+function skipVerseNumber(r: LineReading, list: SourceChar[], from: number): number {
+  let s = from;
+  while (s < list.length && isWhitespaceChar(list[s].char)) s++;
+  if (list.length >= s + 3 && list[s].char === '0' && r.keyOf(list[s]) === 'T' && isWhitespaceChar(list[s + 1].char)) {
     let j = s + 1;
     while (j < list.length && isWhitespaceChar(list[j].char)) j++;
     const d = list[j];
-    if (isNumberDigit(d)) {
+    if (isNumberDigit(r, d)) {
       const near = fin(d.x) && fin(list[s].x) ? Math.abs(d.x - list[s].x) <= 4 : true;
-      if (near) {
-        start = j + 1;
-        markerDone = true;
-      }
+      if (near) return j + 1;
     }
   }
-  if (!markerDone) {
-    // The number's digits are in TN; a digit of another font belongs to it
-    // only before its TN digit (Word's "02"). A filler or note after the
-    // number stays.
-    const d0 = list[s];
-    const d1 = list[s + 1];
-    if (isNumberGlyph(d0)) start = s + 1;
-    else if (isNumberDigit(d0)) start = isNumberDigit(d1) ? s + 2 : s + 1;
-    else if (d0 && isDigit(d0.char) && isNumberDigit(d1)) start = s + 2;
-    else start = s;
-  }
+  // The number's digits are in TN; a digit of another font belongs to it
+  // only before its TN digit (Word's "02"). A filler or note after the
+  // number stays.
+  const d0 = list[s];
+  const d1 = list[s + 1];
+  if (isNumberGlyph(d0)) return s + 1;
+  if (isNumberDigit(r, d0)) return isNumberDigit(r, d1) ? s + 2 : s + 1;
+  if (d0 && isDigit(d0.char) && isNumberDigit(r, d1)) return s + 2;
+  return s;
+}
 
-  // Step 3: cells.
-  let cells: ImportCell[] = [];
+/** Step 3: the cells of the characters from `start`, one space cell for each gap the source shows. */
+function readCells(r: LineReading, list: SourceChar[], start: number): ImportCell[] {
+  const cells: ImportCell[] = [];
   let afterMoved = false;
   for (let i = start; i < list.length; i++) {
     const c = list[i];
@@ -185,13 +190,13 @@ export function processPdfLine(line: RunLine | null | undefined, source: ImportS
       cells.push(space(c.x));
       continue;
     }
-    const key = keyOf(c);
+    const key = r.keyOf(c);
     if (wasAfterMoved && c.char === '0' && key === 'T') continue;
     if (key === null) continue;
     if (c.char === '-' && key === 'TD') continue;
     // A control character would break the cell line it is written into.
     if (c.char < ' ' || c.char === '\u007F') continue;
-    const outKey = (c.char === '?' || c.char === '1') && isLegacyDynamicRun(line.runs[c.runIndex], chars, c.runIndex) ? 'TD' : key;
+    const outKey = (c.char === '?' || c.char === '1') && isLegacyDynamicRun(r.line.runs[c.runIndex], r.chars, c.runIndex) ? 'TD' : key;
     const g = legacyGlyphFor(c.char, outKey, c.font);
     if (g.moved && cells.every((cell) => LEGACY_LINE_START_CHARS.has(cell.char))) {
       for (let k = 0; k < LEGACY_TEMPO_LEAD_FILLERS; k++) cells.push({ char: '0', fontKey: 'T', sourceX: c.x });
@@ -199,29 +204,44 @@ export function processPdfLine(line: RunLine | null | undefined, source: ImportS
     cells.push({ char: g.char, fontKey: g.fontKey, sourceX: c.x });
     if (g.moved) afterMoved = true;
   }
+  return cells;
+}
 
-  // Step 4: trim spaces.
-  while (cells.length && cells[0].char === ' ') cells.shift();
-  while (cells.length && cells[cells.length - 1].char === ' ') cells.pop();
-
-  // Step 5: no gap after an expression glyph.
+/** Steps 4 and 5: no space at either end, and none right after an expression glyph (unless the fonts are our own). */
+function tidySpaces(r: LineReading, cells: ImportCell[]): ImportCell[] {
+  let from = 0;
+  let to = cells.length;
+  while (from < to && cells[from].char === ' ') from++;
+  while (to > from && cells[to - 1].char === ' ') to--;
   const kept: ImportCell[] = [];
   let afterExpr = false;
-  for (const cell of cells) {
+  for (const cell of cells.slice(from, to)) {
     if (cell.char === ' ') {
-      if (!afterExpr || ownFonts) kept.push(cell);
+      if (!afterExpr || r.ownFonts) kept.push(cell);
       continue;
     }
     kept.push(cell);
     afterExpr = EXPR_FONTS.has(cell.fontKey) || (cell.fontKey === 'T' && PDF_CRESC_CONT.has(cell.char) && afterExpr);
   }
+  return kept;
+}
 
+/** The cells, time signature and crescendo spans of one line, or null for a line without notation. */
+export function processPdfLine(line: RunLine | null | undefined, source: ImportSource = 'pdf'): ImportedLine | null {
+  if (!line || !Array.isArray(line.runs)) return null;
+  if (isOwnPrintLine(line)) {
+    const row = readOwnPrintRow(line);
+    return row.line.runs.length || row.head ? row.line : null;
+  }
+  const chars = lineChars(line);
+  if (chars.length === 0) return null;
+  const reading = startReading(line, chars, source);
+  const { list, start, takt } = readLineStart(reading);
+  const found = readCells(reading, list, skipVerseNumber(reading, list, start));
   // Step 6: source order, a wedge before the note under it.
-  cells = sortCells(kept);
-
+  const cells = sortCells(tidySpaces(reading, found));
   // Step 7: a leading barline keeps the source's indent.
-  if (!ownFonts && cells.length && cells[0].fontKey === 'T' && LINE_START_BARLINES.has(cells[0].char)) cells.unshift(space(cells[0].sourceX));
-
+  if (!reading.ownFonts && cells.length && cells[0].fontKey === 'T' && LINE_START_BARLINES.has(cells[0].char)) cells.unshift(space(cells[0].sourceX));
   if (cells.length === 0) return null;
   return { runs: cells, takt, crescendos: crescendoSpans(cells, largestSize(line, chars)) };
 }
