@@ -4,6 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
+import { wrappedRows } from './sheetKit';
 import { launchBrowser, openApp } from './harness';
 import { installPdfRenderer } from './printedPageKit';
 import { openEditor } from './editingKit';
@@ -70,21 +71,6 @@ function fullRowFillers(page: Page, bars: number): Promise<number> {
   }, bars);
 }
 
-/** Per row: does a cell stand lower than the first cell of its font (a wrapped row)? */
-const wrapped = (page: Page) =>
-  page.locator('#editor .verse-row').evaluateAll((rows) =>
-    rows.map((row) => {
-      const bottoms = new Map<string, number>();
-      for (const c of row.querySelectorAll<HTMLElement>('[data-char-index]')) {
-        const r = c.getBoundingClientRect();
-        if (r.height <= 1) continue;
-        const b = bottoms.get(c.style.fontFamily);
-        if (b === undefined) bottoms.set(c.style.fontFamily, Math.round(r.bottom));
-        else if (Math.abs(Math.round(r.bottom) - b) > 2) return true;
-      }
-      return false;
-    }),
-  );
 
 describe('a raster stretched before the bar lines took room', () => {
   it.each([
@@ -103,13 +89,13 @@ describe('a raster stretched before the bar lines took room', () => {
     const noRoom = endings.map((): [string, string] => ['h', 'T']);
     for (;;) {
       await show(page, rasterText(noRoom, bars, fillers + 1, barChar));
-      if ((await wrapped(page)).some(Boolean)) break;
+      if ((await wrappedRows(page)).some(Boolean)) break;
       fillers++;
     }
     await show(page, rasterText(noRoom, bars, fillers, barChar));
-    expect(await wrapped(page)).toEqual(endings.map(() => false));
+    expect(await wrappedRows(page)).toEqual(endings.map(() => false));
     await show(page, rasterText(endings, bars, fillers, barChar));
-    expect(await wrapped(page)).toEqual(endings.map(() => false));
+    expect(await wrappedRows(page)).toEqual(endings.map(() => false));
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -122,7 +108,7 @@ describe('a raster stretched before the bar lines took room', () => {
     let fillers = await fullRowFillers(page, 1);
     for (;;) {
       await show(page, rasterText([['h', 'T']], 1, fillers + 1, () => 'h'));
-      if ((await wrapped(page)).some(Boolean)) break;
+      if ((await wrappedRows(page)).some(Boolean)) break;
       fillers++;
     }
     await context.close();

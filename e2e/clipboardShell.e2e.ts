@@ -2,17 +2,13 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { waitForBoot } from './harness';
-import { seedMarch, startShell, type ShellUnderTest } from './shellHelpers';
+import { startShellWithMarch, type ShellUnderTest } from './shellHelpers';
 
 let shell: ShellUnderTest;
 let page: Page;
 
 beforeAll(async () => {
-  shell = await startShell();
-  page = shell.app.window()!.page;
-  await waitForBoot(page);
-  await seedMarch(page, 'Tagwacht', 'l##T\no##T\n@TYPE:marsch');
+  ({ shell, page } = await startShellWithMarch('Tagwacht', 'l##T\no##T\n@TYPE:marsch'));
 }, 60_000);
 afterAll(async () => {
   await shell?.stop();

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
+import { wrappedRows } from './sheetKit';
 import { launchBrowser } from './harness';
 import { docState, load, openEditor } from './editingKit';
 
@@ -26,21 +27,6 @@ const focusedLabel = (page: Page) =>
     return a.getAttribute('aria-label') ?? a.textContent ?? a.tagName;
   });
 
-/** Per drawn raster row: does any cell of a font stand lower than that font's first cell (a wrapped row)? */
-const wrappedRows = (page: Page) =>
-  page.locator('#editor .verse-row').evaluateAll((rows) =>
-    rows.map((row) => {
-      const bottoms = new Map<string, number>();
-      for (const c of row.querySelectorAll<HTMLElement>('[data-char-index]')) {
-        const r = c.getBoundingClientRect();
-        if (r.height <= 1) continue;
-        const b = bottoms.get(c.style.fontFamily);
-        if (b === undefined) bottoms.set(c.style.fontFamily, Math.round(r.bottom));
-        else if (Math.abs(Math.round(r.bottom) - b) > 2) return true;
-      }
-      return false;
-    }),
-  );
 
 describe('raster dialog', () => {
   it('only percussion-like projects show the trigger; the same trigger comes back', async () => {

@@ -126,3 +126,19 @@ export async function openWithTwin(browser: Browser, lines: number, cells: (line
   await app.page.focus('#editor');
   return { app, twin };
 }
+
+/** Per drawn row: does any cell of a font stand lower than that font's first cell (a wrapped row)? */
+export const wrappedRows = (page: Page) =>
+  page.locator('#editor .verse-row').evaluateAll((rows) =>
+    rows.map((row) => {
+      const bottoms = new Map<string, number>();
+      for (const c of row.querySelectorAll<HTMLElement>('[data-char-index]')) {
+        const r = c.getBoundingClientRect();
+        if (r.height <= 1) continue;
+        const b = bottoms.get(c.style.fontFamily);
+        if (b === undefined) bottoms.set(c.style.fontFamily, Math.round(r.bottom));
+        else if (Math.abs(Math.round(r.bottom) - b) > 2) return true;
+      }
+      return false;
+    }),
+  );

@@ -9,7 +9,7 @@ import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import type { RuvelloBridge } from '../common/bridge';
 import { startApp, type RunningApp } from '../shell/app';
-import { TOUR_MARKS } from './harness';
+import { TOUR_MARKS, waitForBoot } from './harness';
 
 declare global {
   interface Window {
@@ -80,4 +80,13 @@ export async function seedMarch(page: Page, name: string, drum: string): Promise
     },
     { name, drum },
   );
+}
+
+/** A running shell whose store holds one march, shown in the library: the start most shell tests share. */
+export async function startShellWithMarch(name: string, drum: string): Promise<{ shell: ShellUnderTest; page: Page }> {
+  const shell = await startShell();
+  const page = shell.app.window()!.page;
+  await waitForBoot(page);
+  await seedMarch(page, name, drum);
+  return { shell, page };
 }

@@ -4,17 +4,13 @@
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { waitForBoot } from './harness';
-import { seedMarch, startShell, type ShellUnderTest } from './shellHelpers';
+import { startShellWithMarch, type ShellUnderTest } from './shellHelpers';
 
 let shell: ShellUnderTest;
 let page: Page;
 
 beforeAll(async () => {
-  shell = await startShell();
-  page = shell.app.window()!.page;
-  await waitForBoot(page);
-  await seedMarch(page, 'Marsch', 'l##T\nl##T\nu##T\nu##T\n@TYPE:marsch');
+  ({ shell, page } = await startShellWithMarch('Marsch', 'l##T\nl##T\nu##T\nu##T\n@TYPE:marsch'));
 }, 60_000);
 afterAll(async () => {
   await shell?.stop();
