@@ -1,10 +1,10 @@
-import { chmodSync, linkSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, symlinkSync, writeFileSync, lstatSync } from 'node:fs';
+import { chmodSync, linkSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, symlinkSync, writeFileSync, lstatSync, lchownSync } from 'node:fs';
 import { spawnSync } from 'node:child_process';
 import { open, rename, unlink } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { MSG_LINK_LOOP, MSG_NOT_A_FILE, writePlacedFile, type PlacedWriteOps } from './placedFile';
+import { MSG_FOREIGN_LINK, MSG_LINK_LOOP, MSG_NOT_A_FILE, writePlacedFile, type PlacedWriteOps } from './placedFile';
 import { noteTempFile, sweepNotedTempFiles, TEMP_NOTES_DIR } from './tempNotes';
 
 let dir = '';
@@ -124,6 +124,24 @@ describe('a file the user places (.drum and PDF export, downloaded sheet)', () =
     await expect(writePlacedFile(join(dir, 'a.drum'), 'x')).rejects.toThrow(MSG_LINK_LOOP);
     spawnSync('mkfifo', [join(dir, 'Rohr.drum')]);
     await expect(writePlacedFile(join(dir, 'Rohr.drum'), 'x')).rejects.toThrow(MSG_NOT_A_FILE);
+  });
+
+  it.skipIf(process.getuid?.() !== 0)("a link another user planted in a shared sticky folder is not followed; the file it names stays", async () => {
+    const shared = join(dir, 'shared');
+    mkdirSync(shared);
+    chmodSync(shared, 0o1777);
+    const victim = join(dir, 'noten', 'Tagwacht.drum');
+    writeFileSync(victim, 'alt');
+    const link = join(shared, 'Blatt.drum');
+    symlinkSync(victim, link);
+    lchownSync(link, 65534, 65534);
+    await expect(writePlacedFile(link, 'neu')).rejects.toThrow(MSG_FOREIGN_LINK);
+    expect(readFileSync(victim, 'utf8')).toBe('alt');
+    // our own link in the same folder is followed as before
+    const own = join(shared, 'Eigen.drum');
+    symlinkSync(victim, own);
+    await writePlacedFile(own, 'neu');
+    expect(readFileSync(victim, 'utf8')).toBe('neu');
   });
 
   it('a hard-linked file is written in place: every name sees the new content, none is split off', async () => {

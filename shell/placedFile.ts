@@ -17,6 +17,7 @@ import { noteTempFile } from './tempNotes';
 
 export const MSG_NOT_A_FILE = 'Der gewählte Pfad ist keine Datei.';
 export const MSG_LINK_LOOP = 'Der gewählte Pfad führt im Kreis (symbolische Verknüpfungen).';
+export const MSG_FOREIGN_LINK = 'Der gewählte Pfad ist eine Verknüpfung eines anderen Benutzers in einem gemeinsamen Ordner; sie wird nicht verfolgt.';
 const MAX_LINK_HOPS = 40;
 // A folder refusing a new entry; the file itself may still be writable.
 const REFUSED = new Set(['EACCES', 'EPERM']);
@@ -54,9 +55,24 @@ export async function resolvePlacedPath(path: string): Promise<string> {
       throw err;
     }
     if (!info.isSymbolicLink()) return current;
+    await refuseForeignLink(current, info);
     current = resolve(dirname(current), await readlink(current));
   }
   throw new Error(MSG_LINK_LOOP);
+}
+
+/**
+ * The system's own rule for links in shared folders, kept while we follow a
+ * link ourselves: in a sticky folder anyone may write (a temp folder), a link
+ * is followed only when it is ours or the folder's owner's, so nobody can
+ * plant a link there that turns our write onto another file.
+ */
+async function refuseForeignLink(link: string, info: Stats): Promise<void> {
+  const me = process.getuid?.();
+  if (me === undefined || info.uid === me) return;
+  const folder = await stat(dirname(link));
+  const shared = (folder.mode & 0o1000) !== 0 && (folder.mode & 0o002) !== 0;
+  if (shared && folder.uid !== info.uid) throw new Error(MSG_FOREIGN_LINK);
 }
 
 /** Marks a failure to create the temp file, where writing in place is the way left. */
