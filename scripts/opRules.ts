@@ -54,11 +54,6 @@ export function undefinedUses({ definers, uses }: OpTraffic): OpUse[] {
   return uses.filter((u) => !definers.has(u.name));
 }
 
-/** The room that defines a name (its first definer's room). */
-export function definingRoom(traffic: OpTraffic, name: string): string | undefined {
-  const file = traffic.definers.get(name)?.[0];
-  return file ? roomOf(file) : undefined;
-}
 
 /** A use of an operation that no module of the caller's room or of a room below it defines. */
 export interface OpCrossing extends OpUse {

@@ -142,13 +142,10 @@ function windowRequests(life: AppLife<AppWindow>, pendingDrumFiles: DrumFileQueu
 }
 
 /** The environment the window starts in, with a private Xvfb where a display is needed and none is set. */
-async function windowDisplay(opts: StartOptions, lock: InstanceLock): Promise<{ env: NodeJS.ProcessEnv; display: StartedDisplay | null }> {
+async function windowDisplay(opts: StartOptions): Promise<{ env: NodeJS.ProcessEnv; display: StartedDisplay | null }> {
   const env = { ...opts.env };
   const plan = displayPlan({ headless: Boolean(opts.headless), platform: process.platform, hasDisplay: hasDisplay(env), haveXvfb });
-  if (plan === 'missing') {
-    lock.release();
-    throw new Error(NO_DISPLAY_TEXT);
-  }
+  if (plan === 'missing') throw new Error(NO_DISPLAY_TEXT);
   if (plan === 'present') return { env, display: null };
   const display = await startXvfb();
   env.DISPLAY = display.display;
@@ -200,8 +197,17 @@ export async function startApp(opts: StartOptions): Promise<RunningApp | null> {
 
   const registry = shellChannels(opts, life, { switches, appDataDir: locations.appData, pendingDrumFiles, sendToRenderer });
 
-  const profileDir = windowProfileDir(locations.profileDir, lockDir);
-  const { env, display } = await windowDisplay(opts, lock);
+  // A start that fails from here on lets the lock go, so the next start is not handed over to nobody.
+  let profileDir: string;
+  let env: NodeJS.ProcessEnv;
+  let display: StartedDisplay | null;
+  try {
+    profileDir = windowProfileDir(locations.profileDir, lockDir);
+    ({ env, display } = await windowDisplay(opts));
+  } catch (err) {
+    lock.release();
+    throw err;
+  }
 
   let resolveClosed!: () => void;
   const closed = new Promise<void>((r) => (resolveClosed = r));

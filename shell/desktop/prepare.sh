@@ -6,7 +6,7 @@
 ruvello_say() {
   echo "$1" >&2
   if [ ! -t 2 ] && [ -n "${DISPLAY:-}${WAYLAND_DISPLAY:-}" ] && command -v zenity >/dev/null 2>&1; then
-    zenity --error --title=Ruvello --text="$1" >/dev/null 2>&1 || true
+    zenity --error --no-markup --title=Ruvello --text="$1" >/dev/null 2>&1 || true
   fi
 }
 
