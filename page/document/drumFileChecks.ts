@@ -12,7 +12,6 @@ import { getBridge, type OpenedDrumFile } from '../bridge';
 import { failureText } from '../failureText';
 import type { ParsedDrum } from './drumReaders';
 
-export { DRUM_NOT_TEXT_MESSAGE };
 
 /** Shown when a file holds no cells and is not an empty "leer" sheet. */
 export const DRUM_NO_CELLS_MESSAGE = 'Die Datei enthält keine Noten.';

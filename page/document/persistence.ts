@@ -11,7 +11,7 @@ import { callOp, decorateOp, defineOp, getOp } from '../registry';
 import { doc, els } from '../state';
 import { setText } from '../dom';
 import { ensureSuccess, getBridge } from '../bridge';
-import type { Crescendo, EditorEntry, TextBox } from '../types';
+import type { Crescendo, EditorEntry } from '../types';
 import { saveProjectArgs, type LoadedDocument, type TextBoxRecord } from '../../common/records';
 import { buildDrumText, normalizeTextBoxData } from './drumFormat';
 import { drumFileName } from './drumFileName';

@@ -147,7 +147,7 @@ function readLineStart(r: LineReading): { list: SourceChar[]; start: number; tak
   return { list, start, takt };
 }
 
-/** Step 2: the index after the verse number that follows the time signature (or `start` when there is none). */
+/** Step 2: the index after the verse number that follows the time signature (or `from` when there is none). */
 function skipVerseNumber(r: LineReading, list: SourceChar[], from: number): number {
   let s = from;
   while (s < list.length && isWhitespaceChar(list[s].char)) s++;
@@ -160,7 +160,7 @@ function skipVerseNumber(r: LineReading, list: SourceChar[], from: number): numb
       if (near) return j + 1;
     }
   }
-  // The number's digits are in TN; a digit of another font belongs to it
+  // The number's digits are in a number font (TN, TNB, TNBB); a digit of another font belongs to it
   // only before its TN digit (Word's "02"). A filler or note after the
   // number stays.
   const d0 = list[s];

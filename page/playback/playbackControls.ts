@@ -42,7 +42,6 @@ declare module '../registry' {
   }
 }
 
-export { BPM_VALUES };
 /** Local settings key of the chosen tempo. */
 export const BPM_STORAGE_KEY = 'playbackBpm';
 const MESSAGE_MS = 4500;

@@ -33,8 +33,14 @@ export function deleteSelectionIfAny(): boolean {
   const n = doc.editorText.length;
   const start = Math.max(0, Math.min(anchor, doc.cursorPosition, n));
   const end = Math.min(Math.max(anchor, doc.cursorPosition), n);
-  editCells({ start, remove: Math.max(0, end - start), caret: start });
-  return end > start;
+  if (end <= start) {
+    // Nothing selected: only the caret and the anchor move, so no edit is recorded.
+    doc.selectionAnchor = null;
+    doc.cursorPosition = start;
+    return false;
+  }
+  editCells({ start, remove: end - start, caret: start });
+  return true;
 }
 
 /**

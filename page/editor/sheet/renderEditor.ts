@@ -507,7 +507,7 @@ export function forgetRenderedRows(): void {
   view.host = null;
 }
 
-/** How many view.renders the sheet has had: a mark that tells a menu opened before a render from one opened after it. */
+/** How many renders the sheet has had: a mark that tells a menu opened before a render from one opened after it. */
 export function sheetRenderCount(): number {
   return view.renders;
 }

@@ -13,7 +13,7 @@ import { applyNoteColor, isValidNoteColor } from '../../vocabulary/noteForms';
 import { isCompositionLikeType, isPercussionLikeType } from '../../vocabulary/projectTypes';
 import { isInstrumentName } from '../../vocabulary/percussion';
 import { isPictureFont, PICTURE_HEAD_CLASS } from './cellRuns';
-import { instrumentLabelWidthEm, plainLabelSpan, renumberLineLabel, timeSignatureSpan } from './verseHead';
+import { plainLabelSpan, renumberLineLabel, timeSignatureSpan } from './verseHead';
 
 declare module '../../registry' {
   interface Operations {
