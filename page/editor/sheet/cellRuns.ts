@@ -5,7 +5,7 @@
  * stay four indexed cells because their placement is measured per glyph.
  */
 import type { EditorEntry } from '../../types';
-import { barLineUnits } from '../../vocabulary/barLines';
+import { isWideBarLine } from '../../vocabulary/barLines';
 import { fontKeyToInternalName, internalNameToFontKey } from '../../vocabulary/fontKeys';
 import { applyNoteColor, isValidNoteColor } from '../../vocabulary/noteForms';
 import { isTempoRangeStart } from './glyphMeasure';
@@ -96,7 +96,7 @@ export function pieceElements(text: readonly EditorEntry[], piece: LinePiece, li
 function closesLineWide(text: readonly EditorEntry[], i: number): boolean {
   const next = text[i + 1];
   if (next && next.char !== '\n') return false;
-  return (barLineUnits(internalNameToFontKey(text[i]!.font), text[i]!.char) ?? 0) > 0;
+  return isWideBarLine(internalNameToFontKey(text[i]!.font), text[i]!.char);
 }
 
 function runSpan(text: readonly EditorEntry[], run: Extract<LinePiece, { kind: 'run' }>, lineStart: number): HTMLSpanElement {

@@ -57,6 +57,7 @@ function lineHeightOf(): (lineIdx: number) => number {
 function buildContext(): RowContext {
   const text = doc.editorText;
   let cellWidth = 0;
+  let labelEm: number | null = null;
   return {
     text,
     cursor: doc.cursorPosition,
@@ -64,7 +65,10 @@ function buildContext(): RowContext {
     preview: doc.insertPreview,
     taktangabes: doc.taktangabes,
     labels: doc.labels,
-    instrumentLabelEm: instrumentLabelWidthEm(doc.labels),
+    // Walks every label, so only a pass that draws a row head pays for it.
+    get instrumentLabelEm() {
+      return (labelEm ??= instrumentLabelWidthEm(doc.labels));
+    },
     labelColumns: doc.labelColumns,
     projectType: doc.currentProjectType,
     lineHeight: lineHeightOf(),

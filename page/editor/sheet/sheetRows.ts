@@ -7,7 +7,7 @@ import { callOp } from '../../registry';
 import { settleCells } from '../../document/cellValues';
 import type { Crescendo, EditorEntry, InsertPreview, ProjectType, TaktangabeSlot } from '../../types';
 import { crescendoDashLength } from '../../vocabulary/crescendoGlyphs';
-import { barLineUnits } from '../../vocabulary/barLines';
+import { isWideBarLine } from '../../vocabulary/barLines';
 import { fontKeyToInternalName, internalNameToFontKey } from '../../vocabulary/fontKeys';
 import { applyNoteColor, isValidNoteColor } from '../../vocabulary/noteForms';
 import { isCompositionLikeType, isPercussionLikeType } from '../../vocabulary/projectTypes';
@@ -196,7 +196,7 @@ function cellClass(i: number, lineStart: number, ctx: RowContext): string {
   if (cell.font === fam.TT) cls = 'tempo-glyph';
   else if (i === lineStart && isPictureFont(cell.font)) cls = PICTURE_HEAD_CLASS;
   if (cell.char === ' ') cls += i === lineStart ? ' space-char space-char-lead' : ' space-char';
-  else if ((barLineUnits(internalNameToFontKey(cell.font), cell.char) ?? 0) > 0) cls += ' bar-wide';
+  else if (isWideBarLine(internalNameToFontKey(cell.font), cell.char)) cls += ' bar-wide';
   const state = stateClass(i, ctx);
   if (state) cls += ' ' + state;
   if (isCrescendoCell(i, ctx)) cls += ' crescendo';
