@@ -99,7 +99,15 @@ export async function openApp(browser: Browser, opts: OpenAppOptions = {}): Prom
 }
 
 export async function waitForBoot(page: Page): Promise<void> {
-  await page.waitForFunction(() => !document.body.classList.contains('app-booting'), null, { timeout: 20_000 });
+  try {
+    await page.waitForFunction(() => !document.body.classList.contains('app-booting'), null, { timeout: 20_000 });
+  } catch (err) {
+    // Say where the boot stands, so a boot that hangs names its step.
+    const where = await page
+      .evaluate(() => ({ step: document.body.dataset.bootStep ?? null, booted: document.body.dataset.booted ?? null, ready: document.readyState }))
+      .catch(() => null);
+    throw new Error(`The page did not leave its boot state: ${JSON.stringify(where)} (${String(err)})`);
+  }
 }
 
 /** How long a test waits for an event the page raises at once (a chooser, a download): a miss fails fast. */

@@ -12,12 +12,15 @@ import { startSteps, type StartStep } from './startOrder';
 export async function bootPage(steps: readonly StartStep[] = startSteps()): Promise<void> {
   publishFacade('__ruvello');
   for (const step of steps) {
+    // Names the step a boot that never ends is waiting in.
+    if (typeof document !== 'undefined') document.body.dataset.bootStep = step.name;
     try {
       await step.start();
     } catch (err) {
       console.error(`[main] Start von ${step.name} fehlgeschlagen:`, err);
     }
   }
+  delete document.body.dataset.bootStep;
   document.body.dataset.booted = 'true';
 }
 
