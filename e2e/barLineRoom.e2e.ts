@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
-import { wrappedRows } from './sheetKit';
+import { type Cell, fam, wrappedRows } from './sheetKit';
 import { launchBrowser, openApp } from './harness';
 import { installPdfRenderer } from './printedPageKit';
 import { openEditor } from './editingKit';
@@ -18,8 +18,6 @@ afterAll(async () => {
   await browser?.close();
 });
 
-type Cell = { char: string; font: string };
-const fam = (key: string) => `Custom_fonts_${key}_ttf`;
 
 /** Raster lines as the raster tool builds them, `fillers` per bar, one ending per line. */
 function rasterText(endings: [string, string][], bars: number, fillers: number, barChar: (i: number) => string): Cell[] {

@@ -8,6 +8,7 @@ import { clickExportItem } from './printTestKit';
 import { launchBrowser, openApp, type AppPage } from './harness';
 import { fontPostScriptName, inkMargins, installPdfRenderer, rasterisePdf, type PageRaster } from './printedPageKit';
 import { startShell, type ShellUnderTest } from './shellHelpers';
+import { type Cell } from './sheetKit';
 
 /**
  * A sheet longer than one page, printed the way the main process prints it
@@ -27,7 +28,6 @@ afterEach(async () => {
   shell = null;
 });
 
-type Cell = { char: string; font: string };
 const T = 'Custom_fonts_T_ttf';
 const VERSES = 28;
 /** Page margin of every printed row, in mm. */

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { clickExportItem } from './printTestKit';
 import { launchBrowser, openApp } from './harness';
 import { installPdfRenderer, mmOf, rasterisePdf, type PageRaster } from './printedPageKit';
+import { fam, type Cell } from './sheetKit';
 
 /**
  * The tempo mark on paper: printed with and without it, the pixels only the
@@ -20,8 +21,6 @@ afterAll(async () => {
   await browser?.close();
 });
 
-type Cell = { char: string; font: string };
-const fam = (key: string) => `Custom_fonts_${key}_ttf`;
 const c = (key: string, char: string): Cell => ({ char, font: fam(key) });
 /** Clear space wanted around the tempo mark's ink. */
 const CLEAR_MM = 0.25;

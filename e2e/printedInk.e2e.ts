@@ -13,6 +13,7 @@ import { join } from 'node:path';
 import { clickExportItem } from './printTestKit';
 import { installPdfRenderer, rasterisePdf, type PageRaster } from './printedPageKit';
 import { launchBrowser, openApp, type AppPage } from './harness';
+import { fam } from './sheetKit';
 
 let browser: Browser;
 let dir: string;
@@ -26,7 +27,6 @@ afterAll(async () => {
 });
 
 type Cell = { char: string; font: string; color?: string };
-const fam = (key: string) => `Custom_fonts_${key}_ttf`;
 const c = (char: string, key = 'T'): Cell => ({ char, font: fam(key) });
 const br = (): Cell => c('\n');
 

@@ -5,6 +5,7 @@ import { renderWindowPdf } from '../shell/printHandlers';
 import { buildRasterCells } from '../page/vocabulary/percussion';
 import { clickExportItem } from './printTestKit';
 import { launchBrowser, openApp, type AppPage } from './harness';
+import { fam, type Cell } from './sheetKit';
 
 /**
  * The labels at a line's head as the sheet, the card preview, the print copy
@@ -25,8 +26,6 @@ afterEach(async () => {
   app = null;
 });
 
-const fam = (key: string) => `Custom_fonts_${key}_ttf`;
-type Cell = { char: string; font: string };
 /** Cells from a spec: "l", "2/TI", "|" for a line break. */
 const cells = (spec: string): Cell[] =>
   spec

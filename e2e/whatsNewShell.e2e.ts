@@ -7,19 +7,21 @@ import { waitForBoot } from './harness';
 import { startShell } from './shellHelpers';
 
 const marker = (appData: string) => JSON.parse(readFileSync(join(appData, 'whats-new.json'), 'utf8')) as { lastSeenVersion: string; seenAt: number };
+/** The version the marker holds, or null while there is none. */
+const seenVersion = (appData: string): string | null => {
+  try {
+    return marker(appData).lastSeenVersion;
+  } catch {
+    return null;
+  }
+};
 
 describe("what's-new marker through the real main process", () => {
   it('a fresh installation writes the marker at the first check and shows no dialog', async () => {
     const shell = await startShell();
     const page = shell.app.window()!.page;
     await waitForBoot(page);
-    await expect.poll(() => {
-      try {
-        return marker(shell.appData).lastSeenVersion;
-      } catch {
-        return null;
-      }
-    }).toBe(APP_VERSION);
+    await expect.poll(() => seenVersion(shell.appData)).toBe(APP_VERSION);
     expect(await page.locator('.whats-new-dialog').count()).toBe(0);
     await shell.stop();
   });
@@ -32,13 +34,7 @@ describe("what's-new marker through the real main process", () => {
     const page = shell.app.window()!.page;
     await waitForBoot(page);
     await expect.poll(() => existsSync(join(shell.appData, 'projects', 'tagwacht', 'project.drum')), { timeout: 10_000 }).toBe(true);
-    await expect.poll(() => {
-      try {
-        return marker(shell.appData).lastSeenVersion;
-      } catch {
-        return null;
-      }
-    }).toBe(APP_VERSION);
+    await expect.poll(() => seenVersion(shell.appData)).toBe(APP_VERSION);
     expect(await page.locator('.whats-new-dialog').count()).toBe(0);
     await shell.stop();
   });
