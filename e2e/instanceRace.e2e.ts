@@ -4,6 +4,7 @@ import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync 
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { build } from 'esbuild';
 import { lockAddress } from '../shell/singleInstance';
 import { haveXvfb, startXvfb, type StartedDisplay } from '../shell/display';
 
@@ -14,25 +15,40 @@ const MAIN = join(ROOT, 'shell', 'main.ts');
 const TSX_LOADER = pathToFileURL(join(ROOT, 'node_modules', 'tsx', 'dist', 'loader.mjs')).href;
 const base = mkdtempSync(join(tmpdir(), 'ruvello-race-'));
 afterAll(() => rmSync(base, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 }));
+// The racer is bundled once, so that each of its fifty starts is a plain Node
+// start rather than a TypeScript compile of the lock's modules.
+const RACER_BUNDLE = join(base, 'instanceRacer.mjs');
+beforeAll(async () => {
+  await build({ entryPoints: [RACER], outfile: RACER_BUNDLE, bundle: true, platform: 'node', format: 'esm', target: 'node20', logLevel: 'error' });
+});
 
 interface Racer {
   child: ProcessWithLines;
   name: string;
 }
-type ProcessWithLines = ChildProcess & { lines: Record<string, unknown>[]; line(pred: (l: Record<string, unknown>) => boolean): Promise<Record<string, unknown>>; exited: Promise<number | null> };
+type ProcessWithLines = ChildProcess & { lines: Record<string, unknown>[]; ready: Promise<void>; line(pred: (l: Record<string, unknown>) => boolean): Promise<Record<string, unknown>>; exited: Promise<number | null> };
 
-/** A racer process, loaded and waiting for "go" on its stdin. */
-function racer(lockDir: string, holdMs: number, name: string): ProcessWithLines {
-  // Node itself with tsx's loader (not the tsx wrapper), so that a kill reaches the holder.
-  const child = spawn(process.execPath, ['--import', TSX_LOADER, RACER, lockDir, String(holdMs), name], { cwd: ROOT, stdio: ['pipe', 'pipe', 'inherit'] }) as ProcessWithLines;
+/**
+ * A racer process; `ready` resolves once it has loaded and waits for "go" on
+ * its stdin. A winner that is told how many second starts to expect lets the
+ * lock go as soon as all of them have been handed over.
+ */
+function racer(lockDir: string, holdMs: number, name: string, secondStarts?: number): ProcessWithLines {
+  // Node itself (not a wrapper), so that a kill reaches the holder.
+  const args = [RACER_BUNDLE, lockDir, String(holdMs), name, ...(secondStarts === undefined ? [] : [String(secondStarts)])];
+  const child = spawn(process.execPath, args, { cwd: ROOT, stdio: ['pipe', 'pipe', 'inherit'] }) as ProcessWithLines;
   child.lines = [];
+  let loaded = () => {};
+  child.ready = new Promise((r) => (loaded = r));
   const waiters: (() => void)[] = [];
   let buf = '';
   child.stdout!.setEncoding('utf8').on('data', (d: string) => {
     buf += d;
     let nl;
     while ((nl = buf.indexOf('\n')) >= 0) {
-      child.lines.push(JSON.parse(buf.slice(0, nl)) as Record<string, unknown>);
+      const line = buf.slice(0, nl);
+      if (line === 'ready') loaded();
+      else child.lines.push(JSON.parse(line) as Record<string, unknown>);
       buf = buf.slice(nl + 1);
       waiters.splice(0).forEach((w) => w());
     }
@@ -59,7 +75,8 @@ describe('single-instance lock under racing starts', () => {
     for (let round = 0; round < rounds; round++) {
       const lockDir = join(base, `round-${round}`, 'instance');
       const holder = racer(lockDir, 0, 'holder');
-      const racers: Racer[] = ['a', 'b', 'c', 'd'].map((name) => ({ name, child: racer(lockDir, 1500, name) }));
+      const racers: Racer[] = ['a', 'b', 'c', 'd'].map((name) => ({ name, child: racer(lockDir, 1500, name, 3) }));
+      await holder.ready;
       holder.stdin!.write('go\n');
       await holder.line((l) => l.won === true);
       holder.kill('SIGKILL');
@@ -67,7 +84,7 @@ describe('single-instance lock under racing starts', () => {
       // The killed holder left its socket behind.
       expect(existsSync(lockAddress(lockDir))).toBe(true);
       // Let every racer finish loading, then start them at once.
-      await new Promise((r) => setTimeout(r, 400));
+      await Promise.all(racers.map((r) => r.child.ready));
       for (const r of racers) r.child.stdin!.write('go\n');
       const codes = await Promise.all(racers.map((r) => r.child.exited));
       const outcome = racers.map((r) => ({ name: r.name, lines: r.child.lines }));
