@@ -135,7 +135,7 @@ describe('a sheet printed on several A4 pages', () => {
     const { app, rendered } = await openWithRenderer();
     await openMarch(app.page, orientation, size);
     const pdf = await exportAndWait(app.page, rendered);
-    const pages = rasterisePdf(pdf, 100);
+    const pages = await rasterisePdf(pdf, 100);
     // RUVELLO_KEEP_PDF names a folder that keeps the printed sheets for looking at.
     if (process.env.RUVELLO_KEEP_PDF) writeFileSync(join(process.env.RUVELLO_KEEP_PDF, `${orientation}-${size}.pdf`), pdf);
     const label = `${orientation} ${size}`;
@@ -178,7 +178,7 @@ describe('a sheet printed on several A4 pages', () => {
     await clickExportItem(page, 'exportPdfBtn');
     await page.waitForFunction(() => [...document.querySelectorAll('.app-toast')].some((t) => t.textContent === 'PDF gespeichert: Tagwacht.pdf'), null, { timeout: 20_000 });
     const bytes = readFileSync(target);
-    expectMargins(rasterisePdf(bytes, 100), 'shell portrait 32');
+    expectMargins(await rasterisePdf(bytes, 100), 'shell portrait 32');
     const heads = await pagesStartWithRowHead(bytes);
     expect(heads, 'shell portrait 32: every page starts with a row\'s head').toEqual(heads.map(() => true));
   });

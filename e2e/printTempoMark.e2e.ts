@@ -54,7 +54,7 @@ async function printSheet(page: Page, cells: Cell[], size: number, rendered: Buf
   expect(rendered.length).toBe(before + 1);
   const pdf = rendered[rendered.length - 1]!;
   if (process.env.RUVELLO_KEEP_PDF) writeFileSync(join(process.env.RUVELLO_KEEP_PDF, `tempo-${size}-${cells.some((x) => x.char === 's') ? 'with' : 'without'}.pdf`), pdf);
-  return rasterisePdf(pdf, DPI)[0]!;
+  return (await rasterisePdf(pdf, DPI))[0]!;
 }
 
 const INK = 160;

@@ -126,7 +126,7 @@ async function printThird(page: Page, renders: Buffer[], shown: string): Promise
 type Gray = PageRaster;
 
 /** Every page of the PDF at 600 dpi, in grey; kept in the test's folder when asked to. */
-function rasterise(pdf: Buffer, name: string): Gray[] {
+function rasterise(pdf: Buffer, name: string): Promise<Gray[]> {
   if (process.env.RUVELLO_KEEP_PRINTS) writeFileSync(join(dir, `${name}.pdf`), pdf);
   return rasterisePdf(pdf, 600);
 }
@@ -137,25 +137,28 @@ const INK = 192;
 function sharedInk(prints: Gray[], longRun: number): { x: number; y: number }[] {
   const { width: w, height: h } = prints[0]!;
   const out: { x: number; y: number }[] = [];
+  // Hundreds of millions of pixels: plain loops over the rows, no call per pixel.
+  const inks = new Uint8Array(w);
+  const longAt = new Uint8Array(w);
   for (let y = 0; y < h; y++) {
     const row = y * w;
-    let runStart = -1;
-    const inked = (x: number) => prints.some((p) => p.pixels[row + x]! < INK);
+    inks.fill(0);
+    for (const p of prints) {
+      const px = p.pixels;
+      for (let x = 0; x < w; x++) if (px[row + x]! < INK) inks[x]!++;
+    }
     // the union's runs on this row, to let the long ones pass
-    const longAt = new Uint8Array(w);
+    longAt.fill(0);
+    let runStart = -1;
     for (let x = 0; x <= w; x++) {
-      const on = x < w && inked(x);
+      const on = x < w && inks[x]! > 0;
       if (on && runStart < 0) runStart = x;
       if (!on && runStart >= 0) {
         if (x - runStart >= longRun) longAt.fill(1, runStart, x);
         runStart = -1;
       }
     }
-    for (let x = 0; x < w; x++) {
-      let n = 0;
-      for (const p of prints) if (p.pixels[row + x]! < INK) n++;
-      if (n >= 2 && !longAt[x]) out.push({ x, y });
-    }
+    for (let x = 0; x < w; x++) if (inks[x]! >= 2 && !longAt[x]) out.push({ x, y });
   }
   return out;
 }
@@ -187,11 +190,19 @@ describe('the printed page', () => {
       },
       { text, size },
     );
-    const pages: Gray[][] = [];
-    for (let k = 0; k < 3; k++) pages.push(rasterise(await printThird(app.page, renders, THIRD_COLORS[k]!), `size${size}-third${k}`));
+    // The prints one after the other (one page prints them); their rendering to pixels all at once.
+    const printed: Promise<Gray[]>[] = [];
+    for (let k = 0; k < 3; k++) printed.push(rasterise(await printThird(app.page, renders, THIRD_COLORS[k]!), `size${size}-third${k}`));
     // What the page prints besides the cells (header, verse numbers, time-signature column) is no cell's ink.
-    const base = rasterise(await printThird(app.page, renders, 'none'), `size${size}-base`);
-    for (const third of pages) third.forEach((p, n) => p.pixels.forEach((_, i) => { if (base[n]!.pixels[i]! < 250) p.pixels[i] = 255; }));
+    printed.push(rasterise(await printThird(app.page, renders, 'none'), `size${size}-base`));
+    const pages = await Promise.all(printed);
+    const base = pages.pop()!;
+    for (const third of pages) {
+      third.forEach((p, n) => {
+        const under = base[n]!.pixels;
+        for (let i = 0; i < p.pixels.length; i++) if (under[i]! < 250) p.pixels[i] = 255;
+      });
+    }
     expect(pages.every((p) => p.length === pages[0]!.length)).toBe(true);
     // A note cell is 0.2333 em: 600 dpi makes an em of `size` CSS px size / 96 × 600 pixels.
     const cellPx = (0.2333 * size * 600) / 96;

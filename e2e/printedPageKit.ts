@@ -1,5 +1,7 @@
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { execFile } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { promisify } from 'node:util';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import opentype from 'opentype.js';
@@ -61,19 +63,20 @@ function readPgm(bytes: Buffer, dpi: number): PageRaster {
   return { width, height, dpi, pixels: bytes.subarray(pos, pos + width * height) };
 }
 
-/** Renders every page of a PDF with poppler's pdftoppm, as the printer would see it. */
-export function rasterisePdf(pdf: Buffer, dpi: number): PageRaster[] {
-  const dir = mkdtempSync(join(tmpdir(), 'ruvello-pages-'));
+/**
+ * Renders every page of a PDF with poppler's pdftoppm, as the printer would
+ * see it. Without blocking, so that a test can render several prints at once.
+ */
+export async function rasterisePdf(pdf: Buffer, dpi: number): Promise<PageRaster[]> {
+  const dir = await mkdtemp(join(tmpdir(), 'ruvello-pages-'));
   try {
     const file = join(dir, 'sheet.pdf');
-    writeFileSync(file, pdf);
-    execFileSync('pdftoppm', ['-r', String(dpi), '-gray', file, join(dir, 'p')]);
-    return readdirSync(dir)
-      .filter((f) => f.endsWith('.pgm'))
-      .sort()
-      .map((f) => readPgm(readFileSync(join(dir, f)), dpi));
+    await writeFile(file, pdf);
+    await promisify(execFile)('pdftoppm', ['-r', String(dpi), '-gray', file, join(dir, 'p')]);
+    const names = (await readdir(dir)).filter((f) => f.endsWith('.pgm')).sort();
+    return await Promise.all(names.map(async (f) => readPgm(await readFile(join(dir, f)), dpi)));
   } finally {
-    rmSync(dir, { recursive: true, force: true });
+    await rm(dir, { recursive: true, force: true });
   }
 }
 
