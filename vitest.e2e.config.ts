@@ -9,10 +9,9 @@ export default defineConfig({
     testTimeout: 60_000,
     hookTimeout: 60_000,
     fileParallelism: true,
-    // Each file drives its own browsers, which mostly wait on the page: about
-    // half the cores keep them busy (8 on a 15-core machine ran the suite in
-    // 70 % of the time 4 took), more only adds contention.
-    maxWorkers: Math.max(1, Math.min(8, Math.floor(availableParallelism() / 2) + 1)),
+    // Each file drives its own browsers, which wait on the page part of the
+    // time: four workers for every five cores keep them busy.
+    maxWorkers: Math.max(1, Math.floor((availableParallelism() * 4) / 5)),
     // No retries: a test that fails once is a fault to find, and a retry
     // would let it pass unseen.
     retry: 0,
