@@ -41,10 +41,10 @@ export interface TestDisplay {
 }
 
 /** Waits until a window manager has taken the screen (it names itself on the root window). */
-async function untilManaged(display: string, wm: ChildProcess): Promise<void> {
+async function untilManaged(display: string, wm: ChildProcess, said: () => string): Promise<void> {
   const deadline = Date.now() + 5000;
   while (Date.now() < deadline) {
-    if (wm.exitCode !== null) throw new Error(`openbox ist beendet (${wm.exitCode})`);
+    if (wm.exitCode !== null) throw new Error(`openbox ist beendet (${wm.exitCode}): ${said().trim()}`);
     const r = spawnSync('xprop', ['-root', '_NET_SUPPORTING_WM_CHECK'], { env: { ...process.env, DISPLAY: display }, encoding: 'utf8' });
     if (/window id #/.test(r.stdout)) return;
     await new Promise((res) => setTimeout(res, 50));
@@ -63,9 +63,14 @@ export async function startTestDisplay(opts: { size?: string; windowManager?: bo
     xvfb.stop();
   };
   if (opts.windowManager) {
-    wm = spawn('openbox', ['--sm-disable'], { env: { ...process.env, ...env }, stdio: 'ignore' });
+    wm = spawn('openbox', ['--sm-disable'], { env: { ...process.env, ...env }, stdio: ['ignore', 'ignore', 'pipe'] });
+    // what it says when it stops at once, for the error
+    let said = '';
+    wm.stderr!.setEncoding('utf8').on('data', (d: string) => {
+      if (said.length < 4000) said += d;
+    });
     try {
-      await untilManaged(xvfb.display, wm);
+      await untilManaged(xvfb.display, wm, () => said);
     } catch (err) {
       stop();
       throw err;
