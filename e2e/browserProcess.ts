@@ -31,3 +31,21 @@ export function browserProcessOf(folder: string): BrowserProcess | null {
 
 /** Whether this test run is root, the one user for whom Chromium must drop its sandbox. */
 export const RUN_AS_ROOT = typeof process.getuid === 'function' && process.getuid() === 0;
+
+/**
+ * Resolves once every process of the browser's process group has ended (the
+ * driver starts the browser as the leader of a group of its own, and its
+ * helpers stay in it), or after `timeoutMs`. The helpers may still be
+ * writing the profile for a moment after the browser itself has gone.
+ */
+export async function browserGroupEnded(pid: number, timeoutMs = 10_000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (Date.now() < deadline) {
+    try {
+      process.kill(-pid, 0);
+    } catch {
+      return;
+    }
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}

@@ -10,6 +10,7 @@ import type { Page } from 'playwright-core';
 import type { RuvelloBridge } from '../common/bridge';
 import { startApp, type RunningApp } from '../shell/app';
 import { TOUR_MARKS, waitForBoot } from './harness';
+import { browserGroupEnded, browserProcessOf } from './browserProcess';
 
 declare global {
   interface Window {
@@ -56,12 +57,14 @@ export async function startShell(opts: { argv?: string[]; headless?: boolean; en
     appData,
     opened,
     async stop() {
+      const browser = browserProcessOf(appData);
       const win = app.window();
       if (win) {
         win.handshake.confirm();
         await app.closed;
       }
       // Chromium's last helper processes may still be writing the profile as the browser goes.
+      if (browser) await browserGroupEnded(browser.pid);
       rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
     },
   };

@@ -2,13 +2,9 @@
 // Chromium check and the page build it needs) run side by side, since each
 // alone leaves most of the cores idle. The browser suite, the longest, prints
 // as it goes; the two short phases are held back and printed whole when they
-// end, so that no two outputs interleave. The short phases run at a lower
-// priority: they fill the time the browser suite leaves, and they are done
-// long before it is, so they should not slow it down. Every phase runs to
-// its end even when another fails, and the command fails when any phase
-// failed.
+// end, so that no two outputs interleave. Every phase runs to its end even
+// when another fails, and the command fails when any phase failed.
 import { spawn } from 'node:child_process';
-import { setPriority } from 'node:os';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -17,9 +13,9 @@ const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
 
 /** The phases, each an npm script of package.json, so that each can also be run alone. */
 const PHASES = [
-  { name: 'Typprüfung', script: 'typecheck', live: false, nice: 10 },
-  { name: 'Unit-Tests', script: 'test:unit', live: false, nice: 10 },
-  { name: 'Browser-Tests', script: 'test:e2e', live: true, nice: 0 },
+  { name: 'Typprüfung', script: 'typecheck', live: false },
+  { name: 'Unit-Tests', script: 'test:unit', live: false },
+  { name: 'Browser-Tests', script: 'test:e2e', live: true },
 ];
 
 const running = new Set();
@@ -35,14 +31,6 @@ function runPhase(phase) {
       detached: process.platform !== 'win32',
     });
     running.add(child);
-    // Set before npm starts anything, so that everything the phase starts inherits it.
-    if (phase.nice && child.pid) {
-      try {
-        setPriority(child.pid, phase.nice);
-      } catch {
-        // no lower priority to be had here: the phase runs at the normal one
-      }
-    }
     const held = [];
     if (!phase.live) {
       child.stdout.on('data', (d) => held.push(d));
