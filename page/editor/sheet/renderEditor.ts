@@ -10,7 +10,7 @@ import { findCrescendoAt } from '../../document/crescendoSpans';
 import { lineHeightAtLine, getDocHeader } from '../../document/sideTables';
 import { effectiveLineHeight, hasEditorHeader } from '../../vocabulary/projectTypes';
 import { computedNormalCellWidth, crescendoDashLineRuns, crescendoSelectionMetrics, isTempoRangeStart, measureGlyphWidth, measureNormalCellWidth, shiftDashCellsToRowStart } from './glyphMeasure';
-import { forgetPageLayout, layoutEditorPages, updateSheetLayout, updateTaktangabeWidth, type ChangedRow } from './rowLayout';
+import { forgetPageLayout, layoutEditorPages, layoutEditorPagesAfterResize, takeSheetShownAtCut, updateSheetLayout, updateTaktangabeWidth, type ChangedRow } from './rowLayout';
 import { instrumentLabelWidthEm } from './verseHead';
 import { buildLineSettingsButton, buildVerseRow, cellSnapshot, lineStarts, patchVerseRow, reheadRow, reindexRow, remarkRow, rowContextMarks, rowCrescendoKey, rowHead, rowMarks, sameRowHead, type RowContext, type RowHead } from './sheetRows';
 import { takeChanges, type ChangeJournal } from '../../document/cellEdit';
@@ -534,6 +534,7 @@ export function renderEditor(): void {
     view.linesNow = undefined;
   }
   // A held row stays held while it stands at its line and an edit of its own provably left its height standing.
+  takeSheetShownAtCut();
   const held = heldRow();
   const stands = held !== null && !change.full && change.sameLineCount && (!change.dirty.some((r) => r.el === held) || heldRowStands());
   if (!stands) releaseHeldRow();
@@ -587,9 +588,12 @@ export function renderEditorKeepingTextBoxes(): void {
 }
 
 // A hidden sheet gets no page layout; the kept page layers and spacers of an
-// earlier layout go, as a complete rebuild would have dropped them.
+// earlier layout go, as a complete rebuild would have dropped them. The
+// page cut of this render has looked already (after it, the sheet's size
+// would cost a layout of its own).
 function dropLayoutOfHiddenSheet(editor: HTMLElement): void {
-  if (editor.getBoundingClientRect().width > 0) return;
+  const shown = takeSheetShownAtCut();
+  if (shown ?? editor.getBoundingClientRect().width > 0) return;
   releaseHeldRow();
   for (const el of editor.querySelectorAll(':scope > .editor-sheet-page, :scope > .editor-page-gap')) el.remove();
   // the next cut must build the pages again, not find them as it left them
@@ -607,7 +611,7 @@ export function observeEditorResize(editor: HTMLElement = els().editor): void {
     }
     if (Math.abs(r.width - view.resize.seen.w) < 0.5 && Math.abs(r.height - view.resize.seen.h) < 0.5) return;
     view.resize.seen = { w: r.width, h: r.height };
-    callOp('layoutEditorPages');
+    layoutEditorPagesAfterResize();
   });
   view.resize.observer.observe(editor);
 }

@@ -113,7 +113,9 @@ export function renumberLineLabel(label: HTMLElement, lineIdx: number): boolean 
   const digits = label.firstChild;
   if (!(digits instanceof HTMLElement) || digits.className !== 'verse-label-digits' || digits.childNodes.length !== 1) return false;
   const text = String(n);
-  if (digits.style.fontSize !== digitsFontSize(text) || digits.attributes.length !== (digits.style.fontSize ? 2 : 1)) return false;
+  // the size follows the digits' count alone (the style keeps it rounded, so the counts are compared)
+  const size = digitsFontSize(text);
+  if (digitsFontSize(digits.textContent ?? '') !== size || !digits.style.fontSize !== !size || digits.attributes.length !== (size ? 2 : 1)) return false;
   if (digits.textContent !== text) digits.textContent = text;
   return true;
 }
