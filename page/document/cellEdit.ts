@@ -45,7 +45,9 @@ interface Journal {
   records: ChangeRecord[];
 }
 
-/** Each reader's journal: the records since it last took them (null before its first take). */
+/** A reader's journal: the records since it last took them (null before its first take). */
+type Reader = { journal: Journal | null };
+
 const journals: Reader[] = [];
 /** Edits so far, by either road. */
 let edits = 0;
@@ -119,8 +121,6 @@ export function changedSpan(records: readonly ChangeRecord[]): ChangedSpan | nul
   }
   return { lo, hiOld, hiNew, lineShift };
 }
-
-type Reader = { journal: Journal | null };
 
 /** The readers whose journal describes the list as it stands, taken before an edit changes it. */
 function holdingReaders(): Reader[] {
