@@ -130,7 +130,7 @@ function holdingReaders(): Reader[] {
 }
 
 // A reader that has not looked for this many edits does the complete work when it does.
-const MAX_RECORDS = 10_000;
+const MAX_RECORDS = 1000;
 
 /** Adds the record of an edit that made the list `next` to the journals that described it. */
 function journalRecord(held: readonly Reader[], record: ChangeRecord, next: readonly EditorEntry[]): void {
