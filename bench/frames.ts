@@ -37,6 +37,15 @@ async function startXvfb(): Promise<{ display: string; proc: ChildProcess }> {
   return { display, proc };
 }
 
+/**
+ * The pointer rests at the same place over both pages: where the browser
+ * knows a pointer, each change of the layout under it costs a hit test
+ * (hover), and the floor must pay what the program pays.
+ */
+async function pointerOverSheet(page: Page): Promise<void> {
+  await page.mouse.move(640, 450);
+}
+
 async function openProgram(browser: Browser): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 1280, height: 900 }, locale: 'de-CH' });
   await serveApp(context);
@@ -48,6 +57,7 @@ async function openProgram(browser: Browser): Promise<Page> {
   await page.waitForFunction(() => document.body.classList.contains('mode-editor'));
   await page.evaluate(() => document.fonts.ready.then(() => undefined));
   await installAppKit(page);
+  await pointerOverSheet(page);
   return page;
 }
 
@@ -60,6 +70,7 @@ async function openFloor(browser: Browser): Promise<Page> {
   await waitForBoot(page);
   await page.evaluate(() => document.fonts.ready.then(() => undefined));
   await installFloorKit(page);
+  await pointerOverSheet(page);
   return page;
 }
 

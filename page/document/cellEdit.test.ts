@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import fc from 'fast-check';
 import { doc, resetDocumentState } from '../state';
 import type { EditorEntry } from '../types';
-import { cellEditCount, cellTally, editCells, replaceCellList, takeChanges } from './cellEdit';
+import { cellEditCount, cellTally, changeReader, changedSpan, editCells, replaceCellList, takeChanges } from './cellEdit';
 
 const T = 'Custom_fonts_T_ttf';
 const cells = (s: string): EditorEntry[] => [...s].map((c) => ({ char: c === '|' ? '\n' : c, font: T }));
@@ -91,5 +92,41 @@ describe('cellTally', () => {
       // an edit through the one function costs the tally only the cells it changed
       if (calls > 0 && step !== steps[5] && step !== steps[6]) expect.fail(`walked ${calls} cells after ${text()}`);
     }
+  });
+});
+
+describe('changedSpan', () => {
+  const edit = fc.record({ at: fc.double({ min: 0, max: 1, noNaN: true }), remove: fc.nat(6), insert: fc.stringMatching(/^[ab|]{0,6}$/), undo: fc.boolean() });
+  it('gives one range outside which a run of edits left the very cells where they stood, and the lines they added', () => {
+    const read = changeReader();
+    fc.assert(
+      fc.property(fc.stringMatching(/^[ab|]{0,30}$/), fc.array(edit, { maxLength: 12 }), (start, edits) => {
+        doc.editorText = cells(start);
+        read();
+        const before = doc.editorText.slice();
+        const kept: EditorEntry[][] = [];
+        for (const e of edits) {
+          // an undo-like restore of an earlier list, or an edit of a range
+          if (e.undo && kept.length) replaceCellList(kept.pop()!);
+          else {
+            kept.push(doc.editorText.slice());
+            editCells({ start: Math.round(e.at * doc.editorText.length), remove: e.remove, insert: cells(e.insert) });
+          }
+        }
+        const journal = read()!;
+        const now = doc.editorText;
+        const span = changedSpan(journal.records);
+        if (!span) {
+          expect(now).toEqual(before);
+          return;
+        }
+        for (let i = 0; i < span.lo; i++) expect(now[i]).toBe(before[i]);
+        expect(span.hiNew - span.hiOld).toBe(now.length - before.length);
+        for (let i = span.hiOld; i < before.length; i++) expect(now[i - span.hiOld + span.hiNew]).toBe(before[i]);
+        const lines = (t: readonly EditorEntry[]) => t.filter((c) => c.char === '\n').length + 1;
+        expect(span.lineShift).toBe(lines(now) - lines(before));
+        expect(journal.lines).toBe(lines(now));
+      }),
+    );
   });
 });

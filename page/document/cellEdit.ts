@@ -1,15 +1,14 @@
 /**
  * The one edit of the cell list: a range of cells replaced by others, the
  * crescendo spans carried along, caret and selection put where the command
- * wants them, and a change record that says what happened. The sheet takes
- * the records since its last render (`takeChanges`) instead of working out
- * again what the edits did; the dirty test asks whether any edit came at all
- * (`cellEditCount`).
+ * wants them, and a change record that says what happened. Each reader of
+ * the edits (`changeReader`: the sheet's render, the history's steps, the
+ * dirty test) takes the records since it last looked instead of working
+ * out again what the edits did.
  *
  * The records hold while every change of the cell list comes through here;
  * a list replaced or changed in place elsewhere (a load starts afresh) makes
- * the next `takeChanges` answer "unknown", and the sheet finds its rows by
- * their cells alone.
+ * each reader's next take answer "unknown", and it does the complete work.
  */
 import { doc } from '../state';
 import { adjustCrescendosAfterSplice } from './crescendoSpans';
@@ -46,7 +45,10 @@ interface Journal {
   records: ChangeRecord[];
 }
 
-let journal: Journal | null = null;
+/** A reader's journal: the records since it last took them (null before its first take). */
+type Reader = { journal: Journal | null };
+
+const journals: Reader[] = [];
 /** Edits so far, by either road. */
 let edits = 0;
 
@@ -61,30 +63,88 @@ function countBreaks(cells: readonly EditorEntry[], from: number, to: number): n
   return n;
 }
 
-/** Whether the journal still describes the open document's list. */
-function journalHolds(): boolean {
+/** Whether a journal still describes the open document's list. */
+function holds(journal: Journal | null): journal is Journal {
   return journal !== null && journal.list === doc.editorText && journal.length === doc.editorText.length;
 }
 
 /**
- * Starts a new journal on the document as it stands (the sheet calls this
- * when it has drawn everything): later edits are recorded against it.
+ * A reader of the edits: each call answers the records since its last
+ * call, and its journal starts over on the document as it stands. Null
+ * when the cell list changed by a road that kept no record (the reader
+ * then does the complete work), and at the first call.
  */
-function restartJournal(lines?: number): void {
-  const text = doc.editorText;
-  journal = { list: text, length: text.length, lines: lines ?? countBreaks(text, 0, text.length) + 1, records: [] };
+export function changeReader(): () => ChangeJournal | null {
+  const reader: Reader = { journal: null };
+  journals.push(reader);
+  return () => {
+    const held = holds(reader.journal) ? reader.journal : null;
+    const out = held ? { records: held.records, lines: held.lines } : null;
+    const text = doc.editorText;
+    reader.journal = { list: text, length: text.length, lines: held?.lines ?? countBreaks(text, 0, text.length) + 1, records: [] };
+    return out;
+  };
+}
+
+/** The sheet's reader: the records since its last render. */
+export const takeChanges = changeReader();
+
+/** Where a run of edits changed the list: the cells [lo, hiOld) of the list before them became [lo, hiNew). */
+export interface ChangedSpan {
+  lo: number;
+  hiOld: number;
+  hiNew: number;
+  /** Lines the edits added (negative: took away). */
+  lineShift: number;
 }
 
 /**
- * The records since the last call, and the journal starts over. Null when
- * the cell list changed by a road that kept no record (the reader then
- * does the complete work); `lines` is the document's line count then too.
+ * The records as one range: cells before `lo` and from `hiOld` on (from
+ * `hiNew` on afterwards) are those of the list before the edits, the same
+ * objects. Null for no record.
  */
-export function takeChanges(): ChangeJournal | null {
-  const held = journalHolds() ? journal : null;
-  const out = held ? { records: held.records, lines: held.lines } : null;
-  restartJournal(held?.lines);
+export function changedSpan(records: readonly ChangeRecord[]): ChangedSpan | null {
+  if (records.length === 0) return null;
+  const first = records[0]!;
+  let lo = first.start;
+  let hiOld = first.start + first.removed;
+  let hiNew = first.start + first.inserted;
+  let lineShift = first.breaksInserted - first.breaksRemoved;
+  for (let k = 1; k < records.length; k++) {
+    const r = records[k]!;
+    const end = r.start + r.removed;
+    // a cell behind the range stands where it stood, moved by what the range grew
+    if (end > hiNew) hiOld += end - hiNew;
+    lo = Math.min(lo, r.start);
+    hiNew = Math.max(hiNew, end) + r.inserted - r.removed;
+    lineShift += r.breaksInserted - r.breaksRemoved;
+  }
+  return { lo, hiOld, hiNew, lineShift };
+}
+
+/** The readers whose journal describes the list as it stands, taken before an edit changes it. */
+function holdingReaders(): Reader[] {
+  const out: Reader[] = [];
+  for (const reader of journals) if (holds(reader.journal)) out.push(reader);
   return out;
+}
+
+// A reader that has not looked for this many edits does the complete work when it does.
+const MAX_RECORDS = 1000;
+
+/** Adds the record of an edit that made the list `next` to the journals that described it. */
+function journalRecord(held: readonly Reader[], record: ChangeRecord, next: readonly EditorEntry[]): void {
+  for (const reader of held) {
+    const j = reader.journal!;
+    if (j.records.length >= MAX_RECORDS) {
+      reader.journal = null;
+      continue;
+    }
+    j.list = next;
+    j.length = next.length;
+    j.lines += record.breaksInserted - record.breaksRemoved;
+    j.records.push(record);
+  }
 }
 
 /**
@@ -168,7 +228,7 @@ const SLICE = 10_000;
  */
 export function editCells(edit: CellEdit): ChangeRecord {
   const text = doc.editorText;
-  const holds = journalHolds();
+  const held = holdingReaders();
   const start = Math.max(0, Math.min(edit.start, text.length));
   const remove = Math.max(0, Math.min(edit.remove, text.length - start));
   const insert = edit.insert ?? [];
@@ -176,15 +236,15 @@ export function editCells(edit: CellEdit): ChangeRecord {
   const breaksInserted = countBreaks(insert, 0, insert.length);
   const caretBefore = doc.cursorPosition;
   const anchorBefore = doc.selectionAnchor;
-  const held = tallies.length ? heldTallies() : [];
-  const out = held.length && remove ? text.slice(start, start + remove) : [];
+  const sums = tallies.length ? heldTallies() : [];
+  const out = sums.length && remove ? text.slice(start, start + remove) : [];
   edits++;
   if (insert.length <= SLICE) text.splice(start, remove, ...insert);
   else {
     text.splice(start, remove);
     for (let i = 0; i < insert.length; i += SLICE) text.splice(start + i, 0, ...insert.slice(i, i + SLICE));
   }
-  if (held.length) moveTallies(held, out, 0, out.length, insert, 0, insert.length);
+  if (sums.length) moveTallies(sums, out, 0, out.length, insert, 0, insert.length);
   if ((remove || insert.length) && !(edit.keepSpans && remove === insert.length)) adjustCrescendosAfterSplice(start, remove, insert.length);
   if (!edit.keepCaret) {
     doc.cursorPosition = Math.max(0, Math.min(edit.caret ?? start + insert.length, text.length));
@@ -201,11 +261,7 @@ export function editCells(edit: CellEdit): ChangeRecord {
     anchorBefore,
     anchorAfter: doc.selectionAnchor,
   };
-  if (holds) {
-    journal!.length = text.length;
-    journal!.lines += breaksInserted - breaksRemoved;
-    journal!.records.push(record);
-  }
+  journalRecord(held, record, text);
   return record;
 }
 
@@ -216,7 +272,7 @@ export function editCells(edit: CellEdit): ChangeRecord {
  */
 export function replaceCellList(next: EditorEntry[]): ChangeRecord {
   const prev = doc.editorText;
-  const holds = journalHolds();
+  const held = holdingReaders();
   let head = 0;
   const min = Math.min(prev.length, next.length);
   while (head < min && prev[head] === next[head]) head++;
@@ -233,15 +289,10 @@ export function replaceCellList(next: EditorEntry[]): ChangeRecord {
     anchorBefore: doc.selectionAnchor,
     anchorAfter: doc.selectionAnchor,
   };
-  const held = tallies.length ? heldTallies() : [];
+  const sums = tallies.length ? heldTallies() : [];
   doc.editorText = next;
   edits++;
-  if (held.length) moveTallies(held, prev, head, prev.length - tail, next, head, next.length - tail);
-  if (holds) {
-    journal!.list = next;
-    journal!.length = next.length;
-    journal!.lines += record.breaksInserted - record.breaksRemoved;
-    journal!.records.push(record);
-  }
+  if (sums.length) moveTallies(sums, prev, head, prev.length - tail, next, head, next.length - tail);
+  journalRecord(held, record, next);
   return record;
 }

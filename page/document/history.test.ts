@@ -111,7 +111,7 @@ describe('undo and redo', () => {
     doc.editorText.push(cell('q'));
     undo();
     expect(() => (doc.editorText[0]!.char = 'X')).toThrow(TypeError);
-    doc.editorText[0] = cell('X'); // replaced without a step of its own
+    editCells({ start: 0, remove: 1, insert: [cell('X')], keepCaret: true }); // replaced without a step of its own
     undo();
     expect(doc.editorText.map((c) => c.char)).toEqual(['l', 'o']);
     redo();
@@ -537,7 +537,7 @@ describe('helpers', () => {
     ['a cell typed in the middle', (t: EditorEntry[]): void => void t.splice(3, 0, cell('x')), 1],
     ['a cell taken out', (t: EditorEntry[]): void => void t.splice(2, 1), 0],
     ['a repeated cell taken out', (t: EditorEntry[]): void => void t.splice(4, 1), 0],
-    ['a cell recoloured', (t: EditorEntry[]): void => void (t[1] = cell('b', '#00ff00')), 1],
+    ['a cell recoloured', (): void => void editCells({ start: 1, remove: 1, insert: [cell('b', '#00ff00')], keepCaret: true, keepSpans: true }), 1],
     ['everything anew', (t: EditorEntry[]): void => void t.splice(0, t.length, cell('m')), 1],
   ] as const)('after %s, the next step shares every cell it can with the last and the document, all frozen', (_name, edit, fresh) => {
     doc.editorText = [cell('a'), cell('b'), cell('c'), cell('d'), cell('e'), cell('e'), cell('f')];

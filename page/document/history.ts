@@ -17,8 +17,8 @@ import { callOp, getOp } from '../registry';
 import { createHook } from '../hooks';
 import { doc } from '../state';
 import { settleCells } from './cellValues';
-import { cellEditCount, replaceCellList } from './cellEdit';
-import { EMPTY_TEXT, flatText, storeText, type StoredText } from './storedText';
+import { changedSpan, changeReader, replaceCellList } from './cellEdit';
+import { EMPTY_TEXT, flatText, storeText, storeTextChange, type StoredText } from './storedText';
 import type {
   Crescendo,
   DocHeader,
@@ -112,16 +112,39 @@ function copyCell(c: EditorEntry): EditorEntry {
   return c.color === undefined ? { char: c.char, font: c.font } : { char: c.char, font: c.font, color: c.color };
 }
 
+/** The edits since `lastStored` was the document's text. */
+const editsSinceStored = changeReader();
+
 /**
- * The document's text for a step. Only the run an edit changed since the
- * newest step holds cells not frozen yet; the rest, and the pieces they
- * sit in, are that step's own.
+ * The document's text for a step. Only the run the edits since the newest
+ * step changed holds cells not frozen yet; the rest, and the pieces they
+ * sit in, are that step's own. The edits' records say where that run is;
+ * after a change by another road the run is found by comparing the cells.
  */
 function storedCells(): StoredText {
-  const { text, head, tail } = storeText(doc.editorText, lastStored);
-  settleCells(doc.editorText, head, tail);
+  const changes = editsSinceStored();
+  const now = doc.editorText;
+  let stored: { text: StoredText; head: number; tail: number };
+  if (changes && lastStored.length + sumShift(changes.records) === now.length) {
+    const span = changedSpan(changes.records);
+    stored = span ? storeTextChange(now, lastStored, span.lo, span.hiOld, span.hiNew) : { text: lastStored, head: now.length, tail: now.length };
+  } else stored = storeText(now, lastStored);
+  settleCells(now, stored.head, stored.tail);
+  lastStored = stored.text;
+  return stored.text;
+}
+
+/** How much the records made the list grow. */
+function sumShift(records: readonly { inserted: number; removed: number }[]): number {
+  let n = 0;
+  for (const r of records) n += r.inserted - r.removed;
+  return n;
+}
+
+/** The document's text is now `text` (a restore): later edits are taken against it. */
+function storedIs(text: StoredText): void {
   lastStored = text;
-  return text;
+  editsSinceStored();
 }
 
 /** A stored text as the list a step hands out. */
@@ -138,14 +161,17 @@ function listOf(text: StoredText): EditorEntry[] {
 function cellsToRestore(cells: readonly EditorEntry[]): EditorEntry[] {
   const stored = storedOrigin.get(cells);
   if (stored && stored.length === cells.length) {
-    lastStored = stored;
+    pendingStored = stored;
     return cells.slice();
   }
   const out = cells.map(copyCell);
   settleCells(out);
-  lastStored = storeText(out, EMPTY_TEXT).text;
+  pendingStored = storeText(out, EMPTY_TEXT).text;
   return out;
 }
+
+/** The stored text of the list a restore is about to make the document's. */
+let pendingStored: StoredText = EMPTY_TEXT;
 
 const copyRecords = <T extends object>(list: readonly T[]): T[] => list.map((r) => ({ ...r }));
 const copySlots = (list: readonly TaktangabeSlot[]): TaktangabeSlot[] => list.map((s) => (s ? { ...s } : null));
@@ -280,6 +306,7 @@ export function restoreEditorState(snap: Partial<EditorSnapshot>): void {
   const text = snap.text;
   // the cells both lists share at their ends stay: the record tells the sheet which range came back
   const record = replaceCellList(cellsToRestore(Array.isArray(text) ? text : []));
+  storedIs(pendingStored);
   const cursor = Number.isInteger(snap.cursor) ? (snap.cursor as number) : 0;
   doc.cursorPosition = record.caretAfter = Math.max(0, Math.min(cursor, doc.editorText.length));
   // A pending preview's indices belong to the state being left.
@@ -414,29 +441,42 @@ function lineTablesEqual(a: readonly unknown[], b: readonly unknown[]): boolean 
   return true;
 }
 
-// The last comparison of the cells with a baseline: with the same list, the
-// same baseline and no edit since, the cells are as they were then.
-let cellsCheck: { base: ContentState; list: readonly EditorEntry[]; length: number; edits: number; same: boolean } | null = null;
-
-function cellsMatch(b: ContentState): boolean {
-  const c = cellsCheck;
-  const list = doc.editorText;
-  const count = cellEditCount();
-  if (c && c.base === b && c.list === list && c.length === list.length && c.edits === count) return c.same;
-  const same = cellsEqual(list, b.editorText);
-  cellsCheck = { base: b, list, length: list.length, edits: count, same };
-  return same;
+/**
+ * Where the cells may differ from a baseline's: before `lo` and from
+ * `hiNow` on (from `hiBase` on in the baseline) they are the same cells.
+ * Each check carries the range by the edits' records and narrows it from
+ * both ends, so a check after an edit compares about what the edit changed.
+ */
+interface CellsDiff {
+  base: ContentState;
+  lo: number;
+  hiNow: number;
+  hiBase: number;
 }
 
-/** Cells compare by glyph, font and colour, the fields a cell has. */
-function cellsEqual(a: readonly EditorEntry[], b: readonly EditorEntry[]): boolean {
-  if (a.length !== b.length) return false;
-  for (let i = 0; i < a.length; i++) {
-    const x = a[i]!;
-    const y = b[i]!;
-    if (x !== y && !sameCell(x, y)) return false;
+let cellsDiff: CellsDiff | null = null;
+const editsSinceDirtyCheck = changeReader();
+
+function cellsMatch(b: ContentState): boolean {
+  const now = doc.editorText;
+  const base = b.editorText;
+  const changes = editsSinceDirtyCheck();
+  let d = cellsDiff;
+  if (d && d.base === b && changes) {
+    const span = changedSpan([{ start: d.lo, removed: d.hiBase - d.lo, inserted: d.hiNow - d.lo, breaksRemoved: 0, breaksInserted: 0, caretBefore: 0, caretAfter: 0, anchorBefore: null, anchorAfter: null }, ...changes.records])!;
+    d = { base: b, lo: span.lo, hiNow: span.hiNew, hiBase: span.hiOld };
+  } else d = { base: b, lo: 0, hiNow: now.length, hiBase: base.length };
+  while (d.lo < d.hiNow && d.lo < d.hiBase && equalCells(now[d.lo]!, base[d.lo]!)) d.lo++;
+  while (d.hiNow > d.lo && d.hiBase > d.lo && equalCells(now[d.hiNow - 1]!, base[d.hiBase - 1]!)) {
+    d.hiNow--;
+    d.hiBase--;
   }
-  return true;
+  cellsDiff = d;
+  return d.lo === d.hiNow && d.lo === d.hiBase;
+}
+
+function equalCells(x: EditorEntry, y: EditorEntry): boolean {
+  return x === y || sameCell(x, y);
 }
 
 /** What a value turns into inside JSON: absent (undefined, functions, symbols), null or itself. */
@@ -487,8 +527,8 @@ export function resetHistory(): void {
   clearHistory();
   baseline = null;
   onContentChanged = null;
-  lastStored = EMPTY_TEXT;
+  storedIs(EMPTY_TEXT);
   lastTables = null;
-  cellsCheck = null;
+  cellsDiff = null;
   storedOrigin = new WeakMap();
 }

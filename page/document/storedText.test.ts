@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { EditorEntry } from '../types';
-import { EMPTY_TEXT, PIECE_CELLS, flatText, storeText, type StoredText } from './storedText';
+import { EMPTY_TEXT, PIECE_CELLS, flatText, storeText, storeTextChange, type StoredText } from './storedText';
 
 let made = 0;
 const cell = (): EditorEntry => ({ char: String(made++ % 7), font: 'F' });
@@ -28,11 +28,16 @@ function changedRun(now: readonly EditorEntry[], before: readonly EditorEntry[])
 /** Stores `now` after `last` and checks what every step must hold. */
 function storeAndCheck(now: EditorEntry[], last: StoredText): StoredText {
   const { text, head, tail } = storeText(now, last);
+  // the run it reports is the one that differs from the last text
+  expect({ head, tail }).toEqual(changedRun(now, flatText(last)));
+  return checkPieces(text, now);
+}
+
+/** The stored text holds exactly the cells of `now`, in pieces near their size. */
+function checkPieces(text: StoredText, now: readonly EditorEntry[]): StoredText {
   const flat = flatText(text);
   expect(flat.length).toBe(now.length);
   expect(flat.every((c, i) => c === now[i])).toBe(true);
-  // the run it reports is the one that differs from the last text
-  expect({ head, tail }).toEqual(changedRun(now, flatText(last)));
   // pieces stay near their size: none empty, none more than half again too long, none tiny unless the text is
   for (const p of text.pieces) {
     expect(p.length).toBeGreaterThan(0);
@@ -94,6 +99,49 @@ describe('storeText', () => {
           if (pick(10) === 0) now.splice(0, now.length, ...cells(pick(2000)));
       }
       stored = storeAndCheck(now, stored);
+    }
+  });
+
+  it.each([1, 2, 3, 4])('from the edits\' ranges alone, keeps the same cells and shares what they left (seed %i)', (seed) => {
+    const pick = random(seed);
+    const now = cells(pick(3000));
+    let stored = checkPieces(storeText(now, EMPTY_TEXT).text, now);
+    for (let step = 0; step < 300; step++) {
+      const at = pick(now.length + 1);
+      const before = now.length;
+      // the range the edit replaced: [lo, hiOld) of the text before it became [lo, hiNew)
+      let range: [number, number, number];
+      switch (pick(5)) {
+        case 0: {
+          const n = pick(900) + 1;
+          now.splice(at, 0, ...cells(n));
+          range = [at, at, at + n];
+          break;
+        }
+        case 1: {
+          const n = Math.min(pick(900), now.length - at);
+          now.splice(at, n);
+          range = [at, at + n, at];
+          break;
+        }
+        case 2:
+          if (!now.length) continue;
+          now[Math.min(at, now.length - 1)] = cell();
+          range = [Math.min(at, now.length - 1), Math.min(at, now.length - 1) + 1, Math.min(at, now.length - 1) + 1];
+          break;
+        case 3:
+          now.splice(0, now.length, ...cells(pick(2000)));
+          range = [0, before, now.length];
+          break;
+        default:
+          range = [at, at, at];
+      }
+      const next = storeTextChange(now, stored, ...range);
+      expect([next.head, next.tail]).toEqual([range[0], range[2]]);
+      const kept = stored.pieces.filter((p) => next.text.pieces.includes(p)).length;
+      // at most the pieces the range touched and a neighbour are stored anew
+      expect(stored.pieces.length - kept).toBeLessThanOrEqual(Math.ceil((range[1] - range[0]) / PIECE_CELLS) + 3);
+      stored = checkPieces(next.text, now);
     }
   });
 });

@@ -70,7 +70,32 @@ export function storeText(now: readonly EditorEntry[], last: StoredText): { text
     if (j > 0) break;
     end = first;
   }
-  // pieces a..b (in last) give way to new pieces over the same cells of `now`
+  return replacePieces(now, last, a, b, head, tail);
+}
+
+/**
+ * `now` stored as `last` with the cells [lo, hiOld) of `last` replaced by
+ * the cells [lo, hiNew) of `now` (an edit's record says where): no walk
+ * over the unchanged cells. The pieces around the range are shared.
+ */
+export function storeTextChange(now: readonly EditorEntry[], last: StoredText, lo: number, hiOld: number, hiNew: number): { text: StoredText; head: number; tail: number } {
+  if (lo === hiOld && lo === hiNew && now.length === last.length) return { text: last, head: lo, tail: lo };
+  const pieces = last.pieces;
+  // a: the piece holding cell lo; b: the piece holding cell hiOld - 1 (a, when nothing was taken out)
+  let a = 0;
+  let start = 0;
+  while (a < pieces.length && start + pieces[a]!.length <= lo) start += pieces[a++]!.length;
+  let b = a;
+  let end = start + (pieces[a]?.length ?? 0);
+  while (b + 1 < pieces.length && end < hiOld) end += pieces[++b]!.length;
+  return replacePieces(now, last, a, b, lo, hiNew);
+}
+
+/** Pieces a..b of `last` give way to new pieces over the same cells of `now`. */
+function replacePieces(now: readonly EditorEntry[], last: StoredText, a: number, b: number, head: number, tail: number): { text: StoredText; head: number; tail: number } {
+  const n = now.length;
+  const pieces = last.pieces;
+  const shift = n - last.length;
   if (a === pieces.length) a = Math.max(0, pieces.length - 1);
   if (b < a) b = a;
   let from = 0;

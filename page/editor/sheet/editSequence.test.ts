@@ -1,18 +1,19 @@
 // @vitest-environment happy-dom
 /**
- * Random edit sequences against two oracles: after every step the sheet is
- * what a complete rebuild of the document draws, and undo and redo give back
+ * Random edit sequences against plain oracles: after every step the sheet is
+ * what a complete rebuild of the document draws, undo and redo give back
  * exactly the document each step started from (cells, caret, crescendo
- * spans, time signatures).
+ * spans, time signatures), the dirty test answers as a comparison with the
+ * saved state does, and the status line counts the cells there are.
  */
 import { beforeEach, describe, expect, it } from 'vitest';
 import fc from 'fast-check';
-import { callOp } from '../../registry';
+import { callOp, defineOp } from '../../registry';
 import { doc } from '../../state';
 import type { Crescendo, EditorEntry } from '../../types';
 import { BEZEICHNUNG_GLYPHS } from '../../vocabulary/labelGlyphs';
 import { drumCellLine } from '../../document/drumFormat';
-import { redoStack, undoStack } from '../../document/history';
+import { isContentDirty, redoStack, takeContentSnapshot, undoStack } from '../../document/history';
 import { cutDrumToClipboard, pasteDrumFromClipboard } from '../../document/clipboard';
 import { setUpEditing, T } from '../shared/editingTestKit';
 import { deleteBackward, deleteForward, typeCell } from '../editing/editPath';
@@ -75,6 +76,20 @@ function state(): DocState {
 }
 
 let clip = '';
+
+/** What the dirty test compares with the saved state, written out: cells, spans and the per-line tables. */
+function content(): string {
+  const trim = (t: readonly unknown[]) => {
+    const out = t.map((v) => v ?? null);
+    while (out.length && out[out.length - 1] === null) out.pop();
+    return out;
+  };
+  const { cells, crescendos, taktangabes } = state();
+  return JSON.stringify([cells, crescendos, taktangabes, trim(doc.labels), trim(doc.instrumentFonts), trim(doc.lineHeights), trim(doc.labelColumns)]);
+}
+
+/** The cells the status line counted at the sheet's last render. */
+let counted: number | undefined;
 
 async function apply(s: Step): Promise<void> {
   const n = doc.editorText.length;
@@ -156,14 +171,17 @@ describe('random edit sequences', () => {
     ['many lines', 400, 12],
     // line numbers of one, two and three digits: a paste or cut near the top renumbers across 99 and 100
     ['over a hundred lines', 1000, 9],
-  ])('%s: every step draws what a rebuild draws, and the history gives back each state', async (_name, cells, perLine) => {
+  ])('%s: every step draws what a rebuild draws, the history gives back each state, and the dirty test and the cell count agree', async (_name, cells, perLine) => {
     await fc.assert(
       fc.asyncProperty(fc.array(fc.tuple(step, fc.boolean()), { minLength: 1, maxLength: 40 }), async (steps) => {
         stopSheetView();
         setUpEditing();
         startSheetView();
+        defineOp('updateTabInfo', (n?: number) => void (counted = n));
         seed(cells, perLine);
         callOp('renderEditor');
+        takeContentSnapshot();
+        const saved = content();
         // the states the undo steps were taken from, and those the redo steps give back
         const past: DocState[] = [];
         const future: DocState[] = [];
@@ -188,6 +206,9 @@ describe('random edit sequences', () => {
             past.push(before);
             future.length = 0;
           }
+          // the dirty test answers as a comparison with the saved state does, also after undos back to it
+          expect(isContentDirty()).toBe(content() !== saved);
+          expect(counted).toBe(doc.editorText.filter((c) => c.char !== '\n').length);
           // a rebuild forgets the kept rows, so only some steps compare: the others keep the incremental road going
           if (compare) expect(drawn()).toBe(rebuilt());
         }

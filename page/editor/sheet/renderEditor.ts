@@ -10,10 +10,10 @@ import { findCrescendoAt } from '../../document/crescendoSpans';
 import { lineHeightAtLine, getDocHeader } from '../../document/sideTables';
 import { effectiveLineHeight, hasEditorHeader } from '../../vocabulary/projectTypes';
 import { computedNormalCellWidth, crescendoDashLineRuns, crescendoSelectionMetrics, isTempoRangeStart, measureGlyphWidth, measureNormalCellWidth, shiftDashCellsToRowStart } from './glyphMeasure';
-import { forgetPageLayout, layoutEditorPages, updateSheetLayout, updateTaktangabeWidth, type ChangedRow } from './rowLayout';
+import { forgetPageLayout, layoutEditorPages, layoutEditorPagesAfterResize, takeSheetShownAtCut, updateSheetLayout, updateTaktangabeWidth, type ChangedRow } from './rowLayout';
 import { instrumentLabelWidthEm } from './verseHead';
 import { buildLineSettingsButton, buildVerseRow, cellSnapshot, lineStarts, patchVerseRow, reheadRow, reindexRow, remarkRow, rowContextMarks, rowCrescendoKey, rowHead, rowMarks, sameRowHead, type RowContext, type RowHead } from './sheetRows';
-import { takeChanges, type ChangeJournal } from '../../document/cellEdit';
+import { changedSpan, takeChanges, type ChangeJournal } from '../../document/cellEdit';
 import { setCellIndexSettler, settleCellIndices } from './cellIndices';
 import type { EditorEntry } from '../../types';
 import { applyTempoRangePlacement } from './tempoRangePlacement';
@@ -241,6 +241,8 @@ interface FoundLines {
   kept: boolean[];
   /** Per line: the row of the last render that stood for it (a line after an edit moved by the lines the edit added). */
   prev: (RowRecord | undefined)[];
+  /** The line count the edits' records give, when they describe the text. */
+  lines: number | undefined;
 }
 
 /**
@@ -252,25 +254,10 @@ interface FoundLines {
  * against its line's cells before it is kept.
  */
 function alignRows(old: RowRecord[], changes: ChangeJournal | null): (RowRecord | undefined)[] {
-  if (!changes || changes.records.length === 0 || old.length === 0) return old;
+  const span = changes && old.length ? changedSpan(changes.records) : null;
+  if (!changes || !span) return old;
   // the edits as one range: [lo, hiOld) of the drawn text became [lo, hiNew)
-  let lo = Infinity;
-  let hiOld = 0;
-  let hiNew = 0;
-  let lineShift = 0;
-  for (const r of changes.records) {
-    const end = r.start + r.removed;
-    if (lo === Infinity) {
-      lo = r.start;
-      hiOld = end;
-      hiNew = r.start + r.inserted;
-    } else {
-      if (end > hiNew) hiOld += end - hiNew;
-      lo = Math.min(lo, r.start);
-      hiNew = Math.max(hiNew, end) + r.inserted - r.removed;
-    }
-    lineShift += r.breaksInserted - r.breaksRemoved;
-  }
+  const { lo, hiOld, lineShift } = span;
   // rows wholly before lo stay; rows starting behind hiOld only move
   let before = 0;
   while (before < old.length && old[before]!.start + old[before]!.cells.length < lo) before++;
@@ -289,7 +276,7 @@ function findLines(editor: HTMLElement): FoundLines {
   const changes = takeChanges();
   const usable = view.host === editor && view.rows.every((r) => r.el.parentNode === editor);
   const prev = usable ? alignRows(view.rows, changes) : [];
-  return { usable, prev, ...lineStarts(doc.editorText, prev) };
+  return { usable, prev, lines: changes?.lines, ...lineStarts(doc.editorText, prev) };
 }
 
 /** The line count of the text being drawn, while the render knows it; undefined otherwise. */
@@ -524,16 +511,19 @@ export function renderEditor(): void {
   const found = findLines(editor);
   let change: SheetChange;
   try {
-    view.linesNow = found.starts.length;
+    // the records' count where they hold (the same as the rows'), for the verse list and the status line
+    const lines = found.lines ?? found.starts.length;
+    view.linesNow = lines;
     stopPlayback();
     change = buildSheetContent(editor, found);
     // The status line needs no layout: written before the passes that measure,
     // its change is laid out with the sheet's instead of in a layout of its own.
-    callOp('updateTabInfo', doc.editorText.length - (found.starts.length - 1));
+    callOp('updateTabInfo', doc.editorText.length - (lines - 1));
   } finally {
     view.linesNow = undefined;
   }
   // A held row stays held while it stands at its line and an edit of its own provably left its height standing.
+  takeSheetShownAtCut();
   const held = heldRow();
   const stands = held !== null && !change.full && change.sameLineCount && (!change.dirty.some((r) => r.el === held) || heldRowStands());
   if (!stands) releaseHeldRow();
@@ -587,9 +577,12 @@ export function renderEditorKeepingTextBoxes(): void {
 }
 
 // A hidden sheet gets no page layout; the kept page layers and spacers of an
-// earlier layout go, as a complete rebuild would have dropped them.
+// earlier layout go, as a complete rebuild would have dropped them. The
+// page cut of this render has looked already (after it, the sheet's size
+// would cost a layout of its own).
 function dropLayoutOfHiddenSheet(editor: HTMLElement): void {
-  if (editor.getBoundingClientRect().width > 0) return;
+  const shown = takeSheetShownAtCut();
+  if (shown ?? editor.getBoundingClientRect().width > 0) return;
   releaseHeldRow();
   for (const el of editor.querySelectorAll(':scope > .editor-sheet-page, :scope > .editor-page-gap')) el.remove();
   // the next cut must build the pages again, not find them as it left them
@@ -607,7 +600,7 @@ export function observeEditorResize(editor: HTMLElement = els().editor): void {
     }
     if (Math.abs(r.width - view.resize.seen.w) < 0.5 && Math.abs(r.height - view.resize.seen.h) < 0.5) return;
     view.resize.seen = { w: r.width, h: r.height };
-    callOp('layoutEditorPages');
+    layoutEditorPagesAfterResize();
   });
   view.resize.observer.observe(editor);
 }

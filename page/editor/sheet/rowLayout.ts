@@ -119,8 +119,19 @@ function sheetChildren(editor: HTMLElement): { rows: HTMLElement[]; gaps: HTMLEl
 }
 
 // Row heights of the last cut, valid while the geometry they were measured
-// in stands: a kept row that only moved keeps its height.
-let heightMemo: { key: string; heights: WeakMap<Element, number>; rows: HTMLElement[]; headerBlock: number } | null = null;
+// in stands: a kept row that only moved keeps its height. `fonts` is the
+// count of finished font loads the heights were measured after.
+let heightMemo: { key: string; heights: WeakMap<Element, number>; rows: HTMLElement[]; headerBlock: number; fonts: number } | null = null;
+
+// Whether the sheet had a width when a cut last looked, since the last question.
+let shownAtCut: boolean | undefined;
+
+/** Whether the cuts since the last call found the sheet shown (undefined: none looked). */
+export function takeSheetShownAtCut(): boolean | undefined {
+  const shown = shownAtCut;
+  shownAtCut = undefined;
+  return shown;
+}
 
 /** Forgets what the last cut measured, so the next one measures every row. */
 export function forgetPageLayout(): void {
@@ -140,16 +151,13 @@ function cutPages(changed: readonly Element[] | null, sameRows = false): void {
   if (!editor) return;
   // a cut of every row (a new width, size, page or face) measures each as it is: a held row may wrap there
   if (!changed) releaseHeldRow();
+  watchFonts();
   const box = editor.getBoundingClientRect();
+  shownAtCut = box.width > 0;
   if (!(box.width > 0) || !(box.height > 0)) return;
-  const pageW = pageMm('--page-w', 210);
-  const pageHmm = pageMm('--page-h', 297);
+  const { pageW, pageHmm, padTop, padBottom, key } = cutInputs(editor, box);
   if (pageW < 0) return;
   const geometry = pageGeometry(box.width, pageW, pageHmm);
-  const cs = getComputedStyle(editor);
-  const padTop = px(cs.paddingTop);
-  const padBottom = px(cs.paddingBottom);
-  const key = `${box.width}|${pageW}|${pageHmm}|${padTop}|${padBottom}|${cs.fontSize}`;
   const memo = changed && heightMemo && heightMemo.key === key ? heightMemo : null;
   const unchanged = (m: NonNullable<typeof memo>, headerBlock: number) =>
     m.headerBlock === headerBlock && changed!.every((el) => m.heights.get(el) === el.getBoundingClientRect().height);
@@ -160,7 +168,7 @@ function cutPages(changed: readonly Element[] | null, sameRows = false): void {
   const headerBlock = firstRowOffset(editor, box, rows[0], padTop);
   // The same rows as last time, none of them a different height: the cut stands as it is.
   if (memo && sameElements(memo.rows, rows) && unchanged(memo, headerBlock)) return;
-  heightMemo = { key, heights: memo ? memo.heights : new WeakMap(), rows, headerBlock };
+  heightMemo = { key, heights: memo ? memo.heights : new WeakMap(), rows, headerBlock, fonts: fontEpoch };
   const heights = heightMemo.heights;
   for (const el of changed ?? []) heights.delete(el);
   // Spacers and page layers take no part in a row's own height, so they may stay while measuring.
@@ -220,8 +228,38 @@ function cutPages(changed: readonly Element[] | null, sameRows = false): void {
   callOp('refitTextBoxes');
 }
 
+/** What a cut depends on besides the rows: the sheet's width, page size, padding and font size. */
+function cutInputs(editor: HTMLElement, box: DOMRect): { pageW: number; pageHmm: number; padTop: number; padBottom: number; key: string } {
+  const pageW = pageMm('--page-w', 210);
+  const pageHmm = pageMm('--page-h', 297);
+  const cs = getComputedStyle(editor);
+  const padTop = px(cs.paddingTop);
+  const padBottom = px(cs.paddingBottom);
+  return { pageW, pageHmm, padTop, padBottom, key: `${box.width}|${pageW}|${pageHmm}|${padTop}|${padBottom}|${cs.fontSize}` };
+}
+
 /** Cuts the whole sheet into pages afresh, measuring every row. */
 export function layoutEditorPages(): void {
+  cutPages(null);
+}
+
+/**
+ * The cut after the sheet changed its size. A render that changed rows cut
+ * the pages itself, and the sheet's new height is that cut's: while the
+ * width, page, padding and font size it was made for stand, no face has
+ * finished loading since and its rows are the sheet's, it is kept. Anything
+ * else (a new width, a face that came late) makes the complete cut.
+ */
+export function layoutEditorPagesAfterResize(): void {
+  const editor = editorEl();
+  const memo = heightMemo;
+  if (editor && memo && memo.fonts === fontEpoch && memo.rows.length > 0) {
+    const box = editor.getBoundingClientRect();
+    const first = memo.rows[0]!;
+    const last = memo.rows[memo.rows.length - 1]!;
+    const rowsStand = first.parentNode === editor && last.parentNode === editor && !last.nextElementSibling?.classList.contains('verse-row');
+    if (rowsStand && cutInputs(editor, box).key === memo.key) return;
+  }
   cutPages(null);
 }
 
@@ -301,11 +339,15 @@ let fontEpoch = 0;
 let seenFontEpoch = -1;
 let fontWatch = false;
 
-function fontsChanged(): boolean {
+function watchFonts(): void {
   if (!fontWatch && typeof document !== 'undefined' && document.fonts && typeof document.fonts.addEventListener === 'function') {
     fontWatch = true;
     document.fonts.addEventListener('loadingdone', () => fontEpoch++);
   }
+}
+
+function fontsChanged(): boolean {
+  watchFonts();
   const changed = seenFontEpoch !== fontEpoch;
   seenFontEpoch = fontEpoch;
   return changed;

@@ -46,9 +46,9 @@ function gearIcon(): Node {
 function nameGear(btn: HTMLButtonElement, lineIdx: number, projectType: ProjectType): void {
   const perc = isPercussionLikeType(projectType);
   const caption = `${perc ? 'Zeile' : 'Vers'} ${lineIdx + 1}: Einstellungen${perc ? ' (verschieben)' : ' (verschieben, Taktangabe)'}`;
-  btn.dataset.verseIdx = String(lineIdx);
+  btn.setAttribute('data-verse-idx', String(lineIdx));
   btn.setAttribute('aria-label', caption);
-  btn.title = caption;
+  btn.setAttribute('title', caption);
 }
 
 /** The gear button of a row; its click goes to the line menu. */
@@ -292,6 +292,13 @@ function syncLabel(label: HTMLElement, fresh: HTMLElement): void {
   label.replaceWith(fresh);
 }
 
+/** The row's label: its first child, or the second after a time signature. */
+function rowLabelOf(row: HTMLElement): HTMLElement | null {
+  let el = row.firstElementChild;
+  if (el && !el.classList.contains('verse-label')) el = el.nextElementSibling;
+  return el instanceof HTMLElement && el.classList.contains('verse-label') ? el : null;
+}
+
 /**
  * Moves a row built for another line to line `lineIdx` when only its line
  * number differs from what a row of that line would have: its index, its
@@ -304,7 +311,7 @@ function syncLabel(label: HTMLElement, fresh: HTMLElement): void {
 export function reheadRow(row: HTMLElement, head: RowHead, lineIdx: number, ctx: RowContext): false | 'box' | 'label' {
   if (head.projectType !== ctx.projectType || head.lineHeight !== ctx.lineHeight(lineIdx) || head.extra !== rowExtra(lineIdx, ctx)) return false;
   row.setAttribute('data-line-idx', String(lineIdx));
-  const label = row.querySelector<HTMLElement>(':scope > .verse-label');
+  const label = rowLabelOf(row);
   const name = ctx.labels[lineIdx];
   const numbered = !(typeof name === 'string' && name !== '') && !isCompositionLikeType(ctx.projectType);
   let kept: 'box' | 'label' = 'label';

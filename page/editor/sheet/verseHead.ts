@@ -109,11 +109,16 @@ function digitsFontSize(digits: string): string {
  */
 export function renumberLineLabel(label: HTMLElement, lineIdx: number): boolean {
   const n = lineIdx + 1;
-  if (n <= LABEL_GLYPH_NUMBER_MAX || label.className !== 'verse-label verse-label-number' || label.childNodes.length !== 1) return false;
+  if (n <= LABEL_GLYPH_NUMBER_MAX || label.className !== 'verse-label verse-label-number') return false;
+  // A long sheet renumbers every later line after an edit: the label is read through its nodes alone.
   const digits = label.firstChild;
-  if (!(digits instanceof HTMLElement) || digits.className !== 'verse-label-digits' || digits.childNodes.length !== 1) return false;
+  if (!(digits instanceof HTMLElement) || digits !== label.lastChild || digits.className !== 'verse-label-digits') return false;
+  const textNode = digits.firstChild;
+  if (!(textNode instanceof Text) || textNode !== digits.lastChild) return false;
   const text = String(n);
-  if (digits.style.fontSize !== digitsFontSize(text) || digits.attributes.length !== (digits.style.fontSize ? 2 : 1)) return false;
-  if (digits.textContent !== text) digits.textContent = text;
+  // the size follows the digits' count alone (the style keeps it rounded, so the counts are compared)
+  const size = digitsFontSize(text);
+  if (digitsFontSize(textNode.data) !== size || digits.attributes.length !== (size ? 2 : 1)) return false;
+  if (textNode.data !== text) textNode.data = text;
   return true;
 }

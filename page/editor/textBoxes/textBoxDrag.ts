@@ -24,12 +24,14 @@ import { isPrimaryButton } from '../../dom';
 export function refitTextBoxes(): void {
   const editor = document.getElementById('editor');
   if (!editor) return;
-  const metrics = getEditorPageMetrics();
   // The layers are children of the sheet: no need to search every cell for them.
   const boxes: HTMLElement[] = [];
   for (let layer = editor.firstElementChild; layer; layer = layer.nextElementSibling) {
     if (layer.classList.contains('text-box-layer')) boxes.push(...layer.querySelectorAll<HTMLElement>(':scope > .text-box'));
   }
+  // Reading the pages' places costs a layout: a sheet without boxes needs none.
+  if (boxes.length === 0) return;
+  const metrics = getEditorPageMetrics();
   for (const el of boxes) {
     const box = findTextBox(el.dataset.textBoxId);
     const input = el.querySelector<HTMLElement>('.text-box-input');
