@@ -26,13 +26,25 @@ const TYPES: Record<string, string> = {
   '.txt': 'text/plain; charset=utf-8',
 };
 
+/** The app window's launcher, which merges the driver's feature switches with ours (Chromium keeps only the last of each). */
+const LAUNCHER = fileURLToPath(new URL('../shell/chromiumLauncher.sh', import.meta.url));
+
 export async function launchBrowser(): Promise<Browser> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error('Chromium not found: run scripts/ensure-chromium.mjs');
   return chromium.launch({
-    executablePath,
+    executablePath: LAUNCHER,
+    env: { ...process.env, RUVELLO_CHROMIUM_REAL: executablePath },
     headless: true,
-    args: ['--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-sync'],
+    args: [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--no-first-run',
+      '--disable-sync',
+      // Each new context would preload the address bar's pop-ups, which no
+      // test sees, in a renderer of their own: about half a second of CPU each.
+      '--disable-features=WebUIOmniboxPopup,WebUIOmniboxAimPopup',
+    ],
   });
 }
 
