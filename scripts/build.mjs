@@ -1,14 +1,15 @@
 // Bundles the page into dist/page: index.html, the bundle, styles, the
 // theme guard and the fonts. Deterministic; no network.
 import { build } from 'esbuild';
-import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const target = join(root, 'dist', 'page');
 // Build beside the target and swap it in at the end, so a page being served
-// from dist/page (a running test) never sees a half-written build.
+// from dist/page (a running test) never sees a half-written build; a build
+// that comes out the same as the one there leaves that one in place.
 const out = join(root, 'dist', `.page-${process.pid}`);
 const pkg = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8'));
 
@@ -70,6 +71,28 @@ if (existsSync(fontsDir)) {
     filter: (src) => !src.includes(`${join(fontsDir, 'src')}`) && !src.endsWith('.ts'),
   });
 }
-rmSync(target, { recursive: true, force: true });
-renameSync(out, target);
-console.log(`built ${target}`);
+/** Whether two folders hold the same files with the same bytes. */
+function sameTree(a, b) {
+  const list = (dir) => readdirSync(dir, { recursive: true }).map(String).sort();
+  const files = list(a);
+  if (files.join('\n') !== list(b).join('\n')) return false;
+  return files.every((f) => {
+    const x = join(a, f);
+    const y = join(b, f);
+    if (statSync(x).isDirectory()) return statSync(y).isDirectory();
+    return statSync(y).isFile() && readFileSync(x).equals(readFileSync(y));
+  });
+}
+
+if (existsSync(target) && sameTree(out, target)) {
+  // Unchanged (a start that builds first, while tests are served from it): not one file of it goes away.
+  rmSync(out, { recursive: true, force: true });
+  console.log(`unchanged ${target}`);
+} else {
+  // Moved aside rather than removed first, so that dist/page is missing only between two renames.
+  const old = join(root, 'dist', `.old-page-${process.pid}`);
+  if (existsSync(target)) renameSync(target, old);
+  renameSync(out, target);
+  rmSync(old, { recursive: true, force: true });
+  console.log(`built ${target}`);
+}
