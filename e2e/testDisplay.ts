@@ -44,7 +44,11 @@ export interface TestDisplay {
 async function untilManaged(display: string, wm: ChildProcess, said: () => string): Promise<void> {
   const deadline = Date.now() + 5000;
   while (Date.now() < deadline) {
-    if (wm.exitCode !== null) throw new Error(`openbox ist beendet (${wm.exitCode}): ${said().trim()}`);
+    if (wm.exitCode !== null) {
+      // what it wrote may arrive after its exit
+      if (wm.stderr && !wm.stderr.closed) await Promise.race([new Promise((r) => wm.stderr!.once('close', r)), new Promise((r) => setTimeout(r, 1000))]);
+      throw new Error(`openbox ist beendet (${wm.exitCode}): ${said().trim()}`);
+    }
     const r = spawnSync('xprop', ['-root', '_NET_SUPPORTING_WM_CHECK'], { env: { ...process.env, DISPLAY: display }, encoding: 'utf8' });
     if (/window id #/.test(r.stdout)) return;
     await new Promise((res) => setTimeout(res, 50));
