@@ -14,7 +14,7 @@ const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
 /** The phases, each an npm script of package.json, so that each can also be run alone. */
 const PHASES = [
   { name: 'Typprüfung', script: 'typecheck', live: false },
-  { name: 'Unit-Tests', script: 'test:unit', live: false, args: [] },
+  { name: 'Unit-Tests', script: 'test:unit', live: false },
   { name: 'Browser-Tests', script: 'test:e2e', live: true },
 ];
 
@@ -25,7 +25,7 @@ function runPhase(phase) {
   const started = Date.now();
   return new Promise((done) => {
     // A group of its own, so that an interrupt reaches everything a phase started.
-    const child = spawn(npm, ['run', '--silent', phase.script, ...(phase.args ?? [])], {
+    const child = spawn(npm, ['run', '--silent', phase.script], {
       cwd: root,
       stdio: ['ignore', phase.live ? 'inherit' : 'pipe', phase.live ? 'inherit' : 'pipe'],
       detached: process.platform !== 'win32',
