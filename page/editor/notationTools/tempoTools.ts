@@ -12,11 +12,11 @@ import { editCells } from '../../document/cellEdit';
 import { fontKeyToInternalName } from '../../vocabulary/fontKeys';
 import { STANDARD_FILLER, TEMPO_METRONOME_GLYPH } from '../../vocabulary/timeGlyphs';
 import { deleteSelectionIfAny } from '../editing/editPath';
-import { computedNormalCellWidth, measureNormalCellWidth } from '../sheet/glyphMeasure';
 import { findLineBounds } from '../editing/caret';
 import { controlConsumesKey, isEditableTextTarget } from '../editing/keyTargets';
 import { isInsertPreviewPending, startInsertPreview } from '../editing/insertPreview';
 import { cellSpanAt, cellSpans } from '../sheet/cellIndices';
+import { crescendoCellWidth } from '../shared/measureBox';
 
 declare module '../../registry' {
   interface Operations {
@@ -54,12 +54,6 @@ function tempoCell(char: string): EditorEntry {
 function numberOr(value: string | null | undefined, fallback: number): number {
   const n = parseFloat(value ?? '');
   return Number.isFinite(n) && n > 0 ? n : fallback;
-}
-
-/** Width of one normal cell on the sheet as drawn, else the scaled constant. */
-export function tempoNormalCellWidth(): number {
-  const w = measureNormalCellWidth();
-  return w > 0 ? w : computedNormalCellWidth();
 }
 
 let inkCanvas: HTMLCanvasElement | null = null;
@@ -179,7 +173,7 @@ export function insertTempoRange(startGlyph: string, endGlyph: string): void {
   doc.cursorPosition = p + 2;
   callOp('renderEditor');
 
-  const gap = 0.5 * tempoNormalCellWidth();
+  const gap = 0.5 * crescendoCellWidth();
   const reference = cellSpanAt(document.getElementById('editor'), p + 1);
   const tt = TT();
   const d = tempoRangeDistances(
@@ -188,7 +182,7 @@ export function insertTempoRange(startGlyph: string, endGlyph: string): void {
     measureTempoGlyphInk(TEMPO_RANGE_HYPHEN, reference, tt),
     measureTempoGlyphInk(endGlyph, reference, tt),
   );
-  const fillerWidth = measureTempoFillerWidth(T(), tempoNormalCellWidth());
+  const fillerWidth = measureTempoFillerWidth(T(), crescendoCellWidth());
 
   const b1 = tempoRangeBoundaryFromCursor(p + 2, d.left);
   const nL = tempoFillerCount(d.left, b1.width, fillerWidth);
