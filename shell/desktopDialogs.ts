@@ -5,7 +5,7 @@
  */
 import { spawn, spawnSync } from 'node:child_process';
 import { accessSync, constants, statSync } from 'node:fs';
-import { delimiter, join } from 'node:path';
+import { delimiter, isAbsolute, join, resolve } from 'node:path';
 
 export const MSG_NO_DIALOG_TOOL = 'Kein Dateidialog verfügbar: Bitte zenity oder kdialog installieren.';
 
@@ -46,6 +46,14 @@ export function saveDialogArgs(tool: DialogTool['kind'], startPath: string, filt
     return ['--file-selection', '--save', '--confirm-overwrite', `--title=${title}`, `--filename=${startPath}`, `--file-filter=${filterLabel} | *.${ext}`];
   }
   return ['--title', title, '--getsavefilename', startPath, `*.${ext}|${filterLabel}`];
+}
+
+/** Arguments of an open dialog for one file matching `patterns` (globs, space-separated), starting in `startDir`. */
+export function openDialogArgs(tool: DialogTool['kind'], startDir: string, filterLabel: string, patterns: string, title: string): string[] {
+  if (tool === 'zenity') {
+    return ['--file-selection', `--title=${title}`, `--filename=${startDir.endsWith('/') ? startDir : `${startDir}/`}`, `--file-filter=${filterLabel} | ${patterns}`];
+  }
+  return ['--title', title, '--getopenfilename', startDir, `${patterns}|${filterLabel}`];
 }
 
 /** What a finished program left behind. */
@@ -103,4 +111,18 @@ export function runDialog(tool: DialogTool, args: readonly string[], opts: { cwd
 export function dialogFailure(tool: DialogTool, r: RunResult): Error {
   const detail = r.stderr.trim();
   return new Error(`${tool.kind} ist fehlgeschlagen (Code ${r.code ?? '?'})${detail ? `: ${detail}` : ''}`);
+}
+
+/**
+ * Runs a file dialog from `home` and reads its answer: the chosen path, a
+ * relative one taken from `home`; null when the user cancelled (exit code 1
+ * or no path). Any other end fails with the program's own message.
+ */
+export async function pickPath(tool: DialogTool, args: readonly string[], home: string, opts: { env?: NodeJS.ProcessEnv; signal?: AbortSignal } = {}): Promise<string | null> {
+  const r = await runDialog(tool, args, { ...opts, cwd: home });
+  if (r.code === 1) return null;
+  if (r.code !== 0) throw dialogFailure(tool, r);
+  const chosen = r.stdout.replace(/\r?\n$/, '');
+  if (chosen === '') return null;
+  return isAbsolute(chosen) ? chosen : resolve(home, chosen);
 }
