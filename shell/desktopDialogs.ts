@@ -3,9 +3,10 @@
  * run: always spawned with an argument list, never through a shell, so no
  * name or text the page sends can become a command.
  */
-import { spawn, spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { accessSync, constants, statSync } from 'node:fs';
 import { delimiter, isAbsolute, join, resolve } from 'node:path';
+import { germanLocaleAmong, installedLocales } from './germanLocale.mjs';
 
 export const MSG_NO_DIALOG_TOOL = 'Kein Dateidialog verfügbar: Bitte zenity oder kdialog installieren.';
 
@@ -76,21 +77,11 @@ export function runProgram(file: string, args: readonly string[], opts: { cwd?: 
   });
 }
 
-let installedLocales: string[] | null = null;
+let localesRead: string[] | null = null;
 
-/** The locales installed on the system (`locale -a`), read once. */
-function localesOnSystem(): string[] {
-  if (installedLocales === null) {
-    const r = spawnSync('locale', ['-a'], { encoding: 'utf8' });
-    installedLocales = r.status === 0 ? r.stdout.split('\n').map((l) => l.trim()).filter(Boolean) : [];
-  }
-  return installedLocales;
-}
-
-/** The German UTF-8 locale to hand the dialogs, Swiss first; null when the system has none. */
-export function germanLocale(installed: readonly string[] = localesOnSystem()): string | null {
-  const utf8 = installed.filter((l) => /^de_[A-Z]{2}\.utf-?8$/i.test(l));
-  return utf8.find((l) => l.startsWith('de_CH')) ?? utf8[0] ?? null;
+/** The German UTF-8 locale to hand the dialogs, Swiss first; null when the system has none. The system is asked once. */
+export function germanLocale(installed: readonly string[] = (localesRead ??= installedLocales())): string | null {
+  return germanLocaleAmong(installed);
 }
 
 /**
