@@ -69,9 +69,13 @@ export function launchPartituraTour(): void {
     ...TOUR_STEPPING,
     doneBtnText: 'Fertig',
     steps,
-    onDestroyed: () => {
+    // Every end ("Fertig", the close control, Escape, a click beside the
+    // popover) starts here, also one while the overlay still moves to a
+    // step, for which it reports no end of its own.
+    onDestroyStarted: () => {
       markSeen();
       if (running === tour) running = null;
+      tour.destroy();
     },
   });
   running = tour;
