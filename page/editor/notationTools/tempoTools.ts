@@ -142,14 +142,22 @@ export function tempoFillerCount(target: number, walked: number, fillerWidth: nu
   return Math.ceil(Math.max(0, target - walked) / fillerWidth);
 }
 
-/** Writes "s" and the value glyph at the caret (a selection is replaced), as one undo step. */
-export function insertTempoAtCursor(glyph: string): void {
+/**
+ * Opens an undo step and writes "s" and `glyph` at the caret (a selection is
+ * replaced); the caret goes behind them. Answers where they stand.
+ */
+function writeMetronomeAtCursor(glyph: string): number {
   callOp('pushHistory');
   deleteSelectionIfAny();
-  const text = doc.editorText;
-  const p = Math.max(0, Math.min(doc.cursorPosition, text.length));
+  const p = Math.max(0, Math.min(doc.cursorPosition, doc.editorText.length));
   editCells({ start: p, remove: 0, insert: [tempoCell(TEMPO_METRONOME_GLYPH), tempoCell(glyph)], keepCaret: true });
   doc.cursorPosition = p + 2;
+  return p;
+}
+
+/** Writes "s" and the value glyph at the caret (a selection is replaced), as one undo step. */
+export function insertTempoAtCursor(glyph: string): void {
+  const p = writeMetronomeAtCursor(glyph);
   if (isInsertPreviewPending()) doc.insertPreview = { start: p, end: p + 2, insertAt: p };
   callOp('renderEditor');
 }
@@ -165,12 +173,7 @@ function insertFillers(at: number, count: number): void {
 
 /** Writes a tempo range from the caret, spread over the line's drawn cells, as one undo step. */
 export function insertTempoRange(startGlyph: string, endGlyph: string): void {
-  callOp('pushHistory');
-  deleteSelectionIfAny();
-  const text = doc.editorText;
-  const p = Math.max(0, Math.min(doc.cursorPosition, text.length));
-  editCells({ start: p, remove: 0, insert: [tempoCell(TEMPO_METRONOME_GLYPH), tempoCell(startGlyph)], keepCaret: true });
-  doc.cursorPosition = p + 2;
+  const p = writeMetronomeAtCursor(startGlyph);
   callOp('renderEditor');
 
   const gap = 0.5 * crescendoCellWidth();
