@@ -15,7 +15,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
-import { findChromium } from '../scripts/chromium-path.mjs';
+import { findChromium } from '../shell/chromiumPath.mjs';
 import { APP_ORIGIN, serveApp, waitForBoot } from '../e2e/harness';
 import { summarize } from './stats';
 import { CELLS_PER_LINE, call, installAppKit, installFloorKit } from './frameKit';

@@ -7,7 +7,7 @@ import { chromium, type Browser, type BrowserContext, type FileChooser, type Pag
 import { readFile } from 'node:fs/promises';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { findChromium } from '../scripts/chromium-path.mjs';
+import { findChromium } from '../shell/chromiumPath.mjs';
 
 export const APP_ORIGIN = 'https://app.invalid';
 export const DIST = resolve(fileURLToPath(new URL('../dist/page', import.meta.url)));

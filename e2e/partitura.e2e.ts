@@ -377,6 +377,24 @@ describe('tour', () => {
     }
   });
 
+  it('gone through at once, each press while the overlay still moves, and ended with "Fertig", it counts as seen', async () => {
+    const app = await openApp(browser, { initScript: { fn: partituraDouble, arg: { firstTour: true } } });
+    const { page } = app;
+    try {
+      await page.click('#menuTabPartitura');
+      await page.waitForSelector('.ruvello-tour-popover', { timeout: 5000 });
+      for (const title of ['Schnell suchen', 'Ergebnisse eingrenzen', 'Stück auswählen']) {
+        await page.click('.ruvello-tour-popover .driver-popover-next-btn');
+        await page.waitForFunction((t) => document.querySelector('.ruvello-tour-popover .driver-popover-title')?.textContent === t, title, { timeout: 5000 });
+      }
+      await page.getByRole('button', { name: 'Fertig' }).click();
+      await page.waitForSelector('.ruvello-tour-popover', { state: 'detached', timeout: 5000 });
+      await page.waitForFunction(() => localStorage.getItem('ruvello.partituraTourSeen') === '1', undefined, { timeout: 5000 });
+    } finally {
+      await app.context.close();
+    }
+  });
+
   it('starts from the library settings popover on the Projekte tab, switching to Partitura, one tour at a time', async () => {
     const app = await openApp(browser, { initScript: { fn: partituraDouble } });
     const { page } = app;

@@ -79,3 +79,19 @@ export function strokeIcon(paths: readonly string[], options: { size?: number; c
   }
   return svg;
 }
+
+/**
+ * Binds a − / + stepper: the buttons `${id}Minus` and `${id}Plus`, and the
+ * up and down arrow keys on its value field `${id}Value`, which the field
+ * keeps (they would move the caret or scroll otherwise).
+ */
+export function bindStepper(id: string, step: (dir: 1 | -1) => void): void {
+  document.getElementById(`${id}Minus`)?.addEventListener('click', () => step(-1));
+  document.getElementById(`${id}Plus`)?.addEventListener('click', () => step(1));
+  document.getElementById(`${id}Value`)?.addEventListener('keydown', (e) => {
+    if (e.key !== 'ArrowUp' && e.key !== 'ArrowDown') return;
+    e.preventDefault();
+    e.stopPropagation();
+    step(e.key === 'ArrowUp' ? 1 : -1);
+  });
+}

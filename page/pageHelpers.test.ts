@@ -10,6 +10,7 @@ import {
   normalizeTaktangabesForView,
   openPopoverMotion,
   publishPageHelpers,
+  settlePopoverClosed,
   waitForKeyFonts,
 } from './pageHelpers';
 import { callOp } from './registry';
@@ -133,6 +134,38 @@ describe('popover motion', () => {
     el.dispatchEvent(new Event('transitionend'));
     vi.advanceTimersByTime(500);
     expect(done).toHaveBeenCalledTimes(1);
+  });
+
+  it('a close given a longer fallback waits for it; an abandoned one never ends', () => {
+    vi.useFakeTimers();
+    const el = document.createElement('div');
+    const done = vi.fn();
+    closePopoverMotion(el, done, 220);
+    vi.advanceTimersByTime(219);
+    expect(done).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(done).toHaveBeenCalledTimes(1);
+    const again = vi.fn();
+    const abandon = closePopoverMotion(el, again, 220);
+    abandon();
+    el.dispatchEvent(new Event('transitionend'));
+    vi.advanceTimersByTime(500);
+    expect(again).not.toHaveBeenCalled();
+  });
+
+  it('a closed popover is hidden, its button says so, and a focus inside it goes to the page', () => {
+    const pop = document.body.appendChild(document.createElement('div'));
+    const field = pop.appendChild(document.createElement('input'));
+    const btn = document.body.appendChild(document.createElement('button'));
+    btn.setAttribute('aria-expanded', 'true');
+    pop.classList.add('closing');
+    field.focus();
+    settlePopoverClosed(pop, btn);
+    expect([...pop.classList]).toEqual(['hidden']);
+    expect(btn.getAttribute('aria-expanded')).toBe('false');
+    expect(document.activeElement).toBe(document.body);
+    pop.remove();
+    btn.remove();
   });
 
   it('a missing element calls onDone at once', () => {

@@ -13,7 +13,7 @@ import { rootNumber, strokeIcon } from './dom';
 declare module './registry' {
   interface Operations {
     openPopoverMotion(element: HTMLElement | null | undefined): void;
-    closePopoverMotion(element: HTMLElement | null | undefined, onDone?: () => void): void;
+    closePopoverMotion(element: HTMLElement | null | undefined, onDone?: () => void, fallbackMs?: number): () => void;
   }
 }
 
@@ -157,12 +157,16 @@ export function openPopoverMotion(element: HTMLElement | null | undefined): void
   element.classList.add('is-open');
 }
 
-/** Starts the close motion; `onDone` runs exactly once, at the latest after 180 ms. */
-export function closePopoverMotion(element: HTMLElement | null | undefined, onDone?: () => void): void {
+/**
+ * Starts the close motion; `onDone` runs exactly once, at the element's own
+ * transition end or at the latest after `fallbackMs`. The answer abandons
+ * the close (a reopen meanwhile): `onDone` then never runs.
+ */
+export function closePopoverMotion(element: HTMLElement | null | undefined, onDone?: () => void, fallbackMs = 180): () => void {
   const done = typeof onDone === 'function' ? onDone : () => {};
   if (!element) {
     done();
-    return;
+    return () => {};
   }
   element.classList.remove('is-open');
   element.classList.add('closing');
@@ -178,7 +182,26 @@ export function closePopoverMotion(element: HTMLElement | null | undefined, onDo
     if (e.target === element) finish();
   };
   element.addEventListener('transitionend', onEnd);
-  const timer = setTimeout(finish, 180);
+  const timer = setTimeout(finish, fallbackMs);
+  return () => {
+    finished = true;
+    element.removeEventListener('transitionend', onEnd);
+    clearTimeout(timer);
+  };
+}
+
+/**
+ * Hides a popover whose close motion has ended; its button says it is
+ * closed, and a focus left inside goes to the page, not to nowhere.
+ */
+export function settlePopoverClosed(pop: HTMLElement, trigger: HTMLElement | null): void {
+  pop.classList.remove('closing');
+  pop.classList.add('hidden');
+  trigger?.setAttribute('aria-expanded', 'false');
+  if (pop.contains(document.activeElement)) {
+    document.body.tabIndex = -1;
+    document.body.focus({ preventScroll: true });
+  }
 }
 
 /** Options of `createSearchField`; all optional. */

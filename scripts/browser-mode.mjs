@@ -10,7 +10,7 @@ import { readFile } from 'node:fs/promises';
 import { homedir, hostname } from 'node:os';
 import { basename, extname, join, normalize, parse, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { findChromium } from './chromium-path.mjs';
+import { findChromium } from '../shell/chromiumPath.mjs';
 import { appDataDir, storageLocations } from '../shell/appDataDir.ts';
 import { chromiumSandboxAllowed } from '../shell/chromiumSandbox.ts';
 

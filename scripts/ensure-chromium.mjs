@@ -11,8 +11,9 @@
 // that installs it, since the program runs without them.
 import { execFileSync, spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
-import { findChromium } from './chromium-path.mjs';
-import { missingPieceLines, packagesOf } from './setupHints.mjs';
+import { findChromium } from '../shell/chromiumPath.mjs';
+import { germanLocaleAmong, installedLocales } from '../shell/germanLocale.mjs';
+import { missingPieceLines, packagesOf } from '../shell/setupHints.mjs';
 
 const wantXvfb = process.argv.includes('--xvfb');
 const wantWindowTests = process.argv.includes('--window-tests');
@@ -54,11 +55,7 @@ if (dialogs.length > 0 && !(isRoot && isDebian)) {
 // has only C.UTF-8, in which they speak English.
 const GERMAN_LOCALE = 'de_CH.UTF-8';
 const LOCALE_GEN = '/etc/locale.gen';
-function haveGermanLocale() {
-  const r = spawnSync('locale', ['-a'], { encoding: 'utf8' });
-  return r.status === 0 && /^de_[A-Z]{2}\.utf-?8$/im.test(r.stdout);
-}
-const wantLocale = wantXvfb && isDebian && !haveGermanLocale();
+const wantLocale = wantXvfb && isDebian && germanLocaleAmong(installedLocales()) === null;
 const LOCALE_HINT =
   `Die Datei- und Druckdialoge sprechen ohne deutsches Gebietsschema englisch. Als Administrator einrichten: ` +
   `"sudo apt-get install locales", in ${LOCALE_GEN} die Zeile "${GERMAN_LOCALE} UTF-8" aktivieren und "sudo locale-gen" ausführen.`;

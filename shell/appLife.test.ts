@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { displayPlan, mayOpenWindow, newAppLife, type AppLife } from './appLife';
+import { displayPlan, mayOpenWindow, newAppLife, NO_CHROMIUM_TEXT, NO_DISPLAY_TEXT, type AppLife } from './appLife';
 
 const life = (over: Partial<AppLife<object>>): AppLife<object> => ({ ...newAppLife<object>(), openWindow: () => Promise.resolve({}), ...over });
 
@@ -30,5 +30,12 @@ describe('the main process', () => {
     expect(displayPlan({ headless, platform, hasDisplay, haveXvfb })).toBe(plan);
     // PATH is searched only when a display must be found
     expect(asked).toBe(plan === 'present' ? 0 : 1);
+  });
+
+  it('a start without a display or without Chromium names the line that installs it', () => {
+    expect(NO_DISPLAY_TEXT).toBe('Kein Bildschirm gefunden: DISPLAY ist nicht gesetzt und Xvfb ist nicht installiert ("sudo apt-get install xvfb xauth").');
+    expect(NO_CHROMIUM_TEXT).toBe(
+      'Chromium wurde nicht gefunden. Installieren Sie Chromium ("sudo apt-get install chromium chromium-l10n") oder setzen Sie RUVELLO_CHROMIUM auf den Pfad eines Chromium.',
+    );
   });
 });

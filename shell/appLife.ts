@@ -3,6 +3,7 @@
  * rules it follows: when a window may be opened, and which display the
  * window gets. No side effects: `startApp` applies them.
  */
+import { installLine, PIECES } from './setupHints.mjs';
 
 /** What the running main process holds about its window. `W` is the window type. */
 export interface AppLife<W> {
@@ -35,6 +36,6 @@ export function displayPlan(o: { headless: boolean; platform: NodeJS.Platform; h
   return o.haveXvfb() ? 'xvfb' : 'missing';
 }
 
-export const NO_DISPLAY_TEXT = 'Kein Bildschirm gefunden: DISPLAY ist nicht gesetzt und Xvfb ist nicht installiert ("sudo apt-get install xvfb xauth").';
-export const NO_CHROMIUM_TEXT =
-  'Chromium wurde nicht gefunden. Installieren Sie Chromium ("sudo apt-get install chromium chromium-l10n") oder setzen Sie RUVELLO_CHROMIUM auf den Pfad eines Chromium.';
+// the install lines are the set-up's, so a start and the set-up name the same packages
+export const NO_DISPLAY_TEXT = `Kein Bildschirm gefunden: DISPLAY ist nicht gesetzt und Xvfb ist nicht installiert ("${installLine(PIECES.xvfb.packages)}").`;
+export const NO_CHROMIUM_TEXT = `Chromium wurde nicht gefunden. Installieren Sie Chromium ("${installLine(PIECES.chromium.packages)}") ${PIECES.chromium.alternative}.`;

@@ -3,9 +3,10 @@
  * run: always spawned with an argument list, never through a shell, so no
  * name or text the page sends can become a command.
  */
-import { spawn, spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { accessSync, constants, statSync } from 'node:fs';
-import { delimiter, join } from 'node:path';
+import { delimiter, isAbsolute, join, resolve } from 'node:path';
+import { germanLocaleAmong, installedLocales } from './germanLocale.mjs';
 
 export const MSG_NO_DIALOG_TOOL = 'Kein Dateidialog verfügbar: Bitte zenity oder kdialog installieren.';
 
@@ -48,6 +49,14 @@ export function saveDialogArgs(tool: DialogTool['kind'], startPath: string, filt
   return ['--title', title, '--getsavefilename', startPath, `*.${ext}|${filterLabel}`];
 }
 
+/** Arguments of an open dialog for one file matching `patterns` (globs, space-separated), starting in `startDir`. */
+export function openDialogArgs(tool: DialogTool['kind'], startDir: string, filterLabel: string, patterns: string, title: string): string[] {
+  if (tool === 'zenity') {
+    return ['--file-selection', `--title=${title}`, `--filename=${startDir.endsWith('/') ? startDir : `${startDir}/`}`, `--file-filter=${filterLabel} | ${patterns}`];
+  }
+  return ['--title', title, '--getopenfilename', startDir, `${patterns}|${filterLabel}`];
+}
+
 /** What a finished program left behind. */
 export interface RunResult {
   code: number | null;
@@ -68,21 +77,11 @@ export function runProgram(file: string, args: readonly string[], opts: { cwd?: 
   });
 }
 
-let installedLocales: string[] | null = null;
+let localesRead: string[] | null = null;
 
-/** The locales installed on the system (`locale -a`), read once. */
-function localesOnSystem(): string[] {
-  if (installedLocales === null) {
-    const r = spawnSync('locale', ['-a'], { encoding: 'utf8' });
-    installedLocales = r.status === 0 ? r.stdout.split('\n').map((l) => l.trim()).filter(Boolean) : [];
-  }
-  return installedLocales;
-}
-
-/** The German UTF-8 locale to hand the dialogs, Swiss first; null when the system has none. */
-export function germanLocale(installed: readonly string[] = localesOnSystem()): string | null {
-  const utf8 = installed.filter((l) => /^de_[A-Z]{2}\.utf-?8$/i.test(l));
-  return utf8.find((l) => l.startsWith('de_CH')) ?? utf8[0] ?? null;
+/** The German UTF-8 locale to hand the dialogs, Swiss first; null when the system has none. The system is asked once. */
+export function germanLocale(installed: readonly string[] = (localesRead ??= installedLocales())): string | null {
+  return germanLocaleAmong(installed);
 }
 
 /**
@@ -103,4 +102,18 @@ export function runDialog(tool: DialogTool, args: readonly string[], opts: { cwd
 export function dialogFailure(tool: DialogTool, r: RunResult): Error {
   const detail = r.stderr.trim();
   return new Error(`${tool.kind} ist fehlgeschlagen (Code ${r.code ?? '?'})${detail ? `: ${detail}` : ''}`);
+}
+
+/**
+ * Runs a file dialog from `home` and reads its answer: the chosen path, a
+ * relative one taken from `home`; null when the user cancelled (exit code 1
+ * or no path). Any other end fails with the program's own message.
+ */
+export async function pickPath(tool: DialogTool, args: readonly string[], home: string, opts: { env?: NodeJS.ProcessEnv; signal?: AbortSignal } = {}): Promise<string | null> {
+  const r = await runDialog(tool, args, { ...opts, cwd: home });
+  if (r.code === 1) return null;
+  if (r.code !== 0) throw dialogFailure(tool, r);
+  const chosen = r.stdout.replace(/\r?\n$/, '');
+  if (chosen === '') return null;
+  return isAbsolute(chosen) ? chosen : resolve(home, chosen);
 }

@@ -6,10 +6,9 @@
  * without handing the page a file, so the window does not use it here.
  */
 import { homedir } from 'node:os';
-import { isAbsolute, resolve } from 'node:path';
 import { REQUEST_CHANNELS } from '../common/bridge';
 import type { RequestHandler } from './channels';
-import { dialogFailure, findDialogTool, MSG_NO_DIALOG_TOOL, runDialog, type DialogTool } from './desktopDialogs';
+import { findDialogTool, MSG_NO_DIALOG_TOOL, openDialogArgs, pickPath, type DialogTool } from './desktopDialogs';
 import { readDrumFile } from './drumFiles';
 import { failureText } from './failureText';
 
@@ -18,10 +17,7 @@ const FILTER_LABEL = 'Ruvello-Datei';
 
 /** Arguments of an open dialog for one `.drum` file, starting in `startDir`. */
 export function drumOpenDialogArgs(tool: DialogTool['kind'], startDir: string): string[] {
-  if (tool === 'zenity') {
-    return ['--file-selection', `--title=${DRUM_OPEN_DIALOG_TITLE}`, `--filename=${startDir.endsWith('/') ? startDir : `${startDir}/`}`, `--file-filter=${FILTER_LABEL} | *.drum *.DRUM`];
-  }
-  return ['--title', DRUM_OPEN_DIALOG_TITLE, '--getopenfilename', startDir, `*.drum *.DRUM|${FILTER_LABEL}`];
+  return openDialogArgs(tool, startDir, FILTER_LABEL, '*.drum *.DRUM', DRUM_OPEN_DIALOG_TITLE);
 }
 
 export interface DrumOpenOptions {
@@ -41,12 +37,8 @@ export function drumOpenHandlers(opts: DrumOpenOptions): Record<string, RequestH
       if (!opts.hasWindow()) return { success: true, file: null };
       const tool = findDialogTool(env);
       if (!tool) return { success: false, error: MSG_NO_DIALOG_TOOL };
-      const r = await runDialog(tool, drumOpenDialogArgs(tool.kind, home), { cwd: home, env });
-      if (r.code === 1) return { success: true, file: null };
-      if (r.code !== 0) throw dialogFailure(tool, r);
-      const chosen = r.stdout.replace(/\r?\n$/, '');
-      if (chosen === '') return { success: true, file: null };
-      return { success: true, file: await readDrumFile(isAbsolute(chosen) ? chosen : resolve(home, chosen)) };
+      const chosen = await pickPath(tool, drumOpenDialogArgs(tool.kind, home), home, { env });
+      return { success: true, file: chosen === null ? null : await readDrumFile(chosen) };
     } catch (err) {
       return { success: false, error: failureText(err) };
     }

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { strToU8, zipSync } from 'fflate';
 import { REQUEST_CHANNELS } from '../common/bridge';
-import { importHandlers, openDialogArgs } from './importHandler';
+import { importDialogArgs, importHandlers } from './importHandler';
 import { ImportCanceledError, ImportReader, MSG_IMPORT_OUT_OF_MEMORY } from './importInWorker';
 import { JsonAnswer } from './jsonAnswer';
 import { extractPdfRuns, matrixSize, round2 } from './pdfText';
@@ -133,7 +133,7 @@ describe('import request', () => {
       orientation: 'landscape',
     });
     expect(Object.keys(answer as object)).toEqual(['canceled', 'fileName', 'pages', 'orientation']);
-    expect(z.args()).toEqual(openDialogArgs('zenity', dir));
+    expect(z.args()).toEqual(importDialogArgs('zenity', dir));
     expect(z.args()).toContain('--title=Partitur importieren (PDF, DOCX)');
   });
 
@@ -272,6 +272,6 @@ describe('import request', () => {
   });
 
   it('builds kdialog arguments with title and filter', () => {
-    expect(openDialogArgs('kdialog', '/home/u')).toEqual(['--title', 'Partitur importieren (PDF, DOCX)', '--getopenfilename', '/home/u', '*.pdf *.PDF *.docx *.DOCX|Partitur']);
+    expect(importDialogArgs('kdialog', '/home/u')).toEqual(['--title', 'Partitur importieren (PDF, DOCX)', '--getopenfilename', '/home/u', '*.pdf *.PDF *.docx *.DOCX|Partitur']);
   });
 });

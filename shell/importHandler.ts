@@ -7,22 +7,18 @@
  */
 import { failureText } from './failureText';
 import { homedir } from 'node:os';
-import { isAbsolute, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { REQUEST_CHANNELS } from '../common/bridge';
 import type { RequestHandler } from './channels';
 import { ImportCanceledError, importReader, type ImportReader } from './importInWorker';
-import { findDialogTool, MSG_NO_DIALOG_TOOL, runDialog, type DialogTool } from './desktopDialogs';
+import { findDialogTool, MSG_NO_DIALOG_TOOL, openDialogArgs, pickPath, type DialogTool } from './desktopDialogs';
 
 export const IMPORT_DIALOG_TITLE = 'Partitur importieren (PDF, DOCX)';
 const FILTER_LABEL = 'Partitur';
 
 /** Arguments of an open dialog for one PDF or .docx file, starting in `startDir`. */
-export function openDialogArgs(tool: DialogTool['kind'], startDir: string): string[] {
-  if (tool === 'zenity') {
-    return ['--file-selection', `--title=${IMPORT_DIALOG_TITLE}`, `--filename=${startDir.endsWith('/') ? startDir : `${startDir}/`}`, `--file-filter=${FILTER_LABEL} | *.pdf *.PDF *.docx *.DOCX`];
-  }
-  return ['--title', IMPORT_DIALOG_TITLE, '--getopenfilename', startDir, `*.pdf *.PDF *.docx *.DOCX|${FILTER_LABEL}`];
+export function importDialogArgs(tool: DialogTool['kind'], startDir: string): string[] {
+  return openDialogArgs(tool, startDir, FILTER_LABEL, '*.pdf *.PDF *.docx *.DOCX', IMPORT_DIALOG_TITLE);
 }
 
 /** What the import handler needs from the shell. */
@@ -58,15 +54,9 @@ export function importHandlers(opts: ImportHandlerOptions): Record<string, Reque
       if (!opts.page()) return { canceled: true };
       const tool = findDialogTool(env);
       if (!tool) return { canceled: true, error: MSG_NO_DIALOG_TOOL };
-      const r = await runDialog(tool, openDialogArgs(tool.kind, home), { cwd: home, env, signal: own.signal });
-      if (own.signal.aborted || r.code === 1) return { canceled: true };
-      if (r.code !== 0) {
-        const detail = r.stderr.trim();
-        throw new Error(`${tool.kind} ist fehlgeschlagen (Code ${r.code ?? '?'})${detail ? `: ${detail}` : ''}`);
-      }
-      const chosen = r.stdout.replace(/\r?\n$/, '');
-      if (chosen === '') return { canceled: true };
-      return await reader.read(isAbsolute(chosen) ? chosen : resolve(home, chosen));
+      const chosen = await pickPath(tool, importDialogArgs(tool.kind, home), home, { env, signal: own.signal });
+      if (own.signal.aborted || chosen === null) return { canceled: true };
+      return await reader.read(chosen);
     } catch (err) {
       if (own.signal.aborted || err instanceof ImportCanceledError) return { canceled: true };
       return { canceled: true, error: failureText(err) };

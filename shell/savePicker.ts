@@ -4,8 +4,8 @@
  * `writePlacedFile`.
  */
 import { homedir } from 'node:os';
-import { isAbsolute, join, resolve } from 'node:path';
-import { dialogFailure, findDialogTool, MSG_NO_DIALOG_TOOL, runDialog, saveDialogArgs } from './desktopDialogs';
+import { join } from 'node:path';
+import { findDialogTool, MSG_NO_DIALOG_TOOL, pickPath, saveDialogArgs } from './desktopDialogs';
 
 /** What the save dialog shows: the proposed bare file name, one file-type filter and the title. */
 export interface SaveDialogRequest {
@@ -23,11 +23,6 @@ export function desktopSavePicker(env: NodeJS.ProcessEnv = process.env, home: st
   return async ({ fileName, filterLabel, ext, title }) => {
     const tool = findDialogTool(env);
     if (!tool) throw new Error(MSG_NO_DIALOG_TOOL);
-    const r = await runDialog(tool, saveDialogArgs(tool.kind, join(home, fileName), filterLabel, ext, title), { cwd: home, env });
-    if (r.code === 1) return null;
-    if (r.code !== 0) throw dialogFailure(tool, r);
-    const chosen = r.stdout.replace(/\r?\n$/, '');
-    if (chosen === '') return null;
-    return isAbsolute(chosen) ? chosen : resolve(home, chosen);
+    return pickPath(tool, saveDialogArgs(tool.kind, join(home, fileName), filterLabel, ext, title), home, { env });
   };
 }

@@ -43,6 +43,21 @@ export function ensurePrivateDir(dir: string): void {
   chmodSync(dir, 0o700);
 }
 
+function shortHash(text: string): string {
+  return createHash('sha256').update(text).digest('hex').slice(0, 16);
+}
+
+/**
+ * This user's own folders named after `key`: one in the runtime folder
+ * (when the session has one) and one in the home folder. No other user can
+ * create either first, unlike a folder in the shared temporary folder.
+ */
+function ownFolders(key: string, env: NodeJS.ProcessEnv, home: string): { runtime: string | null; home: string } {
+  const hash = shortHash(key);
+  const runtime = env.XDG_RUNTIME_DIR?.startsWith('/') ? join(env.XDG_RUNTIME_DIR, `ruvello-${hash}`) : null;
+  return { runtime, home: join(home, `.ruvello-${hash}`) };
+}
+
 /**
  * The lock's address for a lock folder. When the folder's path is too long for
  * a socket, the socket goes to a folder that no other user can create first:
@@ -50,11 +65,9 @@ export function ensurePrivateDir(dir: string): void {
  * temporary folder).
  */
 export function lockAddress(lockDir: string, platform: NodeJS.Platform = process.platform, env: NodeJS.ProcessEnv = process.env): string {
-  const hash = createHash('sha256').update(lockDir).digest('hex').slice(0, 16);
-  if (platform === 'win32') return `\\\\.\\pipe\\ruvello-${userInfo().username}-${hash}`;
-  const candidates = [join(lockDir, 'ruvello.sock')];
-  if (env.XDG_RUNTIME_DIR?.startsWith('/')) candidates.push(join(env.XDG_RUNTIME_DIR, `ruvello-${hash}`, 'ruvello.sock'));
-  candidates.push(join(homedir(), `.ruvello-${hash}`, 'ruvello.sock'));
+  if (platform === 'win32') return `\\\\.\\pipe\\ruvello-${userInfo().username}-${shortHash(lockDir)}`;
+  const own = ownFolders(lockDir, env, homedir());
+  const candidates = [lockDir, own.runtime, own.home].flatMap((dir) => (dir === null ? [] : [join(dir, 'ruvello.sock')]));
   const fits = candidates.find((c) => Buffer.byteLength(c) <= MAX_SOCKET_PATH);
   if (!fits) throw new Error('Der Pfad des Datenordners ist zu lang für die Einzelinstanz-Sperre.');
   return fits;
@@ -143,11 +156,8 @@ const FLOCK_BUSY = 75;
  * folder, so starts on one data folder meet in the same place.
  */
 export function lockDirCandidates(appData: string, dataLockDir: string, env: NodeJS.ProcessEnv = process.env, home: string = homedir()): string[] {
-  const hash = createHash('sha256').update(appData).digest('hex').slice(0, 16);
-  const candidates: string[] = [];
-  if (env.XDG_RUNTIME_DIR?.startsWith('/')) candidates.push(join(env.XDG_RUNTIME_DIR, `ruvello-${hash}`));
-  candidates.push(dataLockDir, join(home, `.ruvello-${hash}`));
-  return candidates;
+  const own = ownFolders(appData, env, home);
+  return own.runtime === null ? [dataLockDir, own.home] : [own.runtime, dataLockDir, own.home];
 }
 
 /** The first candidate that can be made a private folder (a read-only data folder is passed over). */

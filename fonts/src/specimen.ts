@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
-import { findChromium } from '../../scripts/chromium-path.mjs';
+import { findChromium } from '../../shell/chromiumPath.mjs';
 import { FONT_BUILDERS } from './fontSet';
 
 const fontsDir = join(dirname(fileURLToPath(import.meta.url)), '..');

@@ -10,6 +10,7 @@ import {
   normalizeKeyboardScale,
 } from '../vocabulary/projectTypes';
 import { readSetting, writeSetting } from '../settingsStore';
+import { bindStepper } from '../dom';
 
 /** Local settings key of the keyboard scale. */
 export const KEYBOARD_SCALE_KEY = 'keyboardScale';
@@ -52,14 +53,7 @@ export function stepKeyboardScale(dir: number): void {
 /** Reads the stored scale (clamped, not written back), binds the group and applies it. */
 export function startKeyboardSize(): void {
   keyboardScale = normalizeKeyboardScale(readSetting(KEYBOARD_SCALE_KEY), KEYBOARD_SCALE_DEFAULT);
-  document.getElementById('keyboardSizeMinus')?.addEventListener('click', () => stepKeyboardScale(-1));
-  document.getElementById('keyboardSizePlus')?.addEventListener('click', () => stepKeyboardScale(1));
-  document.getElementById('keyboardSizeValue')?.addEventListener('keydown', (e) => {
-    if (e.key !== 'ArrowUp' && e.key !== 'ArrowDown') return;
-    e.preventDefault();
-    e.stopPropagation();
-    stepKeyboardScale(e.key === 'ArrowUp' ? 1 : -1);
-  });
+  bindStepper('keyboardSize', stepKeyboardScale);
   applyKeyboardScale();
 }
 

@@ -5,7 +5,7 @@
  */
 import { callOp, defineOp, hasOp } from '../registry';
 import { doc } from '../state';
-import { setAttr, setFlag, setText } from '../dom';
+import { bindStepper, setAttr, setFlag, setText } from '../dom';
 import { LINE_HEIGHT_DEFAULT, LINE_HEIGHT_MAX, LINE_HEIGHT_MIN, LINE_HEIGHT_STEP, isPercussionLikeType } from '../vocabulary/projectTypes';
 
 declare module '../registry' {
@@ -72,14 +72,7 @@ export function stepLineHeight(dir: number): void {
 
 /** Binds the group and registers the field before the first render needs it. */
 export function startLineSpacing(): void {
-  document.getElementById('lineHeightMinus')?.addEventListener('click', () => stepLineHeight(-1));
-  document.getElementById('lineHeightPlus')?.addEventListener('click', () => stepLineHeight(1));
-  document.getElementById('lineHeightValue')?.addEventListener('keydown', (e) => {
-    if (e.key !== 'ArrowUp' && e.key !== 'ArrowDown') return;
-    e.preventDefault();
-    e.stopPropagation();
-    stepLineHeight(e.key === 'ArrowUp' ? 1 : -1);
-  });
+  bindStepper('lineHeight', stepLineHeight);
   applyLineHeightField();
   defineOp('applyLineHeightField', applyLineHeightField);
 }

@@ -5,6 +5,7 @@
  * the outside press and Escape too.
  */
 import { callOp, defineOp } from '../registry';
+import { closePopoverMotion, settlePopoverClosed } from '../pageHelpers';
 
 declare module '../registry' {
   interface Operations {
@@ -23,8 +24,7 @@ const MIN_MAX_HEIGHT = 160;
 
 let onOutside: ((e: MouseEvent) => void) | null = null;
 let onEscape: ((e: KeyboardEvent) => void) | null = null;
-let closeTimer: ReturnType<typeof setTimeout> | null = null;
-let closeEnd: ((e: Event) => void) | null = null;
+let abandonClose: (() => void) | null = null;
 
 const button = () => document.getElementById('settingsBtn');
 const panel = () => document.getElementById('settingsPopover');
@@ -36,13 +36,6 @@ export function settingsPanelPlacement(
 ): { top: number; right: number; maxHeight: number } {
   const top = btn.bottom + GAP;
   return { top, right: win.width - btn.right, maxHeight: Math.max(MIN_MAX_HEIGHT, win.height - top - BOTTOM_MARGIN) };
-}
-
-function abandonClose(pop: HTMLElement): void {
-  if (closeTimer) clearTimeout(closeTimer);
-  closeTimer = null;
-  if (closeEnd) pop.removeEventListener('transitionend', closeEnd);
-  closeEnd = null;
 }
 
 function removeHandlers(): void {
@@ -63,7 +56,8 @@ export function openSettingsPopover(): void {
   const pop = panel();
   if (!btn || !pop) return;
   if (pop.classList.contains('closing')) {
-    abandonClose(pop);
+    abandonClose?.();
+    abandonClose = null;
     pop.classList.remove('closing');
     playOpen(pop);
     return;
@@ -100,27 +94,15 @@ export function closeSettingsPopover(): void {
   if (!pop || pop.classList.contains('hidden')) return;
   if (pop.classList.contains('closing')) return;
   callOp('rememberBrowserUiState', { settings: false });
-  pop.classList.remove('is-open');
-  pop.classList.add('closing');
-  let finished = false;
-  const finish = () => {
-    if (finished) return;
-    finished = true;
-    abandonClose(pop);
-    pop.classList.remove('closing');
-    pop.classList.add('hidden');
-    button()?.setAttribute('aria-expanded', 'false');
-    if (pop.contains(document.activeElement)) {
-      document.body.tabIndex = -1;
-      document.body.focus({ preventScroll: true });
-    }
-    removeHandlers();
-  };
-  closeEnd = (e: Event) => {
-    if (e.target === pop) finish();
-  };
-  pop.addEventListener('transitionend', closeEnd);
-  closeTimer = setTimeout(finish, SETTINGS_CLOSE_FALLBACK_MS);
+  abandonClose = closePopoverMotion(
+    pop,
+    () => {
+      abandonClose = null;
+      settlePopoverClosed(pop, button());
+      removeHandlers();
+    },
+    SETTINGS_CLOSE_FALLBACK_MS,
+  );
 }
 
 /** Binds the settings button (only when the popover exists too) and publishes the two operations. */

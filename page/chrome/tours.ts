@@ -7,6 +7,7 @@
  */
 import { driver as createDriver, type Config, type DriveStep, type Driver } from 'driver.js';
 import { callOp } from '../registry';
+import { TOUR_LOOK, TOUR_STEPPING } from '../tourLook';
 import { setupHitboxDebug } from './hitboxDebug';
 import { isTourSeen, markTourSeen, clearTourMarks, TOUR_KEYS, type TourKey } from './tourMarks';
 import {
@@ -52,19 +53,6 @@ export function useTourOverlay(factory: TourOverlayFactory | null): void {
 }
 
 const markFor = (kind: TourKind): TourKey => (kind === 'main-menu' ? TOUR_KEYS.mainMenu : TOUR_KEYS.editor);
-
-/** Settings every tour shares. */
-const SHARED: Config = {
-  animate: true,
-  allowClose: true,
-  overlayOpacity: 0.72,
-  smoothScroll: true,
-  stagePadding: 8,
-  stageRadius: 10,
-  popoverClass: 'ruvello-tour-popover',
-  // the overlay's own close control is labelled in English
-  onPopoverRender: (popover) => popover.closeButton.setAttribute('aria-label', 'Tour schliessen'),
-};
 
 function stopPartituraTour(): void {
   // The library's tour is reached by its page-wide name: the chrome sits beside the library and cannot import it.
@@ -159,12 +147,8 @@ export function startTour(kind: TourKind, force: boolean, connected = false): bo
   const isConnected = connected && isLibrary;
   let end = () => {};
   const tour: Driver = overlayFactory({
-    ...SHARED,
-    popoverOffset: 12,
-    showProgress: true,
-    progressText: 'Schritt {{current}} von {{total}}',
-    nextBtnText: 'Weiter',
-    prevBtnText: 'Zurück',
+    ...TOUR_LOOK,
+    ...TOUR_STEPPING,
     doneBtnText: isConnected ? 'Marsch erstellen' : 'Fertig',
     steps,
     // the next control turns into the finishing control on the last step
@@ -216,7 +200,7 @@ export function startMarschSelectionTour(attempt: number): void {
   endActiveTour();
   let end = () => {};
   const tour: Driver = overlayFactory({
-    ...SHARED,
+    ...TOUR_LOOK,
     showProgress: false,
     steps: [driveStep(MARCH_SELECTION_STEP, card)],
     onCloseClick: () => {

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import { doc, resetDocumentState } from '../state';
 import type { EditorEntry } from '../types';
-import { cellEditCount, cellTally, changeReader, changedSpan, editCells, replaceCellList, takeChanges } from './cellEdit';
+import { cellEditCount, cellTally, changeReader, changedSpan, editCells, replaceCellList, replaceCells, takeChanges } from './cellEdit';
 
 const T = 'Custom_fonts_T_ttf';
 const cells = (s: string): EditorEntry[] => [...s].map((c) => ({ char: c === '|' ? '\n' : c, font: T }));
@@ -40,6 +40,34 @@ describe('editCells', () => {
     editCells({ start: 99, remove: 5, insert: block });
     expect(doc.editorText).toHaveLength(8 + 25_000);
     expect(doc.cursorPosition).toBe(8 + 25_000);
+  });
+});
+
+describe('replaceCells', () => {
+  it('edits once from the first to the last cell that differs, caret, selection and spans kept', () => {
+    doc.selectionAnchor = 1;
+    doc.crescendos = [{ symIdx: 1, endIdx: 6, type: 'crescendo' }];
+    const old = doc.editorText.slice();
+    const x = cells('X')[0]!;
+    const y = cells('Y')[0]!;
+    const r = replaceCells(1, [old[1]!, x, old[3]!, old[4]!, y, old[6]!]);
+    expect(text()).toBe('abXcdYef');
+    expect(r).toMatchObject({ start: 2, removed: 4, inserted: 4, breaksRemoved: 2, caretAfter: 4, anchorAfter: 1 });
+    expect(takeChanges()!.records).toEqual([r]);
+    expect(doc.crescendos).toEqual([{ symIdx: 1, endIdx: 6, type: 'crescendo' }]);
+    // the cells handed back unchanged are the same values as before
+    expect([0, 1, 3, 4, 6, 7].every((i) => doc.editorText[i] === old[i])).toBe(true);
+  });
+
+  it('records nothing when every cell is handed back as it stands, and cuts a run at the end of the list', () => {
+    const count = cellEditCount();
+    expect(replaceCells(2, doc.editorText.slice(2, 6))).toBeNull();
+    expect(cellEditCount()).toBe(count);
+    expect(takeChanges()!.records).toEqual([]);
+    doc.crescendos = [{ symIdx: 6, endIdx: 8, type: 'crescendo' }];
+    replaceCells(6, cells('xyz'));
+    expect(text()).toBe('ab|cd|xy');
+    expect(doc.crescendos[0]).toMatchObject({ symIdx: 6, endIdx: 8 });
   });
 });
 

@@ -296,3 +296,22 @@ export function replaceCellList(next: EditorEntry[]): ChangeRecord {
   journalRecord(held, record, next);
   return record;
 }
+
+/**
+ * Puts `cells` in place of as many cells at `start`: a change of glyphs or
+ * colours, caret, selection and crescendo spans staying where they are. A
+ * cell handed back as it stands (the same value) is no change, so the one
+ * edit runs from the first cell that differs to the last, and nothing is
+ * recorded when none differs. The run is cut at the end of the list.
+ */
+export function replaceCells(start: number, cells: readonly EditorEntry[]): ChangeRecord | null {
+  const text = doc.editorText;
+  const n = Math.max(0, Math.min(cells.length, text.length - start));
+  let head = 0;
+  while (head < n && cells[head] === text[start + head]) head++;
+  let tail = n;
+  while (tail > head && cells[tail - 1] === text[start + tail - 1]) tail--;
+  if (head === tail) return null;
+  const run = cells.slice(head, tail);
+  return editCells({ start: start + head, remove: run.length, insert: run, keepCaret: true, keepSpans: true });
+}

@@ -15,27 +15,45 @@ declare module '../registry' {
   }
 }
 
-interface ModalBox {
+interface ModalBox<T> {
   box: HTMLElement;
-  close(): void;
+  /** "Abbrechen" and the dialog's own action, side by side under the content. */
+  buttons: { row: HTMLElement; cancel: HTMLButtonElement; action: HTMLButtonElement };
+  /** Closes the dialog and delivers `value`; only the first call counts. */
+  finish(value: T): void;
 }
 
-/** Builds overlay and box with its title and opens it as a modal over an inert page. */
-function openModal(titleId: string, title: string, onEscape: () => void): ModalBox {
+/**
+ * Builds overlay and box with its title and buttons and opens it as a modal
+ * over an inert page; Escape and "Abbrechen" deliver `canceled`.
+ */
+function openModal<T>(titleId: string, title: string, action: { label: string; cls: string }, canceled: T, resolve: (value: T) => void): ModalBox<T> {
   const overlay = el('div', 'rename-dialog-overlay');
   const box = modalBox('rename-dialog', titleId);
   const heading = el('h2', 'rename-dialog-title', title);
   heading.id = titleId;
   box.appendChild(heading);
   overlay.appendChild(box);
-  const dialog = openDialog(overlay, { inert: true, escape: 'stop', onDismiss: onEscape });
-  return { box, close: dialog.close };
+  let done = false;
+  const finish = (value: T): void => {
+    if (done) return;
+    done = true;
+    dialog.close();
+    resolve(value);
+  };
+  const dialog = openDialog(overlay, { inert: true, escape: 'stop', onDismiss: () => finish(canceled) });
+  const row = el('div', 'rename-dialog-buttons');
+  const cancel = button('Abbrechen', 'rename-dialog-btn secondary');
+  const act = button(action.label, `rename-dialog-btn ${action.cls}`);
+  row.append(cancel, act);
+  cancel.addEventListener('click', () => finish(canceled));
+  return { box, buttons: { row, cancel, action: act }, finish };
 }
 
 /** Asks for a name; resolves with the trimmed entry, or null for a cancel or an empty entry. */
 export function showRenameDialog(oldName: string, dialogTitle?: string): Promise<string | null> {
   return new Promise((resolve) => {
-    const dlg = openModal('renameDialogTitle', dialogTitle || 'Projekt umbenennen', () => finish(null));
+    const dlg = openModal<string | null>('renameDialogTitle', dialogTitle || 'Projekt umbenennen', { label: 'OK', cls: 'primary' }, null, resolve);
     const input = document.createElement('input');
     input.type = 'text';
     input.className = 'rename-dialog-input';
@@ -43,26 +61,12 @@ export function showRenameDialog(oldName: string, dialogTitle?: string): Promise
     input.autocomplete = 'off';
     input.value = typeof oldName === 'string' ? oldName : '';
     input.setAttribute('aria-labelledby', 'renameDialogTitle');
-    const row = document.createElement('div');
-    row.className = 'rename-dialog-buttons';
-    const cancel = button('Abbrechen', 'rename-dialog-btn secondary');
-    const ok = button('OK', 'rename-dialog-btn primary');
-    row.append(cancel, ok);
-    dlg.box.append(input, row);
-
-    let done = false;
-    function finish(value: string | null): void {
-      if (done) return;
-      done = true;
-      dlg.close();
-      resolve(value);
-    }
+    dlg.box.append(input, dlg.buttons.row);
     const confirm = () => {
       const text = input.value.trim();
-      finish(text === '' ? null : text);
+      dlg.finish(text === '' ? null : text);
     };
-    ok.addEventListener('click', confirm);
-    cancel.addEventListener('click', () => finish(null));
+    dlg.buttons.action.addEventListener('click', confirm);
     input.addEventListener('keydown', (e) => {
       if (e.key !== 'Enter') return;
       e.preventDefault();
@@ -76,29 +80,15 @@ export function showRenameDialog(oldName: string, dialogTitle?: string): Promise
 /** Asks to confirm a deletion; resolves true for "Löschen", false for "Abbrechen" or Escape. */
 export function showConfirmDialog(message: string, dialogTitle?: string): Promise<boolean> {
   return new Promise((resolve) => {
-    const dlg = openModal('confirmDialogTitle', dialogTitle || 'Projekt löschen', () => finish(false));
+    const dlg = openModal<boolean>('confirmDialogTitle', dialogTitle || 'Projekt löschen', { label: 'Löschen', cls: 'primary danger' }, false, resolve);
     const text = document.createElement('p');
     text.className = 'rename-dialog-message';
     // Plain text: a project named with angle brackets stays a name.
     text.textContent = message == null ? '' : String(message);
-    const row = document.createElement('div');
-    row.className = 'rename-dialog-buttons';
-    const cancel = button('Abbrechen', 'rename-dialog-btn secondary');
-    const del = button('Löschen', 'rename-dialog-btn primary danger');
-    row.append(cancel, del);
-    dlg.box.append(text, row);
-
-    let done = false;
-    function finish(value: boolean): void {
-      if (done) return;
-      done = true;
-      dlg.close();
-      resolve(value);
-    }
-    cancel.addEventListener('click', () => finish(false));
-    del.addEventListener('click', () => finish(true));
+    dlg.box.append(text, dlg.buttons.row);
+    dlg.buttons.action.addEventListener('click', () => dlg.finish(true));
     // An Enter pressed by accident cancels.
-    cancel.focus();
+    dlg.buttons.cancel.focus();
   });
 }
 

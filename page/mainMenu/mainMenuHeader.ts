@@ -4,7 +4,7 @@
  */
 import { callOp, defineOp } from '../registry';
 import { getBridge } from '../bridge';
-import { openPopoverMotion } from '../pageHelpers';
+import { closePopoverMotion, openPopoverMotion, settlePopoverClosed } from '../pageHelpers';
 import { createNewProject } from './createProject';
 import { createNewFolder } from './folders';
 import { bulkDeleteSelectedWithConfirm, bulkMoveSelectedToFolder, clearAllSelection } from './selection';
@@ -69,25 +69,14 @@ export function openMainMenuSettingsPopover(): void {
 export function closeMainMenuSettingsPopover(): void {
   const pop = popover();
   if (!pop || pop.classList.contains('hidden') || pop.classList.contains('closing')) return;
-  pop.classList.remove('is-open');
-  pop.classList.add('closing');
-  let finished = false;
-  const finish = () => {
-    if (finished) return;
-    finished = true;
-    pop.removeEventListener('transitionend', finish);
-    clearTimeout(timer);
-    pop.classList.remove('closing');
-    pop.classList.add('hidden');
-    gear()?.setAttribute('aria-expanded', 'false');
-    if (pop.contains(document.activeElement)) {
-      document.body.tabIndex = -1;
-      document.body.focus({ preventScroll: true });
-    }
-    dropListeners();
-  };
-  const timer = setTimeout(finish, CLOSE_FALLBACK_MS);
-  pop.addEventListener('transitionend', finish);
+  closePopoverMotion(
+    pop,
+    () => {
+      settlePopoverClosed(pop, gear());
+      dropListeners();
+    },
+    CLOSE_FALLBACK_MS,
+  );
 }
 
 function click(id: string, action: () => unknown): void {

@@ -260,6 +260,27 @@ export function renderPartituraDetail(piece: PartituraDetail): void {
   area.appendChild(view);
 }
 
+/**
+ * The shell's answer to request `gen`, when it succeeded and no later
+ * request or leave has come since; otherwise null, and a failure of the
+ * latest request shows `failureText` in the pane.
+ */
+async function latestAnswer<T extends { success?: unknown; status?: unknown }>(gen: number, ask: () => Promise<unknown>, failureText: (status: unknown) => string): Promise<T | null> {
+  let answer: T | null | undefined;
+  try {
+    answer = (await ask()) as T | null | undefined;
+  } catch {
+    if (gen === generation) renderPartituraError(failureText(null));
+    return null;
+  }
+  if (gen !== generation) return null;
+  if (!answer || answer.success !== true) {
+    renderPartituraError(failureText(answer?.status));
+    return null;
+  }
+  return answer;
+}
+
 /** Searches page `page` with the field's text and the filters' values. */
 export async function runPartituraSearch(page: unknown): Promise<void> {
   const search = bridgeMember('partituraSearch');
@@ -272,18 +293,12 @@ export async function runPartituraSearch(page: unknown): Promise<void> {
   state.query = (searchField?.input.value ?? '').trim();
   state.filters = readFilters();
   renderPartituraSkeleton();
-  let answer: { success?: unknown; pieces?: unknown; totalPages?: unknown; status?: unknown } | null | undefined;
-  try {
-    answer = (await search({ query: state.query, filters: state.filters, page: state.page })) as typeof answer;
-  } catch {
-    if (gen === generation) renderPartituraError(searchFailureText(null));
-    return;
-  }
-  if (gen !== generation) return;
-  if (!answer || answer.success !== true) {
-    renderPartituraError(searchFailureText(answer?.status));
-    return;
-  }
+  const answer = await latestAnswer<{ success?: unknown; pieces?: unknown; totalPages?: unknown; status?: unknown }>(
+    gen,
+    () => search({ query: state.query, filters: state.filters, page: state.page }),
+    searchFailureText,
+  );
+  if (!answer) return;
   state.pieces = Array.isArray(answer.pieces) ? (answer.pieces as PartituraPiece[]) : [];
   state.totalPages = Math.max(1, Math.floor(Number(answer.totalPages)) || 1);
   renderPartituraList();
@@ -298,18 +313,8 @@ export async function openPartituraDetail(id: unknown): Promise<void> {
   const gen = ++generation;
   setPartituraDetailMode(true);
   renderPartituraSkeleton();
-  let answer: { success?: unknown; piece?: unknown; status?: unknown } | null | undefined;
-  try {
-    answer = (await detail(key)) as typeof answer;
-  } catch {
-    if (gen === generation) renderPartituraError(detailFailureText(null));
-    return;
-  }
-  if (gen !== generation) return;
-  if (!answer || answer.success !== true) {
-    renderPartituraError(detailFailureText(answer?.status));
-    return;
-  }
+  const answer = await latestAnswer<{ success?: unknown; piece?: unknown; status?: unknown }>(gen, () => detail(key), detailFailureText);
+  if (!answer) return;
   state.detailId = key;
   const piece = answer.piece && typeof answer.piece === 'object' ? (answer.piece as PartituraDetail) : ({} as PartituraDetail);
   renderPartituraDetail(piece);

@@ -6,6 +6,7 @@
  */
 import { driver as createDriver, type Config, type DriveStep, type Driver } from 'driver.js';
 import { callOp, hasOp } from '../registry';
+import { TOUR_LOOK, TOUR_STEPPING } from '../tourLook';
 
 declare module '../registry' {
   interface Operations {
@@ -64,24 +65,17 @@ export function launchPartituraTour(): void {
     popover: { title: s.title, description: s.description, side: s.side, align: s.align },
   }));
   const tour: Driver = overlay({
-    animate: true,
-    allowClose: true,
-    overlayOpacity: 0.72,
-    smoothScroll: true,
-    stagePadding: 8,
-    stageRadius: 10,
-    popoverOffset: 12,
-    showProgress: true,
-    progressText: 'Schritt {{current}} von {{total}}',
-    popoverClass: 'ruvello-tour-popover',
-    nextBtnText: 'Weiter',
-    prevBtnText: 'Zurück',
+    ...TOUR_LOOK,
+    ...TOUR_STEPPING,
     doneBtnText: 'Fertig',
-    onPopoverRender: (popover) => popover.closeButton.setAttribute('aria-label', 'Tour schliessen'),
     steps,
-    onDestroyed: () => {
+    // Every end ("Fertig", the close control, Escape, a click beside the
+    // popover) starts here, also one while the overlay still moves to a
+    // step, for which it reports no end of its own.
+    onDestroyStarted: () => {
       markSeen();
       if (running === tour) running = null;
+      tour.destroy();
     },
   });
   running = tour;

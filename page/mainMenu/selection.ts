@@ -154,27 +154,43 @@ function setRunLock(ownBtnId: string, locked: boolean): void {
   if (locked) for (const box of document.querySelectorAll<HTMLButtonElement>('#mainMenuGrid .selection-indicator')) box.disabled = true;
 }
 
+/**
+ * Sends `request` for each id with the bar locked, one at a time in the
+ * order of selection; then draws the grid anew without a selection, unlocks
+ * the bar and says how many were `verb` ("gelöscht"). `onDone` hears the ids
+ * done before the grid is drawn.
+ */
 async function runBulk(
   ids: string[],
   ownBtnId: string,
   request: (id: string) => Promise<unknown>,
   logText: string,
-): Promise<{ done: string[]; failed: number }> {
+  verb: 'gelöscht' | 'verschoben',
+  onDone?: (done: readonly string[]) => void,
+): Promise<void> {
   const done: string[] = [];
   let failed = 0;
   setRunLock(ownBtnId, true);
-  // One request at a time, in the order of selection; the caller unlocks after its redraw.
-  for (const id of ids) {
-    try {
-      const answer = (await request(id)) as { success?: unknown } | null;
-      if (answer && answer.success === true) done.push(id);
-      else failed++;
-    } catch (err) {
-      failed++;
-      console.error(logText, id, err);
+  try {
+    for (const id of ids) {
+      try {
+        const answer = (await request(id)) as { success?: unknown } | null;
+        if (answer && answer.success === true) done.push(id);
+        else failed++;
+      } catch (err) {
+        failed++;
+        console.error(logText, id, err);
+      }
     }
+    onDone?.(done);
+    library.cachedProjects = null;
+    clearAllSelection();
+    await callOp('renderProjectGrid');
+  } finally {
+    setRunLock(ownBtnId, false);
   }
-  return { done, failed };
+  const [text, type] = bulkSummary(done.length, failed, verb);
+  callOp('showToast', text, type);
 }
 
 /** Asks once, then deletes every selected project and draws the grid anew. */
@@ -189,18 +205,7 @@ export async function bulkDeleteSelectedWithConfirm(): Promise<void> {
   );
   if (!ok || !libraryShows()) return;
   await withProjectAction(async () => {
-    let result: { done: string[]; failed: number };
-    try {
-      result = await runBulk(ids, 'selectionDeleteBtn', (id) => bridge.deleteProject(id), '[mainMenu] bulk delete failed for');
-      forgetDeletedOpenProject(result.done);
-      library.cachedProjects = null;
-      clearAllSelection();
-      await callOp('renderProjectGrid');
-    } finally {
-      setRunLock('selectionDeleteBtn', false);
-    }
-    const [text, type] = bulkSummary(result.done.length, result.failed, 'gelöscht');
-    callOp('showToast', text, type);
+    await runBulk(ids, 'selectionDeleteBtn', (id) => bridge.deleteProject(id), '[mainMenu] bulk delete failed for', 'gelöscht', forgetDeletedOpenProject);
     tidyAfterDelete();
   });
 }
@@ -213,17 +218,5 @@ export async function bulkMoveSelectedToFolder(): Promise<void> {
   const current = getCurrentFolderId();
   const target = await showMoveProjectDialog({ folderId: current });
   if (target === undefined || target === current || !libraryShows()) return;
-  await withProjectAction(async () => {
-    let result: { done: string[]; failed: number };
-    try {
-      result = await runBulk(ids, 'selectionMoveBtn', (id) => bridge.moveProject(id, target), '[mainMenu] bulk move failed for');
-      library.cachedProjects = null;
-      clearAllSelection();
-      await callOp('renderProjectGrid');
-    } finally {
-      setRunLock('selectionMoveBtn', false);
-    }
-    const [text, type] = bulkSummary(result.done.length, result.failed, 'verschoben');
-    callOp('showToast', text, type);
-  });
+  await withProjectAction(() => runBulk(ids, 'selectionMoveBtn', (id) => bridge.moveProject(id, target), '[mainMenu] bulk move failed for', 'verschoben'));
 }

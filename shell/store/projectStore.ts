@@ -11,6 +11,7 @@ import { DRUM_FILE, META_FILE, metaObject, readMetaForSave, readMetaStrict, type
 import { metaTempName, settleProject, stampOnDisk, writeProjectPair } from './projectFiles';
 import { projectPath, projectsDir, sanitizeProjectId, slugify, isProjectId } from './projectId';
 import {
+  isObject,
   normalizeProjectType,
   sanitizeDocStyleField,
   sanitizeHeaderField,
@@ -34,10 +35,6 @@ import type {
 } from './storeTypes';
 
 const LIST_READ_PARALLEL = 32;
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null;
-}
 
 function nameTooLong(): StoreError {
   return new StoreError(`Projektname ist zu lang (maximal ${PROJECT_NAME_MAX_LENGTH} Zeichen).`);

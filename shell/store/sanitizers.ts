@@ -8,7 +8,8 @@ import type { DocHeader, TaktangabeSlot } from './storeTypes';
 
 export { normalizeProjectType } from '../../common/projectType';
 
-function isObject(value: unknown): value is Record<string, unknown> {
+/** Whether `value` is an object (arrays included) whose fields can be read. */
+export function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null;
 }
 

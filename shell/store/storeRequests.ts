@@ -5,14 +5,10 @@
  */
 import { PROJECT_DRUM_MAX_LENGTH, PROJECT_NAME_MAX_LENGTH } from '../../common/limits';
 import type { SaveProjectRequest } from '../../common/records';
-import { sanitizeDocStyleField, sanitizeHeaderField, sanitizeTaktangabesField } from './sanitizers';
+import { isObject, sanitizeDocStyleField, sanitizeHeaderField, sanitizeTaktangabesField } from './sanitizers';
 
 /** A channel's request as the store takes it (always a record), or the text of its refusal. */
 export type ReadRequest<T extends object> = T | string;
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null;
-}
 
 function fields(args: unknown): Record<string, unknown> {
   return isObject(args) ? args : {};

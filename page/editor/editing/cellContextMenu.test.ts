@@ -4,6 +4,7 @@ import { callOp, defineOp } from '../../registry';
 import { doc } from '../../state';
 import { fontKeyToInternalName } from '../../vocabulary/fontKeys';
 import { undo } from '../../document/history';
+import { takeChanges } from '../../document/cellEdit';
 import { history, setUpEditing, tokenCells, documentTokens } from '../shared/editingTestKit';
 import { activeContextMenu, defineContextMenuSlotOps, resetContextMenuSlot } from '../shared/contextMenuSlot';
 import { resetContextSubmenus } from './contextSubmenus';
@@ -325,12 +326,14 @@ describe('an existing dashed line', () => {
     ['oben', 'Oben', 'C:TI ¬:TT u u u u u'],
     ['unten', 'Unten', 'c:TI ):TI u u u u u'],
     ['the current height', 'Mitte', 'c:TI *:TI u u u u u'],
-  ])('to %s: label and dashes in the new glyphs, one undo step', (_name, item, after) => {
+  ])('to %s: label and dashes in the new glyphs, one undo step and one edit', (_name, item, after) => {
     dashed();
     showContextMenu(0, 0, 2);
+    takeChanges();
     choose('Höhe (Mitte)', item);
     expect(show()).toBe(after);
     expect(history.undo).toHaveLength(1);
+    expect(takeChanges()!.records).toEqual([expect.objectContaining({ start: 0, removed: 2, inserted: 2 })]);
     expect(doc.crescendos).toHaveLength(1);
   });
 

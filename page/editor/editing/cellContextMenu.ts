@@ -12,7 +12,7 @@
  * one seen at opening, and the crescendo actions check their symbol cell.
  * Entries whose command belongs to a module that is not there are left out.
  */
-import { editCells } from '../../document/cellEdit';
+import { editCells, replaceCells } from '../../document/cellEdit';
 import { callOp, defineOp, hasOp } from '../../registry';
 import { withGlyph } from '../../document/cellValues';
 import { restoreCount } from '../../document/history';
@@ -301,7 +301,7 @@ function changeWedgeDirection(found: FoundCrescendo): void {
   if (!entry || !found.oppositeGlyph) return;
   callOp('pushHistory');
   const sym = doc.editorText[entry.symIdx]!;
-  editCells({ start: entry.symIdx, remove: 1, insert: [withGlyph(sym, found.oppositeGlyph, sym.font)], keepCaret: true, keepSpans: true });
+  replaceCells(entry.symIdx, [withGlyph(sym, found.oppositeGlyph, sym.font)]);
   entry.type = found.opposite;
   finishChange();
 }
@@ -321,7 +321,7 @@ function changeWedgeHeight(found: FoundCrescendo, height: CrescendoHeight): void
   const sym = doc.editorText[entry.symIdx]!;
   if (sym.font === font) return;
   callOp('pushHistory');
-  editCells({ start: entry.symIdx, remove: 1, insert: [withGlyph(sym, sym.char, font)], keepCaret: true, keepSpans: true });
+  replaceCells(entry.symIdx, [withGlyph(sym, sym.char, font)]);
   finishChange();
 }
 
@@ -338,18 +338,18 @@ function changeDashedHeight(found: FoundCrescendo, height: CrescendoHeight): voi
   const labelCell = Number.isInteger(entry.labelIdx) ? cells[entry.labelIdx as number] : undefined;
   // Recorded even for the current height: the line is laid out again as it stands.
   callOp('pushHistory');
-  if (labelCell && typeLabels.includes(labelCell.char)) {
-    editCells({ start: entry.labelIdx as number, remove: 1, insert: [withGlyph(labelCell, newLabel.char, fontKeyToInternalName(newLabel.font))], keepCaret: true, keepSpans: true });
-  }
+  // label and dashes as one edit: the cells between them are handed back as they stand
+  const relabel = labelCell && typeLabels.includes(labelCell.char) ? (entry.labelIdx as number) : -1;
   const stop = Math.min(entry.endIdx, cells.length);
-  for (let i = entry.symIdx; i < stop; i++) {
-    const cell = cells[i]!;
-    const len = crescendoDashLength(cell);
-    if (len <= 0) continue;
-    const glyph = table[len];
-    if (glyph === undefined) continue;
-    editCells({ start: i, remove: 1, insert: [withGlyph(cell, glyph, lineFont)], keepCaret: true, keepSpans: true });
-  }
+  const start = relabel >= 0 ? Math.min(relabel, entry.symIdx) : entry.symIdx;
+  const next = cells.slice(start, Math.max(stop, relabel + 1)).map((cell, k) => {
+    const i = start + k;
+    if (i === relabel) return withGlyph(cell, newLabel.char, fontKeyToInternalName(newLabel.font));
+    const len = i >= entry.symIdx && i < stop ? crescendoDashLength(cell) : 0;
+    const glyph = len > 0 ? table[len] : undefined;
+    return glyph === undefined ? cell : withGlyph(cell, glyph, lineFont);
+  });
+  replaceCells(start, next);
   finishChange();
 }
 

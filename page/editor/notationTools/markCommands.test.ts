@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { doc } from '../../state';
 import { fontKeyToInternalName } from '../../vocabulary/fontKeys';
 import { undo } from '../../document/history';
+import { takeChanges } from '../../document/cellEdit';
 import { history, renders, setUpEditing, tokenCells, documentTokens } from '../shared/editingTestKit';
 import { setColorOnRange, setDottedOnRange, setFormOnRange, setMarcatoOnRange } from './markCommands';
 
@@ -139,6 +140,21 @@ describe('colour', () => {
     expect(doc.editorText.map((c) => c.color ?? '-')).toEqual(['#45c8e0', '-', '-', '-']);
     expect('color' in doc.editorText[1]!).toBe(false);
     expect(history.undo).toHaveLength(2);
+  });
+
+  it('recolours a range as one edit over the cells that change', () => {
+    load('u NL u u u');
+    setColorOnRange(0, 5, '#45c8e0');
+    const kept = doc.editorText.slice();
+    setColorOnRange(2, 4, null);
+    takeChanges();
+    // the cells already so coloured and the line break stay the same values
+    setColorOnRange(0, 5, '#45c8e0');
+    expect(takeChanges()!.records).toEqual([expect.objectContaining({ start: 2, removed: 2, inserted: 2 })]);
+    expect([0, 1, 4].every((i) => doc.editorText[i] === kept[i])).toBe(true);
+    expect(doc.editorText.map((c) => c.color ?? '-')).toEqual(['#45c8e0', '-', '#45c8e0', '#45c8e0', '#45c8e0']);
+    undo();
+    expect(doc.editorText.map((c) => c.color ?? '-')).toEqual(['#45c8e0', '-', '-', '-', '#45c8e0']);
   });
 
   it('refuses a text that is no colour', () => {

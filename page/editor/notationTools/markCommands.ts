@@ -11,7 +11,7 @@
  * range: a note's whole chain is rewritten even where it lies before the
  * range's start, and mark cells are never treated as notes.
  */
-import { editCells } from '../../document/cellEdit';
+import { editCells, replaceCells } from '../../document/cellEdit';
 import { callOp, defineOp } from '../../registry';
 import { withColor, withGlyph } from '../../document/cellValues';
 import { doc } from '../../state';
@@ -84,13 +84,13 @@ class Edit {
     const cell = doc.editorText[k]!;
     if (cell.char === char && internalNameToFontKey(cell.font) === fontKey) return;
     this.begin();
-    editCells({ start: k, remove: 1, insert: [withGlyph(cell, char, fontKeyToInternalName(fontKey))], keepCaret: true, keepSpans: true });
+    replaceCells(k, [withGlyph(cell, char, fontKeyToInternalName(fontKey))]);
   }
 
   /** A new cell in place of the one at k (same index, no colour). */
   replace(k: number, char: string, fontKey: string): void {
     this.begin();
-    editCells({ start: k, remove: 1, insert: [{ char, font: fontKeyToInternalName(fontKey) }], keepCaret: true, keepSpans: true });
+    replaceCells(k, [{ char, font: fontKeyToInternalName(fontKey) }]);
   }
 
   touch(): void {
@@ -135,12 +135,10 @@ export function setColorOnRange(start: number, end: number, hex: string | null):
   if (hex !== null && !isValidNoteColor(hex)) return;
   const [from, to] = cutRange(start, end);
   const edit = new Edit();
-  for (let i = from; i < to; i++) {
-    const cell = doc.editorText[i];
-    if (!cell || cell.char === '\n') continue;
-    if ((cell.color ?? null) === hex) continue;
+  const next = doc.editorText.slice(from, to).map((cell) => (cell.char === '\n' || (cell.color ?? null) === hex ? cell : withColor(cell, hex)));
+  if (next.some((cell, k) => cell !== doc.editorText[from + k])) {
     edit.touch();
-    editCells({ start: i, remove: 1, insert: [withColor(cell, hex)], keepCaret: true, keepSpans: true });
+    replaceCells(from, next);
   }
   edit.finish();
 }

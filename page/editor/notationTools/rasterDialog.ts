@@ -15,6 +15,7 @@ import { createSearchField, type SearchField } from '../../pageHelpers';
 import { button, el, setFlag } from '../../dom';
 import {
   createTimingTrigger,
+  toggleFromTrigger,
   closeStandaloneTimingPicker,
   createPickerSelectRow,
   createTimingDialog,
@@ -375,12 +376,7 @@ export function renderRasterToolbar(): void {
   if (!percussion || group.querySelector('.raster-trigger')) return;
   const button: HTMLButtonElement = createTimingTrigger('raster-trigger', RASTER_TRIGGER_TITLE, 'Raster', (e) => {
     e.stopPropagation();
-    if (activeRaster && activeRaster.trigger() === button) {
-      closeRasterPicker();
-      return;
-    }
-    const r = button.getBoundingClientRect();
-    showRasterPicker(r.left, r.bottom + 6, button);
+    toggleFromTrigger(button, activeRaster, closeRasterPicker, showRasterPicker);
   });
   group.appendChild(button);
 }

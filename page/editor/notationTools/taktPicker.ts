@@ -7,6 +7,7 @@ import { callOp, defineOp } from '../../registry';
 import { doc } from '../../state';
 import type { Taktangabe, TaktangabeSlot } from '../../types';
 import { TAKTANGABE_ANZAHLEN, TAKTANGABE_NOTENWERTE } from '../../vocabulary/timeGlyphs';
+import { slotFrom } from '../../document/sideTables';
 import { closeStandaloneTimingPicker, createPickerSelectRow, createTimingDialog, numberOptions, openTimingPopup } from './timingDialog';
 
 declare module '../../registry' {
@@ -35,22 +36,13 @@ export function createTaktLists(): TaktLists {
   return { anzahl: a.select, notenwert: n.select, rows: [a.row, n.row] };
 }
 
-/** The slot as a time signature when both of its numbers are finite, else null. */
-export function finiteTakt(slot: unknown): Taktangabe | null {
-  if (!slot || typeof slot !== 'object') return null;
-  const { notenwert, anzahl } = slot as { notenwert?: unknown; anzahl?: unknown };
-  return typeof notenwert === 'number' && Number.isFinite(notenwert) && typeof anzahl === 'number' && Number.isFinite(anzahl)
-    ? { notenwert, anzahl }
-    : null;
-}
-
 /**
  * Chooses the slot's values in the lists (2/4 when it has none). A value
  * the lists do not offer leaves that list without a choice, so "Anwenden"
  * waits until the user picks one.
  */
 export function chooseTakt(lists: TaktLists, slot: unknown): void {
-  const ts = finiteTakt(slot);
+  const ts = slotFrom(slot);
   selectValue(lists.anzahl, ts ? String(ts.anzahl) : '2');
   selectValue(lists.notenwert, ts ? String(ts.notenwert) : '4');
 }

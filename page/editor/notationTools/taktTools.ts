@@ -13,7 +13,7 @@ import { fontKeyToInternalName } from '../../vocabulary/fontKeys';
 import { isCompositionLikeType } from '../../vocabulary/projectTypes';
 import { taktangabeAnzahlGlyph, taktangabeNotenwertGlyph } from '../../vocabulary/timeGlyphs';
 import { deleteSelectionIfAny } from '../editing/editPath';
-import { createTimingTrigger, closeStandaloneTimingPicker, createTimingDialog, openTimingPopup, type TimingPopup } from './timingDialog';
+import { createTimingTrigger, closeStandaloneTimingPicker, createTimingDialog, openTimingPopup, toggleFromTrigger, type TimingPopup } from './timingDialog';
 import { createTaktLists, readTaktChoice, showVerseTaktPicker, TAKT_HINT } from './taktPicker';
 import { el } from '../../dom';
 
@@ -152,13 +152,7 @@ function onTriggerClick(button: HTMLElement, e: MouseEvent): void {
   const title = taktTriggerTitle(doc.currentProjectType);
   button.title = title;
   button.setAttribute('aria-label', title);
-  if (activeTakt && activeTakt.trigger() === button) {
-    closeTaktDropdown();
-    return;
-  }
-  const r = button.getBoundingClientRect();
-  if (isCompositionLikeType(doc.currentProjectType)) showTaktangabeCursorPicker(r.left, r.bottom + 6, button);
-  else showTaktDropdown(r.left, r.bottom + 6, button);
+  toggleFromTrigger(button, activeTakt, closeTaktDropdown, isCompositionLikeType(doc.currentProjectType) ? showTaktangabeCursorPicker : showTaktDropdown);
 }
 
 /** Builds the "Takt" trigger anew inside `toolbarTaktGroup` (nothing without that element). */

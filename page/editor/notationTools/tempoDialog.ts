@@ -9,6 +9,7 @@ import { snapTempoBpm, TEMPO_BPMS, TEMPO_GLYPH_MAP, TEMPO_METRONOME_GLYPH } from
 import { startInsertPreview } from '../editing/insertPreview';
 import {
   createTimingTrigger,
+  toggleFromTrigger,
   closeStandaloneTimingPicker,
   createTimingDialog,
   currentRestoreTarget,
@@ -258,12 +259,7 @@ export function showTempoDropdown(x: number, y: number, triggerEl: HTMLElement |
 
 function onTriggerClick(button: HTMLElement, e: MouseEvent): void {
   e.stopPropagation();
-  if (activeTempo && activeTempo.trigger() === button) {
-    closeTempoDropdown();
-    return;
-  }
-  const r = button.getBoundingClientRect();
-  showTempoDropdown(r.left, r.bottom + 6, button);
+  toggleFromTrigger(button, activeTempo, closeTempoDropdown, showTempoDropdown);
 }
 
 /** Builds the "Tempo" trigger anew inside `toolbarTempoGroup` (nothing without that element). */

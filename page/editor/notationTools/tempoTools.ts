@@ -12,11 +12,11 @@ import { editCells } from '../../document/cellEdit';
 import { fontKeyToInternalName } from '../../vocabulary/fontKeys';
 import { STANDARD_FILLER, TEMPO_METRONOME_GLYPH } from '../../vocabulary/timeGlyphs';
 import { deleteSelectionIfAny } from '../editing/editPath';
-import { computedNormalCellWidth, measureNormalCellWidth } from '../sheet/glyphMeasure';
 import { findLineBounds } from '../editing/caret';
 import { controlConsumesKey, isEditableTextTarget } from '../editing/keyTargets';
 import { isInsertPreviewPending, startInsertPreview } from '../editing/insertPreview';
 import { cellSpanAt, cellSpans } from '../sheet/cellIndices';
+import { crescendoCellWidth } from '../shared/measureBox';
 
 declare module '../../registry' {
   interface Operations {
@@ -54,12 +54,6 @@ function tempoCell(char: string): EditorEntry {
 function numberOr(value: string | null | undefined, fallback: number): number {
   const n = parseFloat(value ?? '');
   return Number.isFinite(n) && n > 0 ? n : fallback;
-}
-
-/** Width of one normal cell on the sheet as drawn, else the scaled constant. */
-export function tempoNormalCellWidth(): number {
-  const w = measureNormalCellWidth();
-  return w > 0 ? w : computedNormalCellWidth();
 }
 
 let inkCanvas: HTMLCanvasElement | null = null;
@@ -148,14 +142,22 @@ export function tempoFillerCount(target: number, walked: number, fillerWidth: nu
   return Math.ceil(Math.max(0, target - walked) / fillerWidth);
 }
 
-/** Writes "s" and the value glyph at the caret (a selection is replaced), as one undo step. */
-export function insertTempoAtCursor(glyph: string): void {
+/**
+ * Opens an undo step and writes "s" and `glyph` at the caret (a selection is
+ * replaced); the caret goes behind them. Answers where they stand.
+ */
+function writeMetronomeAtCursor(glyph: string): number {
   callOp('pushHistory');
   deleteSelectionIfAny();
-  const text = doc.editorText;
-  const p = Math.max(0, Math.min(doc.cursorPosition, text.length));
+  const p = Math.max(0, Math.min(doc.cursorPosition, doc.editorText.length));
   editCells({ start: p, remove: 0, insert: [tempoCell(TEMPO_METRONOME_GLYPH), tempoCell(glyph)], keepCaret: true });
   doc.cursorPosition = p + 2;
+  return p;
+}
+
+/** Writes "s" and the value glyph at the caret (a selection is replaced), as one undo step. */
+export function insertTempoAtCursor(glyph: string): void {
+  const p = writeMetronomeAtCursor(glyph);
   if (isInsertPreviewPending()) doc.insertPreview = { start: p, end: p + 2, insertAt: p };
   callOp('renderEditor');
 }
@@ -171,15 +173,10 @@ function insertFillers(at: number, count: number): void {
 
 /** Writes a tempo range from the caret, spread over the line's drawn cells, as one undo step. */
 export function insertTempoRange(startGlyph: string, endGlyph: string): void {
-  callOp('pushHistory');
-  deleteSelectionIfAny();
-  const text = doc.editorText;
-  const p = Math.max(0, Math.min(doc.cursorPosition, text.length));
-  editCells({ start: p, remove: 0, insert: [tempoCell(TEMPO_METRONOME_GLYPH), tempoCell(startGlyph)], keepCaret: true });
-  doc.cursorPosition = p + 2;
+  const p = writeMetronomeAtCursor(startGlyph);
   callOp('renderEditor');
 
-  const gap = 0.5 * tempoNormalCellWidth();
+  const gap = 0.5 * crescendoCellWidth();
   const reference = cellSpanAt(document.getElementById('editor'), p + 1);
   const tt = TT();
   const d = tempoRangeDistances(
@@ -188,7 +185,7 @@ export function insertTempoRange(startGlyph: string, endGlyph: string): void {
     measureTempoGlyphInk(TEMPO_RANGE_HYPHEN, reference, tt),
     measureTempoGlyphInk(endGlyph, reference, tt),
   );
-  const fillerWidth = measureTempoFillerWidth(T(), tempoNormalCellWidth());
+  const fillerWidth = measureTempoFillerWidth(T(), crescendoCellWidth());
 
   const b1 = tempoRangeBoundaryFromCursor(p + 2, d.left);
   const nL = tempoFillerCount(d.left, b1.width, fillerWidth);

@@ -143,6 +143,19 @@ export function createTimingTrigger(extraClass: string, title: string, labelText
   return button;
 }
 
+/**
+ * A trigger's press: closes the dialog `open` when this trigger opened it,
+ * else `show`s one 6 px below the trigger.
+ */
+export function toggleFromTrigger(button: HTMLElement, open: TimingPopup | null, close: () => void, show: (x: number, y: number, trigger: HTMLElement) => void): void {
+  if (open && open.trigger() === button) {
+    close();
+    return;
+  }
+  const r = button.getBoundingClientRect();
+  show(r.left, r.bottom + 6, button);
+}
+
 /** Options of `openTimingPopup`. */
 export interface TimingPopupOptions {
   x: number;

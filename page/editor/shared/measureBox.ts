@@ -109,11 +109,15 @@ export function measureNormalCellWidth(): number {
   return Number.isFinite(w) && w > 0 ? w : 0;
 }
 
+/** The normal-cell width computed from the live font size and zoom, for when nothing can be measured. */
+export function computedNormalCellWidth(): number {
+  return fallbackNormalCellWidth(rootNumber('--editor-size', 32), rootNumber('--editor-zoom', 1));
+}
+
 /** Width in px of one normal cell: measured where the fonts allow, else scaled from the constant. Always positive. */
 export function crescendoCellWidth(): number {
   const measured = measureNormalCellWidth();
-  if (measured > 0) return measured;
-  return fallbackNormalCellWidth(rootNumber('--editor-size', 32), rootNumber('--editor-zoom', 1));
+  return measured > 0 ? measured : computedNormalCellWidth();
 }
 
 /** Publishes the measuring operations. */

@@ -8,7 +8,7 @@
 import { callOp, defineOp } from '../../registry';
 import { doc } from '../../state';
 import type { Crescendo, CrescendoType, EditorEntry } from '../../types';
-import { editCells } from '../../document/cellEdit';
+import { editCells, replaceCells } from '../../document/cellEdit';
 import { withGlyph } from '../../document/cellValues';
 import {
   CRESCENDO_DASH_LABELS,
@@ -250,7 +250,7 @@ export function switchDashedCrescendoType(cresc: Crescendo, type: CrescendoType)
   const noteEnd = li + 1 + notes;
 
   callOp('pushHistory');
-  editCells({ start: li, remove: 1, insert: [withGlyph(text[li]!, label.char, fontKeyToInternalName(label.font))], keepCaret: true, keepSpans: true });
+  replaceCells(li, [withGlyph(text[li]!, label.char, fontKeyToInternalName(label.font))]);
   for (let d = dashIdx.length - 1; d >= 0; d--) editCells({ start: dashIdx[d]!, remove: 1, keepCaret: true });
   doc.crescendos = doc.crescendos.filter((e) => e.labelIdx !== li);
   // the row breaks are read from the sheet, which must show the new label and no old dashes

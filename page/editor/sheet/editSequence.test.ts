@@ -19,6 +19,7 @@ import { setUpEditing, T } from '../shared/editingTestKit';
 import { deleteBackward, deleteForward, typeCell } from '../editing/editPath';
 import { insertTaktangabeAtCursor } from '../notationTools/taktTools';
 import { insertTupletAtSelection, removeTupletAtIndex } from '../notationTools/tupletTools';
+import { setColorOnRange } from '../notationTools/markCommands';
 import { forgetRenderedRows, startSheetView, stopSheetView } from './renderEditor';
 import { settleCellIndices } from './cellIndices';
 
@@ -27,7 +28,8 @@ type Step =
   | { kind: 'backspace' | 'delete' | 'undo' | 'redo' | 'cut' | 'takt' | 'tuplet' | 'untuplet' }
   | { kind: 'caret'; at: number }
   | { kind: 'select'; from: number; to: number }
-  | { kind: 'paste'; cells: string };
+  | { kind: 'paste'; cells: string }
+  | { kind: 'colour'; hex: string | null };
 
 const GLYPHS = ['l', 'h', 'r', ' ', '\n'];
 
@@ -42,6 +44,7 @@ const step: fc.Arbitrary<Step> = fc.oneof(
     arbitrary: fc.tuple(fc.double({ min: 0, max: 1, noNaN: true }), fc.double({ min: 0, max: 1, noNaN: true })).map(([from, to]) => ({ kind: 'select' as const, from, to })),
   },
   { weight: 2, arbitrary: fc.stringMatching(/^[lh\n ]{1,60}$/).map((cells) => ({ kind: 'paste' as const, cells })) },
+  { weight: 1, arbitrary: fc.constantFrom('#45c8e0', '#e04545', null).map((hex) => ({ kind: 'colour' as const, hex })) },
 );
 
 /** A march of `n` cells in lines of `perLine`, with a label, a time signature and two crescendo spans. */
@@ -136,6 +139,11 @@ async function apply(s: Step): Promise<void> {
       return;
     case 'untuplet':
       removeTupletAtIndex(doc.cursorPosition);
+      return;
+    case 'colour':
+      // the selection, or the cell before the caret
+      if (doc.selectionAnchor === null) setColorOnRange(doc.cursorPosition - 1, doc.cursorPosition, s.hex);
+      else setColorOnRange(Math.min(doc.selectionAnchor, doc.cursorPosition), Math.max(doc.selectionAnchor, doc.cursorPosition), s.hex);
       return;
   }
 }

@@ -6,13 +6,12 @@
 import { callOp, getOp } from '../../registry';
 import { doc } from '../../state';
 import type { EditorEntry } from '../../types';
-import { crescendoDashLength, crescendoDashRuns, fallbackNormalCellWidth } from '../../vocabulary/crescendoGlyphs';
+import { crescendoDashLength, crescendoDashRuns } from '../../vocabulary/crescendoGlyphs';
 import { fontKeyToInternalName } from '../../vocabulary/fontKeys';
-import { rootNumber } from '../../dom';
-import { crescendoCellWidth, measureContainer, measureNormalCellWidth, measureSpannedWidth, NORMAL_CELL_GLYPH } from '../shared/measureBox';
+import { computedNormalCellWidth, crescendoCellWidth, measureContainer, measureNormalCellWidth, measureSpannedWidth, NORMAL_CELL_GLYPH } from '../shared/measureBox';
 
 // the normal cell is measured in the measuring box; its readers in the sheet find it here too
-export { measureNormalCellWidth, NORMAL_CELL_GLYPH };
+export { computedNormalCellWidth, measureNormalCellWidth, NORMAL_CELL_GLYPH };
 import { cellSpans, spanIndex } from './cellIndices';
 import { keepDashesBehindLabels } from './dashedLines';
 
@@ -31,11 +30,6 @@ declare module '../../registry' {
 
 /** One normal cell in em of the cell's own font size (420/1800). */
 export const NORMAL_CELL_EM = 0.2333;
-
-/** The normal-cell width computed from the live font size and zoom, for when nothing can be measured. */
-export function computedNormalCellWidth(): number {
-  return fallbackNormalCellWidth(rootNumber('--editor-size', 32), rootNumber('--editor-zoom', 1));
-}
 
 /** Rendered width in px of one glyph in the family `font` at the live scale; 0 when unmeasurable. */
 export function measureGlyphWidth(char: string, font: string): number {

@@ -5,8 +5,8 @@
  */
 import { callOp, defineOp } from '../../registry';
 import { doc } from '../../state';
-import type { ProjectType, Taktangabe, TaktangabeSlot } from '../../types';
-import { countLines } from '../../document/sideTables';
+import type { ProjectType, TaktangabeSlot } from '../../types';
+import { countLines, slotFrom } from '../../document/sideTables';
 import { isPercussionLikeType } from '../../vocabulary/projectTypes';
 import { activeContextMenu, addMenuItem, addMenuSeparator, createContextMenu, hideContextMenu, openContextMenu } from '../shared/contextMenuSlot';
 import { sheetRenderCount } from './renderEditor';
@@ -32,21 +32,12 @@ export interface LineMenuEntry {
   label: string;
 }
 
-/** The slot as a time signature when both of its numbers are finite, else null. */
-export function lineTimeSignature(slot: unknown): Taktangabe | null {
-  if (!slot || typeof slot !== 'object') return null;
-  const { notenwert, anzahl } = slot as { notenwert?: unknown; anzahl?: unknown };
-  return typeof notenwert === 'number' && Number.isFinite(notenwert) && typeof anzahl === 'number' && Number.isFinite(anzahl)
-    ? { notenwert, anzahl }
-    : null;
-}
-
 /** The entries the line menu offers for line `verseIdx` of `lineCount` lines. */
 export function lineMenuEntries(verseIdx: number, slot: unknown, projectType: ProjectType | string, lineCount: number): LineMenuEntry[] {
   const out: LineMenuEntry[] = [];
   const perc = isPercussionLikeType(projectType);
   if (!perc) {
-    const ts = lineTimeSignature(slot);
+    const ts = slotFrom(slot);
     if (ts) {
       out.push({ action: 'change', label: `Taktangabe ändern... (Aktuell: ${ts.anzahl}/${ts.notenwert})` });
     } else {
@@ -78,7 +69,7 @@ const openedAtRender = new WeakMap<HTMLElement, number>();
 export function showVerseContextMenu(x: number, y: number, verseIdx: number, triggerEl: HTMLElement | null): boolean {
   hideContextMenu();
   const slot = doc.taktangabes[verseIdx];
-  const ts = lineTimeSignature(slot);
+  const ts = slotFrom(slot);
   const entries = lineMenuEntries(verseIdx, slot, doc.currentProjectType, countLines(doc.editorText));
   if (entries.length === 0) return false;
   const menu = createContextMenu();

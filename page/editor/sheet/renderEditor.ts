@@ -9,7 +9,8 @@ import { doc, els } from '../../state';
 import { findCrescendoAt } from '../../document/crescendoSpans';
 import { lineHeightAtLine, getDocHeader } from '../../document/sideTables';
 import { effectiveLineHeight, hasEditorHeader } from '../../vocabulary/projectTypes';
-import { computedNormalCellWidth, crescendoDashLineRuns, crescendoSelectionMetrics, isTempoRangeStart, measureGlyphWidth, measureNormalCellWidth, shiftDashCellsToRowStart } from './glyphMeasure';
+import { crescendoDashLineRuns, crescendoSelectionMetrics, isTempoRangeStart, measureGlyphWidth, measureNormalCellWidth, shiftDashCellsToRowStart } from './glyphMeasure';
+import { crescendoCellWidth } from '../shared/measureBox';
 import { forgetPageLayout, layoutEditorPages, layoutEditorPagesAfterResize, takeSheetShownAtCut, updateSheetLayout, updateTaktangabeWidth, type ChangedRow } from './rowLayout';
 import { instrumentLabelWidthEm } from './verseHead';
 import { buildLineSettingsButton, buildVerseRow, cellSnapshot, lineStarts, patchVerseRow, reheadRow, reindexRow, remarkRow, rowContextMarks, rowCrescendoKey, rowHead, rowMarks, sameRowHead, type RowContext, type RowHead } from './sheetRows';
@@ -73,13 +74,7 @@ function buildContext(): RowContext {
     projectType: doc.currentProjectType,
     lineHeight: lineHeightOf(),
     findCrescendo: doc.crescendos.length ? (i) => findCrescendoAt(i) : () => null,
-    cellWidth: () => {
-      if (!cellWidth) {
-        const m = measureNormalCellWidth();
-        cellWidth = m > 0 ? m : computedNormalCellWidth();
-      }
-      return cellWidth;
-    },
+    cellWidth: () => (cellWidth ||= crescendoCellWidth()),
   };
 }
 

@@ -5,7 +5,7 @@
  */
 import { callOp } from '../../registry';
 import { doc } from '../../state';
-import { computedNormalCellWidth, measureNormalCellWidth } from './glyphMeasure';
+import { crescendoCellWidth } from '../shared/measureBox';
 import { applyTempoRangePlacement } from './tempoRangePlacement';
 import { editorEl, rootNumber } from '../../dom';
 import { releaseHeldRow } from './rowHold';
@@ -398,10 +398,7 @@ function columnAt(i: number): number {
 
 function setLabelShift(label: HTMLElement, delta: number, line: number, col0: number): void {
   const col = columnAt(line);
-  if (col !== col0) {
-    const m = measureNormalCellWidth();
-    delta += (col - col0) * (m > 0 ? m : computedNormalCellWidth());
-  }
+  if (col !== col0) delta += (col - col0) * crescendoCellWidth();
   // Relative offset: paint-only, and unlike a transform it also moves an inline label.
   const want = Math.abs(delta) >= 0.01 ? `${delta}px` : '';
   if (label.style.left !== want) label.style.left = want;

@@ -7,7 +7,7 @@ import { callOp } from '../../registry';
 import type { TextBox } from '../../types';
 import { NOTE_COLORS } from '../../vocabulary/noteForms';
 import { closePopoverMotion, openPopoverMotion } from '../../pageHelpers';
-import { createContextMenu, hideContextMenu, openContextMenu, clampToWindow, type CtxMenuElement } from '../shared/contextMenuSlot';
+import { addMenuSeparator, createContextMenu, hideContextMenu, openContextMenu, clampToWindow, type CtxMenuElement } from '../shared/contextMenuSlot';
 import { applyTextBoxStyle } from './textBoxFormat';
 import {
   applyTextBoxFrame,
@@ -51,14 +51,6 @@ export function appendTextBoxMenuRow(menu: HTMLElement, label: string): HTMLElem
   row.appendChild(caption);
   menu.appendChild(row);
   return row;
-}
-
-/** Appends a separator line. */
-export function appendTextBoxMenuSeparator(menu: HTMLElement): void {
-  const sep = document.createElement('div');
-  sep.className = 'ctx-menu-separator';
-  sep.setAttribute('role', 'separator');
-  menu.appendChild(sep);
 }
 
 const ALIGNMENTS: readonly [string, string, string][] = [
@@ -337,11 +329,11 @@ export function showTextBoxContextMenu(box: TextBox | null | undefined, x: numbe
   title.textContent = 'Textfeld';
   menu.appendChild(title);
   appendTextBoxAlignmentRow(menu, box);
-  appendTextBoxMenuSeparator(menu);
+  addMenuSeparator(menu);
   appendTextBoxStepperRow(menu, box, 'Schriftgrösse', 'fontSize', TEXT_BOX_FONT_SIZES, fmtPx);
   appendTextBoxStepperRow(menu, box, 'Zeilenabstand', 'lineHeight', TEXT_BOX_LINE_HEIGHTS, (v) => v.toFixed(2));
   appendTextBoxStepperRow(menu, box, 'Absatzabstand', 'paragraphGap', TEXT_BOX_PARAGRAPH_GAPS, fmtPx);
-  appendTextBoxMenuSeparator(menu);
+  addMenuSeparator(menu);
   appendTextBoxColorRow(menu, box, 'Rahmenfarbe', 'borderColor');
   appendTextBoxColorRow(menu, box, 'Hintergrundfarbe', 'backgroundColor');
   appendTextBoxColorRow(menu, box, 'Schriftfarbe', 'textColor');

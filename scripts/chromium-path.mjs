@@ -1,2 +1,0 @@
-// The set-up scripts find Chromium the way the shell does.
-export { findChromium } from '../shell/chromiumPath.mjs';

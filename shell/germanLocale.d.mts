@@ -1,0 +1,2 @@
+export function installedLocales(): string[];
+export function germanLocaleAmong(installed: readonly string[]): string | null;
