@@ -80,7 +80,9 @@ describe.skipIf(skipped !== null)('browser mode in its own window', () => {
 
   it('a .drum download lands in the download folder and leaves every tool-bar control uncovered', async () => {
     const downloads = mkdtempSync(join(tmpdir(), 'ruvello-dl-'));
-    const { context, page } = await openBrowserMode({ env: { ...env(), RUVELLO_APP_DATA: join(appData, 'download-run') }, downloadsDir: downloads });
+    // Told once the download is saved: the file's name shows up while it is still being written.
+    const saved: string[] = [];
+    const { context, page } = await openBrowserMode({ env: { ...env(), RUVELLO_APP_DATA: join(appData, 'download-run') }, downloadsDir: downloads, onDownload: (target: string) => saved.push(target) });
     await waitForBoot(page);
     await installTestClock(page);
     await page.evaluate((keys) => {
@@ -113,7 +115,8 @@ describe.skipIf(skipped !== null)('browser mode in its own window', () => {
     const expected = await page.evaluate(() => (window as unknown as { __ruvello: { buildDrumText(): string } }).__ruvello.buildDrumText());
     await page.click('#exportDropdownBtn');
     await page.click('#saveBtn');
-    await expect.poll(() => readdirSync(downloads), { timeout: 5000 }).toEqual(['document.drum']);
+    await expect.poll(() => saved, { timeout: 5000 }).toEqual([join(downloads, 'document.drum')]);
+    expect(readdirSync(downloads)).toEqual(['document.drum']);
     expect(readFileSync(join(downloads, 'document.drum'), 'utf8')).toBe(expected);
     await page.waitForTimeout(700);
 
