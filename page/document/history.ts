@@ -124,21 +124,14 @@ const editsSinceStored = changeReader();
 function storedCells(): StoredText {
   const changes = editsSinceStored();
   const now = doc.editorText;
+  const span = changes ? changedSpan(changes.records) : null;
   let stored: { text: StoredText; head: number; tail: number };
-  if (changes && lastStored.length + sumShift(changes.records) === now.length) {
-    const span = changedSpan(changes.records);
-    stored = span ? storeTextChange(now, lastStored, span.lo, span.hiOld, span.hiNew) : { text: lastStored, head: now.length, tail: now.length };
-  } else stored = storeText(now, lastStored);
+  if (span && lastStored.length + span.hiNew - span.hiOld === now.length) stored = storeTextChange(now, lastStored, span.lo, span.hiOld, span.hiNew);
+  else if (changes && !span && lastStored.length === now.length) stored = { text: lastStored, head: now.length, tail: now.length };
+  else stored = storeText(now, lastStored);
   settleCells(now, stored.head, stored.tail);
   lastStored = stored.text;
   return stored.text;
-}
-
-/** How much the records made the list grow. */
-function sumShift(records: readonly { inserted: number; removed: number }[]): number {
-  let n = 0;
-  for (const r of records) n += r.inserted - r.removed;
-  return n;
 }
 
 /** The document's text is now `text` (a restore): later edits are taken against it. */
@@ -155,23 +148,16 @@ function listOf(text: StoredText): EditorEntry[] {
 }
 
 /**
- * Cells for the document from a snapshot: a step's list is shared as it is;
+ * Cells for the document from a snapshot, with their stored text: a step's list is shared as it is;
  * cells from elsewhere are copied, since their owner may change them.
  */
-function cellsToRestore(cells: readonly EditorEntry[]): EditorEntry[] {
+function cellsToRestore(cells: readonly EditorEntry[]): { list: EditorEntry[]; stored: StoredText } {
   const stored = storedOrigin.get(cells);
-  if (stored && stored.length === cells.length) {
-    pendingStored = stored;
-    return cells.slice();
-  }
+  if (stored && stored.length === cells.length) return { list: cells.slice(), stored };
   const out = cells.map(copyCell);
   settleCells(out);
-  pendingStored = storeText(out, EMPTY_TEXT).text;
-  return out;
+  return { list: out, stored: storeText(out, EMPTY_TEXT).text };
 }
-
-/** The stored text of the list a restore is about to make the document's. */
-let pendingStored: StoredText = EMPTY_TEXT;
 
 const copyRecords = <T extends object>(list: readonly T[]): T[] => list.map((r) => ({ ...r }));
 const copySlots = (list: readonly TaktangabeSlot[]): TaktangabeSlot[] => list.map((s) => (s ? { ...s } : null));
@@ -305,8 +291,9 @@ export function restoreEditorState(snap: Partial<EditorSnapshot>): void {
   // a step makes its list when asked: ask once
   const text = snap.text;
   // the cells both lists share at their ends stay: the record tells the sheet which range came back
-  const record = replaceCellList(cellsToRestore(Array.isArray(text) ? text : []));
-  storedIs(pendingStored);
+  const { list, stored } = cellsToRestore(Array.isArray(text) ? text : []);
+  const record = replaceCellList(list);
+  storedIs(stored);
   const cursor = Number.isInteger(snap.cursor) ? (snap.cursor as number) : 0;
   doc.cursorPosition = record.caretAfter = Math.max(0, Math.min(cursor, doc.editorText.length));
   // A pending preview's indices belong to the state being left.
