@@ -55,7 +55,7 @@ describe('sheet in the browser: incremental render and complete rebuild', () => 
     let laidOutAlone = 0;
     const press = async (key: string) => {
       await page.keyboard.press(key);
-      if ((await line3()).own === 'size layout') laidOutAlone++;
+      if ((await line3()).own === 'size layout style') laidOutAlone++;
       await compare(`after ${key} (${++presses})`);
     };
     while ((await line3()).h < one * 1.5 && presses < 40) await press('Space');
@@ -104,7 +104,7 @@ describe('sheet in the browser: incremental render and complete rebuild', () => 
     const height = async (line: number) => (await rowState(page, line)).h;
     const one = await height(2);
     await press('ArrowLeft', 3);
-    expect(await own(2)).toBe('size layout');
+    expect(await own(2)).toBe('size layout style');
     // typing where the caret walked: the line wraps and comes back
     let typed = 0;
     while ((await height(2)) < one * 1.5 && typed < 40) {
@@ -118,8 +118,8 @@ describe('sheet in the browser: incremental render and complete rebuild', () => 
     // into another line, and along it: that line is held, the first let go
     await press('ArrowDown');
     await press('ArrowLeft', 2);
-    expect(await own(3)).toBe('size layout');
-    expect(await own(2)).not.toBe('size layout');
+    expect(await own(3)).toBe('size layout style');
+    expect(await own(2)).not.toBe('size layout style');
     await press('Space', 2);
     expect(app.errors).toEqual([]);
     await twin.context.close();

@@ -109,7 +109,7 @@ export function holdRow(row: HTMLElement): void {
   // the row's own strut: an inline box of its face on the baseline
   const strutKind = kindText(cs, 'inline', 'baseline');
   held = { row, reach: row.scrollHeight, strut: strutKind, kinds: kindsOf(row, strutKind) };
-  rules.replaceSync(`@media screen { #editor > .verse-row[data-line-idx="${line}"] { height: ${height}px; contain: size layout; } }`);
+  rules.replaceSync(`@media screen { #editor > .verse-row[data-line-idx="${line}"] { height: ${height}px; contain: size layout style; } }`);
 }
 
 /**
