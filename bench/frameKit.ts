@@ -7,7 +7,9 @@ import type { Page } from 'playwright-core';
  * Ctrl+X with the clipboard answered at once), each timed from the event to
  * the frame after the one that shows it. In the bare floor page: rows of
  * plain spans of the same size and style, where the same spans are inserted,
- * removed or moved, timed the same way.
+ * removed or moved, timed the same way. Its rows are contained as the
+ * sheet's are, since that is the least a browser must do for rows that only
+ * move: without it the floor would pay for walking rows the sheet moves whole.
  */
 export const CELLS_PER_LINE = 40;
 
@@ -109,11 +111,11 @@ export async function installAppKit(page: Page): Promise<void> {
   }, CELLS_PER_LINE);
 }
 
-/** Installs `window.__floor` in the bare floor page. */
-export async function installFloorKit(page: Page): Promise<void> {
+/** Installs `window.__floor` in the bare floor page; `contained: false` leaves its rows plain. */
+export async function installFloorKit(page: Page, contained = true): Promise<void> {
   await page.evaluate('window.__name = (f) => f');
   await page.evaluate(PHASED_START);
-  await page.evaluate((perLine) => {
+  await page.evaluate(([perLine, contained]) => {
     const w = window as unknown as Win;
     const T = 'Custom_fonts_T_ttf';
     const painted = w.__painted as (fn: () => unknown) => Promise<number>;
@@ -123,6 +125,11 @@ export async function installFloorKit(page: Page): Promise<void> {
     let block: HTMLDivElement[] = [];
     let marker: HTMLSpanElement | null = null;
     let markerAt = 0;
+    const newRow = () => {
+      const row = document.createElement('div');
+      if (contained) row.style.contain = 'layout style';
+      return row;
+    };
     const span = (i: number) => {
       const s = document.createElement('span');
       s.textContent = i % 4 === 3 ? 'h' : 'l';
@@ -138,7 +145,7 @@ export async function installFloorKit(page: Page): Promise<void> {
         const rows: HTMLDivElement[] = [];
         let row: HTMLDivElement | null = null;
         for (let i = 0; i < cells; i++) {
-          if (i % perLine === 0) rows.push((row = host.appendChild(document.createElement('div'))));
+          if (i % perLine === 0) rows.push((row = host.appendChild(newRow())));
           row!.appendChild(span(i));
         }
         midRow = rows[rows.length >> 1]!;
@@ -179,7 +186,7 @@ export async function installFloorKit(page: Page): Promise<void> {
           let row: HTMLDivElement | null = null;
           for (let i = 0; i < n; i++) {
             if (i % perLine === 0) {
-              row = document.createElement('div');
+              row = newRow();
               after.after(row);
               after = row;
               block.push(row);
@@ -189,7 +196,7 @@ export async function installFloorKit(page: Page): Promise<void> {
         }),
     };
     w.__floor = floor;
-  }, CELLS_PER_LINE);
+  }, [CELLS_PER_LINE, contained] as const);
 }
 
 export function call<T = number>(page: Page, expr: string): Promise<T> {

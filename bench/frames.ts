@@ -1,6 +1,7 @@
 /**
  * Painted-frame benchmark: `npm run bench:frames [--memory-only] [--profile DIR]`
- * (BENCH_SAMPLES, BENCH_SIZES=1000,50000 and BENCH_NO_MEMORY=1 narrow a run).
+ * (BENCH_SAMPLES, BENCH_SIZES=1000,50000 and BENCH_NO_MEMORY=1 narrow a run;
+ * BENCH_BARE_FLOOR=1 leaves the floor's rows uncontained, as it was first measured).
  *
  * Starts its own Xvfb and a headed Chromium (frames paced at 60 Hz there;
  * headless timers are coarsened and see no frame), opens the program in one
@@ -69,7 +70,7 @@ async function openFloor(browser: Browser): Promise<Page> {
   await page.goto(APP_ORIGIN + '/');
   await waitForBoot(page);
   await page.evaluate(() => document.fonts.ready.then(() => undefined));
-  await installFloorKit(page);
+  await installFloorKit(page, !process.env.BENCH_BARE_FLOOR);
   await pointerOverSheet(page);
   return page;
 }
