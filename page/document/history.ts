@@ -180,14 +180,70 @@ function shared<T>(prev: readonly T[] | undefined, now: readonly T[], copy: (lis
 const sameValue = <T>(a: T, b: T): boolean => a === b;
 const plainCopy = <T>(list: readonly T[]): T[] => list.slice();
 
-/** The tables of the newest snapshot, for the next one to share. */
-let lastTables: Omit<EditorSnapshot, 'text' | 'cursor' | 'docHeader' | 'docStyle'> | null = null;
+/** The tables and records of the newest snapshot, for the next one to share. */
+let lastParts: Omit<EditorSnapshot, 'text' | 'cursor'> | null = null;
+
+/** A step's (shallow) copy of a record: the newest step's own while it has the same fields, in the same order, with the same values. */
+function sharedRecord<T extends object>(prev: T | undefined, now: T): T {
+  if (prev) {
+    const keys = Object.keys(now);
+    const had = Object.keys(prev);
+    let same = keys.length === had.length;
+    for (let i = 0; same && i < keys.length; i++) same = keys[i] === had[i] && Object.is((prev as Record<string, unknown>)[had[i]!], (now as Record<string, unknown>)[keys[i]!]);
+    if (same) return prev;
+  }
+  return { ...now };
+}
+
+/**
+ * An undo step as taken. Its text stays in the shared pieces until a reader
+ * asks for the list; the one getter serves every step, so a step costs its
+ * fields and no function of its own. `text` is an own field like the others,
+ * so a copy of a step (`{ ...step }`) carries the list.
+ */
+class Step implements EditorSnapshot {
+  readonly #stored: StoredText;
+  static readonly #textField: PropertyDescriptor = {
+    enumerable: true,
+    get(this: Step) {
+      return listOf(this.#stored);
+    },
+  };
+  declare readonly text: EditorEntry[];
+  declare readonly cursor: number;
+  declare readonly taktangabes: TaktangabeSlot[];
+  declare readonly crescendos: Crescendo[];
+  declare readonly labels: (string | null)[];
+  declare readonly instrumentFonts: (string | null)[];
+  declare readonly lineHeights: (number | null)[];
+  declare readonly textBoxes: TextBox[];
+  declare readonly labelColumns: number[];
+  declare readonly docHeader: DocHeader;
+  declare readonly docStyle: DocStyle;
+
+  constructor(stored: StoredText, cursor: number, parts: Omit<EditorSnapshot, 'text' | 'cursor'>) {
+    this.#stored = stored;
+    Object.defineProperty(this, 'text', Step.#textField);
+    // one assignment per field in a fixed order, so every step has the same shape
+    const self = this as { -readonly [K in keyof EditorSnapshot]: EditorSnapshot[K] };
+    self.cursor = cursor;
+    self.taktangabes = parts.taktangabes;
+    self.crescendos = parts.crescendos;
+    self.labels = parts.labels;
+    self.instrumentFonts = parts.instrumentFonts;
+    self.lineHeights = parts.lineHeights;
+    self.textBoxes = parts.textBoxes;
+    self.labelColumns = parts.labelColumns;
+    self.docHeader = parts.docHeader;
+    self.docStyle = parts.docStyle;
+  }
+}
 
 /** A new snapshot of the open document. */
 export function snapshotEditorState(): EditorSnapshot {
   const text = storedCells();
-  const p = lastTables;
-  const tables = {
+  const p = lastParts;
+  const parts = {
     taktangabes: shared(p?.taktangabes, doc.taktangabes, copySlots, jsonEqual),
     crescendos: shared(p?.crescendos, doc.crescendos, copyRecords, jsonEqual),
     labels: shared(p?.labels, doc.labels, plainCopy, sameValue),
@@ -195,18 +251,11 @@ export function snapshotEditorState(): EditorSnapshot {
     lineHeights: shared(p?.lineHeights, doc.lineHeights, plainCopy, sameValue),
     textBoxes: shared(p?.textBoxes, doc.textBoxes, copyRecords, jsonEqual),
     labelColumns: shared(p?.labelColumns, doc.labelColumns, plainCopy, sameValue),
+    docHeader: sharedRecord(p?.docHeader, doc.docHeader),
+    docStyle: sharedRecord(p?.docStyle, doc.docStyle),
   };
-  lastTables = tables;
-  return {
-    // the list is made when a restore or a reader asks for it
-    get text() {
-      return listOf(text);
-    },
-    cursor: doc.cursorPosition,
-    ...tables,
-    docHeader: { ...doc.docHeader },
-    docStyle: { ...doc.docStyle },
-  };
+  lastParts = parts;
+  return new Step(text, doc.cursorPosition, parts);
 }
 
 // ------------------------------------------------------------------ notice
@@ -515,7 +564,7 @@ export function resetHistory(): void {
   baseline = null;
   onContentChanged = null;
   storedIs(EMPTY_TEXT);
-  lastTables = null;
+  lastParts = null;
   cellsDiff = null;
   storedOrigin = new WeakMap();
 }

@@ -108,8 +108,9 @@ function replacePieces(now: readonly EditorEntry[], last: StoredText, a: number,
     if (b + 1 < pieces.length) to += pieces[++b]!.length;
     else if (a > 0) from -= pieces[--a]!.length;
   }
-  const out: (readonly EditorEntry[])[] = pieces.slice(0, a);
-  cut(now, from, to, out);
-  for (let k = b + 1; k < pieces.length; k++) out.push(pieces[k]!);
+  const fresh: (readonly EditorEntry[])[] = [];
+  cut(now, from, to, fresh);
+  // one list of the exact size: a step keeps it, so it carries no room to grow
+  const out = pieces.slice(0, a).concat(fresh, pieces.slice(b + 1));
   return { text: { pieces: out, length: n }, head, tail };
 }
