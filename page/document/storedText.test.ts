@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { EditorEntry } from '../types';
-import { EMPTY_TEXT, PIECE_CELLS, flatText, storeText, storeTextChange, type StoredText } from './storedText';
+import { EMPTY_TEXT, PIECE_CELLS, RUN_PIECES, flatText, piecesOf, storeText, storeTextChange, type StoredText } from './storedText';
 
 let made = 0;
 const cell = (): EditorEntry => ({ char: String(made++ % 7), font: 'F' });
@@ -33,16 +33,23 @@ function storeAndCheck(now: EditorEntry[], last: StoredText): StoredText {
   return checkPieces(text, now);
 }
 
-/** The stored text holds exactly the cells of `now`, in pieces near their size. */
+/** The stored text holds exactly the cells of `now`, in pieces and runs of pieces near their size. */
 function checkPieces(text: StoredText, now: readonly EditorEntry[]): StoredText {
   const flat = flatText(text);
   expect(flat.length).toBe(now.length);
   expect(flat.every((c, i) => c === now[i])).toBe(true);
   // pieces stay near their size: none empty, none more than half again too long, none tiny unless the text is
-  for (const p of text.pieces) {
+  const pieces = piecesOf(text);
+  for (const p of pieces) {
     expect(p.length).toBeGreaterThan(0);
     expect(p.length).toBeLessThan(1.5 * PIECE_CELLS);
     if (text.length > PIECE_CELLS / 2) expect(p.length).toBeGreaterThan(PIECE_CELLS / 4);
+  }
+  // and so do the runs they are held in
+  for (const r of text.runs) {
+    expect(r.length).toBeGreaterThan(0);
+    expect(r.length).toBeLessThan(1.5 * RUN_PIECES);
+    if (pieces.length > RUN_PIECES / 2) expect(r.length).toBeGreaterThan(RUN_PIECES / 4);
   }
   return text;
 }
@@ -67,7 +74,7 @@ describe('storeText', () => {
     const first = storeAndCheck(now, EMPTY_TEXT);
     now.splice(2600, 0, cell());
     const second = storeAndCheck(now, first);
-    const fresh = second.pieces.filter((p) => !first.pieces.includes(p));
+    const fresh = piecesOf(second).filter((p) => !piecesOf(first).includes(p));
     expect(fresh.length).toBeLessThanOrEqual(2);
     expect(fresh.reduce((n, p) => n + p.length, 0)).toBeLessThan(2 * PIECE_CELLS);
     expect(storeText(now, second).text).toBe(second);
@@ -138,9 +145,33 @@ describe('storeText', () => {
       }
       const next = storeTextChange(now, stored, ...range);
       expect([next.head, next.tail]).toEqual([range[0], range[2]]);
-      const kept = stored.pieces.filter((p) => next.text.pieces.includes(p)).length;
+      const had = piecesOf(stored);
+      const kept = had.filter((p) => piecesOf(next.text).includes(p)).length;
       // at most the pieces the range touched and a neighbour are stored anew
-      expect(stored.pieces.length - kept).toBeLessThanOrEqual(Math.ceil((range[1] - range[0]) / PIECE_CELLS) + 3);
+      expect(had.length - kept).toBeLessThanOrEqual(Math.ceil((range[1] - range[0]) / PIECE_CELLS) + 3);
+      stored = checkPieces(next.text, now);
+    }
+  });
+
+  it.each([
+    ['by comparing the cells', 1],
+    ['from the edits\' ranges', 2],
+  ] as const)('in a long work, keeps the cells and shares every run of pieces an edit leaves alone, %s', (_name, seed) => {
+    const pick = random(seed);
+    const now = cells(40_000);
+    let stored = checkPieces(storeText(now, EMPTY_TEXT).text, now);
+    expect(stored.runs.length).toBeGreaterThan(4);
+    for (let step = 0; step < 200; step++) {
+      const at = pick(now.length + 1);
+      const n = pick(1200);
+      const cut = Math.min(pick(3) === 0 ? pick(1200) : 0, now.length - at);
+      now.splice(at, cut, ...cells(n));
+      const next = seed === 1 ? storeText(now, stored) : storeTextChange(now, stored, at, at + cut, at + n);
+      // the runs around the edit are cut anew (with a neighbour when small), every other is the same list
+      const runCells = PIECE_CELLS * RUN_PIECES;
+      const kept = stored.runs.filter((r) => next.text.runs.includes(r)).length;
+      expect(stored.runs.length - kept).toBeLessThanOrEqual(Math.ceil(cut / runCells) + 3);
+      expect(next.text.runs.length - kept).toBeLessThanOrEqual(Math.ceil(n / runCells) + 3);
       stored = checkPieces(next.text, now);
     }
   });

@@ -10,28 +10,43 @@
  */
 import type { EditorEntry } from '../types';
 
-/** A text as pieces; their concatenation is the text. */
+type Piece = readonly EditorEntry[];
+
+/**
+ * A text as pieces, held in runs; the concatenation of the runs' pieces is
+ * the text. A step shares every run an edit leaves alone, so its own list
+ * of a long work's pieces is a few runs' worth, not one slot per piece.
+ */
 export interface StoredText {
-  readonly pieces: readonly (readonly EditorEntry[])[];
+  readonly runs: readonly (readonly Piece[])[];
   readonly length: number;
 }
 
 /** Cells a new piece is given; pieces of half that or less are joined with a neighbour. */
 export const PIECE_CELLS = 512;
 
-export const EMPTY_TEXT: StoredText = { pieces: [], length: 0 };
+/** Pieces a new run is given; runs of half that or less are joined with a neighbour. */
+export const RUN_PIECES = 16;
+
+export const EMPTY_TEXT: StoredText = { runs: [], length: 0 };
+
+/** The text's pieces, in order. */
+export function piecesOf(text: StoredText): Piece[] {
+  return ([] as Piece[]).concat(...text.runs);
+}
 
 /** The text as one list. */
 export function flatText(text: StoredText): EditorEntry[] {
-  return ([] as EditorEntry[]).concat(...text.pieces);
+  return ([] as EditorEntry[]).concat(...piecesOf(text));
 }
 
-function cut(cells: readonly EditorEntry[], from: number, to: number, into: (readonly EditorEntry[])[]): void {
-  const count = Math.max(1, Math.round((to - from) / PIECE_CELLS));
+/** `list`'s items [from, to) cut into about `size` each, each part a list of its exact length. */
+function cut<T>(list: readonly T[], from: number, to: number, size: number, into: (readonly T[])[]): void {
+  const count = Math.max(1, Math.round((to - from) / size));
   for (let k = 0; k < count; k++) {
     const a = from + Math.floor(((to - from) * k) / count);
     const b = from + Math.floor(((to - from) * (k + 1)) / count);
-    if (b > a) into.push(cells.slice(a, b));
+    if (b > a) into.push(list.slice(a, b));
   }
 }
 
@@ -42,7 +57,7 @@ function cut(cells: readonly EditorEntry[], from: number, to: number, into: (rea
  */
 export function storeText(now: readonly EditorEntry[], last: StoredText): { text: StoredText; head: number; tail: number } {
   const n = now.length;
-  const pieces = last.pieces;
+  const pieces = piecesOf(last);
   const shift = n - last.length;
   // the unchanged run at the front: whole pieces, then the first piece that differs
   let a = 0;
@@ -70,7 +85,7 @@ export function storeText(now: readonly EditorEntry[], last: StoredText): { text
     if (j > 0) break;
     end = first;
   }
-  return replacePieces(now, last, a, b, head, tail);
+  return replacePieces(now, last, pieces, a, b, head, tail);
 }
 
 /**
@@ -80,7 +95,7 @@ export function storeText(now: readonly EditorEntry[], last: StoredText): { text
  */
 export function storeTextChange(now: readonly EditorEntry[], last: StoredText, lo: number, hiOld: number, hiNew: number): { text: StoredText; head: number; tail: number } {
   if (lo === hiOld && lo === hiNew && now.length === last.length) return { text: last, head: lo, tail: lo };
-  const pieces = last.pieces;
+  const pieces = piecesOf(last);
   // a: the piece holding cell lo; b: the piece holding cell hiOld - 1 (a, when nothing was taken out)
   let a = 0;
   let start = 0;
@@ -88,13 +103,12 @@ export function storeTextChange(now: readonly EditorEntry[], last: StoredText, l
   let b = a;
   let end = start + (pieces[a]?.length ?? 0);
   while (b + 1 < pieces.length && end < hiOld) end += pieces[++b]!.length;
-  return replacePieces(now, last, a, b, lo, hiNew);
+  return replacePieces(now, last, pieces, a, b, lo, hiNew);
 }
 
-/** Pieces a..b of `last` give way to new pieces over the same cells of `now`. */
-function replacePieces(now: readonly EditorEntry[], last: StoredText, a: number, b: number, head: number, tail: number): { text: StoredText; head: number; tail: number } {
+/** Pieces a..b of `last` (whose pieces are `pieces`) give way to new pieces over the same cells of `now`. */
+function replacePieces(now: readonly EditorEntry[], last: StoredText, pieces: readonly Piece[], a: number, b: number, head: number, tail: number): { text: StoredText; head: number; tail: number } {
   const n = now.length;
-  const pieces = last.pieces;
   const shift = n - last.length;
   if (a === pieces.length) a = Math.max(0, pieces.length - 1);
   if (b < a) b = a;
@@ -108,9 +122,28 @@ function replacePieces(now: readonly EditorEntry[], last: StoredText, a: number,
     if (b + 1 < pieces.length) to += pieces[++b]!.length;
     else if (a > 0) from -= pieces[--a]!.length;
   }
-  const fresh: (readonly EditorEntry[])[] = [];
-  cut(now, from, to, fresh);
+  const fresh: Piece[] = [];
+  cut(now, from, to, PIECE_CELLS, fresh);
+  return { text: { runs: replaceRuns(last.runs, pieces, a, b, fresh), length: n }, head, tail };
+}
+
+/** The runs with pieces a..b (flat indices into `pieces`) replaced by `fresh`: the runs holding them are cut anew, the others shared. */
+function replaceRuns(runs: readonly (readonly Piece[])[], pieces: readonly Piece[], a: number, b: number, fresh: readonly Piece[]): (readonly Piece[])[] {
+  // ra..rb: the runs holding pieces a..b; [first, end): their pieces
+  let ra = 0;
+  let first = 0;
+  while (ra + 1 < runs.length && first + runs[ra]!.length <= a) first += runs[ra++]!.length;
+  let rb = ra;
+  let end = first + (runs[ra]?.length ?? 0);
+  while (rb + 1 < runs.length && end <= b) end += runs[++rb]!.length;
+  let run = pieces.slice(first, a).concat(fresh, pieces.slice(b + 1, end));
+  // a small run is joined with a neighbour, so runs do not shrink to a piece each
+  if (run.length <= RUN_PIECES / 2) {
+    if (rb + 1 < runs.length) run = run.concat(runs[++rb]!);
+    else if (ra > 0) run = runs[--ra]!.concat(run);
+  }
+  const out: (readonly Piece[])[] = [];
+  if (run.length) cut(run, 0, run.length, RUN_PIECES, out);
   // one list of the exact size: a step keeps it, so it carries no room to grow
-  const out = pieces.slice(0, a).concat(fresh, pieces.slice(b + 1));
-  return { text: { pieces: out, length: n }, head, tail };
+  return runs.slice(0, ra).concat(out, runs.slice(rb + 1));
 }
