@@ -4,8 +4,8 @@ import { extractPdfRuns } from '../shell/pdfText';
 import { renderWindowPdf } from '../shell/printHandlers';
 import { buildRasterCells } from '../page/vocabulary/percussion';
 import { clickExportItem } from './printTestKit';
-import { launchBrowser, openApp, type AppPage } from './harness';
-import { fam, type Cell } from './sheetKit';
+import { APP_ORIGIN, launchBrowser, openApp, type AppPage } from './harness';
+import { fam, marchText, sameAsRebuild, type Cell } from './sheetKit';
 
 /**
  * The labels at a line's head as the sheet, the card preview, the print copy
@@ -188,6 +188,8 @@ describe('line numbers of a march', () => {
       await page.focus('#editor');
       await page.keyboard.press('Control+Home');
       await page.keyboard.press('Enter');
+      // the lines out of sight take their numbers right after the frame
+      await page.waitForFunction(() => [...document.querySelectorAll('#editor > .verse-row .verse-label-digits')].pop()?.textContent === '321', null, { timeout: 5_000 });
       await page.evaluate(() => new Promise((res) => requestAnimationFrame(() => requestAnimationFrame(res))));
       const geometry = () =>
         page.evaluate(() => {
@@ -230,6 +232,103 @@ describe('line numbers of a march', () => {
       await app!.context.close();
       app = null;
     }
+  });
+
+  it('a paste and its undo in the middle of a long march: the rows in sight show their new numbers in the frame after the key, the rest right after', async () => {
+    const page = await openSheet('marsch', cells(Array.from({ length: 400 }, () => 'l l h l r').join(' | ')), []);
+    await app!.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: APP_ORIGIN });
+    // line 201 at the top of the view; the caret on its first note, by the mouse
+    const first = await page.evaluate(() => {
+      const wrap = document.getElementById('editorScrollWrap')!;
+      const row = document.querySelectorAll('#editor > .verse-row')[200]!;
+      wrap.scrollTop += row.getBoundingClientRect().top - wrap.getBoundingClientRect().top;
+      const r = row.querySelector('[data-char-index]')!.getBoundingClientRect();
+      return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
+    });
+    await page.mouse.click(first.x, first.y);
+    await page.keyboard.press('Home');
+    for (let i = 0; i < 20; i++) await page.keyboard.press('Shift+ArrowDown');
+    await page.keyboard.press('Control+c');
+    await page.keyboard.press('ArrowLeft');
+    // what the rows in sight show once the edit's render is done, before anything that runs after it
+    const inSightAfter = async (key: string) => {
+      await page.evaluate(() => {
+        const w = window as unknown as { __inSight: Promise<unknown> };
+        w.__inSight = new Promise((res) => {
+          const editor = document.getElementById('editor')!;
+          const seen = new MutationObserver(() => {
+            seen.disconnect();
+            const view = editor.parentElement!.getBoundingClientRect();
+            const rows = [...editor.querySelectorAll(':scope > .verse-row')];
+            const shown = rows.flatMap((row, k) => {
+              const r = row.getBoundingClientRect();
+              if (r.bottom <= view.top || r.top >= view.bottom) return [];
+              return [{ line: k + 1, label: row.querySelector('.verse-label-digits')?.textContent, gear: row.querySelector('.verse-settings')?.getAttribute('aria-label') }];
+            });
+            res({ rows: rows.length, shown });
+          });
+          seen.observe(editor, { childList: true });
+        });
+      });
+      await page.keyboard.press(key);
+      return page.evaluate(() => (window as unknown as { __inSight: Promise<{ rows: number; shown: { line: number; label?: string; gear?: string }[] }> }).__inSight);
+    };
+    const expectNumbered = (seen: { shown: { line: number; label?: string; gear?: string }[] }) => {
+      expect(seen.shown.length).toBeGreaterThanOrEqual(4);
+      for (const { line, label, gear } of seen.shown) {
+        expect(label, `line ${line}`).toBe(String(line));
+        expect(gear, `line ${line}`).toBe(`Vers ${line}: Einstellungen (verschieben, Taktangabe)`);
+      }
+    };
+    const pasted = await inSightAfter('Control+v');
+    expect(pasted.rows).toBe(420);
+    expectNumbered(pasted);
+    const undone = await inSightAfter('Control+z');
+    expect(undone.rows).toBe(400);
+    expectNumbered(undone);
+    await page.keyboard.press('Control+y');
+    // the lines out of sight follow: the last one far below, then the whole sheet as a complete rebuild draws it
+    await page.waitForFunction(() => [...document.querySelectorAll('#editor > .verse-row .verse-settings')].pop()?.getAttribute('aria-label')?.startsWith('Vers 420:'), null, { timeout: 5_000 });
+    expect(await page.locator('#editor > .verse-row').nth(419).locator('.verse-label-digits').textContent()).toBe('420');
+    expect((await sameAsRebuild(page)).same).toBe(true);
+    expect(app!.errors).toEqual([]);
+  });
+
+  it('a paste at the top of a 50 000-note march and a jump to its end in the same frame: the last rows show their new numbers as they come into sight', async () => {
+    const page = await openSheet('marsch', marchText(1250, 40), []);
+    await app!.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: APP_ORIGIN });
+    const first = await page.locator('#editor [data-char-index="0"]').boundingBox();
+    await page.mouse.click(first!.x + first!.width / 2, first!.y + first!.height / 2);
+    for (let i = 0; i < 25; i++) await page.keyboard.press('Shift+ArrowDown');
+    await page.keyboard.press('Control+c');
+    await page.keyboard.press('ArrowLeft');
+    await page.evaluate(() => {
+      const w = window as unknown as { __atEnd: Promise<unknown> };
+      w.__atEnd = new Promise((res) => {
+        const editor = document.getElementById('editor')!;
+        const wrap = editor.parentElement!;
+        const seen = new MutationObserver(() => {
+          seen.disconnect();
+          // the pasted rows are in: straight to the end, and what the rows there show when the scroll arrives
+          wrap.addEventListener('scroll', () => {
+            const view = wrap.getBoundingClientRect();
+            const rows = [...editor.querySelectorAll(':scope > .verse-row')];
+            res(rows.flatMap((row, k) => {
+              const r = row.getBoundingClientRect();
+              return r.bottom <= view.top || r.top >= view.bottom ? [] : [[k + 1, row.querySelector('.verse-label-digits')?.textContent]];
+            }));
+          }, { once: true });
+          wrap.scrollTop = wrap.scrollHeight;
+        });
+        seen.observe(editor, { childList: true });
+      });
+    });
+    await page.keyboard.press('Control+v');
+    const shown = await page.evaluate(() => (window as unknown as { __atEnd: Promise<[number, string][]> }).__atEnd);
+    // the sheet's last rows, the last one among them
+    expect(shown.map(([line]) => line).slice(-2)).toEqual([1274, 1275]);
+    for (const [line, label] of shown) expect(label, `line ${line}`).toBe(String(line));
+    expect(app!.errors).toEqual([]);
   });
 
   it('the PDF holds one label glyph for 10 and 29 and the digits of 30 and 34 in a text face, and the notes of every row at one place', async () => {

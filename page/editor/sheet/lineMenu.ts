@@ -3,6 +3,7 @@
  * time signature (not for percussion pieces and blank sheets, which keep
  * theirs as cells in the line) and move the line up or down.
  */
+import { settleCellIndices } from './cellIndices';
 import { callOp, defineOp } from '../../registry';
 import { doc } from '../../state';
 import type { ProjectType, TaktangabeSlot } from '../../types';
@@ -117,6 +118,8 @@ export function lineSettingsClick(button: HTMLElement, event: Event): void {
     button.setAttribute('aria-expanded', 'false');
     return;
   }
+  // a gear reached by the keyboard may not have been renamed after an edit yet
+  settleCellIndices();
   const lineIdx = Number(button.dataset.verseIdx);
   const r = button.getBoundingClientRect();
   const shown = showVerseContextMenu(r.right + 6, r.top, Number.isInteger(lineIdx) ? lineIdx : 0, button);

@@ -13,7 +13,7 @@ import { crescendoDashLineRuns, crescendoSelectionMetrics, isTempoRangeStart, me
 import { crescendoCellWidth } from '../shared/measureBox';
 import { forgetPageLayout, layoutEditorPages, layoutEditorPagesAfterResize, takeSheetShownAtCut, updateSheetLayout, updateTaktangabeWidth, type ChangedRow } from './rowLayout';
 import { instrumentLabelWidthEm } from './verseHead';
-import { buildLineSettingsButton, buildVerseRow, cellSnapshot, lineStarts, patchVerseRow, reheadRow, reindexRow, remarkRow, rowContextMarks, rowCrescendoKey, rowHead, rowMarks, sameRowHead, type RowContext, type RowHead } from './sheetRows';
+import { buildLineSettingsButton, buildVerseRow, cellSnapshot, finishRowHead, lineStarts, patchVerseRow, reheadRow, reindexRow, remarkRow, rowContextMarks, rowCrescendoKey, rowHead, rowMarks, sameRowHead, type RowContext, type RowHead } from './sheetRows';
 import { changedSpan, takeChanges, type ChangeJournal } from '../../document/cellEdit';
 import { setCellIndexSettler, settleCellIndices } from './cellIndices';
 import type { EditorEntry } from '../../types';
@@ -89,6 +89,8 @@ interface RowRecord {
   start: number;
   /** The line start the row's cell spans carry their indices from: behind `start` until renumbered. */
   indexed: number;
+  /** The line whose number the row's label and gear show: behind the row's place until renumbered. */
+  named: number;
 }
 
 /**
@@ -132,6 +134,8 @@ interface SheetViewState {
   renumberFrom: number;
   renumberQueued: boolean;
   slicePort: MessagePort | null;
+  /** The scroll area whose scrolling renumbers the rows it brings into sight before the slices reach them. */
+  scrollWatched: HTMLElement | null;
   /** The line count of the text while a render has counted it and the text cannot have changed since. */
   linesNow: number | undefined;
   /** The text and marks the rows were last brought up to date with. */
@@ -152,6 +156,7 @@ const view: SheetViewState = {
   renumberFrom: 0,
   renumberQueued: false,
   slicePort: null,
+  scrollWatched: null,
   linesNow: undefined,
   drawn: null,
   renders: 0,
@@ -164,10 +169,11 @@ function keptChild(el: Element): boolean {
   return el.classList.contains('verse-row') || el.classList.contains('editor-page-gap') || el.classList.contains('editor-sheet-page');
 }
 
-// Later rows only change their cells' indices when an edit moves them. Up to
-// this many cells are renumbered within the render; more (an edit on page 1
-// of a long work) are renumbered in slices right after it, and any reader of
-// indices brings them up to date first (cellIndices.ts).
+// Later rows only change their cells' indices and line numbers when an edit
+// moves them. Up to this many cells are renumbered within the render; more
+// (an edit on page 1 of a long work) are renumbered in slices right after
+// it, but for the rows in sight, and any reader of indices brings them up to
+// date first (cellIndices.ts).
 const RENUMBER_AT_ONCE = 300;
 const RENUMBER_SLICE_MS = 8;
 
@@ -192,35 +198,70 @@ function queueSlice(): void {
   else setTimeout(renumberSlice, 0);
 }
 
-function renumberRow(rec: RowRecord): void {
-  if (rec.indexed === rec.start) return;
-  reindexRow(rec.el, rec.start);
-  rec.indexed = rec.start;
+function renumberRow(k: number): void {
+  const rec = view.rows[k]!;
+  if (rec.indexed !== rec.start) {
+    reindexRow(rec.el, rec.start);
+    rec.indexed = rec.start;
+  }
+  if (rec.named !== k) {
+    finishRowHead(rec.el, k, rec.head.projectType);
+    rec.named = k;
+  }
+}
+
+/**
+ * Renumbers the rows not yet renumbered that stand within a screen of the
+ * scroll area's view, after the layout passes placed them: what the frame
+ * shows carries its new numbers, and the rest follows in slices.
+ */
+function renumberRowsInSight(editor: HTMLElement): void {
+  if (view.renumberFrom >= view.rows.length) return;
+  const wrap = editor.parentElement;
+  if (!wrap) return;
+  const box = wrap.getBoundingClientRect();
+  const top = box.top - box.height;
+  const bottom = box.bottom + box.height;
+  for (let k = view.renumberFrom; k < view.rows.length; k++) {
+    const rec = view.rows[k]!;
+    if (rec.indexed === rec.start && rec.named === k) continue;
+    const r = rec.el.getBoundingClientRect();
+    if (r.top > bottom) break;
+    if (r.bottom >= top) renumberRow(k);
+  }
 }
 
 /** Renumbers every kept row that still carries old indices; for a row's own cells, only that row. */
 function settleRows(root?: ParentNode): void {
   if (root instanceof Element && root.classList.contains('verse-row')) {
-    const rec = view.rows[Number(root.getAttribute('data-line-idx'))];
-    if (rec && rec.el === root) {
-      renumberRow(rec);
+    const k = Number(root.getAttribute('data-line-idx'));
+    if (view.rows[k]?.el === root) {
+      renumberRow(k);
       return;
     }
   }
-  for (let k = view.renumberFrom; k < view.rows.length; k++) renumberRow(view.rows[k]!);
+  for (let k = view.renumberFrom; k < view.rows.length; k++) renumberRow(k);
   view.renumberFrom = view.rows.length;
 }
 
-function scheduleRenumbering(): void {
+function scheduleRenumbering(editor: HTMLElement): void {
   setCellIndexSettler(settleRows);
   if (!view.renumberQueued) queueSlice();
+  // a jump far down the sheet (the scroll bar, End) shows rows the slices have not reached yet
+  const wrap = editor.parentElement;
+  if (wrap && view.scrollWatched !== wrap) {
+    view.scrollWatched = wrap;
+    wrap.addEventListener('scroll', () => {
+      if (view.host && view.host.parentElement === wrap) renumberRowsInSight(view.host);
+    }, { passive: true });
+  }
 }
 
 function renumberSlice(budget = RENUMBER_SLICE_MS): void {
   view.renumberQueued = false;
   const until = performance.now() + Math.max(1, budget);
   while (view.renumberFrom < view.rows.length) {
-    renumberRow(view.rows[view.renumberFrom++]!);
+    renumberRow(view.renumberFrom++);
     if (view.renumberFrom < view.rows.length && performance.now() >= until) {
       queueSlice();
       return;
@@ -328,7 +369,7 @@ function buildSheetContent(editor: HTMLElement, { usable, starts, kept, prev: al
     const offered = aligned[k];
     const prev = offered && !used.has(offered) ? offered : undefined;
     let sameHead = prev !== undefined && sameRowHead(prev.head, k, ctx);
-    const reheaded = !sameHead && prev && kept[k] ? reheadRow(prev.el, prev.head, k, ctx) : false;
+    const reheaded = !sameHead && prev && kept[k] ? reheadRow(prev.el, prev.head, k, ctx, true) : false;
     if (reheaded && prev) {
       sameHead = true;
       // a number box keeps its size: the row's height and label shift stand
@@ -340,6 +381,7 @@ function buildSheetContent(editor: HTMLElement, { usable, starts, kept, prev: al
       rec = prev;
       if (prev.marks !== marks) {
         if (rec.indexed !== start) reindexRow(rec.el, (rec.indexed = start));
+        if (rec.named !== k) finishRowHead(rec.el, (rec.named = k), rec.head.projectType);
         remarkRow(rec.el, start, end, ctx);
         remarked.push({ el: rec.el, start, end });
       }
@@ -348,6 +390,7 @@ function buildSheetContent(editor: HTMLElement, { usable, starts, kept, prev: al
       rec = prev;
       rec.cells = cellSnapshot(ctx.text, start, end);
       rec.indexed = start;
+      if (rec.named !== k) finishRowHead(rec.el, (rec.named = k), rec.head.projectType);
       dirty.push({ el: rec.el, start, end });
     } else {
       const el = buildVerseRow(k, start, end, ctx);
@@ -355,13 +398,13 @@ function buildSheetContent(editor: HTMLElement, { usable, starts, kept, prev: al
       if (prev) prev.el.replaceWith(el);
       else if (after ?? header) (after ?? header)!.after(el);
       else editor.insertBefore(el, editor.firstChild);
-      rec = { el, head: rowHead(k, ctx), marks, cells: cellSnapshot(ctx.text, start, end), start, indexed: start };
+      rec = { el, head: rowHead(k, ctx), marks, cells: cellSnapshot(ctx.text, start, end), start, indexed: start, named: k };
       dirty.push({ el, start, end });
     }
     if (prev) used.add(prev);
     rec.start = start;
     rec.marks = marks;
-    if (rec.indexed !== start) {
+    if (rec.indexed !== start || rec.named !== k) {
       staleCells += end - start;
       if (firstStale < 0) firstStale = k;
     }
@@ -374,7 +417,7 @@ function buildSheetContent(editor: HTMLElement, { usable, starts, kept, prev: al
   view.renumberFrom = firstStale < 0 ? next.length : firstStale;
   // A few rows are renumbered at once; many (an edit early in a long work) a little later.
   if (staleCells > 0 && staleCells <= RENUMBER_AT_ONCE) settleRows();
-  else if (staleCells > 0) scheduleRenumbering();
+  else if (staleCells > 0) scheduleRenumbering(editor);
   rememberDrawn(ctx);
   if (headerKey && !header) {
     const h = getDocHeader();
@@ -442,7 +485,7 @@ function remarkSheet(editor: HTMLElement): boolean {
     const cresc = doc.crescendos.length ? rowCrescendoKey(start, end, ctx) : '';
     const marks = rowMarks(start, end, ctx) + cresc;
     if (marks === rec.marks) continue;
-    renumberRow(rec);
+    renumberRow(k);
     // crescendo marks (after the last separator) follow their table, not the caret: when they changed, every cell is looked at
     const sameCresc = rec.marks.slice(rec.marks.lastIndexOf('\u0003') + 1) === cresc;
     remarkRow(rec.el, start, end, ctx, sameCresc ? only : undefined);
@@ -531,6 +574,7 @@ export function renderEditor(): void {
     // Kept rows only moved or changed marks: their layout, label shift and dash shift stand.
     updateSheetLayout(change.dirty, change.rowsGone, change.sameRows, change.relabeled);
     for (const r of change.dirty) callOp('shiftDashCellsToRowStart', r.el, r.start, r.end);
+    renumberRowsInSight(editor);
     typedIn(change);
   }
   // Marks alone move nothing: no need to ask the browser for a layout here.

@@ -13,7 +13,7 @@ import { applyNoteColor, isValidNoteColor } from '../../vocabulary/noteForms';
 import { isCompositionLikeType, isPercussionLikeType } from '../../vocabulary/projectTypes';
 import { isInstrumentName } from '../../vocabulary/percussion';
 import { isPictureFont, PICTURE_HEAD_CLASS } from './cellRuns';
-import { plainLabelSpan, renumberLineLabel, timeSignatureSpan } from './verseHead';
+import { canRenumberLineLabel, plainLabelSpan, renumberLineLabel, timeSignatureSpan } from './verseHead';
 
 declare module '../../registry' {
   interface Operations {
@@ -43,7 +43,7 @@ function gearIcon(): Node {
 }
 
 /** The gear's line index and the name it gives its line. */
-function nameGear(btn: HTMLButtonElement, lineIdx: number, projectType: ProjectType): void {
+function nameGear(btn: HTMLButtonElement, lineIdx: number, projectType: string): void {
   const perc = isPercussionLikeType(projectType);
   const caption = `${perc ? 'Zeile' : 'Vers'} ${lineIdx + 1}: Einstellungen${perc ? ' (verschieben)' : ' (verschieben, Taktangabe)'}`;
   btn.setAttribute('data-verse-idx', String(lineIdx));
@@ -306,21 +306,36 @@ function rowLabelOf(row: HTMLElement): HTMLElement | null {
  * which is what a new build of the row would give. False (nothing done)
  * otherwise; 'box' when the label's box stayed as it was (a number beyond
  * the label glyphs drawn the same way), so the row's geometry stands;
- * 'label' when the label may have taken another size.
+ * 'label' when the label may have taken another size. With `late`, a
+ * number drawn the same way and the gear's name are left for
+ * `finishRowHead` ('late' returned): the row's geometry stands, and a row
+ * out of sight need not be renamed within the edit's frame.
  */
-export function reheadRow(row: HTMLElement, head: RowHead, lineIdx: number, ctx: RowContext): false | 'box' | 'label' {
+export function reheadRow(row: HTMLElement, head: RowHead, lineIdx: number, ctx: RowContext, late = false): false | 'box' | 'label' | 'late' {
   if (head.projectType !== ctx.projectType || head.lineHeight !== ctx.lineHeight(lineIdx) || head.extra !== rowExtra(lineIdx, ctx)) return false;
   row.setAttribute('data-line-idx', String(lineIdx));
   const label = rowLabelOf(row);
   const name = ctx.labels[lineIdx];
   const numbered = !(typeof name === 'string' && name !== '') && !isCompositionLikeType(ctx.projectType);
+  head.lineIdx = lineIdx;
+  if (late && label && numbered && canRenumberLineLabel(label, lineIdx)) return 'late';
   let kept: 'box' | 'label' = 'label';
   if (label && numbered && renumberLineLabel(label, lineIdx)) kept = 'box';
   else if (label) syncLabel(label, labelSpan(lineIdx, ctx));
-  const gear = row.lastElementChild;
-  if (gear instanceof HTMLButtonElement && gear.classList.contains('verse-settings')) nameGear(gear, lineIdx, ctx.projectType);
-  head.lineIdx = lineIdx;
+  nameRowGear(row, lineIdx, ctx.projectType);
   return kept;
+}
+
+function nameRowGear(row: HTMLElement, lineIdx: number, projectType: string): void {
+  const gear = row.lastElementChild;
+  if (gear instanceof HTMLButtonElement && gear.classList.contains('verse-settings')) nameGear(gear, lineIdx, projectType);
+}
+
+/** Gives a row that `reheadRow` left 'late' the number of its line `lineIdx` on its label and gear. */
+export function finishRowHead(row: HTMLElement, lineIdx: number, projectType: string): void {
+  const label = rowLabelOf(row);
+  if (label) renumberLineLabel(label, lineIdx);
+  nameRowGear(row, lineIdx, projectType);
 }
 
 const NO_MARKS = '-1\u0003\u0003\u0003-1\u0003';

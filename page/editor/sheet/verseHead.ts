@@ -101,6 +101,29 @@ function digitsFontSize(digits: string): string {
   return digits.length > 2 ? `${(0.29 * 2) / digits.length}em` : '';
 }
 
+/** The digits' text node of a drawn line-number label that can take the number of line `lineIdx` in place, or null. */
+function digitsInPlace(label: HTMLElement, lineIdx: number): Text | null {
+  const n = lineIdx + 1;
+  if (n <= LABEL_GLYPH_NUMBER_MAX || label.className !== 'verse-label verse-label-number') return null;
+  // A long sheet renumbers every later line after an edit: the label is read through its nodes alone.
+  const digits = label.firstChild;
+  if (!(digits instanceof HTMLElement) || digits !== label.lastChild || digits.className !== 'verse-label-digits') return null;
+  const textNode = digits.firstChild;
+  if (!(textNode instanceof Text) || textNode !== digits.lastChild) return null;
+  // the size follows the digits' count alone (the style keeps it rounded, so the counts are compared)
+  const size = digitsFontSize(String(n));
+  if (digitsFontSize(textNode.data) !== size || digits.attributes.length !== (size ? 2 : 1)) return null;
+  return textNode;
+}
+
+/**
+ * Whether a drawn line-number label can take the number of line `lineIdx`
+ * in place (`renumberLineLabel`): its box then stays as it is.
+ */
+export function canRenumberLineLabel(label: HTMLElement, lineIdx: number): boolean {
+  return digitsInPlace(label, lineIdx) !== null;
+}
+
 /**
  * Gives a drawn line-number label beyond the label glyphs the number of
  * line `lineIdx` in place, when that number is drawn the same way (digits
@@ -108,17 +131,9 @@ function digitsFontSize(digits: string): string {
  * (a size of its own) is unchanged. False (nothing done) otherwise.
  */
 export function renumberLineLabel(label: HTMLElement, lineIdx: number): boolean {
-  const n = lineIdx + 1;
-  if (n <= LABEL_GLYPH_NUMBER_MAX || label.className !== 'verse-label verse-label-number') return false;
-  // A long sheet renumbers every later line after an edit: the label is read through its nodes alone.
-  const digits = label.firstChild;
-  if (!(digits instanceof HTMLElement) || digits !== label.lastChild || digits.className !== 'verse-label-digits') return false;
-  const textNode = digits.firstChild;
-  if (!(textNode instanceof Text) || textNode !== digits.lastChild) return false;
-  const text = String(n);
-  // the size follows the digits' count alone (the style keeps it rounded, so the counts are compared)
-  const size = digitsFontSize(text);
-  if (digitsFontSize(textNode.data) !== size || digits.attributes.length !== (size ? 2 : 1)) return false;
+  const textNode = digitsInPlace(label, lineIdx);
+  if (!textNode) return false;
+  const text = String(lineIdx + 1);
   if (textNode.data !== text) textNode.data = text;
   return true;
 }
