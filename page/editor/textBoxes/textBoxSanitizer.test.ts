@@ -112,9 +112,14 @@ describe('markup in .drum text boxes', () => {
     expect(serializeTextBoxFragment(sanitizeTextBoxHtml(read))).toBe('<strong>fett</strong>');
   });
 
-  it('sanitising is idempotent for markup that re-parsing would regroup', () => {
-    const once = sanitizeTextBoxHtmlText('<li>a<table><tr><td><li>b</li></td></tr></table></li>', TEXT_BOX_HTML_MAX);
-    expect(sanitizeTextBoxHtmlText(once, TEXT_BOX_HTML_MAX)).toBe(once);
+  it.each([
+    ['an item inside an item', '<li>a<table><tr><td><li>b</li></td></tr></table></li>', TEXT_BOX_HTML_MAX],
+    // Regrouped, this markup grows past the limit and is cut a second time.
+    ['regrouping that outgrows a tight limit', '<li><b><b><b></b><table>Trommel&amp;<li></table>a</b></b>&', 120],
+  ])('sanitising is idempotent for markup that re-parsing would regroup: %s', (_name, html, max) => {
+    const once = sanitizeTextBoxHtmlText(html, max);
+    expect(once.length).toBeLessThanOrEqual(max);
+    expect(sanitizeTextBoxHtmlText(once, max)).toBe(once);
   });
 
   it('cuts markup over the limit at a node boundary, never inside a tag or data URL', () => {

@@ -454,21 +454,26 @@ export function sanitizeTextBoxHtmlText(html: unknown, maxLength: number): strin
   if (hit !== undefined) return hit;
   const fragment = sanitizeTextBoxHtml(html);
   if (!fragment) return '';
-  let text = serializeTextBoxFragment(fragment);
-  if (text.length > maxLength) {
-    const fitted = fragment.ownerDocument!.createDocumentFragment();
-    copyFitting(fragment, fitted, maxLength);
-    text = serializeTextBoxFragment(fitted);
-  }
-  // Re-parsing can regroup oddly nested markup (an item inside an item):
-  // settle on a fixed point so that normalising twice changes nothing.
-  for (let round = 0; round < 3; round++) {
+  let text = fittedMarkup(fragment, maxLength);
+  // Re-parsing can regroup oddly nested markup (an item inside an item), and
+  // the regrouped form may be longer and need cutting again: settle on a
+  // fixed point so that normalising twice changes nothing.
+  for (let round = 0; round < 4; round++) {
     const again = sanitizeTextBoxHtml(text);
-    const next = again ? serializeTextBoxFragment(again) : '';
-    if (next === text || next.length > maxLength) break;
+    const next = again ? fittedMarkup(again, maxLength) : '';
+    if (next === text) break;
     text = next;
   }
   if (cache.size >= CACHE_SIZE) cache.delete(cache.keys().next().value as string);
   cache.set(key, text);
   return text;
+}
+
+/** The markup text of a sanitised fragment, cut at node boundaries to `maxLength`. */
+function fittedMarkup(fragment: DocumentFragment, maxLength: number): string {
+  const text = serializeTextBoxFragment(fragment);
+  if (text.length <= maxLength) return text;
+  const fitted = fragment.ownerDocument!.createDocumentFragment();
+  copyFitting(fragment, fitted, maxLength);
+  return serializeTextBoxFragment(fitted);
 }
