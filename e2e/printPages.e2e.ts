@@ -6,7 +6,7 @@ import { delimiter, join } from 'node:path';
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { clickExportItem } from './printTestKit';
 import { launchBrowser, openApp, type AppPage } from './harness';
-import { fontPostScriptName, inkMargins, installPdfRenderer, rasterisePdf, type PageRaster } from './printedPageKit';
+import { fontPostScriptName, inkMargins, installPdfRenderer, noPdfRaster, rasterisePdf, type PageRaster } from './printedPageKit';
 import { startShell, type ShellUnderTest } from './shellHelpers';
 import { type Cell } from './sheetKit';
 
@@ -124,7 +124,7 @@ function expectMargins(pages: PageRaster[], label: string): void {
 }
 
 describe('a sheet printed on several A4 pages', () => {
-  it.each([
+  it.skipIf(noPdfRaster).each([
     ['portrait', 24],
     ['portrait', 32],
     ['portrait', 40],
@@ -168,7 +168,7 @@ describe('a sheet printed on several A4 pages', () => {
     await app.context.close();
   });
 
-  it('through the desktop shell: the saved PDF keeps its margins on every page and cuts no row', async () => {
+  it.skipIf(noPdfRaster)('through the desktop shell: the saved PDF keeps its margins on every page and cuts no row', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'ruvello-pages-e2e-'));
     const target = join(dir, 'Tagwacht.pdf');
     shell = await startShell({ dir, headless: true, env: { PATH: `${fakeZenity(dir, target)}${delimiter}${process.env.PATH ?? ''}` } });

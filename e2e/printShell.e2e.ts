@@ -148,6 +148,11 @@ function realZenityBehind(bin: string, rec: string, display: string) {
   return { env, xdo };
 }
 
+/** Keeps a picture of a dialog window next to the test's files for looking at, where ImageMagick's import is installed. */
+function keepPicture(display: string, win: string, file: string): void {
+  if (findExecutable('import')) execFileSync('import', ['-display', display, '-window', win, file]);
+}
+
 describe.skipIf(!realZenity || !haveX)('the real dialog program', () => {
   let xvfb: StartedDisplay;
   beforeAll(async () => {
@@ -164,7 +169,7 @@ describe.skipIf(!realZenity || !haveX)('the real dialog program', () => {
     await openFixture(page);
     await clickExportItem(page, 'printBtn');
     const win = xdo('search', '--sync', '--name', 'Notenblatt drucken').trim().split('\n')[0]!;
-    execFileSync('import', ['-display', xvfb.display, '-window', win, join(dir, 'print-form.png')]);
+    keepPicture(xvfb.display, win, join(dir, 'print-form.png'));
     xdo('windowfocus', '--sync', win);
     // Untouched: to the "Drucken" button and press it.
     xdo('key', 'Tab', 'Tab', 'Return');
@@ -184,7 +189,7 @@ describe.skipIf(!realZenity || !haveX)('the real dialog program', () => {
     await openFixture(page);
     await clickExportItem(page, 'saveBtn');
     const win = xdo('search', '--sync', '--name', 'Als Ruvello-Datei speichern').trim().split('\n')[0]!;
-    execFileSync('import', ['-display', xvfb.display, '-window', win, join(dir, 'save-dialog.png')]);
+    keepPicture(xvfb.display, win, join(dir, 'save-dialog.png'));
     expect(readFileSync(join(rec, 'cancel-label'), 'utf8')).toBe('_Abbrechen');
     xdo('windowfocus', '--sync', win);
     xdo('key', 'Escape');

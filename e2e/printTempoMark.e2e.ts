@@ -4,7 +4,7 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { clickExportItem } from './printTestKit';
 import { launchBrowser, openApp } from './harness';
-import { installPdfRenderer, mmOf, rasterisePdf, type PageRaster } from './printedPageKit';
+import { installPdfRenderer, mmOf, noPdfRaster, rasterisePdf, type PageRaster } from './printedPageKit';
 import { fam, type Cell } from './sheetKit';
 
 /**
@@ -91,7 +91,7 @@ function clearances(withMark: PageRaster, without: PageRaster): { below: number;
   return { below: mmOf(withMark, below - y1 - 1), above: mmOf(withMark, y0 - 1 - above), markHeight: mmOf(withMark, y1 - y0 + 1) };
 }
 
-describe('the printed tempo mark', () => {
+describe.skipIf(noPdfRaster)('the printed tempo mark', () => {
   it.each([24, 32, 40])('at size %i it stands clear above everything on its line and below the line above', async (size) => {
     const app = await openApp(browser);
     const rendered = await installPdfRenderer(app.page, 'Tempo.pdf');

@@ -11,7 +11,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { clickExportItem } from './printTestKit';
-import { installPdfRenderer, rasterisePdf, type PageRaster } from './printedPageKit';
+import { installPdfRenderer, noPdfRaster, rasterisePdf, type PageRaster } from './printedPageKit';
 import { launchBrowser, openApp, type AppPage } from './harness';
 import { fam } from './sheetKit';
 
@@ -175,7 +175,7 @@ describe('the printed page', () => {
     for (const e of SHARED_INK_EXCEPTIONS) expect(e.reason.length).toBeGreaterThan(20);
   });
 
-  it.each([24, 32, 40])('at size %i no bar line, note, rest, ruff, dot or time signature shares ink with another cell', async (size) => {
+  it.skipIf(noPdfRaster).each([24, 32, 40])('at size %i no bar line, note, rest, ruff, dot or time signature shares ink with another cell', async (size) => {
     const { app, renders } = await openWithBridge();
     const plain = fixture();
     const third = thirds(plain);

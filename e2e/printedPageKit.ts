@@ -8,6 +8,11 @@ import opentype from 'opentype.js';
 import type { Page } from 'playwright-core';
 import { renderWindowPdf } from '../shell/printHandlers';
 import { DIST } from './harness';
+import { announceSkip, skipReason } from './testDisplay';
+
+/** Why the tests that read a printed page's ink are skipped here, or null when they run. */
+export const noPdfRaster = skipReason('Test der gedruckten Seite', ['pdftoppm']);
+announceSkip(noPdfRaster);
 
 /** PostScript name of one of our notation fonts, read from the built file: what a PDF names its runs by. */
 export function fontPostScriptName(key: string): string {

@@ -13,6 +13,7 @@ export const TEST_TOOLS = {
   xdotool: 'xdotool',
   openbox: 'openbox',
   xprop: 'x11-utils',
+  pdftoppm: 'poppler-utils',
 } as const;
 export type TestTool = keyof typeof TEST_TOOLS;
 

@@ -6,7 +6,8 @@
 // dialogs, the CUPS client (lp, lpstat) for printing. With --window-tests,
 // what the window tests use is installed alongside where we may install:
 // Xvfb (each opens its windows on a display of its own), xdotool, and
-// openbox with xprop; the tests skip themselves without them and say why.
+// openbox with xprop, and pdftoppm for the tests that read a printed page's
+// ink; the tests skip themselves without them and say why.
 // Without root the optional programs are only named, each with the line
 // that installs it, since the program runs without them.
 import { execFileSync, spawnSync } from 'node:child_process';
@@ -32,6 +33,7 @@ const testPieces = [];
 if (wantWindowTests && !have('Xvfb') && !missingPieces.includes('xvfb')) testPieces.push('testXvfb');
 if (wantWindowTests && !have('xdotool')) testPieces.push('xdotool');
 if (wantWindowTests && !(have('openbox') && have('xprop'))) testPieces.push('windowManager');
+if (wantWindowTests && !have('pdftoppm')) testPieces.push('pdfRaster');
 // Debian's Chromium speaks only English without its language pack (date fields,
 // text menus); the program runs without it, so it is installed where we may.
 const languagePack =

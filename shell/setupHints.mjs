@@ -8,6 +8,7 @@ export const PIECES = {
   testXvfb: { packages: ['xvfb', 'xauth'], need: 'Ohne Xvfb werden die Fenstertests übersprungen (sie öffnen ihre Fenster auf einem eigenen Bildschirm)' },
   xdotool: { packages: ['xdotool'], need: 'Ohne xdotool werden die Fenstertests mit echten Tasten übersprungen' },
   windowManager: { packages: ['openbox', 'x11-utils'], need: 'Ohne openbox und xprop wird der Test des maximierten Fensters übersprungen' },
+  pdfRaster: { packages: ['poppler-utils'], need: 'Ohne pdftoppm werden die Tests der gedruckten Seiten übersprungen (sie lesen die Druckerschwärze des PDF)' },
 };
 
 /** The line that installs `packages`. */

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { missingPieceLines, packagesOf, type PieceName } from './setupHints.mjs';
+import { missingPieceLines, packagesOf, PIECES, type PieceName } from './setupHints.mjs';
 
 describe('what the set-up says about a missing piece', () => {
   it.each<[string, PieceName[], string[]]>([
@@ -26,6 +26,11 @@ describe('what the set-up says about a missing piece', () => {
         'Ohne openbox und xprop wird der Test des maximierten Fensters übersprungen: "sudo apt-get install openbox x11-utils".',
       ],
     ],
+    [
+      'what the print tests use',
+      ['pdfRaster'],
+      ['Ohne pdftoppm werden die Tests der gedruckten Seiten übersprungen (sie lesen die Druckerschwärze des PDF): "sudo apt-get install poppler-utils".'],
+    ],
   ])('%s: each piece on a line of its own, with the line that installs it', (_name, pieces, lines) => {
     expect(missingPieceLines(pieces)).toEqual(lines);
   });
@@ -33,7 +38,7 @@ describe('what the set-up says about a missing piece', () => {
   it("the README's install lines hold every package the set-up asks for", () => {
     const readme = readFileSync(new URL('../README.md', import.meta.url), 'utf8');
     const listed = [...readme.matchAll(/^sudo apt-get install ([^#\n]+)/gm)].flatMap((m) => m[1]!.trim().split(/\s+/));
-    const asked = packagesOf(['chromium', 'xvfb', 'testXvfb', 'xdotool', 'windowManager']);
+    const asked = packagesOf(Object.keys(PIECES) as PieceName[]);
     expect(asked.filter((p) => !listed.includes(p))).toEqual([]);
   });
 });
