@@ -209,12 +209,29 @@ async function measureMemory(app: Page): Promise<void> {
   const bound = 200 * BLOCK * cellBytes;
   console.log(`cell size ${cellBytes.toFixed(1)} B (a list slot included); 200 blocks of ${BLOCK} cells: ${(bound / 1e6).toFixed(1)} MB`);
 
+  // The engine compiles the paths it finds hot while they run, once: a first round of the same keys
+  // and pastes, then that work is opened anew (its history goes with it), so that the reading counts
+  // what the kept steps hold and not code compiled during the procedure.
   await call(app, `window.__app.load(${CELLS})`);
   await call(app, `window.__app.key('Home')`);
   await call(app, `window.__app.selectForward(${BLOCK})`);
   await call(app, 'window.__app.copy()');
   await call(app, `window.__app.key('ArrowLeft')`);
-  // warm up every road once, so their code and caches are in the first reading
+  for (let i = 0; i < 300; i++) {
+    await call(app, 'window.__app.glyph()');
+    await call(app, `window.__app.key('Backspace')`);
+  }
+  for (let i = 0; i < 30; i++) {
+    await call(app, `window.__app.key('Home')`);
+    await call(app, `window.__app.selectForward(${BLOCK})`);
+    await call(app, 'window.__app.paste()');
+  }
+  await call(app, `window.__app.load(${CELLS})`);
+  await call(app, `window.__app.key('Home')`);
+  await call(app, `window.__app.selectForward(${BLOCK})`);
+  await call(app, 'window.__app.copy()');
+  await call(app, `window.__app.key('ArrowLeft')`);
+  // and every road once more on the new work, so its caches are in the first reading
   await call(app, 'window.__app.glyph()');
   await call(app, `window.__app.key('Backspace')`);
   await call(app, `window.__app.selectForward(${BLOCK})`);
