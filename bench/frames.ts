@@ -193,6 +193,31 @@ async function heapAfterGc(page: Page): Promise<number> {
   return usedSize;
 }
 
+/** Opens a work of `cells` cells with its first block of cells on the clipboard, the caret at the start. */
+async function openWithBlockCopied(app: Page, cells: number): Promise<void> {
+  await call(app, `window.__app.load(${cells})`);
+  await call(app, `window.__app.key('Home')`);
+  await call(app, `window.__app.selectForward(${BLOCK})`);
+  await call(app, 'window.__app.copy()');
+  await call(app, `window.__app.key('ArrowLeft')`);
+}
+
+/**
+ * `pairs` glyph keys each followed by Backspace, then `pastes` pastes that
+ * each replace the first block, so the work keeps its size.
+ */
+async function typeAndPaste(app: Page, pairs: number, pastes: number): Promise<void> {
+  for (let i = 0; i < pairs; i++) {
+    await call(app, 'window.__app.glyph()');
+    await call(app, `window.__app.key('Backspace')`);
+  }
+  for (let i = 0; i < pastes; i++) {
+    await call(app, `window.__app.key('Home')`);
+    await call(app, `window.__app.selectForward(${BLOCK})`);
+    await call(app, 'window.__app.paste()');
+  }
+}
+
 async function measureMemory(app: Page): Promise<void> {
   const CELLS = 50000;
   // a cell's size: 200 000 cells as the paste makes them, kept, against none
@@ -212,42 +237,14 @@ async function measureMemory(app: Page): Promise<void> {
   // The engine compiles the paths it finds hot while they run, once: a first round of the same keys
   // and pastes, then that work is opened anew (its history goes with it), so that the reading counts
   // what the kept steps hold and not code compiled during the procedure.
-  await call(app, `window.__app.load(${CELLS})`);
-  await call(app, `window.__app.key('Home')`);
-  await call(app, `window.__app.selectForward(${BLOCK})`);
-  await call(app, 'window.__app.copy()');
-  await call(app, `window.__app.key('ArrowLeft')`);
-  for (let i = 0; i < 300; i++) {
-    await call(app, 'window.__app.glyph()');
-    await call(app, `window.__app.key('Backspace')`);
-  }
-  for (let i = 0; i < 30; i++) {
-    await call(app, `window.__app.key('Home')`);
-    await call(app, `window.__app.selectForward(${BLOCK})`);
-    await call(app, 'window.__app.paste()');
-  }
-  await call(app, `window.__app.load(${CELLS})`);
-  await call(app, `window.__app.key('Home')`);
-  await call(app, `window.__app.selectForward(${BLOCK})`);
-  await call(app, 'window.__app.copy()');
-  await call(app, `window.__app.key('ArrowLeft')`);
+  await openWithBlockCopied(app, CELLS);
+  await typeAndPaste(app, 300, 30);
+  await openWithBlockCopied(app, CELLS);
   // and every road once more on the new work, so its caches are in the first reading
-  await call(app, 'window.__app.glyph()');
-  await call(app, `window.__app.key('Backspace')`);
-  await call(app, `window.__app.selectForward(${BLOCK})`);
-  await call(app, 'window.__app.paste()');
+  await typeAndPaste(app, 1, 1);
   const before = await heapAfterGc(app);
   const t = Date.now();
-  for (let i = 0; i < 1000; i++) {
-    await call(app, 'window.__app.glyph()');
-    await call(app, `window.__app.key('Backspace')`);
-  }
-  // each paste replaces the first 1 000 cells, so the document stays at 50 000 cells
-  for (let i = 0; i < 200; i++) {
-    await call(app, `window.__app.key('Home')`);
-    await call(app, `window.__app.selectForward(${BLOCK})`);
-    await call(app, 'window.__app.paste()');
-  }
+  await typeAndPaste(app, 1000, 200);
   const after = await heapAfterGc(app);
   const grown = after - before;
   console.log(
@@ -258,10 +255,7 @@ async function measureMemory(app: Page): Promise<void> {
 /** A CPU profile of paste, its undo and its redo at 50 000 cells, for DevTools. */
 async function profile(app: Page, dir: string): Promise<void> {
   mkdirSync(dir, { recursive: true });
-  await call(app, 'window.__app.load(50000)');
-  await call(app, `window.__app.selectForward(${BLOCK})`);
-  await call(app, 'window.__app.copy()');
-  await call(app, `window.__app.key('ArrowLeft')`);
+  await openWithBlockCopied(app, 50000);
   const cdp = await app.context().newCDPSession(app);
   await cdp.send('Profiler.enable');
   await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
