@@ -222,13 +222,17 @@ function renumberRowsInSight(editor: HTMLElement): void {
   const box = wrap.getBoundingClientRect();
   const top = box.top - box.height;
   const bottom = box.bottom + box.height;
+  // every place is read before any row is renumbered (a renumbered label keeps its box, so no row
+  // moves), so the browser lays the sheet out once for all of them
+  const inSight: number[] = [];
   for (let k = view.renumberFrom; k < view.rows.length; k++) {
     const rec = view.rows[k]!;
     if (rec.indexed === rec.start && rec.named === k) continue;
     const r = rec.el.getBoundingClientRect();
     if (r.top > bottom) break;
-    if (r.bottom >= top) renumberRow(k);
+    if (r.bottom >= top) inSight.push(k);
   }
+  for (const k of inSight) renumberRow(k);
 }
 
 /** Renumbers every kept row that still carries old indices; for a row's own cells, only that row. */
