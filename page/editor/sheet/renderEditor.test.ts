@@ -361,6 +361,20 @@ describe('reusing rows gives the tree of a complete rebuild', () => {
     );
   });
 
+  it('a caret that leaves the start of its row with the anchor at the caret is drawn where a rebuild draws it', () => {
+    // found by the random run: the marker before a row's first cell was counted twice
+    doc.editorText = cells('abc|defg|hi|jklmn');
+    doc.cursorPosition = 9;
+    render();
+    doc.cursorPosition = 10;
+    doc.selectionAnchor = 10;
+    callOp('renderSheetMarks');
+    const kept = document.getElementById('editor')!.innerHTML;
+    expect(shape(rows(document.getElementById('editor')!)[2]!)).toBe('LhCiG');
+    forgetRenderedRows();
+    expect(render().innerHTML).toBe(kept);
+  });
+
   it('caret and selection moves that touch only the marks give the tree of a complete rebuild', () => {
     doc.editorText = cells('abcd|e g |ijkl|mnop');
     // a coloured note keeps its colour while a selection comes and goes

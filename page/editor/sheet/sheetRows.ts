@@ -423,7 +423,9 @@ function remarkCells(row: HTMLElement, start: number, end: number, ctx: RowConte
     markerAt = next === gear ? end - start : next ? Number(next.getAttribute('data-char-index')) - start : NaN;
     if (!(markerAt >= 0)) return false;
   }
-  const cellAt = (k: number) => kids[head + k + (markerAt >= 0 && k >= markerAt ? 1 : 0)];
+  // where cell 0 stands without the marker: a marker before it is among the children `head` passed
+  const first = markerAt === 0 ? head - 1 : head;
+  const cellAt = (k: number) => kids[first + k + (markerAt >= 0 && k >= markerAt ? 1 : 0)];
   for (const [from, to] of only) {
     for (let i = Math.max(from, start), last = Math.min(to, end); i < last; i++) {
       const el = cellAt(i - start);
