@@ -125,7 +125,15 @@ describe.skipIf(!haveXvfb())('the real program started four times at once after 
     };
     const projects = () => (existsSync(join(appData, 'projects')) ? readdirSync(join(appData, 'projects')).filter((n) => !n.startsWith('.') && n !== 'folders.json').sort() : []);
     const holder = start('erster');
-    await expect.poll(projects, { timeout: 20_000 }).toEqual(['erster']);
+    // what the first start wrote is read when the wait has failed, not when it began
+    await expect
+      .poll(projects, { timeout: 20_000 })
+      .toEqual(['erster'])
+      .catch((e: Error) => {
+        const running = holder.alive();
+        holder.child.kill('SIGKILL');
+        throw new Error(`${e.message}\nthe first start (running: ${running}) wrote: ${holder.err() || '(nothing)'}`);
+      });
     holder.child.kill('SIGKILL');
     await holder.exited;
     const racers = names.slice(1).map(start);
